@@ -1,0 +1,45 @@
+/** Every backend operation, by its fixed name. Each is one JSON POST. */
+export const ENDPOINT_NAMES = [
+  'APPROVE_NOTIFICATION',
+  'COMMENT_ON_POST',
+  'DELETE_POST',
+  'FETCH_MORE_POSTS',
+  'FRIEND_RECOMMENDATIONS',
+  'GET_COMMENTS',
+  'GET_LIKES',
+  'GET_PRIVATE_INFO',
+  'GET_TRENDING',
+  'LIKE_POST',
+  'LOGIN_LOCAL',
+  'REMOVE_FOLLOWER',
+  'REQUEST_FOLLOW',
+  'RESET_PASS',
+  'RETRIEVE_FEED',
+  'RETRIEVE_PROFILE2',
+  'SEARCH_USERS',
+  'SIGNUP_LOCAL',
+  'STORE_DEVICE_TOKEN',
+  'SUBMIT_POST',
+  'UNFOLLOW',
+  'UNLIKE_POST',
+  'UPDATE_PROFILE',
+  'UPDATE_PROFILE_PIC',
+] as const;
+
+export type EndpointName = (typeof ENDPOINT_NAMES)[number];
+
+/** Path prefix of every endpoint on the backend. */
+export const API_PREFIX = '/api/v1/';
+
+/** Path prefix of profile pictures: the user name follows it directly. */
+export const PROFILE_PIC_PATH = '/pictures/';
+
+/** `RETRIEVE_PROFILE2` → `retrieve-profile2`. */
+export function endpointSegment(name: EndpointName): string {
+  return name.toLowerCase().replace(/_/g, '-');
+}
+
+/** The path of an endpoint, relative to the server's origin. */
+export function endpointPath(name: EndpointName): string {
+  return API_PREFIX + endpointSegment(name);
+}

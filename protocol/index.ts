@@ -1,0 +1,5 @@
+export * from './endpoints';
+export * from './records';
+export * from './bodies';
+export * from './limits';
+export * from './schemas';

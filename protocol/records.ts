@@ -1,0 +1,112 @@
+/** The login pair. `pw` is always the password digest, never the password. */
+export interface Credentials {
+  user: string;
+  pw: string;
+}
+
+/** One person in follower and following lists and in search answers. */
+export interface PersonEntry {
+  /** user name */
+  id: string;
+  /** display name (the full name) */
+  fname: string;
+}
+
+export type PostType = 'quote' | 'story';
+
+/** One quote or story about a user (its subject). */
+export interface Post {
+  uuid: string;
+  type: PostType | string;
+  text: string;
+  subjectID: string;
+  subjectName: string;
+  posterID: string;
+  posterName: string;
+  likeCount: number;
+  wasLiked: boolean;
+  commentCount?: number;
+  /** milliseconds since the epoch */
+  date: number;
+}
+
+/** One comment on a post. */
+export interface Comment {
+  uuid: string;
+  text: string;
+  posterID: string;
+  posterName: string;
+  likeCount: number;
+  wasLiked: boolean;
+  /** milliseconds since the epoch; also the paging cursor */
+  date: number;
+}
+
+export type NotificationType = 'friend' | 'quote' | 'story' | 'msg' | 'comment';
+
+/** One in-app notification of the own profile. */
+export interface Notification {
+  uuid: string;
+  type: NotificationType | string;
+  posterID: string;
+  posterName: string;
+  wasAdded: boolean;
+  text: string;
+  originalText: string;
+}
+
+export interface PublicProfile {
+  first: string;
+  last: string;
+  bio: string;
+  isPrivate: boolean;
+  mentions: number;
+}
+
+/** A user's profile as `RETRIEVE_PROFILE2` answers it. */
+export interface Profile {
+  user: string;
+  public: PublicProfile;
+  followers: PersonEntry[];
+  following: PersonEntry[];
+  posts: Post[];
+  /** only in the answer for the caller's own profile */
+  notifications?: Notification[];
+  /** only in answers about other users */
+  isFollowing?: boolean;
+}
+
+/** One element of the `FRIEND_RECOMMENDATIONS` answer. */
+export interface SuggestionEntry {
+  /** the suggested user's user name, never empty */
+  f_of_f: string;
+  name: string;
+}
+
+/** An answer carrying a sentence for the user. */
+export interface MessageAnswer {
+  val: string;
+}
+
+/** The body of every refused request. */
+export interface ErrorBody {
+  error: string;
+  /** true only on a registration refused because the user name is taken */
+  cbError?: boolean;
+}
+
+/** `GET_LIKES`: keys are the likers' user names; the values carry no meaning for the app. */
+export type LikesAnswer = Record<string, unknown>;
+
+export interface UploadAddressAnswer {
+  url: string;
+}
+
+export interface PrivateInfoAnswer {
+  email: string;
+}
+
+/** Any JSON answer whose content the app does not read. */
+export interface OkAnswer {
+  ok: true;
+}
