@@ -1,0 +1,203 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** A throttle: at most `max` events per `windowMs` for one key. */
+export interface Limit {
+  max: number;
+  windowMs: number;
+}
+
+export interface Limits {
+  /** refused credentials, per client address */
+  authFailuresPerAddress: Limit;
+  /** refused credentials, per user name */
+  authFailuresPerUser: Limit;
+  /** sign-ups, per client address */
+  signupsPerAddress: Limit;
+  /** reset mails asked for, per client address */
+  resetsPerAddress: Limit;
+  /** reset mails asked for, per user name (keeps one mailbox from being flooded) */
+  resetsPerUser: Limit;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** holds the database, pictures, the mail outbox and the generated secret */
+  dataDir: string;
+  /** origin used in links sent by mail and in upload addresses; derived from host and port when unset */
+  publicUrl: string | undefined;
+  /** when unset, mail is written into `<dataDir>/outbox/` instead of being sent */
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  /** origins allowed to call the API from another origin (the native app's web view) */
+  corsOrigins: string[];
+  /** server secret; when unset it is generated once and kept in `<dataDir>/secret` */
+  secret: string | undefined;
+  /** the built app; served at `/` when the folder exists */
+  wwwDir: string;
+  /** SQLite `synchronous`: FULL makes an acknowledged write survive a power loss */
+  dbSynchronous: 'FULL' | 'NORMAL' | 'EXTRA';
+  /** log2 of the scrypt cost N; 17 in production */
+  scryptLogN: number;
+  /** how many verified credential pairs are remembered */
+  authCacheSize: number;
+  limits: Limits;
+  /** how long a computed trending list is reused */
+  trendingTtlMs: number;
+  /** likes a post needs before its subject is told that it is trending */
+  trendingMinLikes: number;
+  /** a post "is trending" while it ranks among this many first trending posts */
+  trendingTop: number;
+  /** honour X-Forwarded-For (only behind a reverse proxy you run) */
+  trustProxy: boolean;
+  logLevel: string;
+}
+
+export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const REPO_ROOT = path.resolve(SERVER_ROOT, '..');
+
+/** Below this the hash is too cheap for stored credentials; only tests go lower, through code. */
+export const MIN_PRODUCTION_SCRYPT_LOG_N = 17;
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+export function defaultSettings(): Settings {
+  return {
+    port: 8100,
+    host: '127.0.0.1',
+    dataDir: path.resolve('data'),
+    publicUrl: undefined,
+    smtpUrl: undefined,
+    mailFrom: 'Quarn <no-reply@quarn.invalid>',
+    corsOrigins: [],
+    secret: undefined,
+    wwwDir: path.join(REPO_ROOT, 'www'),
+    dbSynchronous: 'FULL',
+    scryptLogN: MIN_PRODUCTION_SCRYPT_LOG_N,
+    authCacheSize: 10_000,
+    limits: {
+      authFailuresPerAddress: { max: 25, windowMs: 5 * MINUTE },
+      authFailuresPerUser: { max: 25, windowMs: HOUR },
+      signupsPerAddress: { max: 20, windowMs: HOUR },
+      resetsPerAddress: { max: 10, windowMs: HOUR },
+      resetsPerUser: { max: 3, windowMs: HOUR },
+    },
+    trendingTtlMs: MINUTE,
+    trendingMinLikes: 3,
+    trendingTop: 10,
+    trustProxy: false,
+    logLevel: 'info',
+  };
+}
+
+export class SettingsError extends Error {}
+
+function int(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${key} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new SettingsError(`${key} must be between ${min} and ${max}`);
+  return value;
+}
+
+/** "25/300" → 25 per 300 seconds. */
+function limit(env: NodeJS.ProcessEnv, key: string, fallback: Limit): Limit {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  const match = /^(\d+)\/(\d+)$/.exec(raw);
+  if (!match) throw new SettingsError(`${key} must look like COUNT/SECONDS, for example 25/300`);
+  const max = Number(match[1]);
+  const seconds = Number(match[2]);
+  if (max < 1 || seconds < 1) throw new SettingsError(`${key}: count and seconds must be at least 1`);
+  return { max, windowMs: seconds * 1000 };
+}
+
+function url(env: NodeJS.ProcessEnv, key: string, protocols: string[]): string | undefined {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return undefined;
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    throw new SettingsError(`${key} is not a valid URL`);
+  }
+  if (!protocols.includes(parsed.protocol)) {
+    throw new SettingsError(`${key} must use ${protocols.join(' or ')}`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+function bool(env: NodeJS.ProcessEnv, key: string, fallback: boolean): boolean {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
+  throw new SettingsError(`${key} must be true or false`);
+}
+
+/** Reads every setting from the environment once, refusing anything that does not make sense. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const d = defaultSettings();
+  const synchronous = (env.DB_SYNCHRONOUS || d.dbSynchronous).toUpperCase();
+  if (synchronous !== 'FULL' && synchronous !== 'NORMAL' && synchronous !== 'EXTRA') {
+    throw new SettingsError('DB_SYNCHRONOUS must be FULL, EXTRA or NORMAL');
+  }
+  const secret = env.SECRET || undefined;
+  if (secret !== undefined && secret.length < 32) {
+    throw new SettingsError('SECRET must be at least 32 characters');
+  }
+  const corsOrigins = (env.CORS_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  for (const origin of corsOrigins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+      throw new SettingsError(`CORS_ORIGINS: "${origin}" is not an origin like capacitor://localhost`);
+    }
+  }
+  return {
+    port: int(env, 'PORT', d.port, 0, 65535),
+    host: env.HOST || d.host,
+    dataDir: path.resolve(env.DATA_DIR || d.dataDir),
+    publicUrl: url(env, 'PUBLIC_URL', ['http:', 'https:']),
+    smtpUrl: url(env, 'SMTP_URL', ['smtp:', 'smtps:']),
+    mailFrom: env.MAIL_FROM || d.mailFrom,
+    corsOrigins,
+    secret,
+    wwwDir: path.resolve(env.WWW_DIR || d.wwwDir),
+    dbSynchronous: synchronous,
+    scryptLogN: int(env, 'SCRYPT_LOG_N', d.scryptLogN, MIN_PRODUCTION_SCRYPT_LOG_N, 20),
+    authCacheSize: int(env, 'AUTH_CACHE_SIZE', d.authCacheSize, 1, 10_000_000),
+    limits: {
+      authFailuresPerAddress: limit(env, 'LIMIT_AUTH_FAILURES_PER_ADDRESS', d.limits.authFailuresPerAddress),
+      authFailuresPerUser: limit(env, 'LIMIT_AUTH_FAILURES_PER_USER', d.limits.authFailuresPerUser),
+      signupsPerAddress: limit(env, 'LIMIT_SIGNUPS_PER_ADDRESS', d.limits.signupsPerAddress),
+      resetsPerAddress: limit(env, 'LIMIT_RESETS_PER_ADDRESS', d.limits.resetsPerAddress),
+      resetsPerUser: limit(env, 'LIMIT_RESETS_PER_USER', d.limits.resetsPerUser),
+    },
+    trendingTtlMs: int(env, 'TRENDING_TTL_MS', d.trendingTtlMs, 0, 24 * HOUR),
+    trendingMinLikes: int(env, 'TRENDING_MIN_LIKES', d.trendingMinLikes, 1, 1_000_000),
+    trendingTop: int(env, 'TRENDING_TOP', d.trendingTop, 1, 1000),
+    trustProxy: bool(env, 'TRUST_PROXY', d.trustProxy),
+    logLevel: env.LOG_LEVEL || d.logLevel,
+  };
+}
+
+/** Settings from code (tests, tools): defaults with the given fields replaced. */
+export type SettingsOverrides = Partial<Omit<Settings, 'limits'>> & { limits?: Partial<Limits> };
+
+export function withOverrides(base: Settings, overrides: SettingsOverrides = {}): Settings {
+  const { limits, ...rest } = overrides;
+  const merged: Settings = { ...base, ...stripUndefined(rest), limits: { ...base.limits, ...stripUndefined(limits ?? {}) } };
+  if (!Number.isInteger(merged.scryptLogN) || merged.scryptLogN < 10 || merged.scryptLogN > 20) {
+    throw new SettingsError('scryptLogN must be a whole number from 10 to 20');
+  }
+  return merged;
+}
+
+function stripUndefined<T extends object>(value: T): Partial<T> {
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as Partial<T>;
+}

@@ -1,0 +1,33 @@
+import { Component, Input } from '@angular/core';
+
+/**
+ * A round profile picture with the default avatar behind it: when the picture is missing
+ * or fails to load it is hidden and the default shows.
+ */
+@Component({
+  selector: 'quarn-avatar',
+  template: `@if (src && !failed) {
+      <img [src]="src" [alt]="alt" (error)="failed = true" (load)="failed = false" />
+    }`,
+  host: {
+    class: 'avatar-stack',
+    role: 'img',
+    '[attr.aria-label]': 'alt',
+    '[style.width.px]': 'size',
+    '[style.height.px]': 'size',
+  },
+})
+export class AvatarComponent {
+  @Input() alt = 'Profile picture';
+  @Input() size = 40;
+  private current = '';
+  failed = false;
+
+  @Input() set src(value: string | undefined) {
+    if (value !== this.current) this.failed = false;
+    this.current = value ?? '';
+  }
+  get src(): string {
+    return this.current;
+  }
+}

@@ -1,0 +1,222 @@
+import { Injectable, inject } from '@angular/core';
+import type { EndpointName } from '../../../protocol/endpoints';
+import type { AnswerOf, BodyOf, SignupBody } from '../../../protocol/bodies';
+import type { Comment, Credentials, Post, Profile } from '../../../protocol/records';
+import { EventBus } from '../platform/event-bus';
+import { FileAccess } from '../platform/file-access';
+import { Overlays } from '../platform/overlays';
+import { SecureStore } from '../platform/secure-store';
+import { ApiClient, PendingRequest } from './api-client';
+import { checkAnswer } from './answer-shapes';
+import { Endpoints } from './endpoints';
+import { passwordDigest } from './password-digest';
+
+/** The one key the app keeps on the device. */
+export const CREDENTIALS_KEY = 'credentials';
+
+/** A record that can be liked: a post or a comment. */
+export type Likeable = Pick<Post | Comment, 'uuid' | 'wasLiked' | 'likeCount'>;
+
+/**
+ * The app's one door to the backend: holds the login, the own profile and the home feed,
+ * sends the requests, and tells the user about failures it owns.
+ */
+@Injectable({ providedIn: 'root' })
+export class DataService {
+  private readonly http = inject(ApiClient);
+  private readonly store = inject(SecureStore);
+  private readonly overlays = inject(Overlays);
+  private readonly files = inject(FileAccess);
+  private readonly events = inject(EventBus);
+
+  credentials: Credentials = { user: '', pw: '' };
+  profile?: Profile;
+  quoteFeed: Post[] = [];
+  readonly PROFILE_PIC_BASE = Endpoints.PROFILE_PIC;
+  enabledAuthPrompt = true;
+
+  // Requests whose answers the caller handles.
+
+  getOwnProfile(): PendingRequest<Profile> {
+    const request = this.send('RETRIEVE_PROFILE2', { person: this.credentials.user, credentials: this.credentials });
+    request.subscribe((profile) => (this.profile = profile));
+    return this.authCheck(request);
+  }
+
+  requestFeed(index: number): PendingRequest<Post[]> {
+    return this.authCheck(this.send('RETRIEVE_FEED', { index, feedType: 'quote', credentials: this.credentials }));
+  }
+
+  requestTrendingFeed(index: number): PendingRequest<Post[]> {
+    return this.send('GET_TRENDING', { index, credentials: this.credentials });
+  }
+
+  post(type: 'quote' | 'story', text: string, subjectID: string): PendingRequest<AnswerOf<'SUBMIT_POST'>> {
+    return this.send('SUBMIT_POST', { type, text, subjectID, credentials: this.credentials });
+  }
+
+  deletePost(uuid: string, type: string): PendingRequest<AnswerOf<'DELETE_POST'>> {
+    return this.send('DELETE_POST', { type, uuid, credentials: this.credentials });
+  }
+
+  commentOnPost(postID: string, comment: string): PendingRequest<AnswerOf<'COMMENT_ON_POST'>> {
+    return this.send('COMMENT_ON_POST', { postID, comment, credentials: this.credentials });
+  }
+
+  requestProfile(person: string): PendingRequest<Profile> {
+    return this.send('RETRIEVE_PROFILE2', { person, credentials: this.credentials });
+  }
+
+  /** The next posts about a user; an empty list at once when there is nothing to continue. */
+  fetchMorePosts(subjectID: string, posts: readonly Post[] | undefined): PendingRequest<Post[]> {
+    if (!subjectID || !posts?.length) return PendingRequest.answered<Post[]>([]);
+    return this.send('FETCH_MORE_POSTS', { offset: posts.length, subjectID, credentials: this.credentials });
+  }
+
+  registerProfile(registration: SignupBody): PendingRequest<AnswerOf<'SIGNUP_LOCAL'>> {
+    return this.send('SIGNUP_LOCAL', registration);
+  }
+
+  /** Makes the pair current and saved before the answer, then asks the backend to accept it. */
+  login(user: string, pw: string): PendingRequest<AnswerOf<'LOGIN_LOCAL'>> {
+    this.setCredentials(user, pw);
+    return this.send('LOGIN_LOCAL', { credentials: this.credentials });
+  }
+
+  searchUsers(searchTerm: string): PendingRequest<AnswerOf<'SEARCH_USERS'>> {
+    return this.send('SEARCH_USERS', { credentials: this.credentials, searchTerm });
+  }
+
+  requestFollow(personToFollow: string): PendingRequest<AnswerOf<'REQUEST_FOLLOW'>> {
+    return this.send('REQUEST_FOLLOW', { personToFollow, credentials: this.credentials });
+  }
+
+  unfollow(following: string): PendingRequest<AnswerOf<'UNFOLLOW'>> {
+    return this.send('UNFOLLOW', { following, credentials: this.credentials });
+  }
+
+  // Operations that handle everything themselves.
+
+  setCredentials(user: string, pw: string): void {
+    this.credentials = { user, pw };
+    // The pair is current either way; a failed save only costs the next start its login.
+    this.store.set(CREDENTIALS_KEY, { user, pw }).catch(() => undefined);
+  }
+
+  async changePassword(password: string): Promise<void> {
+    if (password.length < 6) {
+      this.presentAlert('Password must be longer than 5 characters');
+      return;
+    }
+    const digest = await passwordDigest(password);
+    this.send('UPDATE_PROFILE', { field: 'pw', value: digest, credentials: this.credentials }).subscribe(
+      () => this.setCredentials(this.profile?.user ?? this.credentials.user, digest),
+      () => this.presentAlert('Error updating password, please try again'),
+    );
+  }
+
+  changePrivacySetting(isPrivate: boolean): void {
+    this.send('UPDATE_PROFILE', { field: 'isPrivate', value: isPrivate, credentials: this.credentials }).subscribe(
+      () => {
+        if (this.profile) this.profile.public.isPrivate = isPrivate;
+      },
+      () => this.presentAlert('An error occurred, please try again'),
+    );
+  }
+
+  editBio(bio: string): void {
+    if (!bio) return;
+    this.send('UPDATE_PROFILE', { field: 'bio', value: bio, credentials: this.credentials }).subscribe(undefined, () =>
+      this.presentAlert('Error updating bio, please try again'),
+    );
+  }
+
+  handleNotification(uuid: string, rejected: boolean): void {
+    this.send('APPROVE_NOTIFICATION', { uuid, rejected, credentials: this.credentials });
+  }
+
+  removeFollower(follower: string): void {
+    this.send('REMOVE_FOLLOWER', { follower, credentials: this.credentials });
+  }
+
+  /** Flips the like on the shared record at once, then tells the backend; a failure changes nothing back. */
+  like(item: Likeable): void {
+    const body = { postID: item.uuid, credentials: this.credentials };
+    if (item.wasLiked) {
+      item.wasLiked = false;
+      item.likeCount -= 1;
+      this.send('UNLIKE_POST', body);
+    } else {
+      item.wasLiked = true;
+      item.likeCount += 1;
+      this.send('LIKE_POST', body);
+    }
+  }
+
+  /** Uploads a picture from the device as the user's profile picture. */
+  async editProfilePic(fileAddress: string, mimeType: string): Promise<void> {
+    if (!fileAddress) return;
+    try {
+      console.debug('Getting signed url');
+      const { url } = await this.send('UPDATE_PROFILE_PIC', { mimeType, credentials: this.credentials }).toPromise();
+      const directory = fileAddress.slice(0, fileAddress.lastIndexOf('/') + 1);
+      const name = await this.files.resolveName(fileAddress);
+      const bytes = await this.files.readBytes(directory, name);
+      console.debug('Uploading picture');
+      await this.http.put(url, bytes, mimeType).toPromise();
+    } catch (failure) {
+      console.debug('Profile picture upload failed', failure);
+      this.presentToast('An error occured while uploading your profile picture');
+      return;
+    }
+    void this.overlays.alert({
+      header: 'Picture Changed',
+      subHeader:
+        'Your profile picture was successfully changed, however, it will take a few hours for this change to be visible - please be patient!',
+      buttons: ['Ok'],
+    });
+  }
+
+  presentAlert(message: string): void {
+    void this.overlays.alert({ header: 'Error', subHeader: message, buttons: ['Ok'] });
+  }
+
+  presentToast(message: string): void {
+    void this.overlays.toast({
+      message,
+      duration: 1400,
+      position: 'bottom',
+      buttons: [{ text: 'Ok', role: 'cancel' }],
+    });
+  }
+
+  viewProfile(user: string): void {
+    this.events.publish('view:profile', user);
+  }
+
+  /** Sends one backend request; for the few pages that send their own, use `send` too. */
+  send<E extends EndpointName>(endpoint: E, body: BodyOf<E>): PendingRequest<AnswerOf<E>> {
+    return this.http.post<AnswerOf<E>>(Endpoints[endpoint], body, (answer) => checkAnswer(endpoint, answer));
+  }
+
+  // The watch for refused credentials.
+
+  private authCheck<T>(request: PendingRequest<T>): PendingRequest<T> {
+    request.subscribe(undefined, (failure) => {
+      if (failure.status === 401 && this.enabledAuthPrompt) {
+        this.events.publish('user:logout');
+        this.authLogoutAlert();
+      }
+    });
+    return request;
+  }
+
+  private authLogoutAlert(): void {
+    this.enabledAuthPrompt = false;
+    void this.overlays.alert({
+      header: 'Error',
+      subHeader: 'An error occurred. Please login again.',
+      buttons: [{ text: 'Ok', handler: () => (this.enabledAuthPrompt = true) }],
+    });
+  }
+}

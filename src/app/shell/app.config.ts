@@ -1,0 +1,18 @@
+import { type ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
+import { mdTransitionAnimation, provideIonicAngular } from '@ionic/angular';
+import { SecureStore, secureStoreFactory } from '../platform/secure-store';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideIonicAngular({
+      mode: 'ios',
+      navAnimation: mdTransitionAnimation,
+      spinner: 'circles',
+      refreshingSpinner: 'circles',
+      infiniteLoadingSpinner: 'circles',
+      loadingSpinner: 'circles',
+    }),
+    { provide: SecureStore, useFactory: secureStoreFactory },
+  ],
+};

@@ -1,0 +1,88 @@
+import { AfterViewInit, Component, ElementRef, ViewChild, type Type } from '@angular/core';
+import { IonIcon, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, flame, home, person, search } from 'ionicons/icons';
+import { ProfilePage } from '../pages/profile/profile.page';
+import { QuotesPage } from '../pages/quotes/quotes.page';
+import { TrendingPage } from '../pages/trending/trending.page';
+import { PAGE_REGISTRY } from './page-registry';
+
+export const TAB_IDS = ['post', 'trending', 'home', 'search', 'profile'] as const;
+export type TabId = (typeof TAB_IDS)[number];
+
+/** The five-tab home screen. Each tab has a navigation stack of its own, created the first time the tab is shown. */
+@Component({
+  selector: 'page-tabs',
+  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonNav],
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
+})
+export class TabsPage implements AfterViewInit {
+  tab1Root?: Type<unknown>;
+  readonly tab2Root = TrendingPage;
+  readonly tab3Root = QuotesPage;
+  tab4Root?: Type<unknown>;
+  readonly tab5Root = ProfilePage;
+
+  /** index of the tab selected when the screen is created: the home feed */
+  readonly selectedIndex = 2;
+
+  readonly tabs: ReadonlyArray<{ id: TabId; icon: string; label: string }> = [
+    { id: 'post', icon: 'add', label: 'Write a post' },
+    { id: 'trending', icon: 'flame', label: 'Trending' },
+    { id: 'home', icon: 'home', label: 'Home' },
+    { id: 'search', icon: 'search', label: 'Search' },
+    { id: 'profile', icon: 'person', label: 'Profile' },
+  ];
+  readonly created: Record<TabId, boolean> = { post: false, trending: false, home: false, search: false, profile: false };
+  tabBarHidden = false;
+
+  @ViewChild(IonTabs) private ionTabs?: IonTabs;
+  private current?: TabId;
+
+  constructor(private readonly host: ElementRef<HTMLElement>) {
+    addIcons({ add, flame, home, person, search });
+  }
+
+  ngAfterViewInit(): void {
+    // The tabs element picks its first tab on load; the home screen opens on the home feed.
+    void this.showTab(TAB_IDS[this.selectedIndex]);
+  }
+
+  async showTab(id: TabId): Promise<void> {
+    if (this.current === undefined) this.current = id;
+    await this.createTab(id);
+    this.ionTabs?.select(id);
+  }
+
+  /** Tab switches do not reach the tab's pages by themselves: tell the visible page it is about to show. */
+  async tabWillChange(id: TabId): Promise<void> {
+    if (this.current === undefined || id === this.current) return;
+    this.current = id;
+    if (!this.created[id]) {
+      // A new stack fires the page's own lifecycle when its root is set.
+      await this.createTab(id);
+    } else {
+      const active = await this.navOf(id)?.getActive();
+      active?.element?.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    }
+    await this.updateTabBar();
+  }
+
+  /** Pages pushed inside a tab hide the tab bar. */
+  async updateTabBar(): Promise<void> {
+    const nav = this.current && this.navOf(this.current);
+    this.tabBarHidden = nav ? (await nav.getLength()) > 1 : false;
+  }
+
+  private async createTab(id: TabId): Promise<void> {
+    if (this.created[id]) return;
+    if (id === 'post') this.tab1Root ??= await PAGE_REGISTRY.PostPage.load();
+    if (id === 'search') this.tab4Root ??= await PAGE_REGISTRY.SearchPage.load();
+    this.created[id] = true;
+  }
+
+  private navOf(id: TabId): HTMLIonNavElement | null {
+    return this.host.nativeElement.querySelector<HTMLIonNavElement>(`ion-tab[tab="${id}"] ion-nav`);
+  }
+}
