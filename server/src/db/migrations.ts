@@ -1,0 +1,116 @@
+/**
+ * Schema changes, applied in order at start. The database's `user_version` is the number of
+ * migrations already applied; never edit a migration that has shipped, add a new one.
+ */
+export const MIGRATIONS: readonly string[] = [
+  /* 1: the social graph, posts, comments, likes and notifications */ `
+  CREATE TABLE users (
+    id          INTEGER PRIMARY KEY,
+    name        TEXT NOT NULL UNIQUE,            -- case-sensitive: BINARY collation
+    first       TEXT NOT NULL,
+    last        TEXT NOT NULL,
+    email       TEXT NOT NULL,
+    bio         TEXT NOT NULL DEFAULT '',
+    is_private  INTEGER NOT NULL DEFAULT 0 CHECK (is_private IN (0, 1)),
+    pw_hash     TEXT NOT NULL,                   -- scrypt$logN$r$p$salt$hash, see services/passwords.ts
+    pw_version  INTEGER NOT NULL DEFAULT 1,      -- bumped on every password change
+    pic_type    TEXT,                            -- media type of the stored picture, NULL for none
+    search_name TEXT NOT NULL,                   -- lower-cased user name, for search
+    search_full TEXT NOT NULL,                   -- lower-cased full name, for search
+    created_at  INTEGER NOT NULL
+  ) STRICT;
+
+  -- approved = 0 is a pending request to a private account
+  CREATE TABLE follows (
+    follower_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    followee_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    approved    INTEGER NOT NULL CHECK (approved IN (0, 1)),
+    created_at  INTEGER NOT NULL,
+    PRIMARY KEY (follower_id, followee_id)
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX follows_by_followee ON follows (followee_id, approved, follower_id);
+
+  CREATE TABLE posts (
+    id                INTEGER PRIMARY KEY,
+    uuid              TEXT NOT NULL UNIQUE,
+    type              TEXT NOT NULL CHECK (type IN ('quote', 'story')),
+    text              TEXT NOT NULL,
+    poster_id         INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    subject_id        INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    approved          INTEGER NOT NULL DEFAULT 0 CHECK (approved IN (0, 1)),
+    date              INTEGER NOT NULL,
+    like_count        INTEGER NOT NULL DEFAULT 0,
+    comment_count     INTEGER NOT NULL DEFAULT 0,
+    trending_notified INTEGER NOT NULL DEFAULT 0
+  ) STRICT;
+  -- Feeds and profiles read approved posts newest first, per poster, per subject and overall.
+  CREATE INDEX posts_by_subject ON posts (subject_id, date) WHERE approved = 1;
+  CREATE INDEX posts_by_poster  ON posts (poster_id, date)  WHERE approved = 1;
+  CREATE INDEX posts_by_date    ON posts (date)             WHERE approved = 1;
+  CREATE INDEX posts_poster_all ON posts (poster_id);
+  CREATE INDEX posts_subject_all ON posts (subject_id);
+
+  -- date is unique per post so that paging by "older than date" never skips a comment
+  CREATE TABLE comments (
+    id         INTEGER PRIMARY KEY,
+    uuid       TEXT NOT NULL UNIQUE,
+    post_id    INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    poster_id  INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    text       TEXT NOT NULL,
+    date       INTEGER NOT NULL,
+    like_count INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (post_id, date)
+  ) STRICT;
+  CREATE INDEX comments_by_poster ON comments (poster_id);
+
+  CREATE TABLE post_likes (
+    post_id    INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (post_id, user_id)
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX post_likes_by_user ON post_likes (user_id);
+
+  CREATE TABLE comment_likes (
+    comment_id INTEGER NOT NULL REFERENCES comments(id) ON DELETE CASCADE,
+    user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (comment_id, user_id)
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX comment_likes_by_user ON comment_likes (user_id);
+
+  CREATE TABLE notifications (
+    id            INTEGER PRIMARY KEY,
+    uuid          TEXT NOT NULL UNIQUE,
+    user_id       INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    type          TEXT NOT NULL CHECK (type IN ('friend', 'quote', 'story', 'msg', 'comment')),
+    actor_id      INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    post_id       INTEGER REFERENCES posts(id) ON DELETE CASCADE,
+    comment_id    INTEGER REFERENCES comments(id) ON DELETE CASCADE,
+    was_added     INTEGER NOT NULL DEFAULT 0 CHECK (was_added IN (0, 1)),
+    text          TEXT NOT NULL DEFAULT '',
+    original_text TEXT NOT NULL DEFAULT '',
+    created_at    INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX notifications_by_user ON notifications (user_id, id);
+  CREATE INDEX notifications_by_actor ON notifications (actor_id);
+  CREATE INDEX notifications_by_post ON notifications (post_id);
+  CREATE INDEX notifications_by_comment ON notifications (comment_id);
+
+  -- a push token belongs to the last user who sent it
+  CREATE TABLE device_tokens (
+    token      TEXT PRIMARY KEY,
+    user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    updated_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX device_tokens_by_user ON device_tokens (user_id);
+
+  -- only the SHA-256 of a reset token is kept, so a copy of the database cannot reset passwords
+  CREATE TABLE reset_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX reset_tokens_by_user ON reset_tokens (user_id);
+  `,
+];

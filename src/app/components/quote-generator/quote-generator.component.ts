@@ -1,0 +1,5 @@
+import { Component } from '@angular/core';
+
+/** Not built yet: the placeholder quote. */
+@Component({ selector: 'quote-generator', template: `` })
+export class QuoteGenerator {}
