@@ -6,7 +6,7 @@ export interface RequestFailure {
   body: { error?: string; cbError?: unknown; [key: string]: unknown } | null;
 }
 
-type Outcome<T> = { ok: true; answer: T } | { ok: false; failure: RequestFailure };
+export type Outcome<T> = { ok: true; answer: T } | { ok: false; failure: RequestFailure };
 
 /**
  * One request in flight. It delivers exactly once either the parsed answer or a failure;

@@ -1,0 +1,217 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../platform/event-bus';
+import { FileAccess } from '../platform/file-access';
+import { Overlays } from '../platform/overlays';
+import { SecureStore } from '../platform/secure-store';
+import { fakeApi, fakeOverlays, fakeStore, flushMicrotasks } from '../testing/fakes';
+import { ApiClient } from './api-client';
+import { DataService } from './data.service';
+import { passwordDigest } from './password-digest';
+
+describe('DataService', () => {
+  let data: DataService;
+  let http: ReturnType<typeof fakeApi>;
+  let overlays: ReturnType<typeof fakeOverlays>;
+  let store: ReturnType<typeof fakeStore>;
+  let events: EventBus;
+  let files: { resolveName: ReturnType<typeof vi.fn>; readBytes: ReturnType<typeof vi.fn> };
+
+  beforeEach(() => {
+    http = fakeApi();
+    overlays = fakeOverlays();
+    store = fakeStore();
+    files = { resolveName: vi.fn(async () => 'pic.jpg'), readBytes: vi.fn(async () => new ArrayBuffer(3)) };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ApiClient, useValue: http.api },
+        { provide: Overlays, useValue: overlays },
+        { provide: SecureStore, useValue: store },
+        { provide: FileAccess, useValue: files },
+      ],
+    });
+    data = TestBed.inject(DataService);
+    events = TestBed.inject(EventBus);
+    data.setCredentials('ann', 'd1');
+  });
+
+  describe('the watch for refused credentials', () => {
+    it('logs out once and shows one alert when two watched requests are refused together', async () => {
+      const logouts = vi.fn();
+      events.subscribe('user:logout', logouts);
+      data.getOwnProfile();
+      data.requestFeed(0);
+      await http.to('/retrieve-profile2')[0].reply.fail(401, { error: 'no' });
+      await http.to('/retrieve-feed')[0].reply.fail(401, { error: 'no' });
+      expect(logouts).toHaveBeenCalledTimes(1);
+      expect(overlays.alert).toHaveBeenCalledTimes(1);
+      expect(overlays.alert.mock.calls[0]).toEqual([
+        expect.objectContaining({ header: 'Error', subHeader: 'An error occurred. Please login again.' }),
+      ]);
+    });
+
+    it('watches again once its alert is closed', async () => {
+      const logouts = vi.fn();
+      events.subscribe('user:logout', logouts);
+      data.requestFeed(0);
+      await http.sent[0].reply.fail(401);
+      const ok = (overlays.alert.mock.calls[0] as unknown as [{ buttons: { handler: () => void }[] }])[0].buttons[0];
+      ok.handler();
+      data.requestFeed(0);
+      await http.sent[1].reply.fail(401);
+      expect(logouts).toHaveBeenCalledTimes(2);
+    });
+
+    it.each([
+      ['trending', (d: DataService) => d.requestTrendingFeed(0), 401],
+      ['another profile', (d: DataService) => d.requestProfile('bob'), 401],
+      ['the home feed, refused otherwise', (d: DataService) => d.requestFeed(0), 500],
+    ])('leaves the login alone on %s', async (_name, send, status) => {
+      const logouts = vi.fn();
+      events.subscribe('user:logout', logouts);
+      send(data);
+      await http.sent[0].reply.fail(status);
+      expect(logouts).not.toHaveBeenCalled();
+      expect(overlays.alert).not.toHaveBeenCalled();
+    });
+
+    it("runs its own handling before the caller's", async () => {
+      const order: string[] = [];
+      events.subscribe('user:logout', () => order.push('logout'));
+      data.requestFeed(0).subscribe(undefined, () => order.push('caller'));
+      await http.sent[0].reply.fail(401);
+      expect(order).toEqual(['logout', 'caller']);
+    });
+  });
+
+  it('stores the own profile before the caller sees it', async () => {
+    let seen: unknown;
+    data.getOwnProfile().subscribe(() => (seen = data.profile));
+    const profile = { user: 'ann', public: { first: 'A', last: 'B', bio: '', isPrivate: false, mentions: 0 }, followers: [], following: [], posts: [] };
+    await http.sent[0].reply.answer(profile);
+    expect(seen).toBe(profile);
+    expect(http.sent[0].body).toEqual({ person: 'ann', credentials: { user: 'ann', pw: 'd1' } });
+  });
+
+  it('builds each body with the credentials of the moment of the call', () => {
+    data.requestFeed(0);
+    data.setCredentials('bob', 'd2');
+    data.searchUsers('x');
+    expect(http.sent.map((s) => s.body)).toEqual([
+      { index: 0, feedType: 'quote', credentials: { user: 'ann', pw: 'd1' } },
+      { credentials: { user: 'bob', pw: 'd2' }, searchTerm: 'x' },
+    ]);
+  });
+
+  it('makes a login pair current and saved before the answer, and keeps it when refused', async () => {
+    data.login('carl', 'd3');
+    expect(data.credentials).toEqual({ user: 'carl', pw: 'd3' });
+    await flushMicrotasks();
+    expect(store.values.get('credentials')).toEqual({ user: 'carl', pw: 'd3' });
+    await http.sent[0].reply.fail(401, { error: 'Wrong password' });
+    expect(store.values.get('credentials')).toEqual({ user: 'carl', pw: 'd3' });
+  });
+
+  it('likes and unlikes the shared record at once, and keeps the change when the request fails', async () => {
+    const post = { uuid: 'p1', wasLiked: false, likeCount: 2 };
+    data.like(post);
+    expect(post).toEqual({ uuid: 'p1', wasLiked: true, likeCount: 3 });
+    data.like(post);
+    expect(post).toEqual({ uuid: 'p1', wasLiked: false, likeCount: 2 });
+    expect(http.sent.map((s) => s.url.split('/').pop())).toEqual(['like-post', 'unlike-post']);
+    await http.sent[1].reply.fail(500);
+    expect(post.likeCount).toBe(2);
+  });
+
+  describe('changePassword', () => {
+    it('refuses 5 characters without sending anything', async () => {
+      await data.changePassword('12345');
+      expect(http.sent).toEqual([]);
+      expect(overlays.alert).toHaveBeenCalledWith(expect.objectContaining({ subHeader: 'Password must be longer than 5 characters' }));
+    });
+
+    it('sends the digest of 6 characters with the old pair, then switches to the new digest', async () => {
+      data.profile = { user: 'ann' } as DataService['profile'];
+      await data.changePassword('123456');
+      const digest = await passwordDigest('123456');
+      expect(http.sent[0].body).toEqual({ field: 'pw', value: digest, credentials: { user: 'ann', pw: 'd1' } });
+      await http.sent[0].reply.answer({ ok: true });
+      expect(data.credentials).toEqual({ user: 'ann', pw: digest });
+    });
+
+    it('keeps the old pair when refused', async () => {
+      await data.changePassword('123456');
+      await http.sent[0].reply.fail(500);
+      expect(data.credentials).toEqual({ user: 'ann', pw: 'd1' });
+      expect(overlays.alert).toHaveBeenCalledWith(expect.objectContaining({ subHeader: 'Error updating password, please try again' }));
+    });
+  });
+
+  it.each([
+    ['no posts held', 'ann', []],
+    ['no posts at all', 'ann', undefined],
+    ['no user name', '', [{}]],
+  ])('fetchMorePosts with %s answers an empty list without a request', async (_n, subject, posts) => {
+    const answer = vi.fn();
+    data.fetchMorePosts(subject, posts as never).subscribe(answer);
+    await flushMicrotasks();
+    expect(answer).toHaveBeenCalledWith([]);
+    expect(http.sent).toEqual([]);
+  });
+
+  it('fetchMorePosts asks from the number of posts held', () => {
+    data.fetchMorePosts('bob', [{}, {}] as never);
+    expect(http.sent[0].body).toEqual({ offset: 2, subjectID: 'bob', credentials: { user: 'ann', pw: 'd1' } });
+  });
+
+  describe('editProfilePic', () => {
+    it('stops at a refused upload address: no file read, one toast', async () => {
+      const done = data.editProfilePic('file:///photos/pic.jpg', 'image/jpeg');
+      await http.sent[0].reply.fail(500);
+      await done;
+      expect(files.readBytes).not.toHaveBeenCalled();
+      expect(overlays.toast).toHaveBeenCalledTimes(1);
+      expect(overlays.toast).toHaveBeenCalledWith(expect.objectContaining({ message: 'An error occured while uploading your profile picture' }));
+    });
+
+    it('uploads the bytes to the signed address with only the picture type', async () => {
+      const done = data.editProfilePic('file:///photos/pic.jpg', 'image/jpeg');
+      await http.sent[0].reply.answer({ url: 'http://x/uploads/abc' });
+      await flushMicrotasks();
+      expect(files.readBytes).toHaveBeenCalledWith('file:///photos/', 'pic.jpg');
+      expect(http.api.put).toHaveBeenCalledWith('http://x/uploads/abc', expect.any(ArrayBuffer), 'image/jpeg');
+      await http.sent[1].reply.answer(null);
+      await done;
+      expect(overlays.alert).toHaveBeenCalledWith(expect.objectContaining({ header: 'Picture Changed' }));
+    });
+
+    it('does nothing without a file', async () => {
+      await data.editProfilePic('', 'image/jpeg');
+      expect(http.sent).toEqual([]);
+    });
+  });
+
+  it('editBio with an empty text sends and shows nothing', () => {
+    data.editBio('');
+    expect(http.sent).toEqual([]);
+    expect(overlays.alert).not.toHaveBeenCalled();
+  });
+
+  it('changePrivacySetting updates the held profile only on success', async () => {
+    data.profile = { user: 'ann', public: { isPrivate: false } } as DataService['profile'];
+    data.changePrivacySetting(true);
+    expect(data.profile!.public.isPrivate).toBe(false);
+    await http.sent[0].reply.answer({ ok: true });
+    expect(data.profile!.public.isPrivate).toBe(true);
+  });
+
+  it('presentToast shows the message at the bottom for 1400 ms with a close button "Ok"', () => {
+    data.presentToast('Hi');
+    expect(overlays.toast).toHaveBeenCalledWith({
+      message: 'Hi',
+      duration: 1400,
+      position: 'bottom',
+      buttons: [{ text: 'Ok', role: 'cancel' }],
+    });
+  });
+});
