@@ -1,9 +1,52 @@
-import { Component, Input } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, Input, inject } from '@angular/core';
+import { IonIcon, IonNav } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chatbubbleOutline, thumbsUp, thumbsUpOutline } from 'ionicons/icons';
 import type { Post } from '../../../../protocol/records';
+import { DataService } from '../../services/data.service';
+import { openPage } from '../../shell/page-registry';
+import { AvatarComponent } from '../avatar/avatar.component';
+import { QuoteGenerator } from '../quote-generator/quote-generator.component';
 
-/** Not built yet: the list of post cards. */
-@Component({ selector: 'quote-feed', template: `` })
+/**
+ * The post list: one card per post, in the order given, or the placeholder quote when there
+ * are none. Cards show the records themselves, so changes made elsewhere show here at once.
+ */
+@Component({
+  selector: 'quote-feed',
+  imports: [NgTemplateOutlet, IonIcon, AvatarComponent, QuoteGenerator],
+  templateUrl: './quote-feed.component.html',
+  styleUrl: './quote-feed.component.scss',
+})
 export class QuoteFeed {
+  readonly data = inject(DataService);
+  private readonly nav = inject(IonNav, { optional: true });
+
   @Input() quotes: Post[] | undefined = [];
+  /** Shown as the subject of every post, when set (a profile's posts are all about its owner). */
   @Input() name?: string;
+
+  readonly baseURL = this.data.PROFILE_PIC_BASE;
+
+  constructor() {
+    addIcons({ thumbsUp, thumbsUpOutline, chatbubbleOutline });
+  }
+
+  subjectOf(post: Post): string {
+    return this.name || post.subjectName;
+  }
+
+  like(post: Post): void {
+    this.data.like(post);
+  }
+
+  viewProfile(user: string): void {
+    this.data.viewProfile(user);
+  }
+
+  viewComments(post: Post): void {
+    if (this.name) post.subjectName = this.name;
+    if (this.nav) void openPage(this.nav, 'CommentPage', { post });
+  }
 }

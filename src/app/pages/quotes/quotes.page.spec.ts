@@ -1,0 +1,165 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Post } from '../../../../protocol/records';
+import { DataService } from '../../services/data.service';
+import { deferred, flushMicrotasks, type Deferred } from '../../testing/fakes';
+import { TrendingPage } from '../trending/trending.page';
+import { QuotesPage } from './quotes.page';
+
+const posts = (n: number, from = 0): Post[] =>
+  Array.from({ length: n }, (_, i) => ({
+    uuid: `p${from + i}`,
+    type: 'quote',
+    text: `post ${from + i}`,
+    subjectID: 'bob',
+    subjectName: 'Bob',
+    posterID: 'ann',
+    posterName: 'Ann',
+    likeCount: 0,
+    wasLiked: false,
+    date: 0,
+  }));
+
+/** A data service whose feed requests the test answers one by one. */
+function fakeData() {
+  const asked: { index: number; reply: Deferred<Post[]> }[] = [];
+  const request = vi.fn((index: number) => {
+    const reply = deferred<Post[]>();
+    asked.push({ index, reply });
+    return reply.request;
+  });
+  return { quoteFeed: [] as Post[], requestFeed: request, requestTrendingFeed: request, asked, PROFILE_PIC_BASE: '' };
+}
+
+const spinner = () => ({ complete: vi.fn() });
+
+// The two feeds are twins: each case runs on both, against where each keeps its list.
+describe.each([
+  { page: 'home', create: () => new QuotesPage(), list: (p: QuotesPage | TrendingPage, data: ReturnType<typeof fakeData>) => data.quoteFeed },
+  { page: 'trending', create: () => new TrendingPage(), list: (p: QuotesPage | TrendingPage) => (p as TrendingPage).trendingFeed },
+])('the $page feed', ({ create, list }) => {
+  let data: ReturnType<typeof fakeData>;
+  let page: QuotesPage | TrendingPage;
+  const held = () => list(page, data);
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    data = fakeData();
+    TestBed.configureTestingModule({ providers: [{ provide: DataService, useValue: data }] });
+    page = TestBed.runInInjectionContext(create);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('replaces its list with the first page on refresh and closes the spinner', async () => {
+    const refresher = spinner();
+    page.refresh(refresher);
+    expect(data.asked.map((a) => a.index)).toEqual([0]);
+    await data.asked[0].reply.answer(posts(3));
+    expect(held().map((p) => p.uuid)).toEqual(['p0', 'p1', 'p2']);
+    expect(refresher.complete).toHaveBeenCalledOnce();
+  });
+
+  it('keeps its posts when a refresh fails, and closes the spinner', async () => {
+    page.refresh(spinner());
+    await data.asked[0].reply.answer(posts(3));
+    const refresher = spinner();
+    page.refresh(refresher);
+    await data.asked[1].reply.fail(500);
+    expect(held()).toHaveLength(3);
+    expect(refresher.complete).toHaveBeenCalledOnce();
+  });
+
+  it('empties when a refresh answers with no posts', async () => {
+    page.refresh(spinner());
+    await data.asked[0].reply.answer(posts(3));
+    page.refresh(spinner());
+    await data.asked[1].reply.answer([]);
+    expect(held()).toEqual([]);
+  });
+
+  it('sends nothing at the end of a list of 4 and closes the control at once', async () => {
+    page.refresh(spinner());
+    await data.asked[0].reply.answer(posts(4));
+    const control = spinner();
+    page.fetchOnScroll(control);
+    expect(data.asked).toHaveLength(1);
+    expect(control.complete).toHaveBeenCalledOnce();
+  });
+
+  it('asks from the number of posts held, and again from the same index after an empty page', async () => {
+    page.refresh(spinner());
+    await data.asked[0].reply.answer(posts(5));
+    const control = spinner();
+    page.fetchOnScroll(control);
+    expect(data.asked[1].index).toBe(5);
+    await data.asked[1].reply.answer([]);
+    expect(held()).toHaveLength(5);
+    expect(control.complete).toHaveBeenCalledOnce();
+    page.fetchOnScroll(control);
+    expect(data.asked[2].index).toBe(5);
+    await data.asked[2].reply.answer(posts(10, 5));
+    expect(held().map((p) => p.uuid)).toEqual(posts(15).map((p) => p.uuid));
+  });
+
+  it('leaves its list alone when a next page fails, and closes the control', async () => {
+    page.refresh(spinner());
+    await data.asked[0].reply.answer(posts(6));
+    const control = spinner();
+    page.fetchOnScroll(control);
+    await data.asked[1].reply.fail(0);
+    expect(held()).toHaveLength(6);
+    expect(control.complete).toHaveBeenCalledOnce();
+  });
+
+  it('appends a next page that answers after a refresh to the refreshed list', async () => {
+    page.refresh(spinner());
+    await data.asked[0].reply.answer(posts(5));
+    page.fetchOnScroll(spinner());
+    page.refresh(spinner());
+    await data.asked[2].reply.answer(posts(5, 100));
+    await data.asked[1].reply.answer(posts(1, 5));
+    expect(held().map((p) => p.uuid)).toEqual(['p100', 'p101', 'p102', 'p103', 'p104', 'p5']);
+  });
+
+  it('refreshes on becoming visible at most once per 30 s, with one run at the end of the window', async () => {
+    page.ionViewWillEnter();
+    expect(data.asked).toHaveLength(1);
+    vi.advanceTimersByTime(10_000);
+    page.ionViewWillEnter();
+    page.ionViewWillEnter();
+    expect(data.asked).toHaveLength(1);
+    vi.advanceTimersByTime(19_999);
+    expect(data.asked).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(data.asked.map((a) => a.index)).toEqual([0, 0]);
+    vi.advanceTimersByTime(60_000);
+    expect(data.asked).toHaveLength(2);
+  });
+
+  it('refreshes at once on a pull 10 s after a refresh, without touching the window', async () => {
+    page.ionViewWillEnter();
+    vi.advanceTimersByTime(10_000);
+    const refresher = spinner();
+    page.refresh(refresher);
+    expect(data.asked).toHaveLength(2);
+    await data.asked[1].reply.answer(posts(2));
+    expect(refresher.complete).toHaveBeenCalledOnce();
+    // The window opened by the first refresh still ends at 30 s.
+    vi.advanceTimersByTime(19_999);
+    page.ionViewWillEnter();
+    expect(data.asked).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(data.asked).toHaveLength(3);
+  });
+
+  it('fetches the next page at most once a second', async () => {
+    page.refresh(spinner());
+    await data.asked[0].reply.answer(posts(5));
+    page.throttledFetchOnScroll(spinner());
+    page.throttledFetchOnScroll(spinner());
+    expect(data.asked).toHaveLength(2);
+    await flushMicrotasks();
+    vi.advanceTimersByTime(1000);
+    expect(data.asked).toHaveLength(3);
+  });
+});
