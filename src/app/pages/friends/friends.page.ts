@@ -1,10 +1,111 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNav,
+  IonSearchbar,
+  IonSegment,
+  IonSegmentButton,
+  IonToolbar,
+  NavParams,
+} from '@ionic/angular';
+import type { PersonEntry } from '../../../../protocol/records';
+import { AvatarComponent } from '../../components/avatar/avatar.component';
+import { DataService } from '../../services/data.service';
+import { openPage } from '../../shell/page-registry';
 
-/** Not built yet: a frame so the page can be opened. */
+export type FriendsList = 'followers' | 'following';
+
+/** A search bar's input: its text is read each time a filter runs. */
+export interface TextInput {
+  value?: string | null;
+}
+
+/**
+ * The entries whose user name or display name contains `text` (already in lower case), in
+ * their own order; an empty text keeps them all.
+ */
+export function filterPeople(entries: readonly PersonEntry[] | undefined, text: string): PersonEntry[] {
+  const all = entries ?? [];
+  if (!text) return [...all];
+  return all.filter((p) => (p.fname ?? '').toLowerCase().includes(text) || (p.id ?? '').toLowerCase().includes(text));
+}
+
+/**
+ * A profile's followers and followed people. Browsing opens the tapped person's profile;
+ * a caller that passes `callback` gets the tapped entry instead.
+ */
 @Component({
   selector: 'page-friends',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar],
-  template: `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonSearchbar,
+    IonSegment,
+    IonSegmentButton,
+    IonToolbar,
+    AvatarComponent,
+  ],
+  templateUrl: './friends.page.html',
+  styleUrl: './friends.page.scss',
 })
-export class FriendsPage {}
+export class FriendsPage {
+  readonly data = inject(DataService);
+  private readonly nav = inject(IonNav);
+  private readonly params = inject(NavParams, { optional: true });
+
+  list: FriendsList = this.params?.get('list') === 'following' ? 'following' : 'followers';
+  readonly unfilteredFollowers: readonly PersonEntry[] = asList(this.params?.get('followers'));
+  readonly unfilteredFollowing: readonly PersonEntry[] = asList(this.params?.get('following'));
+  followers: PersonEntry[] = [...this.unfilteredFollowers];
+  following: PersonEntry[] = [...this.unfilteredFollowing];
+  term: TextInput = { value: '' };
+  readonly baseURL = this.data.PROFILE_PIC_BASE;
+  readonly onSelect: (person: PersonEntry) => void = asCallback(this.params?.get('callback')) ?? ((p) => this.viewProfileWrapper(p));
+
+  /** The rows of the selected segment. */
+  get shown(): PersonEntry[] {
+    return (this.list === 'followers' ? this.followers : this.following) ?? [];
+  }
+
+  filterList(input: TextInput | null | undefined): void {
+    this.term = input ?? { value: '' };
+    const text = (this.term.value ?? '').toLowerCase();
+    if (this.list === 'followers') this.followers = filterPeople(this.unfilteredFollowers, text);
+    else this.following = filterPeople(this.unfilteredFollowing, text);
+  }
+
+  selectSegment(value: unknown): void {
+    if (value !== 'followers' && value !== 'following') return;
+    this.list = value;
+    this.filterList(this.term);
+  }
+
+  viewProfileWrapper(person: PersonEntry): void {
+    this.data.viewProfile(person.id);
+  }
+
+  findFriends(): void {
+    void openPage(this.nav, 'InviteContactsPage');
+  }
+}
+
+function asList(value: unknown): readonly PersonEntry[] {
+  return Array.isArray(value) ? value : [];
+}
+
+function asCallback(value: unknown): ((person: PersonEntry) => void) | undefined {
+  return typeof value === 'function' ? (value as (person: PersonEntry) => void) : undefined;
+}

@@ -1,10 +1,142 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonNav,
+  IonRefresher,
+  IonRefresherContent,
+  IonToolbar,
+  NavParams,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, lockClosed } from 'ionicons/icons';
+import type { Profile } from '../../../../protocol/records';
+import { AvatarComponent } from '../../components/avatar/avatar.component';
+import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
+import { DataService } from '../../services/data.service';
+import { throttle } from '../../services/throttle';
+import { openPage } from '../../shell/page-registry';
+import { type Completable, displayName, handleSuffix } from '../profile/profile-lines';
 
-/** Not built yet: a frame so the page can be opened. */
+/** True when a loaded profile is private and the signed-in user is not an approved follower. */
+export function isWithheld(profile: Profile | undefined): boolean {
+  return !!profile && profile.public?.isPrivate === true && profile.isFollowing !== true;
+}
+
+/** Another user's profile, with follow and unfollow and the posts about them. */
 @Component({
   selector: 'page-others-profile',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar],
-  template: `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonToolbar,
+    AvatarComponent,
+    QuoteFeed,
+  ],
+  templateUrl: './others-profile.page.html',
+  styleUrl: './others-profile.page.scss',
 })
-export class OthersProfilePage {}
+export class OthersProfilePage {
+  readonly data = inject(DataService);
+  private readonly nav = inject(IonNav);
+
+  readonly user: string = String(inject(NavParams, { optional: true })?.get('user') ?? '');
+  readonly pic = this.data.PROFILE_PIC_BASE + this.user;
+  profile?: Profile;
+
+  readonly throttledRefresh = throttle((refresher?: Completable) => this.getProfile(refresher), 1500);
+  readonly throttledFollow = throttle(() => this.follow(), 5000);
+
+  constructor() {
+    addIcons({ add, lockClosed });
+    this.getProfile();
+  }
+
+  get displayName(): string {
+    return displayName(this.profile?.public);
+  }
+
+  get handleSuffix(): string {
+    return handleSuffix(this.profile?.user);
+  }
+
+  get withheld(): boolean {
+    return isWithheld(this.profile);
+  }
+
+  getProfile(refresher?: Completable): void {
+    this.data.requestProfile(this.user).subscribe(
+      (profile) => {
+        this.profile = profile;
+        refresher?.complete();
+      },
+      () => refresher?.complete(),
+    );
+  }
+
+  follow(): void {
+    if (!this.profile) return;
+    this.data.requestFollow(this.user).subscribe(
+      (answer) => {
+        if (typeof answer.val === 'string') this.data.presentToast(answer.val);
+        this.throttledRefresh();
+      },
+      () => this.data.presentToast('An error occurred'),
+    );
+  }
+
+  unfollow(): void {
+    const profile = this.profile;
+    if (!profile) return;
+    this.data.unfollow(this.user).subscribe(
+      () => {
+        profile.isFollowing = false;
+        this.data.presentToast(`You have unfollowed ${this.user}`);
+        this.throttledRefresh();
+      },
+      () => this.data.presentToast('An error occurred'),
+    );
+  }
+
+  showFriends(list: 'followers' | 'following'): void {
+    const profile = this.profile;
+    if (!profile?.following || this.withheld) return;
+    void openPage(this.nav, 'FriendsPage', { list, following: profile.following, followers: profile.followers });
+  }
+
+  fetchMorePosts(scroll: Completable): void {
+    const profile = this.profile;
+    if (!profile?.posts?.length) {
+      scroll.complete();
+      return;
+    }
+    const held = profile.posts;
+    this.data.fetchMorePosts(profile.user, held).subscribe(
+      (more) => {
+        // A reload may have brought a fresh first page meanwhile; this page continues the old one.
+        if (this.profile === profile && profile.posts === held) profile.posts = held.concat(more);
+        scroll.complete();
+      },
+      () => scroll.complete(),
+    );
+  }
+
+  post(): void {
+    const subjectName = this.profile?.public ? this.displayName : '';
+    void openPage(this.nav, 'PostPage', { subject: this.user, subjectName });
+  }
+}

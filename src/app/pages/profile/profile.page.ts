@@ -1,10 +1,176 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonNav,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonToolbar,
+  NavParams,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { ellipsisHorizontal, menu, notifications } from 'ionicons/icons';
+import type { Notification, Profile } from '../../../../protocol/records';
+import { AvatarComponent } from '../../components/avatar/avatar.component';
+import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
+import { QuoteGenerator } from '../../components/quote-generator/quote-generator.component';
+import { DataService } from '../../services/data.service';
+import { throttle } from '../../services/throttle';
+import { openPage } from '../../shell/page-registry';
+import {
+  type Completable,
+  displayName,
+  handleSuffix,
+  notFollowing,
+  notificationKind,
+  type NotificationKind,
+  type ProfileSegment,
+  reusedPerKey,
+  segmentAfterLoad,
+} from './profile-lines';
 
-/** Not built yet: a frame so the page can be opened. */
+/** The signed-in user's own profile: the posts about them and what waits for their answer. */
 @Component({
   selector: 'page-profile',
-  imports: [IonContent, IonHeader, IonToolbar],
-  template: `<ion-header><ion-toolbar></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSegment,
+    IonSegmentButton,
+    IonToolbar,
+    AvatarComponent,
+    QuoteFeed,
+    QuoteGenerator,
+  ],
+  templateUrl: './profile.page.html',
+  styleUrl: './profile.page.scss',
 })
-export class ProfilePage {}
+export class ProfilePage {
+  readonly data = inject(DataService);
+  private readonly nav = inject(IonNav);
+
+  profile?: Profile = this.data.profile;
+  pic = '';
+  iconbar: ProfileSegment = 'quotes';
+  showHeader = inject(NavParams, { optional: true })?.get('showHeader') === true;
+
+  readonly throttledRefresh = throttle((refresher?: Completable) => this.getProfile(refresher), 1500);
+  /** The follow-back test; drawn with every card, so each poster's answer is reused for 8000 ms. */
+  readonly isNotFollowing = reusedPerKey((username) => notFollowing(this.profile?.following, username), 8000);
+
+  constructor() {
+    addIcons({ ellipsisHorizontal, menu, notifications });
+    this.getProfile();
+  }
+
+  ionViewWillEnter(): void {
+    this.getProfile();
+  }
+
+  get displayName(): string {
+    return displayName(this.profile?.public);
+  }
+
+  get handleSuffix(): string {
+    return handleSuffix(this.profile?.user);
+  }
+
+  get notifications(): Notification[] {
+    return this.profile?.notifications ?? [];
+  }
+
+  kindOf(n: Notification): NotificationKind {
+    return notificationKind(n);
+  }
+
+  getProfile(refresher?: Completable): void {
+    this.data.getOwnProfile().subscribe(
+      (profile) => {
+        this.profile = profile;
+        this.pic = this.data.PROFILE_PIC_BASE + profile.user;
+        this.iconbar = segmentAfterLoad(profile.notifications, this.iconbar);
+        refresher?.complete();
+      },
+      () => refresher?.complete(),
+    );
+  }
+
+  selectSegment(value: unknown): void {
+    if (value === 'quotes' || value === 'notifications') this.iconbar = value;
+  }
+
+  showFriends(list: 'followers' | 'following'): void {
+    const own = this.data.profile;
+    if (!own) return;
+    void openPage(this.nav, 'FriendsPage', { list, followers: own.followers, following: own.following });
+  }
+
+  toggleEditMode(): void {
+    void openPage(this.nav, 'EditprofilePage');
+  }
+
+  openSettings(): void {
+    void openPage(this.nav, 'SettingsPage');
+  }
+
+  fetchMorePosts(scroll: Completable): void {
+    const profile = this.profile;
+    if (!profile?.posts?.length) {
+      scroll.complete();
+      return;
+    }
+    const held = profile.posts;
+    this.data.fetchMorePosts(profile.user, held).subscribe(
+      (more) => {
+        // A reload may have brought a fresh first page meanwhile; this page continues the old one.
+        if (this.profile === profile && profile.posts === held) profile.posts = held.concat(more);
+        scroll.complete();
+      },
+      () => scroll.complete(),
+    );
+  }
+
+  viewProfile(user: string): void {
+    this.data.viewProfile(user);
+  }
+
+  removeNotification(index: number, rejected: boolean): void {
+    const list = this.profile?.notifications;
+    const notification = list?.[index];
+    if (!list || !notification) return;
+    this.data.handleNotification(notification.uuid, rejected);
+    list.splice(index, 1);
+  }
+
+  followBack(index: number, username: string): void {
+    this.removeNotification(index, false);
+    if (!username || username === this.data.credentials.user) return;
+    this.data.requestFollow(username).subscribe(
+      (answer) => {
+        if (typeof answer.val === 'string') this.data.presentToast(answer.val);
+        this.throttledRefresh();
+      },
+      () => this.data.presentToast(`An error occurred while trying to follow ${username}`),
+    );
+  }
+}

@@ -1,0 +1,29 @@
+import type { PersonEntry } from '../../../../protocol/records';
+
+/** A search result with its relation to the signed-in user. */
+export interface SearchResult extends PersonEntry {
+  /** this person follows the signed-in user */
+  isFollower?: boolean;
+  /** the signed-in user follows this person */
+  isFollowing?: boolean;
+}
+
+/** The words after a result's display name: no-break space, the mark, a space; nothing without a relation. */
+export function relationMark(result: Pick<SearchResult, 'isFollower' | 'isFollowing'>): string {
+  if (result.isFollowing === true && result.isFollower === true) return '\u00A0• Friend ';
+  if (result.isFollowing === true) return '\u00A0• Following ';
+  if (result.isFollower === true) return '\u00A0• Follows you ';
+  return '';
+}
+
+/** The results ordered by user name in the device's collation order; entries without a user name are dropped. */
+export function sortByUserName<T extends PersonEntry>(entries: readonly T[], collator = new Intl.Collator()): T[] {
+  return entries.filter((e) => typeof e.id === 'string').sort((a, b) => collator.compare(a.id, b.id));
+}
+
+/** The user names of a list, as a set for look-ups. */
+export function userNameMap(entries: readonly PersonEntry[]): Record<string, true> {
+  const map: Record<string, true> = {};
+  for (const entry of entries) if (typeof entry?.id === 'string') map[entry.id] = true;
+  return map;
+}
