@@ -1,10 +1,137 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonInput, IonLabel, IonNav, IonSegment, IonSegmentButton } from '@ionic/angular';
+import type { SignupBody } from '../../../../protocol/bodies';
+import { environment } from '../../../environments/environment';
+import { LinkOpener } from '../../platform/link-opener';
+import type { RequestFailure } from '../../services/api-client';
+import { DataService } from '../../services/data.service';
+import { passwordDigest } from '../../services/password-digest';
+import { PushService } from '../../services/push.service';
+import { openPage } from '../../shell/page-registry';
+import { TabsPage } from '../../shell/tabs.page';
 
-/** Not built yet: a frame so the page can be opened. */
+export type LoginTab = 'login' | 'register';
+
+export interface RegistrationFields {
+  username: string;
+  password: string;
+  passwordConf: string;
+  email: string;
+  first: string;
+  last: string;
+}
+
+/** Why a registration may not be sent, checked in this order; undefined when it may. */
+export function registrationProblem(f: RegistrationFields): string | undefined {
+  if (f.password !== f.passwordConf) return 'Passwords do not match';
+  if (!f.password || !f.username || !f.email || !f.first || !f.last) return 'Some of the fields were empty';
+  if (f.password.length < 6) return 'The password must be longer than 5 characters';
+  return undefined;
+}
+
+/** The alert for a refused login. */
+export function loginFailureMessage(failure: RequestFailure): string {
+  const error = failure.body?.error;
+  if ((failure.status === 401 || failure.status === 500) && typeof error === 'string' && error) return error;
+  return 'An error occurred while trying to login';
+}
+
+/** The alert for a refused registration, or undefined when nothing is shown. */
+export function registrationFailureMessage(failure: RequestFailure): string | undefined {
+  if (failure.status !== 500) return undefined;
+  if (failure.body?.cbError) return 'The username was taken';
+  const error = failure.body?.error;
+  return typeof error === 'string' && error ? error : undefined;
+}
+
+/** Sign-in and registration: the root of the app whenever nobody is signed in. */
 @Component({
   selector: 'page-login',
-  imports: [IonContent, IonHeader, IonToolbar],
-  template: `<ion-header><ion-toolbar></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [FormsModule, IonButton, IonContent, IonInput, IonLabel, IonSegment, IonSegmentButton],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
 })
-export class LoginPage {}
+export class LoginPage {
+  readonly data = inject(DataService);
+  readonly pushNotes = inject(PushService);
+  private readonly nav = inject(IonNav);
+  private readonly links = inject(LinkOpener);
+
+  loginTabs: LoginTab = 'login';
+  username = '';
+  password = '';
+  passwordConf = '';
+  email = '';
+  first = '';
+  last = '';
+  enableRegButton = true;
+
+  /**
+   * Signs in and opens the tab screen. The returned promise settles only when the login
+   * succeeds; after a failure or a blank field it never does.
+   */
+  async login(username = this.username, password = this.password): Promise<void> {
+    if (!username || !password) {
+      this.data.presentAlert('Some of the fields were left blank');
+      return never();
+    }
+    const pw = await passwordDigest(password);
+    return new Promise<void>((accepted) => {
+      this.data.login(username, pw).subscribe(
+        () => {
+          this.enableRegButton = true;
+          void this.nav.push(TabsPage);
+          this.pushNotes.initializeNotifications();
+          accepted();
+        },
+        (failure) => {
+          this.data.presentAlert(loginFailureMessage(failure));
+          this.enableRegButton = true;
+        },
+      );
+    });
+  }
+
+  registerProfile(): void {
+    const problem = registrationProblem(this);
+    if (problem) {
+      this.data.presentAlert(problem);
+      return;
+    }
+    this.enableRegButton = false;
+    void this.sendRegistrationRequest();
+  }
+
+  async sendRegistrationRequest(): Promise<void> {
+    // Sign in with what was registered, even if the entries change while the request is out.
+    const { username, password } = this;
+    const registration: SignupBody = {
+      password: await passwordDigest(password),
+      email: this.email,
+      first: this.first,
+      last: this.last,
+      username,
+    };
+    this.data.registerProfile(registration).subscribe(
+      () => {
+        void this.login(username, password).then(() => openPage(this.nav, 'TutorialPage'));
+      },
+      (failure) => {
+        const message = registrationFailureMessage(failure);
+        if (message) this.data.presentAlert(message);
+        this.enableRegButton = true;
+      },
+    );
+  }
+
+  passwordRecovery(): void {
+    void openPage(this.nav, 'ResetPassPage', { username: this.username });
+  }
+
+  openTerms(): void {
+    void this.links.open(environment.termsUrl);
+  }
+}
+
+const never = (): Promise<never> => new Promise<never>(() => undefined);

@@ -1,10 +1,55 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonSpinner,
+  IonToolbar,
+  NavParams,
+} from '@ionic/angular';
+import { DataService } from '../../services/data.service';
 
-/** Not built yet: a frame so the page can be opened. */
+/** Asks the backend to mail a password-reset link to the account's address. */
 @Component({
   selector: 'page-reset-pass',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar],
-  template: `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [FormsModule, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonSpinner, IonToolbar],
+  templateUrl: './reset-pass.page.html',
+  styleUrl: './reset-pass.page.scss',
 })
-export class ResetPassPage {}
+export class ResetPassPage {
+  readonly data = inject(DataService);
+  private readonly params = inject(NavParams);
+
+  username = typeof this.params.get('username') === 'string' ? (this.params.get('username') as string) : '';
+  isButtonDisabled = false;
+
+  recoverPassword(): void {
+    if (!this.username) {
+      this.data.presentAlert('The username field was left blank');
+      return;
+    }
+    this.isButtonDisabled = true;
+    this.data.send('RESET_PASS', { user: this.username }).subscribe(
+      (answer) => {
+        this.isButtonDisabled = false;
+        // An answer without its message says nothing about the mail; treat it as the failure it may be.
+        if (typeof answer.val === 'string') this.data.presentToast(answer.val);
+        else this.showFailure();
+      },
+      () => {
+        this.isButtonDisabled = false;
+        this.showFailure();
+      },
+    );
+  }
+
+  private showFailure(): void {
+    this.data.presentAlert(
+      'An error occurred while trying to send you an email. That account may not exist. Usernames are case-sensitive.',
+    );
+  }
+}

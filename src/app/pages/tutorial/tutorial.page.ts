@@ -1,10 +1,55 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { IonButton, IonContent, IonFooter, IonNav, IonToolbar, NavParams } from '@ionic/angular';
+import { register } from 'swiper/element/bundle';
+import { openPage } from '../../shell/page-registry';
 
-/** Not built yet: a frame so the page can be opened. */
+register();
+
+/** What each slide's picture explains, in slide order; also the pictures' accessible names. */
+export const TUTORIAL_SLIDES: ReadonlyArray<{ src: string; alt: string }> = [
+  'Write a quote or a story about a friend',
+  'Your friend approves it before it shows on their profile',
+  'Read your home feed and the trending posts',
+  'Like posts and comment on them',
+  'Your profile and your notifications',
+  'Follow people; private accounts approve their followers',
+  'Search for people by name',
+  'Invite your friends from your contacts',
+].map((alt, i) => ({ src: `assets/img/tutorial/screen${i + 1}.png`, alt }));
+
+/** The part of a swiper the page reads when a slide change starts. */
+export interface SlideState {
+  activeIndex: number;
+  slides: ArrayLike<unknown>;
+}
+
+/** Eight picture slides that explain the app; the last offers to invite friends. */
 @Component({
   selector: 'page-tutorial',
-  imports: [IonContent, IonHeader, IonToolbar],
-  template: `<ion-header><ion-toolbar></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [IonButton, IonContent, IonFooter, IonToolbar],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './tutorial.page.html',
+  styleUrl: './tutorial.page.scss',
 })
-export class TutorialPage {}
+export class TutorialPage {
+  readonly nav = inject(IonNav);
+  readonly params = inject(NavParams);
+  readonly slides = TUTORIAL_SLIDES;
+
+  /** the last slide is shown or being moved to */
+  end = false;
+
+  /** Runs when a change of slide starts, with the slide being moved to already active. */
+  slideChanged(swiper: SlideState | undefined): void {
+    if (!swiper) return;
+    this.end = swiper.activeIndex === swiper.slides.length - 1;
+  }
+
+  exit(): void {
+    void this.nav.pop();
+  }
+
+  inviteContacts(): void {
+    void openPage(this.nav, 'InviteContactsPage');
+  }
+}

@@ -1,0 +1,185 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { environment } from '../../../environments/environment';
+import { LinkOpener } from '../../platform/link-opener';
+import { PendingRequest, type RequestFailure } from '../../services/api-client';
+import { DataService } from '../../services/data.service';
+import { passwordDigest } from '../../services/password-digest';
+import { PushService } from '../../services/push.service';
+import { TabsPage } from '../../shell/tabs.page';
+import { LoginPage, registrationProblem, type RegistrationFields } from './login.page';
+
+const filled: RegistrationFields = {
+  username: 'maya',
+  password: 'secret1',
+  passwordConf: 'secret1',
+  email: 'maya@example.test',
+  first: 'Maya',
+  last: 'Lin',
+};
+
+const failure = (status: number, body: RequestFailure['body']): RequestFailure => ({ status, body });
+
+describe('registrationProblem', () => {
+  it.each<[string, Partial<RegistrationFields>, string | undefined]>([
+    ['both passwords empty: the empty check, not the mismatch', { password: '', passwordConf: '' }, 'Some of the fields were empty'],
+    ['differing passwords come before empty fields', { passwordConf: 'other1', email: '', first: '' }, 'Passwords do not match'],
+    ['an empty user name', { username: '' }, 'Some of the fields were empty'],
+    ['an empty last name', { last: '' }, 'Some of the fields were empty'],
+    ['5 characters', { password: 'abcde', passwordConf: 'abcde' }, 'The password must be longer than 5 characters'],
+    ['6 characters pass', { password: 'abcdef', passwordConf: 'abcdef' }, undefined],
+    ['spaces count as typed', { username: ' ', password: '      ', passwordConf: '      ' }, undefined],
+  ])('%s', (_name, change, expected) => {
+    expect(registrationProblem({ ...filled, ...change })).toBe(expected);
+  });
+});
+
+describe('LoginPage', () => {
+  let data: { presentAlert: ReturnType<typeof vi.fn>; login: ReturnType<typeof vi.fn>; registerProfile: ReturnType<typeof vi.fn> };
+  let push: ReturnType<typeof vi.fn>;
+  let initializeNotifications: ReturnType<typeof vi.fn>;
+  let open: ReturnType<typeof vi.fn>;
+  let order: string[];
+  let page: LoginPage;
+
+  beforeEach(() => {
+    order = [];
+    data = { presentAlert: vi.fn(), login: vi.fn(() => PendingRequest.answered({})), registerProfile: vi.fn(() => PendingRequest.answered({})) };
+    push = vi.fn(async (component: { name: string }) => void order.push('push ' + component.name));
+    initializeNotifications = vi.fn(() => order.push('push start'));
+    open = vi.fn(async () => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DataService, useValue: data },
+        { provide: PushService, useValue: { initializeNotifications } },
+        { provide: IonNav, useValue: { push } },
+        { provide: LinkOpener, useValue: { open } },
+      ],
+    });
+    page = TestBed.runInInjectionContext(() => new LoginPage());
+  });
+
+  const fill = (fields: Partial<RegistrationFields>) => Object.assign(page, fields);
+
+  describe('login', () => {
+    it.each([
+      ['an empty user name', { username: '', password: 'secret1' }],
+      ['an empty password', { username: 'maya', password: '' }],
+    ])('with %s: the alert, nothing sent', async (_name, fields) => {
+      fill(fields);
+      void page.login();
+      await vi.waitFor(() => expect(data.presentAlert).toHaveBeenCalledWith('Some of the fields were left blank'));
+      expect(data.login).not.toHaveBeenCalled();
+    });
+
+    it('sends the digest, pushes the tab screen, starts push, then signals', async () => {
+      fill({ username: 'Maya', password: 'secret1' });
+      page.enableRegButton = false;
+      await page.login().then(() => order.push('signal'));
+      expect(data.login).toHaveBeenCalledWith('Maya', await passwordDigest('secret1'));
+      expect(push).toHaveBeenCalledWith(TabsPage);
+      expect(order).toEqual(['push TabsPage', 'push start', 'signal']);
+      expect(page.enableRegButton).toBe(true);
+    });
+
+    it.each([
+      ['401 shows the backend text', failure(401, { error: 'Wrong password' }), 'Wrong password'],
+      ['500 shows the backend text', failure(500, { error: 'Server trouble' }), 'Server trouble'],
+      ['another status', failure(403, { error: 'Forbidden' }), 'An error occurred while trying to login'],
+      ['no answer', failure(0, null), 'An error occurred while trying to login'],
+      ['401 without a text', failure(401, null), 'An error occurred while trying to login'],
+    ])('refused, %s; the button is enabled again, nothing pushed', async (_name, refusal, message) => {
+      data.login.mockReturnValue(PendingRequest.failed(refusal));
+      fill({ username: 'maya', password: 'secret1' });
+      page.enableRegButton = false;
+      const signal = vi.fn();
+      void page.login().then(signal);
+      await vi.waitFor(() => expect(data.presentAlert).toHaveBeenCalledWith(message));
+      expect(page.enableRegButton).toBe(true);
+      expect(push).not.toHaveBeenCalled();
+      expect(initializeNotifications).not.toHaveBeenCalled();
+      expect(signal).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('registration', () => {
+    it.each([
+      ['the mismatch', { passwordConf: 'other1' }, 'Passwords do not match'],
+      ['an empty field', { email: '' }, 'Some of the fields were empty'],
+      ['a short password', { password: 'abcde', passwordConf: 'abcde' }, 'The password must be longer than 5 characters'],
+    ])('stops at %s without sending', (_name, change, message) => {
+      fill({ ...filled, ...change });
+      page.registerProfile();
+      expect(data.presentAlert).toHaveBeenCalledWith(message);
+      expect(data.registerProfile).not.toHaveBeenCalled();
+      expect(page.enableRegButton).toBe(true);
+    });
+
+    it('sends the record as typed, signs in, then shows the tutorial above the tab screen', async () => {
+      fill({ ...filled, username: ' Maya ', email: 'MAYA@Example.test' });
+      page.registerProfile();
+      expect(page.enableRegButton).toBe(false);
+      await vi.waitFor(() => expect(order).toEqual(['push TabsPage', 'push start', 'push TutorialPage']));
+      const record = data.registerProfile.mock.calls[0][0];
+      expect(Object.entries(record)).toEqual([
+        ['password', await passwordDigest('secret1')],
+        ['email', 'MAYA@Example.test'],
+        ['first', 'Maya'],
+        ['last', 'Lin'],
+        ['username', ' Maya '],
+      ]);
+      expect(data.login).toHaveBeenCalledWith(' Maya ', await passwordDigest('secret1'));
+      expect(page.enableRegButton).toBe(true);
+    });
+
+    it('signs in with what was registered even if the entries changed meanwhile', async () => {
+      fill(filled);
+      page.registerProfile();
+      fill({ username: '', password: '' });
+      await vi.waitFor(() => expect(data.login).toHaveBeenCalledWith('maya', expect.any(String)));
+    });
+
+    it.each([
+      ['500 with cbError', failure(500, { error: 'duplicate', cbError: true }), 'The username was taken'],
+      ['500 without cbError', failure(500, { error: 'Invalid email' }), 'Invalid email'],
+      ['another status', failure(400, { error: 'Bad request' }), undefined],
+      ['no answer', failure(0, null), undefined],
+    ])('refused, %s: the right alert, the button enabled again, nothing pushed', async (_name, refusal, message) => {
+      data.registerProfile.mockReturnValue(PendingRequest.failed(refusal));
+      fill(filled);
+      page.registerProfile();
+      await vi.waitFor(() => expect(page.enableRegButton).toBe(true));
+      if (message) expect(data.presentAlert).toHaveBeenCalledWith(message);
+      else expect(data.presentAlert).not.toHaveBeenCalled();
+      expect(data.login).not.toHaveBeenCalled();
+      expect(push).not.toHaveBeenCalled();
+    });
+
+    it('accepted but the login refused: the login alert, no tab screen and no tutorial', async () => {
+      data.login.mockReturnValue(PendingRequest.failed(failure(401, { error: 'Wrong password' })));
+      fill(filled);
+      page.registerProfile();
+      await vi.waitFor(() => expect(data.presentAlert).toHaveBeenCalledWith('Wrong password'));
+      expect(push).not.toHaveBeenCalled();
+      expect(page.enableRegButton).toBe(true);
+    });
+  });
+
+  it.each([
+    ['the typed user name', 'Maya'],
+    ['an empty user name', ''],
+  ])('Forgot Password opens the reset page with %s', async (_name, username) => {
+    fill({ username });
+    page.passwordRecovery();
+    await vi.waitFor(() => expect(push).toHaveBeenCalled());
+    const [component, params] = push.mock.calls[0];
+    expect(component.name).toBe('ResetPassPage');
+    expect(params).toEqual({ username });
+  });
+
+  it('the terms link opens the terms page', () => {
+    page.openTerms();
+    expect(open).toHaveBeenCalledWith(environment.termsUrl);
+  });
+});
