@@ -1,10 +1,232 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, OnInit, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonNav,
+  IonRefresher,
+  IonRefresherContent,
+  IonToolbar,
+  NavParams,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, arrowDown, arrowUp, chatbubbleOutline, thumbsUp, thumbsUpOutline, trashOutline } from 'ionicons/icons';
+import type { Comment, Post } from '../../../../protocol/records';
+import { AvatarComponent } from '../../components/avatar/avatar.component';
+import { Overlays } from '../../platform/overlays';
+import { DataService } from '../../services/data.service';
+import type { Completable } from '../quotes/feed-paging';
 
-/** Not built yet: a frame so the page can be opened. */
+/** The first page of comments is asked for with a cursor this far ahead of now, so clock skew hides no new comment. */
+export const FIRST_PAGE_LEAD_MS = 10_000;
+export const SCROLL_SPINNER_MS = 200;
+export const REFRESH_SPINNER_MS = 250;
+/** Gives the backend a moment to list a comment it has just accepted. */
+export const RELOAD_AFTER_COMMENT_MS = 400;
+
+export const OWN_REPOST_MESSAGE =
+  "This feature is for reposting a comment on a friend's profile - you can't repost on your own comments.";
+
+const PLAIN_DECIMAL = /^(0|[1-9]\d*)$/;
+
+/**
+ * The likers in showing order: user names that are plain decimal whole numbers first, in rising
+ * numeric order, then every other name in the order the answer gave.
+ */
+export function orderLikers(keys: readonly string[]): string[] {
+  const numeric = keys.filter((k) => PLAIN_DECIMAL.test(k));
+  const others = keys.filter((k) => !PLAIN_DECIMAL.test(k));
+  numeric.sort((a, b) => (a.length - b.length) || (a < b ? -1 : a > b ? 1 : 0));
+  return [...numeric, ...others];
+}
+
+/** "MM/dd/yy" in local time; empty for a value that is no time. */
+export function shortDate(value: unknown): string {
+  if (typeof value !== 'number' && typeof value !== 'string') return '';
+  const date = new Date(value);
+  if (Number.isNaN(date.getTime())) return '';
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getMonth() + 1)}/${two(date.getDate())}/${two(date.getFullYear() % 100)}`;
+}
+
+/** One post in full, with its likers and comments. Works on the very record the list showed. */
 @Component({
   selector: 'page-comment',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar],
-  template: `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [
+    NgTemplateOutlet,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonList,
+    IonItem,
+    IonItemSliding,
+    IonItemOptions,
+    IonItemOption,
+    IonLabel,
+    IonIcon,
+    IonFab,
+    IonFabButton,
+    AvatarComponent,
+  ],
+  templateUrl: './comment.page.html',
+  styleUrl: './comment.page.scss',
 })
-export class CommentPage {}
+export class CommentPage implements OnInit {
+  readonly data = inject(DataService);
+  private readonly overlays = inject(Overlays);
+  private readonly nav = inject(IonNav, { optional: true });
+  private readonly params = inject(NavParams, { optional: true });
+
+  readonly post: Post | undefined = asPost(this.params?.get('post'));
+  readonly user = this.data.credentials.user;
+  readonly pic = this.post?.subjectID ? this.data.PROFILE_PIC_BASE + this.post.subjectID : undefined;
+  likes: string[] = [];
+  comments: Comment[] = [];
+  showLikes = false;
+
+  constructor() {
+    addIcons({ add, arrowDown, arrowUp, chatbubbleOutline, thumbsUp, thumbsUpOutline, trashOutline });
+  }
+
+  ngOnInit(): void {
+    this.refresh();
+  }
+
+  get dateText(): string {
+    return shortDate(this.post?.date);
+  }
+
+  getComments(cursor?: number): void {
+    const post = this.post;
+    if (!post) return;
+    const offset = cursor ?? Date.now() + FIRST_PAGE_LEAD_MS;
+    this.data.send('GET_COMMENTS', { offset, postID: post.uuid, credentials: this.data.credentials }).subscribe(
+      (comments) => {
+        if (cursor === undefined) this.comments = comments;
+        else this.comments.push(...comments);
+      },
+      (failure) => console.debug('Loading comments failed', failure.status),
+    );
+  }
+
+  getLikes(): void {
+    const post = this.post;
+    if (!post) return;
+    this.data.send('GET_LIKES', { postID: post.uuid, credentials: this.data.credentials }).subscribe(
+      (likers) => (this.likes = orderLikers(Object.keys(likers))),
+      (failure) => console.debug('Loading likes failed', failure.status),
+    );
+  }
+
+  refresh(refresher?: Completable): void {
+    this.getLikes();
+    this.getComments();
+    if (refresher) setTimeout(() => refresher.complete(), REFRESH_SPINNER_MS);
+  }
+
+  fetchOnScroll(control: Completable): void {
+    const last = this.comments[this.comments.length - 1];
+    if (last) this.getComments(last.date);
+    setTimeout(() => control.complete(), SCROLL_SPINNER_MS);
+  }
+
+  like(item: Post | Comment): void {
+    this.data.like(item);
+  }
+
+  viewProfile(user: string): void {
+    this.data.viewProfile(user);
+  }
+
+  toggleLikes(): void {
+    this.showLikes = !this.showLikes;
+  }
+
+  addComment(): void {
+    void this.overlays.alert({
+      header: 'Comment',
+      inputs: [{ name: 'comment', placeholder: "What's on your mind?" }],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Submit', handler: (values: { comment?: string } | undefined) => this.handleAddCommentAction(values) },
+      ],
+    });
+  }
+
+  handleAddCommentAction(values: { comment?: string } | undefined): void {
+    const post = this.post;
+    const comment = values?.comment;
+    if (!post || !comment) return;
+    this.data.commentOnPost(post.uuid, comment).subscribe(() => {
+      post.commentCount = (post.commentCount ?? 0) + 1;
+      setTimeout(() => this.getComments(), RELOAD_AFTER_COMMENT_MS);
+    });
+  }
+
+  repostComment(text: string, posterID: string, sliding?: { close(): Promise<unknown> }): void {
+    void sliding?.close();
+    if (posterID === this.user) {
+      this.data.presentAlert(OWN_REPOST_MESSAGE);
+      return;
+    }
+    void this.overlays.alert({
+      header: 'Repost Comment',
+      message: `Do you want to repost this comment as a quote on ${posterID}'s profile?`,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Submit', handler: () => this.sendRepost(text, posterID) },
+      ],
+    });
+  }
+
+  deletePost(): void {
+    void this.overlays.alert({
+      header: 'Delete post',
+      message: 'Are you sure you want to delete this post?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Delete', handler: () => this.sendDeletion() },
+      ],
+    });
+  }
+
+  private sendRepost(text: string, posterID: string): void {
+    this.data.post('quote', text, posterID).subscribe(
+      (answer) => console.debug('Repost sent', answer),
+      (failure) => console.debug('Repost failed', failure.status),
+    );
+  }
+
+  private sendDeletion(): void {
+    const post = this.post;
+    if (!post) return;
+    this.data.deletePost(post.uuid, post.type).subscribe(() => {
+      void this.nav?.pop();
+      this.data.presentToast('Post deleted! Refresh your feed');
+    });
+  }
+}
+
+/** The opening parameter, when it is a post the page can show. */
+function asPost(value: unknown): Post | undefined {
+  return value && typeof value === 'object' && typeof (value as Post).uuid === 'string' ? (value as Post) : undefined;
+}
