@@ -1,0 +1,141 @@
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { API_PREFIX, ENDPOINT_NAMES, endpointPath } from '../../protocol/index.js';
+import { createContext, localOrigin, type Context, type Dependencies } from './context.js';
+import { HttpError } from './http/errors.js';
+import { cors, isServerPath, securityHeaders } from './http/security.js';
+import { accountRoutes } from './routes/accounts.js';
+import { peopleRoutes } from './routes/people.js';
+import { pictureRoutes } from './routes/pictures.js';
+import { postRoutes } from './routes/posts.js';
+import { defaultSettings, withOverrides, type Settings, type SettingsOverrides } from './settings.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    quarn: Context;
+  }
+}
+
+/** JSON bodies of the protocol are small; pictures have their own limit. */
+export const JSON_BODY_LIMIT = 64 * 1024;
+
+const withoutQuery = (url: string) => url.split('?')[0]!;
+
+/** The whole service: API, pictures, reset page and the built app, over one database. */
+export async function buildApp(settings: Settings, deps: Dependencies = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      // Query strings carry reset tokens and upload signatures: never log them.
+      serializers: {
+        req: (req) => ({ method: req.method, url: withoutQuery(req.url), remoteAddress: req.ip }),
+      },
+    },
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    return503OnClosing: true,
+    // Unknown fields and wrong types are refused, never silently dropped or converted.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true } },
+  });
+
+  let ctx: Context;
+  try {
+    ctx = createContext(settings, app.log, deps, () => (app.server.address() as AddressInfo | null)?.port);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  app.decorate('quarn', ctx);
+  app.addHook('onClose', async () => ctx.close());
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      const retry = error.extra.retryAfterSeconds;
+      if (retry !== undefined) reply.header('Retry-After', String(retry));
+      const { retryAfterSeconds: _hidden, ...extra } = error.extra;
+      return reply.code(error.statusCode).send({ error: error.message, ...extra });
+    }
+    if (error.validation) {
+      return reply.code(400).send({ error: `Invalid request: ${error.message}` });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ error: error.message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: 'Something went wrong on our side. Please try again.' });
+  });
+
+  securityHeaders(app, { wwwDir: settings.wwwDir, https: settings.publicUrl?.startsWith('https:') ?? false });
+  cors(app, settings.corsOrigins);
+
+  accountRoutes(app, ctx);
+  postRoutes(app, ctx);
+  peopleRoutes(app, ctx);
+  pictureRoutes(app, ctx);
+
+  // Endpoints are POST only; say so to anything else.
+  for (const name of ENDPOINT_NAMES) {
+    app.route({
+      method: ['GET', 'PUT', 'DELETE', 'PATCH'],
+      url: endpointPath(name),
+      handler: async (_request, reply) => reply.code(405).header('Allow', 'POST').send({ error: 'Use POST for this endpoint' }),
+    });
+  }
+
+  const hasApp = fs.existsSync(path.join(settings.wwwDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: settings.wwwDir, prefix: '/', wildcard: true, dotfiles: 'ignore', index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const url = withoutQuery(request.url);
+    // The app routes in the browser: any other page address gets its index.html.
+    if (hasApp && (request.method === 'GET' || request.method === 'HEAD') && !isServerPath(url)) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: url.startsWith(API_PREFIX) ? 'No such endpoint' : 'Not found' });
+  });
+
+  return app;
+}
+
+export interface RunningServer {
+  /** e.g. http://127.0.0.1:41234 */
+  url: string;
+  dataDir: string;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts a real server for tests and tools: production defaults, any setting replaced by
+ * `overrides`, port 0 (a free port) and a new temporary data folder unless given; logging off
+ * unless `logLevel` is set. `close()` stops it and removes a data folder it made.
+ */
+export async function startServer(overrides: SettingsOverrides & Dependencies = {}): Promise<RunningServer> {
+  const { clock, mailer, push, ...settingOverrides } = overrides;
+  const madeDataDir = overrides.dataDir === undefined;
+  const dataDir = overrides.dataDir ?? (await fsp.mkdtemp(path.join(os.tmpdir(), 'quarn-')));
+  const settings = withOverrides(defaultSettings(), { port: 0, logLevel: 'silent', ...settingOverrides, dataDir });
+  const app = await buildApp(settings, { clock, mailer, push });
+  await app.listen({ port: settings.port, host: settings.host });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    url: localOrigin(settings.host, port),
+    dataDir,
+    app,
+    close: async () => {
+      await app.close();
+      if (madeDataDir) await fsp.rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export { readOutbox } from './services/mail.js';
+export type { Settings, SettingsOverrides };

@@ -1,0 +1,118 @@
+import { createHash } from 'node:crypto';
+
+/**
+ * The same password digest the app computes: lower-case hex SHA-256 of the UTF-8 text. Written
+ * out rather than taken from WebCrypto, which browsers offer only on https and localhost pages.
+ * Kept as plain browser JavaScript; the tests run this very source against Node's SHA-256.
+ */
+export const SHA256_SOURCE = `function passwordDigest(text) {
+  var K = [
+    0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5,
+    0xd807aa98, 0x12835b01, 0x243185be, 0x550c7dc3, 0x72be5d74, 0x80deb1fe, 0x9bdc06a7, 0xc19bf174,
+    0xe49b69c1, 0xefbe4786, 0x0fc19dc6, 0x240ca1cc, 0x2de92c6f, 0x4a7484aa, 0x5cb0a9dc, 0x76f988da,
+    0x983e5152, 0xa831c66d, 0xb00327c8, 0xbf597fc7, 0xc6e00bf3, 0xd5a79147, 0x06ca6351, 0x14292967,
+    0x27b70a85, 0x2e1b2138, 0x4d2c6dfc, 0x53380d13, 0x650a7354, 0x766a0abb, 0x81c2c92e, 0x92722c85,
+    0xa2bfe8a1, 0xa81a664b, 0xc24b8b70, 0xc76c51a3, 0xd192e819, 0xd6990624, 0xf40e3585, 0x106aa070,
+    0x19a4c116, 0x1e376c08, 0x2748774c, 0x34b0bcb5, 0x391c0cb3, 0x4ed8aa4a, 0x5b9cca4f, 0x682e6ff3,
+    0x748f82ee, 0x78a5636f, 0x84c87814, 0x8cc70208, 0x90befffa, 0xa4506ceb, 0xbef9a3f7, 0xc67178f2,
+  ];
+  var H = [0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19];
+  var bytes = new TextEncoder().encode(text);
+  var total = ((bytes.length + 9 + 63) >> 6) << 6;
+  var padded = new Uint8Array(total);
+  padded.set(bytes);
+  padded[bytes.length] = 0x80;
+  var view = new DataView(padded.buffer);
+  var bits = bytes.length * 8;
+  view.setUint32(total - 8, Math.floor(bits / 0x100000000));
+  view.setUint32(total - 4, bits >>> 0);
+  var w = new Int32Array(64);
+  function ror(x, n) { return (x >>> n) | (x << (32 - n)); }
+  for (var offset = 0; offset < total; offset += 64) {
+    var i;
+    for (i = 0; i < 16; i++) w[i] = view.getInt32(offset + i * 4);
+    for (i = 16; i < 64; i++) {
+      var x = w[i - 15], y = w[i - 2];
+      w[i] = (w[i - 16] + (ror(x, 7) ^ ror(x, 18) ^ (x >>> 3)) + w[i - 7] + (ror(y, 17) ^ ror(y, 19) ^ (y >>> 10))) | 0;
+    }
+    var a = H[0], b = H[1], c = H[2], d = H[3], e = H[4], f = H[5], g = H[6], h = H[7];
+    for (i = 0; i < 64; i++) {
+      var t1 = (h + (ror(e, 6) ^ ror(e, 11) ^ ror(e, 25)) + ((e & f) ^ (~e & g)) + K[i] + w[i]) | 0;
+      var t2 = ((ror(a, 2) ^ ror(a, 13) ^ ror(a, 22)) + ((a & b) ^ (a & c) ^ (b & c))) | 0;
+      h = g; g = f; f = e; e = (d + t1) | 0; d = c; c = b; b = a; a = (t1 + t2) | 0;
+    }
+    H[0] = (H[0] + a) | 0; H[1] = (H[1] + b) | 0; H[2] = (H[2] + c) | 0; H[3] = (H[3] + d) | 0;
+    H[4] = (H[4] + e) | 0; H[5] = (H[5] + f) | 0; H[6] = (H[6] + g) | 0; H[7] = (H[7] + h) | 0;
+  }
+  return H.map(function (v) { return ('0000000' + (v >>> 0).toString(16)).slice(-8); }).join('');
+}`;
+
+const SCRIPT = `${SHA256_SOURCE}
+(function () {
+  var form = document.getElementById('reset');
+  var message = document.getElementById('message');
+  var token = new URLSearchParams(location.search).get('token') || '';
+  function say(text, ok) { message.textContent = text; message.className = ok ? 'ok' : 'error'; }
+  if (!token) { say('This link is incomplete. Please open the whole link from the mail.', false); form.hidden = true; return; }
+  form.addEventListener('submit', function (event) {
+    event.preventDefault();
+    var password = form.password.value;
+    if (password !== form.confirm.value) return say('Passwords do not match', false);
+    if (password.length < 6) return say('The password must be longer than 5 characters', false);
+    form.submit.disabled = true;
+    fetch(location.pathname, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token: token, pw: passwordDigest(password) })
+    }).then(function (response) {
+      return response.json().then(function (body) {
+        if (response.ok) { form.hidden = true; say('Your password was changed. You can now log in with it in the app.', true); }
+        else { form.submit.disabled = false; say(body.error || 'The password could not be changed.', false); }
+      });
+    }).catch(function () { form.submit.disabled = false; say('The server could not be reached. Please try again.', false); });
+  });
+})();`;
+
+const STYLE = `body { font-family: system-ui, sans-serif; max-width: 26rem; margin: 3rem auto; padding: 0 1rem; color: #222; }
+h1 { font-size: 1.4rem; }
+label { display: block; margin: 1rem 0 0.3rem; }
+input { width: 100%; box-sizing: border-box; padding: 0.6rem; font-size: 1rem; }
+button { margin-top: 1.2rem; width: 100%; padding: 0.7rem; font-size: 1rem; }
+.error { color: #b00020; }
+.ok { color: #1b5e20; }`;
+
+const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+export const RESET_PAGE_HTML = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Quarn: choose a new password</title>
+<style>${STYLE}</style>
+</head>
+<body>
+<h1>Choose a new password</h1>
+<form id="reset" novalidate>
+<label for="password">New password</label>
+<input id="password" name="password" type="password" autocomplete="new-password" required>
+<label for="confirm">Confirm password</label>
+<input id="confirm" name="confirm" type="password" autocomplete="new-password" required>
+<button id="submit" name="submit" type="submit">Set password</button>
+</form>
+<p id="message" role="status"></p>
+<script>${SCRIPT}</script>
+</body>
+</html>
+`;
+
+/** Lets exactly the page's own script and style run, and nothing else. */
+export const RESET_PAGE_CSP = [
+  "default-src 'none'",
+  `script-src ${hashOf(SCRIPT)}`,
+  `style-src ${hashOf(STYLE)}`,
+  "connect-src 'self'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+  "base-uri 'none'",
+].join('; ');

@@ -1,0 +1,86 @@
+import type { Db } from '../db/database.js';
+import type { PersonEntry, SuggestionEntry } from '../../../protocol/index.js';
+
+export class FollowsRepo {
+  private readonly getStmt;
+  private readonly insertStmt;
+  private readonly approveStmt;
+  private readonly removeStmt;
+  private readonly followersStmt;
+  private readonly followingStmt;
+  private readonly followeeIdsStmt;
+  private readonly recommendStmt;
+
+  constructor(db: Db) {
+    this.getStmt = db.prepare<[number, number], { approved: 0 | 1 }>(
+      'SELECT approved FROM follows WHERE follower_id = ? AND followee_id = ?',
+    );
+    this.insertStmt = db.prepare(
+      `INSERT INTO follows (follower_id, followee_id, approved, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT DO NOTHING`,
+    );
+    this.approveStmt = db.prepare('UPDATE follows SET approved = 1 WHERE follower_id = ? AND followee_id = ?');
+    this.removeStmt = db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?');
+    this.followersStmt = db.prepare<[number], PersonEntry>(
+      `SELECT u.name AS id, u.first || ' ' || u.last AS fname
+       FROM follows f JOIN users u ON u.id = f.follower_id
+       WHERE f.followee_id = ? AND f.approved = 1 ORDER BY u.name`,
+    );
+    this.followingStmt = db.prepare<[number], PersonEntry>(
+      `SELECT u.name AS id, u.first || ' ' || u.last AS fname
+       FROM follows f JOIN users u ON u.id = f.followee_id
+       WHERE f.follower_id = ? AND f.approved = 1 ORDER BY u.name`,
+    );
+    this.followeeIdsStmt = db
+      .prepare<[number], number>('SELECT followee_id FROM follows WHERE follower_id = ? AND approved = 1')
+      .pluck();
+    // Friends of friends: people followed by the people the user follows, ranked by how many
+    // of those lead to them; anyone the user already follows or asked to follow is left out.
+    this.recommendStmt = db.prepare<{ user: number; limit: number }, SuggestionEntry>(
+      `SELECT u.name AS f_of_f, u.first || ' ' || u.last AS name
+       FROM follows a
+       JOIN follows b ON b.follower_id = a.followee_id AND b.approved = 1
+       JOIN users u ON u.id = b.followee_id
+       WHERE a.follower_id = @user AND a.approved = 1 AND b.followee_id <> @user
+         AND NOT EXISTS (SELECT 1 FROM follows c WHERE c.follower_id = @user AND c.followee_id = b.followee_id)
+       GROUP BY b.followee_id
+       ORDER BY count(*) DESC, u.name
+       LIMIT @limit`,
+    );
+  }
+
+  /** 'approved', 'pending' or undefined when there is no follow at all. */
+  state(followerId: number, followeeId: number): 'approved' | 'pending' | undefined {
+    const row = this.getStmt.get(followerId, followeeId);
+    return row === undefined ? undefined : row.approved ? 'approved' : 'pending';
+  }
+
+  add(followerId: number, followeeId: number, approved: boolean, now: number): void {
+    this.insertStmt.run(followerId, followeeId, approved ? 1 : 0, now);
+  }
+
+  approve(followerId: number, followeeId: number): void {
+    this.approveStmt.run(followerId, followeeId);
+  }
+
+  /** Removes an approved follow or a pending request; true when there was one. */
+  remove(followerId: number, followeeId: number): boolean {
+    return this.removeStmt.run(followerId, followeeId).changes > 0;
+  }
+
+  followers(userId: number): PersonEntry[] {
+    return this.followersStmt.all(userId);
+  }
+
+  following(userId: number): PersonEntry[] {
+    return this.followingStmt.all(userId);
+  }
+
+  followeeIds(userId: number): number[] {
+    return this.followeeIdsStmt.all(userId);
+  }
+
+  recommendations(userId: number, limit: number): SuggestionEntry[] {
+    return this.recommendStmt.all({ user: userId, limit });
+  }
+}

@@ -1,0 +1,91 @@
+import type { Db } from '../db/database.js';
+import type { Notification, NotificationType } from '../../../protocol/index.js';
+
+export interface NotificationRow {
+  id: number;
+  uuid: string;
+  user_id: number;
+  type: NotificationType;
+  actor_id: number | null;
+  post_id: number | null;
+  comment_id: number | null;
+  was_added: 0 | 1;
+}
+
+export interface NewNotification {
+  uuid: string;
+  userId: number;
+  type: NotificationType;
+  actorId?: number;
+  postId?: number;
+  commentId?: number;
+  wasAdded?: boolean;
+  text?: string;
+  originalText?: string;
+  now: number;
+}
+
+type NotificationOut = Omit<Notification, 'wasAdded'> & { wasAdded: number };
+
+export class NotificationsRepo {
+  private readonly insertStmt;
+  private readonly forUserStmt;
+  private readonly ownedStmt;
+  private readonly deleteStmt;
+  private readonly deleteFollowStmt;
+
+  constructor(db: Db) {
+    this.insertStmt = db.prepare(
+      `INSERT INTO notifications (uuid, user_id, type, actor_id, post_id, comment_id, was_added, text, original_text, created_at)
+       VALUES (@uuid, @userId, @type, @actorId, @postId, @commentId, @wasAdded, @text, @originalText, @now)`,
+    );
+    this.forUserStmt = db.prepare<{ user: number; limit: number }, NotificationOut>(
+      `SELECT n.uuid, n.type, coalesce(a.name, '') AS posterID,
+              coalesce(a.first || ' ' || a.last, '') AS posterName,
+              n.was_added AS wasAdded, n.text, n.original_text AS originalText
+       FROM notifications n LEFT JOIN users a ON a.id = n.actor_id
+       WHERE n.user_id = @user ORDER BY n.id DESC LIMIT @limit`,
+    );
+    this.ownedStmt = db.prepare<[string, number], NotificationRow>(
+      'SELECT id, uuid, user_id, type, actor_id, post_id, comment_id, was_added FROM notifications WHERE uuid = ? AND user_id = ?',
+    );
+    this.deleteStmt = db.prepare('DELETE FROM notifications WHERE id = ?');
+    this.deleteFollowStmt = db.prepare(
+      `DELETE FROM notifications WHERE user_id = ? AND actor_id = ? AND type = 'friend'`,
+    );
+  }
+
+  insert(n: NewNotification): void {
+    this.insertStmt.run({
+      uuid: n.uuid,
+      userId: n.userId,
+      type: n.type,
+      actorId: n.actorId ?? null,
+      postId: n.postId ?? null,
+      commentId: n.commentId ?? null,
+      wasAdded: n.wasAdded ? 1 : 0,
+      text: n.text ?? '',
+      originalText: n.originalText ?? '',
+      now: n.now,
+    });
+  }
+
+  /** The user's pending notifications, newest first. */
+  forUser(user: number, limit: number): Notification[] {
+    return this.forUserStmt.all({ user, limit }).map((n) => ({ ...n, wasAdded: n.wasAdded === 1 }));
+  }
+
+  /** The notification, only when it belongs to `owner`. */
+  owned(uuid: string, owner: number): NotificationRow | undefined {
+    return this.ownedStmt.get(uuid, owner);
+  }
+
+  delete(id: number): void {
+    this.deleteStmt.run(id);
+  }
+
+  /** Drops the follow notices and requests that `actor` left for `owner`. */
+  deleteFollowNotices(owner: number, actor: number): void {
+    this.deleteFollowStmt.run(owner, actor);
+  }
+}

@@ -1,0 +1,98 @@
+import type { Db } from '../db/database.js';
+import type { PersonEntry } from '../../../protocol/index.js';
+
+export interface UserRow {
+  id: number;
+  name: string;
+  first: string;
+  last: string;
+  email: string;
+  bio: string;
+  is_private: 0 | 1;
+  pw_hash: string;
+  pw_version: number;
+  pic_type: string | null;
+}
+
+export interface NewUser {
+  name: string;
+  first: string;
+  last: string;
+  email: string;
+  pwHash: string;
+  now: number;
+}
+
+/** The display name: first and last name joined by one space. */
+export const fullName = (u: { first: string; last: string }): string => `${u.first} ${u.last}`;
+
+export class UsersRepo {
+  private readonly insertStmt;
+  private readonly byNameStmt;
+  private readonly byIdStmt;
+  private readonly setPasswordStmt;
+  private readonly setPrivateStmt;
+  private readonly setBioStmt;
+  private readonly setPicTypeStmt;
+  private readonly searchStmt;
+
+  constructor(db: Db) {
+    this.insertStmt = db.prepare(
+      `INSERT INTO users (name, first, last, email, pw_hash, search_name, search_full, created_at)
+       VALUES (@name, @first, @last, @email, @pwHash, @searchName, @searchFull, @now)
+       ON CONFLICT (name) DO NOTHING`,
+    );
+    this.byNameStmt = db.prepare<[string], UserRow>('SELECT * FROM users WHERE name = ?');
+    this.byIdStmt = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
+    this.setPasswordStmt = db.prepare('UPDATE users SET pw_hash = ?, pw_version = pw_version + 1 WHERE id = ?');
+    this.setPrivateStmt = db.prepare('UPDATE users SET is_private = ? WHERE id = ?');
+    this.setBioStmt = db.prepare('UPDATE users SET bio = ? WHERE id = ?');
+    this.setPicTypeStmt = db.prepare('UPDATE users SET pic_type = ? WHERE id = ?');
+    // instr() rather than LIKE: the term is matched literally, '%' and '_' included.
+    this.searchStmt = db.prepare<{ term: string; limit: number }, PersonEntry>(
+      `SELECT name AS id, first || ' ' || last AS fname FROM users
+       WHERE instr(search_name, @term) > 0 OR instr(search_full, @term) > 0
+       ORDER BY instr(search_name, @term) <> 1, name
+       LIMIT @limit`,
+    );
+  }
+
+  /** The new user's id, or undefined when the name is taken. */
+  insert(user: NewUser): number | undefined {
+    const result = this.insertStmt.run({
+      ...user,
+      searchName: user.name.toLowerCase(),
+      searchFull: fullName(user).toLowerCase(),
+    });
+    return result.changes === 1 ? Number(result.lastInsertRowid) : undefined;
+  }
+
+  byName(name: string): UserRow | undefined {
+    return this.byNameStmt.get(name);
+  }
+
+  byId(id: number): UserRow | undefined {
+    return this.byIdStmt.get(id);
+  }
+
+  setPassword(id: number, pwHash: string): void {
+    this.setPasswordStmt.run(pwHash, id);
+  }
+
+  setPrivate(id: number, isPrivate: boolean): void {
+    this.setPrivateStmt.run(isPrivate ? 1 : 0, id);
+  }
+
+  setBio(id: number, bio: string): void {
+    this.setBioStmt.run(bio, id);
+  }
+
+  setPictureType(id: number, type: string): void {
+    this.setPicTypeStmt.run(type, id);
+  }
+
+  /** Users whose user name or full name contains the (lower-cased) term; prefix matches of the name first. */
+  search(termLowerCase: string, limit: number): PersonEntry[] {
+    return this.searchStmt.all({ term: termLowerCase, limit });
+  }
+}

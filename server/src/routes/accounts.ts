@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.js';
+import { RESET_PAGE_CSP, RESET_PAGE_HTML } from '../http/resetPage.js';
+import { authedEndpoint, endpoint, OK } from './endpoint.js';
+
+export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+  const { accounts } = ctx;
+
+  authedEndpoint(app, ctx, 'LOGIN_LOCAL', () => OK);
+
+  endpoint(app, 'SIGNUP_LOCAL', async (body, request) => {
+    await accounts.signup(body, request.ip);
+    return OK;
+  });
+
+  endpoint(app, 'RESET_PASS', async (body, request) => ({ val: await accounts.requestReset(body.user, request.ip) }));
+
+  authedEndpoint(app, ctx, 'GET_PRIVATE_INFO', (me) => accounts.privateInfo(me));
+
+  authedEndpoint(app, ctx, 'UPDATE_PROFILE', async (me, body) => {
+    await accounts.updateProfile(me, body);
+    return OK;
+  });
+
+  authedEndpoint(app, ctx, 'STORE_DEVICE_TOKEN', (me, body) => {
+    accounts.storeDeviceToken(me, body.token);
+    return OK;
+  });
+
+  // The page that the reset mail links to, and the address its form posts to.
+  app.get('/reset-password', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', RESET_PAGE_CSP)
+      .header('Cache-Control', 'no-store')
+      .send(RESET_PAGE_HTML),
+  );
+
+  app.post(
+    '/reset-password',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['token', 'pw'],
+          additionalProperties: false,
+          properties: { token: { type: 'string', maxLength: 100 }, pw: { type: 'string', maxLength: 128 } },
+        },
+      },
+    },
+    async (request) => {
+      const { token, pw } = request.body as { token: string; pw: string };
+      await accounts.resetWithToken(token, pw);
+      return OK;
+    },
+  );
+}

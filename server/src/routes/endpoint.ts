@@ -1,0 +1,34 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { BODY_SCHEMAS, endpointPath, type AnswerOf, type BodyOf, type EndpointName } from '../../../protocol/index.js';
+import type { Context } from '../context.js';
+import type { UserRow } from '../repos/index.js';
+
+type Handler<E extends EndpointName> = (body: BodyOf<E>, request: FastifyRequest) => AnswerOf<E> | Promise<AnswerOf<E>>;
+type AuthedHandler<E extends EndpointName> = (
+  me: UserRow,
+  body: BodyOf<E>,
+  request: FastifyRequest,
+) => AnswerOf<E> | Promise<AnswerOf<E>>;
+
+export const OK = { ok: true } as const;
+
+/** An endpoint of the protocol: `POST /api/v1/<name>`, its body checked against the shared schema. */
+export function endpoint<E extends EndpointName>(app: FastifyInstance, name: E, handler: Handler<E>): void {
+  app.post(endpointPath(name), { schema: { body: BODY_SCHEMAS[name] } }, async (request) =>
+    handler(request.body as BodyOf<E>, request),
+  );
+}
+
+/** An endpoint whose body carries `credentials`; the handler gets the signed-in user. */
+export function authedEndpoint<E extends EndpointName>(
+  app: FastifyInstance,
+  ctx: Context,
+  name: E,
+  handler: AuthedHandler<E>,
+): void {
+  endpoint(app, name, async (body, request) => {
+    const { credentials } = body as BodyOf<E> & { credentials: { user: string; pw: string } };
+    const me = await ctx.auth.authenticate(credentials, request.ip);
+    return handler(me, body, request);
+  });
+}

@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.js';
+import { authedEndpoint, OK } from './endpoint.js';
+
+export function peopleRoutes(app: FastifyInstance, ctx: Context): void {
+  const { people } = ctx;
+
+  authedEndpoint(app, ctx, 'RETRIEVE_PROFILE2', (me, body) => people.profile(me, body.person));
+  authedEndpoint(app, ctx, 'REQUEST_FOLLOW', (me, body) => ({ val: people.requestFollow(me, body.personToFollow) }));
+  authedEndpoint(app, ctx, 'UNFOLLOW', (me, body) => {
+    people.unfollow(me, body.following);
+    return OK;
+  });
+  authedEndpoint(app, ctx, 'REMOVE_FOLLOWER', (me, body) => {
+    people.removeFollower(me, body.follower);
+    return OK;
+  });
+  authedEndpoint(app, ctx, 'APPROVE_NOTIFICATION', (me, body) => {
+    people.answer(me, body.uuid, body.rejected);
+    return OK;
+  });
+  authedEndpoint(app, ctx, 'SEARCH_USERS', (_me, body) => people.search(body.searchTerm));
+  authedEndpoint(app, ctx, 'FRIEND_RECOMMENDATIONS', (me) => people.suggestions(me));
+}

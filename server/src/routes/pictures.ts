@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify';
+import { LIMITS, PICTURE_TYPES, PROFILE_PIC_PATH } from '../../../protocol/index.js';
+import type { Context } from '../context.js';
+import { badRequest, notFound } from '../http/errors.js';
+import { isPictureType } from '../services/pictures.js';
+import { authedEndpoint } from './endpoint.js';
+
+export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
+  const { pictures } = ctx;
+
+  authedEndpoint(app, ctx, 'UPDATE_PROFILE_PIC', (me, body) => {
+    // The schema admits only picture types; checked again so the signed type is always one.
+    if (!isPictureType(body.mimeType)) throw badRequest('unsupported picture type');
+    return { url: pictures.uploadAddress(me, body.mimeType) };
+  });
+
+  app.get<{ Params: { user: string } }>(`${PROFILE_PIC_PATH}:user`, async (request, reply) => {
+    const picture = await pictures.read(request.params.user);
+    if (!picture) throw notFound('This user has no picture');
+    return reply.type(picture.type).header('Cache-Control', 'public, max-age=60').send(picture.data);
+  });
+
+  // Uploads take raw picture bytes; only this scope accepts them.
+  app.register(async (scope) => {
+    scope.addContentTypeParser([...PICTURE_TYPES], { parseAs: 'buffer', bodyLimit: LIMITS.pictureBytes }, (_req, body, done) =>
+      done(null, body),
+    );
+    scope.put<{ Params: { user: string }; Querystring: { type: string; expires: string; sig: string } }>(
+      '/uploads/:user',
+      {
+        bodyLimit: LIMITS.pictureBytes,
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['type', 'expires', 'sig'],
+            properties: {
+              type: { type: 'string', maxLength: 50 },
+              expires: { type: 'string', pattern: '^[0-9]{1,16}$' },
+              sig: { type: 'string', maxLength: 100 },
+            },
+          },
+        },
+      },
+      async (request) => {
+        await pictures.store({
+          user: request.params.user,
+          type: request.query.type,
+          expires: Number(request.query.expires),
+          sig: request.query.sig,
+          contentType: (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase(),
+          body: request.body as Buffer,
+        });
+        return { ok: true };
+      },
+    );
+  });
+}

@@ -1,0 +1,185 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { LIMITS, type SignupBody, type UpdateProfileBody } from '../../../protocol/index.js';
+import { badRequest, HttpError, notFound, tooMany } from '../http/errors.js';
+import type { Repos, UserRow } from '../repos/index.js';
+import type { Limits } from '../settings.js';
+import type { Authenticator } from './auth.js';
+import type { Clock } from './clock.js';
+import type { Mailer } from './mail.js';
+import type { Passwords } from './passwords.js';
+import { RateLimiter } from './rateLimit.js';
+import type { Trending } from './trending.js';
+
+export const RESET_TOKEN_TTL_MS = 60 * 60_000;
+const NAME = new RegExp(LIMITS.userName.pattern);
+const DIGEST = new RegExp(LIMITS.digest.pattern);
+const RESET_TOKEN = /^[A-Za-z0-9_-]{43}$/;
+const MAX_PERSON_NAME = 50;
+// One "@", something on each side, a dot in the domain, no spaces: enough to catch typing slips.
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+/** Registration is refused with status 500 and a sentence for the user: that is what the app reads. */
+const refusal = (message: string, extra: Record<string, unknown> = {}) => new HttpError(500, message, extra);
+
+export function checkUserName(name: string): string | undefined {
+  if (name.length < LIMITS.userName.min || name.length > LIMITS.userName.max || !NAME.test(name)) {
+    return `User names are ${LIMITS.userName.min} to ${LIMITS.userName.max} characters long and use only letters, digits, "_" and ".".`;
+  }
+  if (!/[A-Za-z0-9]/.test(name)) return 'A user name needs at least one letter or digit.';
+  return undefined;
+}
+
+function checkPersonName(value: string, label: string): string | undefined {
+  if (value.trim() === '') return `Please enter your ${label}.`;
+  if (value.trim().length > MAX_PERSON_NAME) return `Your ${label} can be at most ${MAX_PERSON_NAME} characters long.`;
+  if (CONTROL.test(value)) return `Your ${label} contains characters that are not allowed.`;
+  return undefined;
+}
+
+/** "jane.doe@example.com" → "j•••@example.com": enough to recognise, not enough to harvest. */
+export function maskEmail(email: string): string {
+  const at = email.lastIndexOf('@');
+  return `${email.slice(0, 1)}•••${email.slice(at)}`;
+}
+
+export const hashResetToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+export class Accounts {
+  private readonly signupsByAddress: RateLimiter;
+  private readonly resetsByAddress: RateLimiter;
+  private readonly resetsByUser: RateLimiter;
+
+  constructor(
+    private readonly repos: Repos,
+    private readonly auth: Authenticator,
+    private readonly passwords: Passwords,
+    private readonly mailer: Mailer,
+    private readonly trending: Trending,
+    private readonly publicBase: () => string,
+    private readonly now: Clock,
+    limits: Limits,
+  ) {
+    this.signupsByAddress = new RateLimiter(limits.signupsPerAddress, now);
+    this.resetsByAddress = new RateLimiter(limits.resetsPerAddress, now);
+    this.resetsByUser = new RateLimiter(limits.resetsPerUser, now);
+  }
+
+  async signup(body: SignupBody, address: string): Promise<void> {
+    const wait = this.signupsByAddress.take(address);
+    if (wait > 0) throw tooMany(wait);
+    if (!DIGEST.test(body.password)) throw badRequest('password must be the hex SHA-256 digest of the password');
+    const problem =
+      checkUserName(body.username) ??
+      checkPersonName(body.first, 'first name') ??
+      checkPersonName(body.last, 'last name') ??
+      (EMAIL.test(body.email) ? undefined : 'Please enter a valid email address.');
+    if (problem) throw refusal(problem);
+    if (this.repos.users.byName(body.username)) throw this.nameTaken();
+
+    const pwHash = await this.passwords.hash(body.password);
+    const id = this.repos.users.insert({
+      name: body.username,
+      first: body.first.trim(),
+      last: body.last.trim(),
+      email: body.email,
+      pwHash,
+      now: this.now(),
+    });
+    if (id === undefined) throw this.nameTaken();
+    // The app logs in right after registering; spare it a second slow hash.
+    this.auth.remember({ user: body.username, pw: body.password }, this.repos.users.byId(id)!);
+  }
+
+  privateInfo(user: UserRow): { email: string } {
+    return { email: user.email };
+  }
+
+  async updateProfile(user: UserRow, body: UpdateProfileBody): Promise<void> {
+    switch (body.field) {
+      case 'pw':
+        await this.setPassword(user.id, body.value);
+        this.auth.remember({ user: user.name, pw: body.value }, this.repos.users.byId(user.id)!);
+        return;
+      case 'isPrivate':
+        this.repos.users.setPrivate(user.id, body.value);
+        this.trending.invalidate();
+        return;
+      case 'bio':
+        this.repos.users.setBio(user.id, body.value);
+        return;
+    }
+  }
+
+  storeDeviceToken(user: UserRow, token: string): void {
+    this.repos.devices.store(token, user.id, this.now());
+  }
+
+  /** Mails a single-use reset link; answers where the mail went. */
+  async requestReset(name: string, address: string): Promise<string> {
+    const wait = Math.max(this.resetsByAddress.take(address), this.resetsByUser.take(name));
+    if (wait > 0) throw tooMany(wait);
+    const user = this.repos.users.byName(name);
+    if (!user) throw notFound('There is no account with that user name. User names are case-sensitive.');
+
+    const token = randomBytes(32).toString('base64url');
+    const now = this.now();
+    this.repos.tx(() => {
+      this.repos.resetTokens.purgeExpired(now);
+      this.repos.resetTokens.add(hashResetToken(token), user.id, now + RESET_TOKEN_TTL_MS);
+    });
+    const link = `${this.publicBase()}/reset-password?token=${token}`;
+    try {
+      await this.mailer.send({
+        to: user.email,
+        subject: 'Reset your Quarn password',
+        text: [
+          `Hello ${user.first},`,
+          '',
+          `someone asked to reset the password of the Quarn account "${user.name}".`,
+          'To choose a new password, open this link within one hour:',
+          '',
+          link,
+          '',
+          'If you did not ask for this, ignore this mail; your password stays as it is.',
+        ].join('\n'),
+      });
+    } catch {
+      throw new HttpError(503, 'The mail could not be sent right now. Please try again later.');
+    }
+    return `We sent a link to reset your password to ${maskEmail(user.email)}.`;
+  }
+
+  /** Sets the password from a reset link; the link works once, within its hour. */
+  async resetWithToken(token: string, digest: string): Promise<void> {
+    const invalid = badRequest('This reset link is invalid or has expired. Please ask for a new one.');
+    if (!RESET_TOKEN.test(token)) throw invalid;
+    if (!DIGEST.test(digest)) throw badRequest('pw must be the hex SHA-256 digest of the password');
+    // Look before hashing, so that made-up tokens cost no scrypt work.
+    if (!this.repos.resetTokens.isValid(hashResetToken(token), this.now())) throw invalid;
+    const pwHash = await this.passwords.hash(digest);
+    const userId = this.repos.tx(() => {
+      const owner = this.repos.resetTokens.take(hashResetToken(token), this.now());
+      if (owner === undefined) return undefined;
+      this.repos.users.setPassword(owner, pwHash);
+      this.repos.resetTokens.deleteForUser(owner);
+      return owner;
+    });
+    if (userId === undefined) throw invalid;
+    this.auth.forgetUser(userId);
+  }
+
+  private async setPassword(userId: number, digest: string): Promise<void> {
+    const pwHash = await this.passwords.hash(digest);
+    this.repos.tx(() => {
+      this.repos.users.setPassword(userId, pwHash);
+      this.repos.resetTokens.deleteForUser(userId);
+    });
+    this.auth.forgetUser(userId);
+  }
+
+  private nameTaken() {
+    return refusal('The username was taken', { cbError: true });
+  }
+}
+

@@ -1,0 +1,17 @@
+import type { NotificationType } from '../../../protocol/index.js';
+import type { Repos } from '../repos/index.js';
+import type { PushSender } from './push.js';
+
+/** Tells the owner's phones about a notification that has been stored (call it after the commit). */
+export class Notify {
+  constructor(
+    private readonly repos: Repos,
+    private readonly sender: PushSender,
+  ) {}
+
+  push(userId: number, type: NotificationType): void {
+    const user = this.repos.users.byId(userId);
+    if (!user) return;
+    this.sender.send({ user: user.name, type, tokens: this.repos.devices.tokensOf(userId) });
+  }
+}

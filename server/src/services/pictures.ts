@@ -1,0 +1,79 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { LIMITS, PICTURE_TYPES } from '../../../protocol/index.js';
+import { badRequest, forbidden, notFound } from '../http/errors.js';
+import type { Repos, UserRow } from '../repos/index.js';
+import type { Clock } from './clock.js';
+import type { UploadSigner } from './uploads.js';
+
+export type PictureType = (typeof PICTURE_TYPES)[number];
+
+const MAGIC: Record<PictureType, Buffer> = {
+  'image/jpeg': Buffer.from([0xff, 0xd8, 0xff]),
+  'image/png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+};
+
+export const isPictureType = (type: string): type is PictureType => (PICTURE_TYPES as readonly string[]).includes(type);
+
+/**
+ * Profile pictures, one file per user in `<dataDir>/pictures/`, named by the user's numeric id so
+ * that nothing a client sends ever becomes part of a file path.
+ */
+export class Pictures {
+  private readonly dir: string;
+
+  constructor(
+    private readonly repos: Repos,
+    private readonly signer: UploadSigner,
+    dataDir: string,
+    private readonly publicBase: () => string,
+    private readonly now: Clock,
+  ) {
+    this.dir = path.join(dataDir, 'pictures');
+  }
+
+  uploadAddress(user: UserRow, type: PictureType): string {
+    return this.publicBase() + this.signer.address(user.name, type, this.now());
+  }
+
+  /** Stores an upload made to a signed address. */
+  async store(upload: { user: string; type: string; expires: number; sig: string; contentType: string; body: Buffer }): Promise<void> {
+    if (!this.signer.valid(upload.user, upload.type, upload.expires, upload.sig, this.now())) {
+      throw forbidden('This upload address is not valid or has expired');
+    }
+    if (!isPictureType(upload.type) || upload.contentType !== upload.type) {
+      throw badRequest(`The picture must be sent as ${upload.type}`);
+    }
+    if (upload.body.length === 0 || upload.body.length > LIMITS.pictureBytes) throw badRequest('The picture is empty or too large');
+    if (!upload.body.subarray(0, MAGIC[upload.type].length).equals(MAGIC[upload.type])) {
+      throw badRequest(`The file is not a ${upload.type === 'image/png' ? 'PNG' : 'JPEG'} picture`);
+    }
+    const user = this.repos.users.byName(upload.user);
+    if (!user) throw notFound('There is no such user');
+
+    await fs.mkdir(this.dir, { recursive: true });
+    const target = path.join(this.dir, String(user.id));
+    const temp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
+    const file = await fs.open(temp, 'w', 0o600);
+    try {
+      await file.writeFile(upload.body);
+      await file.sync();
+    } finally {
+      await file.close();
+    }
+    await fs.rename(temp, target);
+    this.repos.users.setPictureType(user.id, upload.type);
+  }
+
+  /** The stored picture of the user, or undefined when there is none. */
+  async read(name: string): Promise<{ type: string; data: Buffer } | undefined> {
+    const user = this.repos.users.byName(name);
+    if (!user?.pic_type) return undefined;
+    try {
+      return { type: user.pic_type, data: await fs.readFile(path.join(this.dir, String(user.id))) };
+    } catch {
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,23 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { NotificationType } from '../../../protocol/index.js';
+
+export interface PushMessage {
+  user: string;
+  type: NotificationType;
+  tokens: string[];
+}
+
+/** Hands a new notification to the phones of its owner. */
+export interface PushSender {
+  send(message: PushMessage): void;
+}
+
+/** Stands in for the delivery services: writes what would be sent to the log, tokens left out. */
+export class LogPushSender implements PushSender {
+  constructor(private readonly log: FastifyBaseLogger) {}
+
+  send({ user, type, tokens }: PushMessage): void {
+    if (tokens.length === 0) return;
+    this.log.info({ push: { user, type, devices: tokens.length } }, 'push notification');
+  }
+}
