@@ -1,10 +1,119 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonTextarea,
+  IonToolbar,
+  NavParams,
+  IonNav,
+} from '@ionic/angular';
+import type { PersonEntry, PostType } from '../../../../protocol/records';
+import { DataService } from '../../services/data.service';
+import { openPage } from '../../shell/page-registry';
 
-/** Not built yet: a frame so the page can be opened. */
+export const PROMPTS: Readonly<Record<PostType, string>> = {
+  quote: 'Write a quote and pick the friend who said it',
+  story: 'Write a story about something one of your friends did',
+};
+
+/** The composer: a quote or a story about a friend, posted once the friend approves it. */
 @Component({
   selector: 'page-post',
-  imports: [IonContent, IonHeader, IonToolbar],
-  template: `<ion-header><ion-toolbar></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonTextarea,
+    IonButton,
+  ],
+  templateUrl: './post.page.html',
+  styleUrl: './post.page.scss',
 })
-export class PostPage {}
+export class PostPage {
+  readonly data = inject(DataService);
+  private readonly nav = inject(IonNav, { optional: true });
+  private readonly params = inject(NavParams, { optional: true });
+
+  postType: PostType = 'quote';
+  text = '';
+  subject = '';
+  subjectName = '';
+  enableSubmitButton = true;
+  showHeader = false;
+
+
+  constructor() {
+    const subject = this.params?.get('subject');
+    if (typeof subject === 'string' && subject) {
+      const subjectName = this.params?.get('subjectName');
+      this.subject = subject;
+      this.subjectName = typeof subjectName === 'string' ? subjectName : '';
+      this.showHeader = true;
+    }
+  }
+
+  get promptText(): string {
+    return `${PROMPTS[this.postType]}\n\nWith your friend's approval, the ${this.postType} will be posted on their account`;
+  }
+
+  /** The type's name for the label above the text field. */
+  get typeLabel(): string {
+    return this.postType === 'story' ? 'Story' : 'Quote';
+  }
+
+  /** Opens the own followers and following as a picker; before the own profile has arrived both are empty. */
+  selectFriend(): void {
+    if (!this.nav) return;
+    const profile = this.data.profile;
+    void openPage(this.nav, 'FriendsPage', {
+      list: 'followers',
+      followers: profile?.followers ?? [],
+      following: profile?.following ?? [],
+      callback: (entry?: PersonEntry) => this.friendChosen(entry),
+    });
+  }
+
+  friendChosen(entry?: PersonEntry): void {
+    if (!entry) return;
+    this.subject = entry.id;
+    this.subjectName = entry.fname ?? '';
+    void this.nav?.pop();
+  }
+
+  onSubmit(): void {
+    if (!this.text || !this.subject) {
+      this.data.presentAlert('Some fields were left blank');
+      return;
+    }
+    this.enableSubmitButton = false;
+    if (this.showHeader) void this.nav?.pop();
+    // The toast names the friend the post was sent about, whatever is chosen meanwhile.
+    const subject = this.subject;
+    this.data.post(this.postType, this.text, subject).subscribe(
+      () => {
+        this.data.presentToast(`Your post is waiting for ${subject}'s approval`);
+        this.subjectName = '';
+        this.subject = '';
+        this.text = '';
+        this.enableSubmitButton = true;
+      },
+      () => {
+        this.data.presentToast('There was an error processing your post');
+        this.enableSubmitButton = true;
+      },
+    );
+  }
+}
