@@ -8,6 +8,8 @@ import { DataService } from '../../services/data.service';
 import { passwordDigest } from '../../services/password-digest';
 import { PushService } from '../../services/push.service';
 import { TabsPage } from '../../shell/tabs.page';
+import { ResetPassPage } from '../reset-pass/reset-pass.page';
+import { TutorialPage } from '../tutorial/tutorial.page';
 import { LoginPage, registrationProblem, type RegistrationFields } from './login.page';
 
 const filled: RegistrationFields = {
@@ -18,6 +20,12 @@ const filled: RegistrationFields = {
   first: 'Maya',
   last: 'Lin',
 };
+
+const pageNames = new Map<unknown, string>([
+  [TabsPage, 'TabsPage'],
+  [TutorialPage, 'TutorialPage'],
+  [ResetPassPage, 'ResetPassPage'],
+]);
 
 const failure = (status: number, body: RequestFailure['body']): RequestFailure => ({ status, body });
 
@@ -46,7 +54,7 @@ describe('LoginPage', () => {
   beforeEach(() => {
     order = [];
     data = { presentAlert: vi.fn(), login: vi.fn(() => PendingRequest.answered({})), registerProfile: vi.fn(() => PendingRequest.answered({})) };
-    push = vi.fn(async (component: { name: string }) => void order.push('push ' + component.name));
+    push = vi.fn(async (component: unknown) => void order.push('push ' + pageNames.get(component)));
     initializeNotifications = vi.fn(() => order.push('push start'));
     open = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
@@ -174,12 +182,50 @@ describe('LoginPage', () => {
     page.passwordRecovery();
     await vi.waitFor(() => expect(push).toHaveBeenCalled());
     const [component, params] = push.mock.calls[0];
-    expect(component.name).toBe('ResetPassPage');
+    expect(component).toBe(ResetPassPage);
     expect(params).toEqual({ username });
   });
 
   it('the terms link opens the terms page', () => {
     page.openTerms();
     expect(open).toHaveBeenCalledWith(environment.termsUrl);
+  });
+});
+
+describe('LoginPage screen', () => {
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DataService, useValue: { presentAlert: vi.fn() } },
+        { provide: PushService, useValue: { initializeNotifications: vi.fn() } },
+        { provide: IonNav, useValue: { push: vi.fn() } },
+        { provide: LinkOpener, useValue: { open: vi.fn() } },
+      ],
+    });
+  });
+
+  it('disables the Register Submit button exactly while a registration is out', async () => {
+    const fixture = TestBed.createComponent(LoginPage);
+    fixture.componentInstance.loginTabs = 'register';
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const submit = () =>
+      [...fixture.nativeElement.querySelectorAll('ion-button')].find((b: HTMLElement) => b.textContent?.trim() === 'Submit') as
+        | (HTMLElement & { disabled: boolean })
+        | undefined;
+    expect(submit()?.disabled).toBe(false);
+    fixture.componentInstance.enableRegButton = false;
+    fixture.detectChanges();
+    expect(submit()?.disabled).toBe(true);
+  });
+
+  it('shows the title and both segments', () => {
+    const fixture = TestBed.createComponent(LoginPage);
+    fixture.detectChanges();
+    const text = fixture.nativeElement.textContent as string;
+    expect(fixture.nativeElement.querySelector('h1').textContent).toBe('qu∆rn');
+    expect(text).toContain('Login');
+    expect(text).toContain('Register');
+    expect(text).toContain('Forgot Password');
   });
 });

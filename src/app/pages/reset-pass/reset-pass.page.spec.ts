@@ -1,0 +1,73 @@
+import { TestBed } from '@angular/core/testing';
+import { NavParams } from '@ionic/angular';
+import { describe, expect, it, vi } from 'vitest';
+import { PendingRequest } from '../../services/api-client';
+import { DataService } from '../../services/data.service';
+import { ResetPassPage } from './reset-pass.page';
+
+const FAILED =
+  'An error occurred while trying to send you an email. That account may not exist. Usernames are case-sensitive.';
+
+function setUp(params: Record<string, unknown>, answer: PendingRequest<unknown> = PendingRequest.answered({ val: 'Mail sent' })) {
+  const data = { presentAlert: vi.fn(), presentToast: vi.fn(), send: vi.fn(() => answer) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: DataService, useValue: data },
+      { provide: NavParams, useValue: { get: (key: string) => params[key] } },
+    ],
+  });
+  const fixture = TestBed.createComponent(ResetPassPage);
+  fixture.detectChanges();
+  return { data, fixture, page: fixture.componentInstance };
+}
+
+describe('ResetPassPage', () => {
+  it.each([
+    ['the name typed on the login page', { username: 'Maya' }, 'Maya'],
+    ['nothing typed', { username: '' }, ''],
+    ['no parameter', {}, ''],
+  ])('starts with %s', (_name, params, expected) => {
+    expect(setUp(params).page.username).toBe(expected);
+  });
+
+  it('an empty name: the alert, nothing sent', () => {
+    const { data, page } = setUp({ username: '' });
+    page.recoverPassword();
+    expect(data.presentAlert).toHaveBeenCalledWith('The username field was left blank');
+    expect(data.send).not.toHaveBeenCalled();
+    expect(page.isButtonDisabled).toBe(false);
+  });
+
+  it('sends the name as typed without credentials and toasts the answer', async () => {
+    const { data, page } = setUp({ username: 'MaYa' });
+    page.recoverPassword();
+    expect(data.send).toHaveBeenCalledWith('RESET_PASS', { user: 'MaYa' });
+    expect(page.isButtonDisabled).toBe(true);
+    await vi.waitFor(() => expect(data.presentToast).toHaveBeenCalledWith('Mail sent'));
+    expect(page.isButtonDisabled).toBe(false);
+  });
+
+  it.each([
+    ['a refused request', PendingRequest.failed({ status: 404, body: { error: 'No such user' } })],
+    ['no answer', PendingRequest.failed({ status: 0, body: null })],
+    ['an answer without its message', PendingRequest.answered({})],
+  ])('%s: the failure alert and the button enabled again', async (_name, answer) => {
+    const { data, page } = setUp({ username: 'maya' }, answer);
+    page.recoverPassword();
+    await vi.waitFor(() => expect(data.presentAlert).toHaveBeenCalledWith(FAILED));
+    expect(data.presentToast).not.toHaveBeenCalled();
+    expect(page.isButtonDisabled).toBe(false);
+  });
+
+  it('disables the button and shows the spinner while the request is out', () => {
+    let arrive!: () => void;
+    const pending = new PendingRequest(new Promise<{ ok: true; answer: unknown }>((r) => (arrive = () => r({ ok: true, answer: { val: 'ok' } }))));
+    const { fixture, page } = setUp({ username: 'maya' }, pending);
+    const button = () => fixture.nativeElement.querySelector('ion-button') as HTMLElement & { disabled: boolean };
+    page.recoverPassword();
+    fixture.detectChanges();
+    expect(button().disabled).toBe(true);
+    expect(button().querySelector('ion-spinner')).not.toBeNull();
+    arrive();
+  });
+});
