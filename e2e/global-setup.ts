@@ -1,22 +1,37 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startServer } from '../server/src/start';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { startServer } from '../server/src/app';
+
+const generous = { max: 100_000, windowMs: 60_000 };
 
 /**
  * Starts the real server on a free port with a fresh database for the whole run.
  * Tests reach it through E2E_BASE_URL and read its mail outbox under E2E_DATA_DIR.
+ * E2E_WWW_DIR serves another build of the app than www/.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quarn-e2e-'));
+  const wwwDir = builtApp(process.env['E2E_WWW_DIR']);
   const server = await startServer({
-    port: 0,
     host: '127.0.0.1',
-    dataDir,
-    // Many tests sign in from the same address.
-    rateLimits: { loginFailuresPerAddress: 10_000, loginFailuresPerUser: 10_000, signupsPerAddress: 10_000, resetsPerAddress: 10_000 },
+    // A cheaper hash keeps the many sign-ups of a run fast; production stays at 2^17.
+    scryptLogN: 12,
+    ...(wwwDir ? { wwwDir: path.resolve(wwwDir) } : {}),
+    // Every test signs in from the same address.
+    limits: {
+      authFailuresPerAddress: generous,
+      authFailuresPerUser: generous,
+      signupsPerAddress: generous,
+      resetsPerAddress: generous,
+      resetsPerUser: generous,
+    },
   });
   process.env['E2E_BASE_URL'] = server.url;
   process.env['E2E_DATA_DIR'] = server.dataDir;
   return () => server.close();
+}
+
+/** `ng build --output-path X` puts the app into X/browser. */
+function builtApp(dir: string | undefined): string | undefined {
+  if (!dir) return undefined;
+  return existsSync(path.join(dir, 'browser', 'index.html')) ? path.join(dir, 'browser') : dir;
 }
