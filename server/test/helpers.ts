@@ -1,0 +1,122 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll } from 'vitest';
+import { endpointPath, type Credentials, type EndpointName } from '../../protocol/index.js';
+import { buildApp } from '../src/app.js';
+import type { Context, Dependencies } from '../src/context.js';
+import { manualClock } from '../src/services/clock.js';
+import type { PushMessage } from '../src/services/push.js';
+import { defaultSettings, withOverrides, type SettingsOverrides } from '../src/settings.js';
+
+/** The app's password digest: lower-case hex SHA-256 of the UTF-8 text. */
+export const digest = (password: string) => createHash('sha256').update(password, 'utf8').digest('hex');
+
+const generous = { max: 100_000, windowMs: 60_000 };
+
+export interface TestApp {
+  app: FastifyInstance;
+  ctx: Context;
+  clock: ReturnType<typeof manualClock>;
+  dataDir: string;
+  pushes: PushMessage[];
+  /** POSTs a body to an endpoint; answers status and parsed body */
+  call(name: EndpointName, body: unknown, address?: string): Promise<{ status: number; body: any }>;
+  /** registers a user (password "pw-<name>") and answers its credentials */
+  user(name: string, extra?: { first?: string; last?: string; email?: string }): Promise<Credentials>;
+}
+
+/**
+ * A fresh server over its own temporary data folder, removed after the file's tests. Scrypt runs
+ * at a test-only low cost and limits are generous unless a test asks otherwise; time stands still
+ * until the test moves the clock.
+ */
+export async function testApp(overrides: SettingsOverrides & Dependencies = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-test-'));
+  const clock = manualClock();
+  const pushes: PushMessage[] = [];
+  const { mailer, push, clock: _ignored, ...rest } = overrides;
+  const settings = withOverrides(defaultSettings(), {
+    dataDir,
+    logLevel: 'silent',
+    scryptLogN: 10,
+    trendingTtlMs: 0,
+    wwwDir: path.join(dataDir, 'no-www'),
+    ...rest,
+    limits: {
+      authFailuresPerAddress: generous,
+      authFailuresPerUser: generous,
+      signupsPerAddress: generous,
+      resetsPerAddress: generous,
+      resetsPerUser: generous,
+      ...rest.limits,
+    },
+  });
+  const app = await buildApp(settings, { clock, mailer, push: push ?? { send: (m) => pushes.push(m) } });
+  afterAll(async () => {
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const call: TestApp['call'] = async (name, body, address = '127.0.0.1') => {
+    const response = await app.inject({
+      method: 'POST',
+      url: endpointPath(name),
+      payload: body as object,
+      remoteAddress: address,
+    });
+    return { status: response.statusCode, body: response.json() };
+  };
+
+  // Each helper sign-up comes from its own address, so that per-address limits under test never bite.
+  let signups = 0;
+  const user: TestApp['user'] = async (name, extra = {}) => {
+    const pw = digest(`pw-${name}`);
+    signups++;
+    const address = `172.16.${signups >> 8}.${signups & 255}`;
+    const answer = await call('SIGNUP_LOCAL', {
+      password: pw,
+      email: extra.email ?? `${name.toLowerCase()}@example.com`,
+      first: extra.first ?? name,
+      last: extra.last ?? 'Tester',
+      username: name,
+    }, address);
+    if (answer.status !== 200) throw new Error(`sign-up of ${name} failed: ${JSON.stringify(answer.body)}`);
+    return { user: name, pw };
+  };
+
+  return { app, ctx: app.quarn, clock, dataDir, pushes, call, user };
+}
+
+/** Helpers for the common social steps, in terms of the endpoints. */
+export function steps(t: TestApp) {
+  const ok = async (name: EndpointName, body: object) => {
+    const answer = await t.call(name, body);
+    if (answer.status !== 200) throw new Error(`${name} answered ${answer.status}: ${JSON.stringify(answer.body)}`);
+    return answer.body;
+  };
+  const profile = (me: Credentials, person = me.user) => ok('RETRIEVE_PROFILE2', { person, credentials: me });
+  return {
+    ok,
+    profile,
+    follow: (me: Credentials, other: Credentials) => ok('REQUEST_FOLLOW', { personToFollow: other.user, credentials: me }),
+    /** answers the first notification of `me` matching `match` */
+    answer: async (me: Credentials, match: (n: any) => boolean, rejected: boolean) => {
+      const note = (await profile(me)).notifications.find(match);
+      if (!note) throw new Error(`no matching notification for ${me.user}`);
+      return ok('APPROVE_NOTIFICATION', { uuid: note.uuid, rejected, credentials: me });
+    },
+    /** posts about `subject` and has the subject approve it; answers the approved post's uuid */
+    publish: async (poster: Credentials, subject: Credentials, text: string, type: 'quote' | 'story' = 'quote') => {
+      await ok('SUBMIT_POST', { type, text, subjectID: subject.user, credentials: poster });
+      const note = (await profile(subject)).notifications.find((n: any) => n.text === text && n.posterID === poster.user);
+      await ok('APPROVE_NOTIFICATION', { uuid: note.uuid, rejected: false, credentials: subject });
+      const posts = await ok('FETCH_MORE_POSTS', { offset: 0, subjectID: subject.user, credentials: subject });
+      const post = posts.find((p: any) => p.text === text);
+      if (!post) throw new Error('published post not found');
+      return post.uuid as string;
+    },
+  };
+}
