@@ -1,0 +1,247 @@
+/**
+ * How the home feed copes with a long list: appends pages to it in the built app, in Chromium,
+ * up to 1,000 posts, and reports the time of each append and the memory in use.
+ *
+ * The server runs on 127.0.0.1 with a fresh data folder. One reader's feed holds a little over
+ * 1,000 approved posts. Each append is started the way a user starts it (scrolling to the end
+ * of the list) and timed two ways: from the scroll to the frame that shows the new cards
+ * ("total", which includes the server), and from the arrival of the answer to that frame ("app").
+ * An append's cost stays flat when the last appends cost about what the first ones did.
+ *
+ *   npm run bench:feed            (builds the app into www/ first)
+ *   BENCH_WWW_DIR=.build/x tsx bench/feed-append.bench.ts
+ */
+import { chromium, devices, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { findChromium } from '../e2e/chromium';
+import { endpointPath, type EndpointName } from '../protocol/endpoints';
+import type { AnswerOf, BodyOf } from '../protocol/bodies';
+import type { Credentials } from '../protocol/records';
+import { startServer } from '../server/src/start';
+import { createHash } from 'node:crypto';
+
+const TARGET = 1000;
+const SEEDED = TARGET + 20;
+/** The next-page fetch is throttled to once a second; appends are spaced so the throttle never delays one. */
+const SPACING_MS = 1100;
+const APPEND_TIMEOUT_MS = 15_000;
+const DEADLINE_MS = 8 * 60_000;
+
+const digest = (password: string) => createHash('sha256').update(password, 'utf8').digest('hex');
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const dataDir = mkdtempSync(join(tmpdir(), 'quarn-bench-'));
+  const wwwDir = process.env['BENCH_WWW_DIR'] ? resolve(process.env['BENCH_WWW_DIR']) : undefined;
+  if (wwwDir) process.env['E2E_WWW_DIR'] = wwwDir;
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    ...(wwwDir ? { wwwDir } : {}),
+    rateLimits: { loginFailuresPerAddress: 10_000, loginFailuresPerUser: 10_000, signupsPerAddress: 10_000, resetsPerAddress: 10_000 },
+  });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info'] });
+  try {
+    const api = client(server.url);
+    console.log(`server at ${server.url}; seeding ${SEEDED} posts...`);
+    const reader = await signup(api, 'reader');
+    const poster = await signup(api, 'poster');
+    await seed(api, poster, reader, SEEDED);
+    console.log(`seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+
+    const context = await browser.newContext({ ...devices['iPhone 13'] });
+    const page = await context.newPage();
+    await context.addInitScript(recordFeedAnswers, endpointPath('RETRIEVE_FEED'));
+    await saveLogin(page, server.url, reader);
+    await page.goto(server.url + '/');
+    const cdp = await context.newCDPSession(page);
+    await page.locator('page-quotes .post-card').nth(9).waitFor({ timeout: 30_000 });
+
+    const heap = async (collect = false) => {
+      if (collect) await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    const baseline = await heap(true);
+    const rows: { posts: number; totalMs: number; appMs: number; heapMB: number; nodes: number }[] = [];
+    console.log('\n posts | total ms | app ms | heap MB | DOM nodes');
+
+    while ((await cards(page)) < TARGET) {
+      if (Date.now() - started > DEADLINE_MS) throw new Error(`deadline reached at ${await cards(page)} posts`);
+      const begun = Date.now();
+      const timing = await page.evaluate(appendOnce, APPEND_TIMEOUT_MS);
+      const row = {
+        posts: timing.after,
+        totalMs: timing.totalMs,
+        appMs: timing.appMs,
+        heapMB: (await heap()) / 2 ** 20,
+        nodes: timing.nodes,
+      };
+      rows.push(row);
+      if (rows.length <= 3 || row.posts % 100 === 0 || row.posts >= TARGET) {
+        console.log(
+          `${String(row.posts).padStart(6)} | ${row.totalMs.toFixed(1).padStart(8)} | ${row.appMs.toFixed(1).padStart(6)} | ${row.heapMB.toFixed(1).padStart(7)} | ${String(row.nodes).padStart(9)}`,
+        );
+      }
+      await page.waitForTimeout(Math.max(0, SPACING_MS - (Date.now() - begun)));
+    }
+
+    const settled = await heap(true);
+    const first = rows.slice(0, 5);
+    const last = rows.slice(-5);
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const firstApp = median(first.map((r) => r.appMs));
+    const lastApp = median(last.map((r) => r.appMs));
+    console.log(`\nappends: ${rows.length}, posts shown: ${await cards(page)}`);
+    console.log(`first append: total ${rows[0].totalMs.toFixed(1)} ms, app ${rows[0].appMs.toFixed(1)} ms (at ${rows[0].posts} posts)`);
+    console.log(`last append:  total ${rows.at(-1)!.totalMs.toFixed(1)} ms, app ${rows.at(-1)!.appMs.toFixed(1)} ms (at ${rows.at(-1)!.posts} posts)`);
+    console.log(`median app time, first 5 appends: ${firstApp.toFixed(1)} ms; last 5: ${lastApp.toFixed(1)} ms; ratio ${(lastApp / firstApp).toFixed(2)}`);
+    console.log(`heap after garbage collection: ${(baseline / 2 ** 20).toFixed(1)} MB at 10 posts, ${(settled / 2 ** 20).toFixed(1)} MB at ${await cards(page)} posts`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const cards = (page: Page) => page.locator('page-quotes .post-card').count();
+
+// --- In the page ---
+
+interface FeedWindow {
+  __feedAnswers: number[];
+}
+
+/** Notes when each feed answer arrives, before the app reads it. */
+function recordFeedAnswers(feedPath: string): void {
+  const w = window as unknown as FeedWindow & Window;
+  w.__feedAnswers = [];
+  const original = w.fetch.bind(w);
+  w.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const answer = await original(input, init);
+    if (String(input instanceof Request ? input.url : input).includes(feedPath)) {
+      const text = await answer.clone().text();
+      w.__feedAnswers.push(performance.now());
+      return new Response(text, { status: answer.status, statusText: answer.statusText, headers: answer.headers });
+    }
+    return answer;
+  };
+}
+
+/** Scrolls the home feed to its end and waits for the frame that shows the next page. */
+async function appendOnce(timeoutMs: number): Promise<{ after: number; totalMs: number; appMs: number; nodes: number }> {
+  const w = window as unknown as FeedWindow & Window;
+  const home = Array.from(document.querySelectorAll('page-quotes')).find((p) => (p as HTMLElement).offsetParent !== null) ?? document.querySelector('page-quotes')!;
+  const content = home.querySelector('ion-content') as unknown as { scrollToBottom(ms: number): Promise<void> };
+  const count = () => home.querySelectorAll('.post-card').length;
+  const frame = () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
+  const before = count();
+  const answersBefore = w.__feedAnswers.length;
+  const t0 = performance.now();
+  while (count() === before) {
+    if (performance.now() - t0 > timeoutMs) throw new Error(`no new posts after ${timeoutMs} ms at ${before}`);
+    await content.scrollToBottom(0);
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  await frame();
+  const shown = await frame();
+  const answered = w.__feedAnswers.length > answersBefore ? w.__feedAnswers[w.__feedAnswers.length - 1] : t0;
+  return { after: count(), totalMs: shown - t0, appMs: shown - answered, nodes: document.getElementsByTagName('*').length };
+}
+
+// --- Seeding through the API ---
+
+type Api = <E extends EndpointName>(endpoint: E, body: BodyOf<E>) => Promise<AnswerOf<E>>;
+
+function client(base: string): Api {
+  return async (endpoint, body) => {
+    const answer = await fetch(base + endpointPath(endpoint), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const text = await answer.text();
+    if (!answer.ok) throw new Error(`${endpoint} ${answer.status}: ${text}`);
+    return JSON.parse(text);
+  };
+}
+
+async function signup(api: Api, name: string): Promise<Credentials> {
+  const user = `${name}_${Math.random().toString(36).slice(2, 8)}`;
+  const pw = digest('bench-' + user);
+  await api('SIGNUP_LOCAL', { password: pw, email: `${user}@example.test`, first: name, last: 'Bench', username: user });
+  return { user, pw };
+}
+
+/** `count` posts by `poster` about `subject`, all approved by the subject. */
+async function seed(api: Api, poster: Credentials, subject: Credentials, count: number): Promise<void> {
+  const batch = 25;
+  for (let i = 0; i < count; i += batch) {
+    await Promise.all(
+      Array.from({ length: Math.min(batch, count - i) }, (_, j) =>
+        api('SUBMIT_POST', {
+          type: (i + j) % 3 === 0 ? 'story' : 'quote',
+          text: `Post number ${i + j}: ${'a few words about a friend '.repeat(1 + ((i + j) % 4))}`,
+          subjectID: subject.user,
+          credentials: poster,
+        }),
+      ),
+    );
+  }
+  for (;;) {
+    const own = await api('RETRIEVE_PROFILE2', { person: subject.user, credentials: subject });
+    const waiting = (own.notifications ?? []).filter((n) => n.type === 'quote' || n.type === 'story');
+    if (!waiting.length) break;
+    for (let i = 0; i < waiting.length; i += batch) {
+      await Promise.all(
+        waiting.slice(i, i + batch).map((n) => api('APPROVE_NOTIFICATION', { uuid: n.uuid, rejected: false, credentials: subject })),
+      );
+    }
+  }
+}
+
+/** Saves the login the way the app's browser store does, so the next load restores it. */
+async function saveLogin(page: Page, base: string, pair: Credentials): Promise<void> {
+  await page.goto(base + '/');
+  await page.evaluate(async (value) => {
+    const db: IDBDatabase = await new Promise((ok, fail) => {
+      const request = indexedDB.open('quarn-secure', 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('values');
+      request.onsuccess = () => ok(request.result);
+      request.onerror = () => fail(request.error);
+    });
+    const get = (key: string) =>
+      new Promise<unknown>((ok, fail) => {
+        const r = db.transaction('values').objectStore('values').get(key);
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => fail(r.error);
+      });
+    const put = (key: string, v: unknown) =>
+      new Promise<void>((ok, fail) => {
+        const tx = db.transaction('values', 'readwrite');
+        tx.objectStore('values').put(v, key);
+        tx.oncomplete = () => ok();
+        tx.onerror = () => fail(tx.error);
+      });
+    let key = (await get('__key__')) as CryptoKey | undefined;
+    if (!key) {
+      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await put('__key__', key);
+    }
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(JSON.stringify(value)));
+    await put('credentials', { iv, data });
+    db.close();
+  }, pair);
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
