@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { endpointPath } from '../protocol/endpoints';
 import { readOutbox, type OutboxMail } from '../server/src/services/mail';
 import { baseURL, dataDir, digest, expect, newUser, snap, test, topPage, visible } from './fixtures';
@@ -49,6 +49,23 @@ async function refusalText(user: string, password: string): Promise<string> {
   return ((await answer.json()) as { error: string }).error;
 }
 
+/** A finger swipe across the middle of an element, as a touch screen sends it. */
+async function swipe(page: Page, target: Locator, direction: 'left' | 'right'): Promise<void> {
+  // wait until the page has finished moving in
+  await target.click({ trial: true });
+  const box = (await target.boundingBox())!;
+  const y = Math.round(box.y + box.height / 2);
+  const [from, to] = direction === 'left' ? [0.85, 0.15] : [0.15, 0.85];
+  const cdp = await page.context().newCDPSession(page);
+  const at = (share: number) => [{ x: Math.round(box.x + box.width * share), y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from + ((to - from) * i) / 8) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 test.describe('account entry', () => {
   test('registering opens the tab screen with the tutorial above it; the login is kept', async ({ page }) => {
     await openLogin(page);
@@ -85,29 +102,20 @@ test.describe('account entry', () => {
     const notNow = tutorial.getByRole('button', { name: 'not now' });
     const invite = tutorial.getByRole('button', { name: 'invite friends' });
 
-    // a swipe to the left moves one slide on
-    const box = (await tutorial.locator('swiper-container').boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width * 0.8, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.2, y, { steps: 8 });
-    await page.mouse.up();
-    await expect(tutorial.getByRole('button', { name: 'Go to slide 2' })).toHaveAttribute('aria-current', 'true');
+    const shown = tutorial.locator('swiper-slide.swiper-slide-active img');
+    await swipe(page, tutorial.locator('swiper-container'), 'left');
+    await expect(shown).toHaveAttribute('alt', 'Your friend approves it before it shows on their profile');
     await expect(notNow).toHaveCount(0);
 
     await tutorial.getByRole('button', { name: 'Go to slide 8' }).click();
     await expect(notNow).toBeVisible();
     await expect(invite).toBeVisible();
-    await expect(tutorial.getByRole('img', { name: 'Invite your friends from your contacts' })).toBeVisible();
+    await expect(shown).toHaveAttribute('alt', 'Invite your friends from your contacts');
     await snap(page, 'account-tutorial-last');
 
-    // a swipe to the right goes back and hides the bar
-    await page.mouse.move(box.x + box.width * 0.2, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.8, y, { steps: 8 });
-    await page.mouse.up();
+    await swipe(page, tutorial.locator('swiper-container'), 'right');
+    await expect(shown).toHaveAttribute('alt', 'Search for people by name');
     await expect(notNow).toHaveCount(0);
-    await expect(tutorial.getByRole('button', { name: 'Go to slide 7' })).toHaveAttribute('aria-current', 'true');
 
     await tutorial.getByRole('button', { name: 'Go to slide 8' }).click();
     await notNow.click();
