@@ -1,5 +1,4 @@
 import path from 'node:path';
-import type { FastifyBaseLogger } from 'fastify';
 import { openDatabase, type Db } from './db/database.js';
 import { createRepos, type Repos } from './repos/index.js';
 import { Accounts } from './services/accounts.js';
@@ -11,7 +10,7 @@ import { Passwords } from './services/passwords.js';
 import { People } from './services/people.js';
 import { Pictures } from './services/pictures.js';
 import { Posting } from './services/posting.js';
-import { LogPushSender, type PushSender } from './services/push.js';
+import { LogPushSender, type InfoLog, type PushSender } from './services/push.js';
 import { deriveKey, loadSecret } from './services/secret.js';
 import { Trending } from './services/trending.js';
 import { UploadSigner } from './services/uploads.js';
@@ -43,7 +42,7 @@ export interface Context {
 
 export function createContext(
   settings: Settings,
-  log: FastifyBaseLogger,
+  log: InfoLog,
   deps: Dependencies = {},
   listeningPort: () => number | undefined = () => undefined,
 ): Context {
