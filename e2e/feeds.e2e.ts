@@ -207,7 +207,7 @@ test.describe('feeds and posts', () => {
     const composer = topPage(page, 'page-post');
     await expect(composer.getByRole('button', { name: 'Back' })).toBeVisible();
     await expect(composer.getByRole('button', { name: 'Friend: Bob Stone' })).toBeVisible();
-    await composer.getByRole('button', { name: 'Story' }).click();
+    await composer.locator('ion-segment-button[value="story"]').click();
     await expect(composer.getByText('Write a story about something one of your friends did')).toBeVisible();
     await composer.locator('ion-textarea textarea').fill('Bob fixed the bike in the rain');
     await snap(page, 'feeds-composer-from-profile');
