@@ -5,14 +5,14 @@ import { api, creds, expect, newUser, openAs, snap, test, topPage, visible, type
 const ownProfile = (u: TestUser) => api('RETRIEVE_PROFILE2', { person: u.user, credentials: creds(u) });
 const ids = (list: { id: string }[]) => list.map((p) => p.id);
 
-async function openTab(page: Page, tab: 'profile' | 'search'): Promise<void> {
-  await visible(page, `ion-tab-button[tab="${tab}"]`).click();
+async function openTab(page: Page, tab: 'Profile' | 'Search'): Promise<void> {
+  await visible(page, 'ion-tab-bar').getByRole('tab', { name: tab }).click();
 }
 
 /** The own-profile tab, on its notifications segment. */
 async function openNotifications(page: Page, me: TestUser) {
   await openAs(page, creds(me));
-  await openTab(page, 'profile');
+  await openTab(page, 'Profile');
   const profile = topPage(page, 'page-profile');
   await expect(profile.getByRole('tab', { name: 'Notifications' }).or(profile.getByLabel('Notifications'))).toBeVisible();
   return profile;
@@ -67,8 +67,10 @@ test('an approved story shows on the profile, and a comment on it brings its car
   await card.getByRole('button', { name: 'Approve' }).click();
   await expect(card).toHaveCount(0);
 
-  // Nothing pending any more: the next load brings the posts back.
-  await profile.locator('ion-segment-button[value="quotes"]').click();
+  // Nothing pending any more: the next load, on coming back to the tab, brings the posts back.
+  await visible(page, 'ion-tab-bar').getByRole('tab', { name: 'Home' }).click();
+  await openTab(page, 'Profile');
+  await expect(profile.locator('ion-segment-button[value="quotes"]')).toHaveClass(/segment-button-checked/);
   await expect(profile.locator('quote-feed')).toContainText(story);
   await snap(page, 'profiles-own-posts');
 
@@ -76,7 +78,7 @@ test('an approved story shows on the profile, and a comment on it brings its car
   await api('COMMENT_ON_POST', { postID: post.uuid, comment: 'What a climb!', credentials: creds(b) });
   await page.reload();
   await expect(visible(page, 'ion-tab-bar')).toBeVisible();
-  await openTab(page, 'profile');
+  await openTab(page, 'Profile');
   const comment = topPage(page, 'page-profile').locator('ion-card', { hasText: 'commented:' });
   await expect(comment).toContainText(`Ben Bright ${b.user} commented:`);
   await expect(comment).toContainText('What a climb!');
@@ -89,7 +91,7 @@ test('an approved story shows on the profile, and a comment on it brings its car
 
 /** Opens another user's profile through search. */
 async function openProfileBySearch(page: Page, user: string) {
-  await openTab(page, 'search');
+  await openTab(page, 'Search');
   const search = topPage(page, 'page-search');
   await search.locator('ion-searchbar input').fill(user);
   await search.locator('ion-item', { hasText: user }).first().click();
@@ -113,7 +115,7 @@ test('a private profile not followed withholds its posts and lists', async ({ pa
   await expect(topPage(page, 'page-others-profile')).toBeVisible();
   await expect(page.locator('page-friends')).toHaveCount(0);
 
-  await other.getByRole('button', { name: 'Follow' }).click();
+  await other.getByRole('button', { name: 'Follow', exact: true }).click();
   await expect(toast(page)).toContainText(`A follow request was sent to ${a.user}`);
 });
 
@@ -183,7 +185,7 @@ test('search lists users by name with their marks, and one’s own entry opens t
   for (const follower of [friend, fan]) await api('REQUEST_FOLLOW', { personToFollow: me.user, credentials: creds(follower) });
 
   await openAs(page, creds(me));
-  await openTab(page, 'search');
+  await openTab(page, 'Search');
   const search = topPage(page, 'page-search');
   await search.locator('ion-searchbar input').fill(tag);
   const rows = search.locator('ion-item');
@@ -205,4 +207,24 @@ test('search lists users by name with their marks, and one’s own entry opens t
   await expect(own.locator('ion-back-button')).toBeVisible();
   await expect(own.locator('.name-line')).toHaveText(exactly(`Mia Moss \u00A0 @${me.user}`));
   await snap(page, 'profiles-own-with-header');
+
+  await own.getByRole('button', { name: /2\s*following/ }).click();
+  const friends = topPage(page, 'page-friends');
+  await expect(friends.locator('ion-segment-button[value="following"]')).toHaveClass(/segment-button-checked/);
+  await expect(friends.locator('ion-item h2')).toHaveText([friend.user, idol.user].sort(new Intl.Collator().compare));
+  await friends.getByRole('button', { name: 'Find Friends' }).click();
+  await expect(topPage(page, 'page-invite-contacts')).toBeVisible();
+});
+
+test('"Edit profile" and the settings button open their pages', async ({ page }) => {
+  const me = await newUser('pe');
+  await openAs(page, creds(me));
+  await openTab(page, 'Profile');
+  const own = topPage(page, 'page-profile');
+  await own.getByRole('button', { name: 'Edit profile' }).click();
+  await expect(topPage(page, 'page-editprofile')).toBeVisible();
+  await topPage(page, 'page-editprofile').locator('ion-back-button').click();
+  await expect(own).toBeVisible();
+  await own.getByRole('button', { name: 'Settings' }).click();
+  await expect(topPage(page, 'page-settings')).toBeVisible();
 });
