@@ -12,7 +12,7 @@
  *   BENCH_WWW_DIR=.build/x tsx bench/feed-append.bench.ts
  */
 import { chromium, devices, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { findChromium } from '../e2e/chromium';
@@ -34,14 +34,14 @@ const digest = (password: string) => createHash('sha256').update(password, 'utf8
 async function main(): Promise<void> {
   const started = Date.now();
   const dataDir = mkdtempSync(join(tmpdir(), 'quarn-bench-'));
-  const wwwDir = process.env['BENCH_WWW_DIR'] ? resolve(process.env['BENCH_WWW_DIR']) : undefined;
-  if (wwwDir) process.env['E2E_WWW_DIR'] = wwwDir;
+  const wwwDir = builtApp(process.env['BENCH_WWW_DIR']);
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
     dataDir,
+    // Seeding signs up only two users; the cheaper hash only shortens that.
+    scryptLogN: 12,
     ...(wwwDir ? { wwwDir } : {}),
-    rateLimits: { loginFailuresPerAddress: 10_000, loginFailuresPerUser: 10_000, signupsPerAddress: 10_000, resetsPerAddress: 10_000 },
   });
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info'] });
   try {
@@ -105,6 +105,13 @@ async function main(): Promise<void> {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** `ng build --output-path X` puts the app into X/browser. */
+function builtApp(dir: string | undefined): string | undefined {
+  if (!dir) return undefined;
+  const full = resolve(dir);
+  return existsSync(join(full, 'browser', 'index.html')) ? join(full, 'browser') : full;
 }
 
 const cards = (page: Page) => page.locator('page-quotes .post-card').count();

@@ -16,6 +16,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     // A cheaper hash keeps the many sign-ups of a run fast; production stays at 2^17.
     scryptLogN: 12,
     ...(wwwDir ? { wwwDir: path.resolve(wwwDir) } : {}),
+    // Tests that like a post look for it in the trending list at once.
+    trendingTtlMs: 0,
     // Every test signs in from the same address.
     limits: {
       authFailuresPerAddress: generous,
