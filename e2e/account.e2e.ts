@@ -111,6 +111,7 @@ test.describe('account entry', () => {
     await expect(notNow).toBeVisible();
     await expect(invite).toBeVisible();
     await expect(shown).toHaveAttribute('alt', 'Invite your friends from your contacts');
+    await expect(tutorial.getByRole('button', { name: 'Done' })).toBeVisible();
     await snap(page, 'account-tutorial-last');
 
     await swipe(page, tutorial.locator('swiper-container'), 'right');
@@ -126,6 +127,11 @@ test.describe('account entry', () => {
   test('a wrong password shows the server’s text and stays on the login page', async ({ page }) => {
     const ann = await newUser('ann');
     await openLogin(page);
+    // both segments share the user name
+    await loginPage(page).locator('ion-segment-button[value="register"]').click();
+    await loginPage(page).getByLabel('Username').fill(ann.user);
+    await loginPage(page).locator('ion-segment-button[value="login"]').click();
+    await expect(loginPage(page).getByLabel('Username')).toHaveValue(ann.user);
     await signIn(page, ann.user, 'not-the-password');
     await expect(alertText(page)).toContainText(await refusalText(ann.user, 'not-the-password'));
     await expect(page.locator('ion-tab-bar')).toHaveCount(0);
@@ -136,8 +142,14 @@ test.describe('account entry', () => {
     await openLogin(page);
     await register(page, { ...newcomer(), user: ann.user });
     await expect(alertText(page)).toContainText('The username was taken');
+    await alertText(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(alertText(page)).toHaveCount(0);
     await expect(loginPage(page).getByRole('button', { name: 'Submit' })).toBeEnabled();
     await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+
+    const terms = page.waitForEvent('popup');
+    await loginPage(page).getByRole('button', { name: /agree to the Terms of Service/ }).click();
+    expect(new URL((await terms).url()).pathname).toBe('/terms.html');
   });
 
   test('Forgot Password mails a link that sets a new password, which then logs in', async ({ page }) => {
