@@ -1,10 +1,161 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonSearchbar,
+  IonToolbar,
+} from '@ionic/angular';
+import type { SuggestionEntry } from '../../../../protocol/records';
+import { AvatarComponent } from '../../components/avatar/avatar.component';
+import { environment } from '../../../environments/environment';
+import { AddressBook } from '../../platform/address-book';
+import { EventBus } from '../../platform/event-bus';
+import { SmsComposer } from '../../platform/sms-composer';
+import { DataService } from '../../services/data.service';
+import type { TextInput } from '../friends/friends.page';
+import {
+  buildContactList,
+  type ContactEntry,
+  type ContactGroup,
+  filterContacts,
+  groupContacts,
+  invitationText,
+  isContact,
+  isSuggestion,
+  nextSuggestionCount,
+  usableSuggestions,
+} from './contacts';
 
-/** Not built yet: a frame so the page can be opened. */
+/**
+ * Helps the user fill their network: friends of friends to follow, and people from the
+ * address book to invite by SMS.
+ */
 @Component({
   selector: 'page-invite-contacts',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar],
-  template: `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonList,
+    IonSearchbar,
+    IonToolbar,
+    AvatarComponent,
+  ],
+  templateUrl: './invite-contacts.page.html',
+  styleUrl: './invite-contacts.page.scss',
 })
-export class InviteContactsPage {}
+export class InviteContactsPage {
+  readonly data = inject(DataService);
+  private readonly addressBook = inject(AddressBook);
+  private readonly sms = inject(SmsComposer);
+  private readonly events = inject(EventBus);
+
+  contactList: ContactEntry[] = [];
+  filteredContacts: ContactEntry[] = [];
+  groupedContacts: ContactGroup[] = [];
+  quarnUsers: SuggestionEntry[] = [];
+  moreQuarnUsers: SuggestionEntry[] = [];
+  readonly baseURL = this.data.PROFILE_PIC_BASE;
+  /** The search bar's text, applied again whenever the contacts change under it. */
+  searchText = '';
+
+  constructor() {
+    this.getSuggestedFriends();
+    void this.getContacts();
+  }
+
+  getSuggestedFriends(): void {
+    this.data.send('FRIEND_RECOMMENDATIONS', { credentials: this.data.credentials }).subscribe(
+      (answer) => {
+        this.moreQuarnUsers = usableSuggestions(answer);
+        this.moreSuggestions();
+      },
+      (failure) => console.debug('Friend recommendations failed', failure),
+    );
+  }
+
+  moreSuggestions(): void {
+    const count = nextSuggestionCount(this.quarnUsers.length, this.moreQuarnUsers.length);
+    this.quarnUsers.push(...this.moreQuarnUsers.splice(0, count));
+  }
+
+  async getContacts(): Promise<void> {
+    try {
+      this.contactList = buildContactList(await this.addressBook.getContacts());
+    } catch (failure) {
+      console.debug('Address book unavailable', failure);
+      return;
+    }
+    this.filterAndGroupList();
+  }
+
+  /** Reads the search bar's text and shows the contacts that match it. */
+  search(input: TextInput | null | undefined): void {
+    this.searchText = input?.value ?? '';
+    this.filterAndGroupList(this.searchText);
+  }
+
+  filterAndGroupList(text?: string | null): void {
+    this.filteredContacts = filterContacts(this.contactList, text);
+    this.groupContacts();
+  }
+
+  groupContacts(): void {
+    this.groupedContacts = groupContacts(this.filteredContacts);
+  }
+
+  hide(entry: SuggestionEntry | ContactEntry): void {
+    if (isSuggestion(entry)) {
+      this.quarnUsers = this.quarnUsers.filter((s) => s.f_of_f !== entry.f_of_f);
+      // With every shown row gone the "See 10 more" button would go too, stranding the rest.
+      if (this.quarnUsers.length === 0 && this.moreQuarnUsers.length > 0) this.moreSuggestions();
+    } else if (isContact(entry)) {
+      // Contacts that share a number are one person to invite.
+      this.contactList = this.contactList.filter((c) => c.number !== entry.number);
+      this.filterAndGroupList(this.searchText);
+    }
+  }
+
+  invite(entry: SuggestionEntry | ContactEntry): void {
+    if (isSuggestion(entry)) this.follow(entry);
+    else if (isContact(entry)) this.sendInvitation(entry);
+  }
+
+  viewProfileWrapper(entry: SuggestionEntry): void {
+    this.data.viewProfile(entry.f_of_f);
+  }
+
+  goToHomeTabs(): void {
+    this.events.publish('root:home');
+  }
+
+  private follow(entry: SuggestionEntry): void {
+    this.data.requestFollow(entry.f_of_f).subscribe(
+      (answer) => {
+        if (typeof answer.val === 'string' && answer.val) this.data.presentToast(answer.val);
+        this.hide(entry);
+      },
+      () => this.data.presentToast(`An error occurred trying to follow ${entry.f_of_f}. Please try again.`),
+    );
+  }
+
+  private sendInvitation(contact: ContactEntry): void {
+    // Before the own profile has loaded, the login's user name is the same name.
+    const username = this.data.profile?.user || this.data.credentials.user;
+    this.sms
+      .compose(contact.number, invitationText(username, environment.appDownloadUrl))
+      .catch((failure) => console.debug('SMS composer did not open', failure));
+  }
+}
