@@ -53,6 +53,8 @@ async function main(): Promise<void> {
     console.log(`seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
     const context = await browser.newContext({ ...devices['iPhone 13'] });
+    // tsx keeps function names with a helper that the page does not have.
+    await context.addInitScript('globalThis.__name = (f) => f;');
     const page = await context.newPage();
     await context.addInitScript(recordFeedAnswers, endpointPath('RETRIEVE_FEED'));
     await saveLogin(page, server.url, reader);
@@ -65,8 +67,8 @@ async function main(): Promise<void> {
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
     };
     const baseline = await heap(true);
-    const rows: { posts: number; totalMs: number; appMs: number; heapMB: number; nodes: number }[] = [];
-    console.log('\n posts | total ms | app ms | heap MB | DOM nodes');
+    const rows: { posts: number; totalMs: number; appMs: number; frameMs: number; heapMB: number; nodes: number }[] = [];
+    console.log('\n posts | total ms | app ms | frame ms | heap MB | DOM nodes');
 
     while ((await cards(page)) < TARGET) {
       if (Date.now() - started > DEADLINE_MS) throw new Error(`deadline reached at ${await cards(page)} posts`);
@@ -76,13 +78,14 @@ async function main(): Promise<void> {
         posts: timing.after,
         totalMs: timing.totalMs,
         appMs: timing.appMs,
+        frameMs: timing.frameMs,
         heapMB: (await heap()) / 2 ** 20,
         nodes: timing.nodes,
       };
       rows.push(row);
       if (rows.length <= 3 || row.posts % 100 === 0 || row.posts >= TARGET) {
         console.log(
-          `${String(row.posts).padStart(6)} | ${row.totalMs.toFixed(1).padStart(8)} | ${row.appMs.toFixed(1).padStart(6)} | ${row.heapMB.toFixed(1).padStart(7)} | ${String(row.nodes).padStart(9)}`,
+          `${String(row.posts).padStart(6)} | ${row.totalMs.toFixed(1).padStart(8)} | ${row.appMs.toFixed(1).padStart(6)} | ${row.frameMs.toFixed(1).padStart(8)} | ${row.heapMB.toFixed(1).padStart(7)} | ${String(row.nodes).padStart(9)}`,
         );
       }
       await page.waitForTimeout(Math.max(0, SPACING_MS - (Date.now() - begun)));
@@ -94,10 +97,15 @@ async function main(): Promise<void> {
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     const firstApp = median(first.map((r) => r.appMs));
     const lastApp = median(last.map((r) => r.appMs));
+    const firstFrame = median(first.map((r) => r.frameMs));
+    const lastFrame = median(last.map((r) => r.frameMs));
     console.log(`\nappends: ${rows.length}, posts shown: ${await cards(page)}`);
-    console.log(`first append: total ${rows[0].totalMs.toFixed(1)} ms, app ${rows[0].appMs.toFixed(1)} ms (at ${rows[0].posts} posts)`);
-    console.log(`last append:  total ${rows.at(-1)!.totalMs.toFixed(1)} ms, app ${rows.at(-1)!.appMs.toFixed(1)} ms (at ${rows.at(-1)!.posts} posts)`);
-    console.log(`median app time, first 5 appends: ${firstApp.toFixed(1)} ms; last 5: ${lastApp.toFixed(1)} ms; ratio ${(lastApp / firstApp).toFixed(2)}`);
+    const describe = (r: (typeof rows)[number]) =>
+      `total ${r.totalMs.toFixed(1)} ms, app ${r.appMs.toFixed(1)} ms, frame ${r.frameMs.toFixed(1)} ms (at ${r.posts} posts)`;
+    console.log(`first append: ${describe(rows[0])}`);
+    console.log(`last append:  ${describe(rows.at(-1)!)}`);
+    console.log(`median of the first 5 appends: app ${firstApp.toFixed(1)} ms, frame ${firstFrame.toFixed(1)} ms`);
+    console.log(`median of the last 5 appends:  app ${lastApp.toFixed(1)} ms, frame ${lastFrame.toFixed(1)} ms`);
     console.log(`heap after garbage collection: ${(baseline / 2 ** 20).toFixed(1)} MB at 10 posts, ${(settled / 2 ** 20).toFixed(1)} MB at ${await cards(page)} posts`);
     await context.close();
   } finally {
@@ -138,25 +146,45 @@ function recordFeedAnswers(feedPath: string): void {
   };
 }
 
-/** Scrolls the home feed to its end and waits for the frame that shows the next page. */
-async function appendOnce(timeoutMs: number): Promise<{ after: number; totalMs: number; appMs: number; nodes: number }> {
+/**
+ * Scrolls the home feed to its end until the next page shows. Times: from the scroll to the
+ * frame after the new cards ("total"); from the answer's arrival to the new cards standing in
+ * the document ("app": reading the answer, change detection, creating the cards); and from the
+ * answer to that frame ("frame": app plus style, layout and paint).
+ */
+async function appendOnce(timeoutMs: number): Promise<{ after: number; totalMs: number; appMs: number; frameMs: number; nodes: number }> {
   const w = window as unknown as FeedWindow & Window;
   const home = Array.from(document.querySelectorAll('page-quotes')).find((p) => (p as HTMLElement).offsetParent !== null) ?? document.querySelector('page-quotes')!;
   const content = home.querySelector('ion-content') as unknown as { scrollToBottom(ms: number): Promise<void> };
   const count = () => home.querySelectorAll('.post-card').length;
-  const frame = () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
   const before = count();
   const answersBefore = w.__feedAnswers.length;
+  let shownAt = 0;
+  const shown = new Promise<void>((resolve) => {
+    const watch = new MutationObserver(() => {
+      if (count() > before) {
+        shownAt = performance.now();
+        watch.disconnect();
+        resolve();
+      }
+    });
+    watch.observe(home, { childList: true, subtree: true });
+  });
   const t0 = performance.now();
-  while (count() === before) {
+  while (!shownAt) {
     if (performance.now() - t0 > timeoutMs) throw new Error(`no new posts after ${timeoutMs} ms at ${before}`);
     await content.scrollToBottom(0);
-    await new Promise((r) => setTimeout(r, 16));
+    await Promise.race([shown, new Promise((r) => setTimeout(r, 50))]);
   }
-  await frame();
-  const shown = await frame();
+  const framedAt = await new Promise<number>((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0)));
   const answered = w.__feedAnswers.length > answersBefore ? w.__feedAnswers[w.__feedAnswers.length - 1] : t0;
-  return { after: count(), totalMs: shown - t0, appMs: shown - answered, nodes: document.getElementsByTagName('*').length };
+  return {
+    after: count(),
+    totalMs: framedAt - t0,
+    appMs: shownAt - answered,
+    frameMs: framedAt - answered,
+    nodes: document.getElementsByTagName('*').length,
+  };
 }
 
 // --- Seeding through the API ---
