@@ -145,7 +145,8 @@ export class CommentPage implements OnInit {
 
   fetchOnScroll(control: Completable): void {
     const last = this.comments[this.comments.length - 1];
-    if (last) this.getComments(last.date);
+    // A comment without a usable date gives no cursor to page on from.
+    if (last && Number.isFinite(last.date)) this.getComments(last.date);
     setTimeout(() => control.complete(), SCROLL_SPINNER_MS);
   }
 
