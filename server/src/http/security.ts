@@ -15,7 +15,8 @@ const hash = (text: string) => `'sha256-${createHash('sha256').update(text).dige
 /**
  * The app's policy. The build inlines a few scripts and event handlers (the deferred style sheet
  * is switched on by an onload attribute), so their hashes are read from index.html and allowed by
- * name; Ionic sets inline styles at run time, and its icons arrive as data: URLs.
+ * name; Ionic sets inline styles at run time, and its icons arrive as data: URLs. A picture
+ * picked in a browser is a blob: address that the upload reads with fetch.
  */
 export function appCsp(indexHtml: string): string {
   const scripts = [...indexHtml.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]!);
@@ -28,7 +29,7 @@ export function appCsp(indexHtml: string): string {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
-    "connect-src 'self' data:",
+    "connect-src 'self' data: blob:",
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",

@@ -1,10 +1,159 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonNav,
+  IonTextarea,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { informationCircleOutline } from 'ionicons/icons';
+import type { PrivateInfoAnswer, Profile } from '../../../../protocol/records';
+import { AvatarComponent } from '../../components/avatar/avatar.component';
+import { Overlays } from '../../platform/overlays';
+import { PicturePicker } from '../../platform/picture-picker';
+import { DataService } from '../../services/data.service';
+import { PRIVATE_ACCOUNT_TEXT, PRIVATE_ACCOUNT_TITLE, requestedPrivacy } from './private-account';
 
-/** Not built yet: a frame so the page can be opened. */
+export const PASSWORD_MISMATCH = 'Your passwords did not match';
+
+/** What the password alert hands to its "Submit" button. */
+export interface PasswordInputs {
+  password?: string;
+  confirm_password?: string;
+}
+
+/** "{first} {last} @{user}"; a missing name counts as empty text. */
+export function editNameLine(profile: Pick<Profile, 'user' | 'public'> | undefined): string {
+  return `${profile?.public?.first ?? ''} ${profile?.public?.last ?? ''} @${profile?.user ?? ''}`;
+}
+
+/** Changes to the own bio, picture, password and private flag. */
 @Component({
   selector: 'page-editprofile',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar],
-  template: `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [
+    FormsModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonList,
+    IonTextarea,
+    IonToggle,
+    IonToolbar,
+    AvatarComponent,
+  ],
+  templateUrl: './editprofile.page.html',
+  styleUrl: './editprofile.page.scss',
 })
-export class EditprofilePage {}
+export class EditprofilePage {
+  readonly data = inject(DataService);
+  private readonly nav = inject(IonNav);
+  private readonly overlays = inject(Overlays);
+  private readonly picker = inject(PicturePicker);
+
+  originalInfo: { bio?: string } = {};
+  /** The data service's own record, shared: a confirmed privacy change shows here at once. */
+  profile?: Profile = this.data.profile;
+  bio?: string;
+  pic = '';
+  private?: PrivateInfoAnswer;
+  /** The picture is fetched afresh once per opening, never from the browser's cache. */
+  readonly picSrc: string;
+
+  constructor() {
+    addIcons({ informationCircleOutline });
+    const bio = this.profile?.public?.bio;
+    if (typeof bio === 'string' && bio) {
+      this.bio = bio;
+      this.originalInfo.bio = bio;
+    }
+    this.pic = this.data.PROFILE_PIC_BASE + (this.profile?.user ?? this.data.credentials.user);
+    this.picSrc = `${this.pic}?opened=${Date.now()}`;
+    this.getPrivateInfo();
+  }
+
+  get nameLine(): string {
+    return editNameLine(this.profile);
+  }
+
+  /** Strict: with no bio at opening, even an emptied box counts as a change. */
+  get showSave(): boolean {
+    return this.bio !== this.originalInfo.bio;
+  }
+
+  get isPrivate(): boolean {
+    return this.profile?.public?.isPrivate === true;
+  }
+
+  getPrivateInfo(): void {
+    this.data.send('GET_PRIVATE_INFO', { credentials: this.data.credentials }).subscribe(
+      (answer) => (this.private = answer),
+      () => undefined,
+    );
+  }
+
+  async editProfilePic(): Promise<void> {
+    const address = await this.picker.pickProfilePicture();
+    if (address) await this.data.editProfilePic(address, 'image/jpeg');
+  }
+
+  saveInfo(): void {
+    this.data.editBio(this.bio ?? '');
+    void this.nav.pop();
+  }
+
+  changePassword(): void {
+    void this.overlays.alert({
+      header: 'Change Password',
+      inputs: [
+        { name: 'password', type: 'password', placeholder: 'New password', attributes: { 'aria-label': 'New password' } },
+        {
+          name: 'confirm_password',
+          type: 'password',
+          placeholder: 'Confirm password',
+          attributes: { 'aria-label': 'Confirm password' },
+        },
+      ],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Submit', handler: (values: PasswordInputs | undefined) => this.submitPassword(values) },
+      ],
+    });
+  }
+
+  submitPassword(values: PasswordInputs | undefined): void {
+    const password = values?.password ?? '';
+    if (password !== (values?.confirm_password ?? '')) {
+      this.data.presentAlert(PASSWORD_MISMATCH);
+      return;
+    }
+    void this.data.changePassword(password);
+  }
+
+  privacyAlert(): void {
+    void this.overlays.alert({ header: PRIVATE_ACCOUNT_TITLE, message: PRIVATE_ACCOUNT_TEXT, buttons: ['Ok'] });
+  }
+
+  changePrivacySetting(): void {
+    const wanted = requestedPrivacy(this.data.profile);
+    if (wanted !== undefined) this.data.changePrivacySetting(wanted);
+  }
+}

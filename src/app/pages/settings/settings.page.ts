@@ -1,10 +1,146 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonNav,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { informationCircleOutline } from 'ionicons/icons';
+import { environment } from '../../../environments/environment';
+import { EventBus } from '../../platform/event-bus';
+import { LinkOpener } from '../../platform/link-opener';
+import { Overlays } from '../../platform/overlays';
+import { DataService } from '../../services/data.service';
+import { openPage } from '../../shell/page-registry';
+import { PRIVATE_ACCOUNT_TEXT, PRIVATE_ACCOUNT_TITLE, requestedPrivacy } from '../editprofile/private-account';
 
-/** Not built yet: a frame so the page can be opened. */
+/** The settings page also says where private profiles stay hidden. */
+export const SETTINGS_PRIVATE_ACCOUNT_TEXT = `${PRIVATE_ACCOUNT_TEXT} Private profiles and their posts will not show up in the Trending page.`;
+
+export const REPORT_MESSAGE =
+  'Use the form below to report users that have posted content that may infringe on intellectual property or be obscene, harassing, profane, pornographic, violent, or offensive in some other way as mentioned in the section "User Generated Contributions" of the Quarn Terms of Service';
+
+/** What the report alert hands to its "Report" button. */
+export interface ReportInputs {
+  username?: string;
+  offensive?: string;
+  type?: string;
+}
+
+/**
+ * The report draft. The values go in as typed: the mail program reads the link, and an empty
+ * input leaves its place empty.
+ */
+export function reportMailto(address: string, inputs: ReportInputs | undefined): string {
+  const { username = '', offensive = '', type = '' } = inputs ?? {};
+  return (
+    `mailto:${address}?subject=Objectionable Content&body=There is objectionable content on the profile of ${username}. ` +
+    `It is offensive because ${offensive}. The type(s) of the objectionable post(s) are ${type}. ` +
+    'Please remove these posts within a reasonable timeframe.'
+  );
+}
+
+export function feedbackMailto(address: string): string {
+  return `mailto:${address}?subject=User Feedback&body=Feel free to write feature recommendations, things you like, and things you don't like about Quarn below`;
+}
+
+/** Account actions that do not fit on the profile itself. */
 @Component({
   selector: 'page-settings',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar],
-  template: `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonList,
+    IonToggle,
+    IonToolbar,
+  ],
+  templateUrl: './settings.page.html',
+  styleUrl: './settings.page.scss',
 })
-export class SettingsPage {}
+export class SettingsPage {
+  readonly data = inject(DataService);
+  private readonly nav = inject(IonNav);
+  private readonly events = inject(EventBus);
+  private readonly links = inject(LinkOpener);
+  private readonly overlays = inject(Overlays);
+
+  constructor() {
+    addIcons({ informationCircleOutline });
+  }
+
+  /** Read through each time: the toggle follows the data service's profile, whichever record it holds. */
+  get isPrivate(): boolean {
+    return this.data.profile?.public?.isPrivate === true;
+  }
+
+  editProfile(): void {
+    void openPage(this.nav, 'EditprofilePage');
+  }
+
+  logout(): void {
+    this.events.publish('user:logout');
+  }
+
+  changePrivacySetting(): void {
+    const wanted = requestedPrivacy(this.data.profile);
+    if (wanted !== undefined) this.data.changePrivacySetting(wanted);
+  }
+
+  privacyAlert(): void {
+    void this.overlays.alert({ header: PRIVATE_ACCOUNT_TITLE, message: SETTINGS_PRIVATE_ACCOUNT_TEXT, buttons: ['Ok'] });
+  }
+
+  openTerms(): void {
+    this.openLink(environment.termsUrl);
+  }
+
+  seeTutorial(): void {
+    void openPage(this.nav, 'TutorialPage');
+  }
+
+  reportContent(): void {
+    void this.overlays.alert({
+      header: 'Report Content',
+      message: REPORT_MESSAGE,
+      inputs: [
+        { name: 'username', placeholder: 'Username of offender', attributes: { 'aria-label': 'Username of offender' } },
+        { name: 'offensive', placeholder: 'Why is it offensive?', attributes: { 'aria-label': 'Why is it offensive?' } },
+        {
+          name: 'type',
+          placeholder: 'Type of post (story, quote, clip)',
+          attributes: { 'aria-label': 'Type of post (story, quote, clip)' },
+        },
+      ],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Report', handler: (values: ReportInputs | undefined) => this.openLink(reportMailto(environment.contactEmail, values)) },
+      ],
+    });
+  }
+
+  sendUserFeedback(): void {
+    this.openLink(feedbackMailto(environment.contactEmail));
+  }
+
+  /** Nothing to tell the user when the platform cannot open it. */
+  private openLink(url: string): void {
+    this.links.open(url).catch((failure: unknown) => console.debug('Could not open', url, failure));
+  }
+}
