@@ -69,7 +69,7 @@ export function createContext(
     auth,
     accounts: new Accounts(repos, auth, passwords, mailer, trending, publicBase, clock, settings.limits),
     people,
-    posting: new Posting(repos, people, notify, trending, clock),
+    posting: new Posting(repos, people, notify, trending, clock, settings.feedWindow),
     pictures: new Pictures(repos, new UploadSigner(deriveKey(secret, 'picture-upload')), settings.dataDir, publicBase, clock),
     trending,
     publicBase,

@@ -49,7 +49,7 @@ async function seed(): Promise<void> {
     const u = (name: Name) => ctx.repos.users.byName(name)!;
 
     const answerLatest = (owner: Name, rejected = false) => {
-      const [note] = ctx.repos.notifications.forUser(u(owner).id, 1);
+      const [note] = ctx.repos.notifications.forUser(u(owner).id);
       ctx.people.answer(u(owner), note!.uuid, rejected);
     };
     const follow = (who: Name, whom: Name, approve = true) => {
@@ -61,7 +61,7 @@ async function seed(): Promise<void> {
       ctx.posting.submit(u(poster), type, text, subject);
       if (approve) answerLatest(subject);
       tick();
-      return ctx.repos.posts.aboutUser(u(subject).id, u(subject).id, 0, 1)[0]!.uuid;
+      return ctx.repos.posts.aboutUser(u(subject).id, u(subject).id, 0)[0]!.uuid;
     };
 
     follow('alice', 'bob');

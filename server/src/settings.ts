@@ -49,6 +49,8 @@ export interface Settings {
   trendingMinLikes: number;
   /** a post "is trending" while it ranks among this many first trending posts */
   trendingTop: number;
+  /** how many of the newest posts the home feed looks through before merging per account */
+  feedWindow: number;
   /** honour X-Forwarded-For (only behind a reverse proxy you run) */
   trustProxy: boolean;
   logLevel: string;
@@ -87,6 +89,7 @@ export function defaultSettings(): Settings {
     trendingTtlMs: MINUTE,
     trendingMinLikes: 3,
     trendingTop: 10,
+    feedWindow: 5000,
     trustProxy: false,
     logLevel: 'info',
   };
@@ -181,6 +184,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     trendingTtlMs: int(env, 'TRENDING_TTL_MS', d.trendingTtlMs, 0, 24 * HOUR),
     trendingMinLikes: int(env, 'TRENDING_MIN_LIKES', d.trendingMinLikes, 1, 1_000_000),
     trendingTop: int(env, 'TRENDING_TOP', d.trendingTop, 1, 1000),
+    feedWindow: int(env, 'FEED_WINDOW', d.feedWindow, 1, 1_000_000),
     trustProxy: bool(env, 'TRUST_PROXY', d.trustProxy),
     logLevel: env.LOG_LEVEL || d.logLevel,
   };

@@ -113,4 +113,12 @@ export const MIGRATIONS: readonly string[] = [
   ) STRICT;
   CREATE INDEX reset_tokens_by_user ON reset_tokens (user_id);
   `,
+  /* 2: feed indexes that carry everything the feeds filter on, so no table row is read */ `
+  DROP INDEX posts_by_subject;
+  DROP INDEX posts_by_poster;
+  DROP INDEX posts_by_date;
+  CREATE INDEX posts_feed_subject ON posts (subject_id, date, id, poster_id) WHERE approved = 1;
+  CREATE INDEX posts_feed_poster  ON posts (poster_id, date, id, subject_id) WHERE approved = 1;
+  CREATE INDEX posts_feed_recent  ON posts (date, id, poster_id, subject_id) WHERE approved = 1;
+  `,
 ];

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
 import type { Comment } from '../../../protocol/index.js';
+import { PAGE } from './posts.js';
 
 export interface CommentRow {
   id: number;
@@ -31,14 +32,14 @@ export class CommentsRepo {
     );
     this.bumpCountStmt = db.prepare('UPDATE posts SET comment_count = comment_count + 1 WHERE id = ?');
     this.byUuidStmt = db.prepare<[string], CommentRow>('SELECT * FROM comments WHERE uuid = ?');
-    this.pageStmt = db.prepare<{ post: number; before: number; viewer: number; limit: number }, CommentOut>(
+    this.pageStmt = db.prepare<{ post: number; before: number; viewer: number }, CommentOut>(
       `SELECT c.uuid, c.text, u.name AS posterID, u.first || ' ' || u.last AS posterName,
               c.like_count AS likeCount,
               EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c.id AND l.user_id = @viewer) AS wasLiked,
               c.date
        FROM comments c JOIN users u ON u.id = c.poster_id
        WHERE c.post_id = @post AND c.date < @before
-       ORDER BY c.date DESC LIMIT @limit`,
+       ORDER BY c.date DESC LIMIT ${PAGE}`,
     );
   }
 
@@ -53,8 +54,8 @@ export class CommentsRepo {
     return this.byUuidStmt.get(uuid);
   }
 
-  /** Comments of a post made before `before`, newest first. */
-  olderThan(post: number, before: number, viewer: number, limit: number): Comment[] {
-    return this.pageStmt.all({ post, before, viewer, limit }).map((c) => ({ ...c, wasLiked: c.wasLiked === 1 }));
+  /** A page of the post's comments made before `before`, newest first. */
+  olderThan(post: number, before: number, viewer: number): Comment[] {
+    return this.pageStmt.all({ post, before, viewer }).map((c) => ({ ...c, wasLiked: c.wasLiked === 1 }));
   }
 }

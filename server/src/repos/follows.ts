@@ -1,6 +1,9 @@
 import type { Db } from '../db/database.js';
 import type { PersonEntry, SuggestionEntry } from '../../../protocol/index.js';
 
+/** Friend suggestions answer at most this many people. */
+export const SUGGESTION_LIMIT = 50;
+
 export class FollowsRepo {
   private readonly getStmt;
   private readonly insertStmt;
@@ -24,19 +27,19 @@ export class FollowsRepo {
     this.followersStmt = db.prepare<[number], PersonEntry>(
       `SELECT u.name AS id, u.first || ' ' || u.last AS fname
        FROM follows f JOIN users u ON u.id = f.follower_id
-       WHERE f.followee_id = ? AND f.approved = 1 ORDER BY u.name`,
+       WHERE f.followee_id = ? AND f.approved = 1`,
     );
     this.followingStmt = db.prepare<[number], PersonEntry>(
       `SELECT u.name AS id, u.first || ' ' || u.last AS fname
        FROM follows f JOIN users u ON u.id = f.followee_id
-       WHERE f.follower_id = ? AND f.approved = 1 ORDER BY u.name`,
+       WHERE f.follower_id = ? AND f.approved = 1`,
     );
     this.followeeIdsStmt = db
       .prepare<[number], number>('SELECT followee_id FROM follows WHERE follower_id = ? AND approved = 1')
       .pluck();
     // Friends of friends: people followed by the people the user follows, ranked by how many
     // of those lead to them; anyone the user already follows or asked to follow is left out.
-    this.recommendStmt = db.prepare<{ user: number; limit: number }, SuggestionEntry>(
+    this.recommendStmt = db.prepare<{ user: number }, SuggestionEntry>(
       `SELECT u.name AS f_of_f, u.first || ' ' || u.last AS name
        FROM follows a
        JOIN follows b ON b.follower_id = a.followee_id AND b.approved = 1
@@ -45,7 +48,7 @@ export class FollowsRepo {
          AND NOT EXISTS (SELECT 1 FROM follows c WHERE c.follower_id = @user AND c.followee_id = b.followee_id)
        GROUP BY b.followee_id
        ORDER BY count(*) DESC, u.name
-       LIMIT @limit`,
+       LIMIT ${SUGGESTION_LIMIT}`,
     );
   }
 
@@ -80,7 +83,7 @@ export class FollowsRepo {
     return this.followeeIdsStmt.all(userId);
   }
 
-  recommendations(userId: number, limit: number): SuggestionEntry[] {
-    return this.recommendStmt.all({ user: userId, limit });
+  recommendations(userId: number): SuggestionEntry[] {
+    return this.recommendStmt.all({ user: userId });
   }
 }

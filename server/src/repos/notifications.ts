@@ -25,6 +25,9 @@ export interface NewNotification {
   now: number;
 }
 
+/** The own profile lists at most this many notifications, newest first. */
+export const NOTIFICATION_LIMIT = 200;
+
 type NotificationOut = Omit<Notification, 'wasAdded'> & { wasAdded: number };
 
 export class NotificationsRepo {
@@ -39,12 +42,12 @@ export class NotificationsRepo {
       `INSERT INTO notifications (uuid, user_id, type, actor_id, post_id, comment_id, was_added, text, original_text, created_at)
        VALUES (@uuid, @userId, @type, @actorId, @postId, @commentId, @wasAdded, @text, @originalText, @now)`,
     );
-    this.forUserStmt = db.prepare<{ user: number; limit: number }, NotificationOut>(
+    this.forUserStmt = db.prepare<{ user: number }, NotificationOut>(
       `SELECT n.uuid, n.type, coalesce(a.name, '') AS posterID,
               coalesce(a.first || ' ' || a.last, '') AS posterName,
               n.was_added AS wasAdded, n.text, n.original_text AS originalText
        FROM notifications n LEFT JOIN users a ON a.id = n.actor_id
-       WHERE n.user_id = @user ORDER BY n.id DESC LIMIT @limit`,
+       WHERE n.user_id = @user ORDER BY n.id DESC LIMIT ${NOTIFICATION_LIMIT}`,
     );
     this.ownedStmt = db.prepare<[string, number], NotificationRow>(
       'SELECT id, uuid, user_id, type, actor_id, post_id, comment_id, was_added FROM notifications WHERE uuid = ? AND user_id = ?',
@@ -71,8 +74,8 @@ export class NotificationsRepo {
   }
 
   /** The user's pending notifications, newest first. */
-  forUser(user: number, limit: number): Notification[] {
-    return this.forUserStmt.all({ user, limit }).map((n) => ({ ...n, wasAdded: n.wasAdded === 1 }));
+  forUser(user: number): Notification[] {
+    return this.forUserStmt.all({ user }).map((n) => ({ ...n, wasAdded: n.wasAdded === 1 }));
   }
 
   /** The notification, only when it belongs to `owner`. */

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.js';
 import type { Post } from '../../../protocol/index.js';
 
@@ -30,6 +31,12 @@ export interface FeedKey {
   date: number;
 }
 
+/** Sorts before every post: the start of a newest-first list. */
+export const FEED_START: FeedKey = { id: Number.MAX_SAFE_INTEGER, date: Number.MAX_SAFE_INTEGER };
+
+/** Newest first; equal dates by id, so that the order is total. */
+export const newerFirst = (a: FeedKey, b: FeedKey) => b.date - a.date || b.id - a.id;
+
 export interface RankedPost {
   id: number;
   likes: number;
@@ -43,7 +50,7 @@ export interface RankedPost {
 // A post reaches a viewer only when the viewer may see both its poster's and its subject's posts:
 // the account is public, it is the viewer's own, or the viewer is an approved follower.
 // Expects the post as `p`, its poster as `w` and its subject as `s`, and the viewer's id as @viewer.
-const MAY_SEE = (account: string, idColumn: string) =>
+export const MAY_SEE = (account: string, idColumn: string) =>
   `(${account}.is_private = 0 OR ${idColumn} = @viewer OR EXISTS (
      SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.followee_id = ${idColumn} AND f.approved = 1))`;
 export const VISIBLE = `(${MAY_SEE('w', 'p.poster_id')} AND ${MAY_SEE('s', 'p.subject_id')})`;
@@ -59,6 +66,9 @@ const POST_COLUMNS = `p.uuid, p.type, p.text,
 
 const RANKED_COLUMNS = 'p.id, p.like_count AS likes, p.date, p.subject_id, p.text, p.trending_notified AS notified';
 
+/** Posts per page in feeds and profiles. */
+export const PAGE = 10;
+
 type PostOut = Omit<Post, 'wasLiked'> & { wasLiked: number };
 const toPost = (row: PostOut): Post => ({ ...row, wasLiked: row.wasLiked === 1 });
 
@@ -69,16 +79,17 @@ export class PostsRepo {
   private readonly visibleByIdStmt;
   private readonly approveStmt;
   private readonly deleteStmt;
-  private readonly byPosterStmt;
-  private readonly bySubjectStmt;
+  private readonly db: Db;
+  /** statements whose LIMIT is written into the SQL, by their text: SQLite plans a literal LIMIT much better than a bound one */
+  private readonly limited = new Map<string, Statement>();
   private readonly byIdsStmt;
   private readonly profileStmt;
   private readonly mentionsStmt;
-  private readonly rankingStmt;
   private readonly rankedByIdStmt;
   private readonly markNotifiedStmt;
 
   constructor(db: Db) {
+    this.db = db;
     this.insertStmt = db.prepare(
       `INSERT INTO posts (uuid, type, text, poster_id, subject_id, date)
        VALUES (@uuid, @type, @text, @posterId, @subjectId, @date)`,
@@ -92,36 +103,18 @@ export class PostsRepo {
     );
     this.approveStmt = db.prepare('UPDATE posts SET approved = 1 WHERE id = ?');
     this.deleteStmt = db.prepare('DELETE FROM posts WHERE id = ?');
-    // The feed merges, per followed account, its newest visible posts as poster and as subject;
-    // each list is read newest first from its index and stops after `limit` rows.
-    this.byPosterStmt = db.prepare<{ member: number; viewer: number; limit: number }, FeedKey>(
-      `SELECT p.id, p.date FROM posts p ${JOIN_PEOPLE}
-       WHERE p.poster_id = @member AND p.approved = 1 AND ${VISIBLE}
-       ORDER BY p.date DESC, p.id DESC LIMIT @limit`,
-    );
-    this.bySubjectStmt = db.prepare<{ member: number; viewer: number; limit: number }, FeedKey>(
-      `SELECT p.id, p.date FROM posts p ${JOIN_PEOPLE}
-       WHERE p.subject_id = @member AND p.approved = 1 AND ${VISIBLE}
-       ORDER BY p.date DESC, p.id DESC LIMIT @limit`,
-    );
     this.byIdsStmt = db.prepare<{ ids: string; viewer: number }, PostOut>(
       `SELECT p.id AS id, ${POST_COLUMNS} FROM posts p ${JOIN_PEOPLE}
        WHERE p.id IN (SELECT value FROM json_each(@ids))`,
     );
-    this.profileStmt = db.prepare<{ subject: number; viewer: number; limit: number; offset: number }, PostOut>(
+    this.profileStmt = db.prepare<{ subject: number; viewer: number; offset: number }, PostOut>(
       `SELECT ${POST_COLUMNS} FROM posts p ${JOIN_PEOPLE}
        WHERE p.subject_id = @subject AND p.approved = 1 AND ${VISIBLE}
-       ORDER BY p.date DESC, p.id DESC LIMIT @limit OFFSET @offset`,
+       ORDER BY p.date DESC, p.id DESC LIMIT ${PAGE} OFFSET @offset`,
     );
     this.mentionsStmt = db
       .prepare<[number], number>('SELECT count(*) FROM posts WHERE subject_id = ? AND approved = 1')
       .pluck();
-    // Trending leaves out every post that involves a private account, whoever asks.
-    this.rankingStmt = db.prepare<{ since: number; limit: number; offset: number }, RankedPost>(
-      `SELECT ${RANKED_COLUMNS} FROM posts p ${JOIN_PEOPLE}
-       WHERE p.approved = 1 AND p.date >= @since AND w.is_private = 0 AND s.is_private = 0
-       ORDER BY p.like_count DESC, p.date DESC, p.id DESC LIMIT @limit OFFSET @offset`,
-    );
     this.rankedByIdStmt = db.prepare<[number], RankedPost & { eligible: 0 | 1 }>(
       `SELECT ${RANKED_COLUMNS}, (p.approved = 1 AND w.is_private = 0 AND s.is_private = 0) AS eligible
        FROM posts p ${JOIN_PEOPLE} WHERE p.id = ?`,
@@ -155,12 +148,48 @@ export class PostsRepo {
     this.deleteStmt.run(id);
   }
 
-  newestByPoster(member: number, viewer: number, limit: number): FeedKey[] {
-    return this.byPosterStmt.all({ member, viewer, limit });
+  /**
+   * The newest `limit` visible approved posts of the feed among those dated `horizon` or later:
+   * one walk down the newest-first index, stopping as soon as the page is full.
+   */
+  recentFeed(members: number[], viewer: number, horizon: number, limit: number): FeedKey[] {
+    return this.withLimit(
+      'recent',
+      limit,
+      (n) => `SELECT p.id, p.date FROM posts p INDEXED BY posts_feed_recent ${JOIN_PEOPLE}
+              WHERE p.approved = 1 AND p.date >= @horizon
+                AND (p.poster_id IN (SELECT value FROM json_each(@members)) OR p.subject_id IN (SELECT value FROM json_each(@members)))
+                AND ${VISIBLE}
+              ORDER BY p.date DESC, p.id DESC LIMIT ${n}`,
+    ).all({ members: JSON.stringify(members), viewer, horizon }) as FeedKey[];
   }
 
-  newestBySubject(member: number, viewer: number, limit: number): FeedKey[] {
-    return this.bySubjectStmt.all({ member, viewer, limit });
+  /** The date of the `n`-th newest approved post (the oldest one when there are fewer). */
+  recentHorizon(n: number): number {
+    const row = this.withLimit(
+      'horizon',
+      n,
+      (k) => `SELECT date FROM (SELECT date FROM posts INDEXED BY posts_feed_recent WHERE approved = 1 ORDER BY date DESC, id DESC LIMIT ${k})
+              ORDER BY date LIMIT 1`,
+    ).get() as { date: number } | undefined;
+    return row?.date ?? 0;
+  }
+
+  /**
+   * Visible approved posts by (`side` poster) or about (`side` subject) the followed account
+   * `member`, coming after `before` in newest-first order. The member is visible to the viewer by
+   * being followed, so only the other side of each post is checked.
+   */
+  memberList(side: 'poster' | 'subject', member: number, viewer: number, before: FeedKey, limit: number): FeedKey[] {
+    const [mine, other, account] = side === 'poster' ? ['poster_id', 'subject_id', 's'] : ['subject_id', 'poster_id', 'w'];
+    return this.withLimit(
+      side,
+      limit,
+      (n) => `SELECT p.id, p.date FROM posts p INDEXED BY posts_feed_${side} JOIN users ${account} ON ${account}.id = p.${other}
+              WHERE p.${mine} = @member AND p.approved = 1 AND p.date <= @date AND (p.date < @date OR p.id < @id)
+                AND ${MAY_SEE(account, `p.${other}`)}
+              ORDER BY p.date DESC, p.id DESC LIMIT ${n}`,
+    ).all({ member, viewer, date: before.date, id: before.id }) as FeedKey[];
   }
 
   /** The posts with these ids, as the viewer sees them, in the order of `ids`. */
@@ -176,23 +205,45 @@ export class PostsRepo {
     });
   }
 
-  /** Approved posts about `subject` that the viewer may see, newest first. */
-  aboutUser(subject: number, viewer: number, offset: number, limit: number): Post[] {
-    return this.profileStmt.all({ subject, viewer, offset, limit }).map(toPost);
+  /** A page of approved posts about `subject` that the viewer may see, newest first. */
+  aboutUser(subject: number, viewer: number, offset: number): Post[] {
+    return this.profileStmt.all({ subject, viewer, offset }).map(toPost);
   }
 
   mentions(subject: number): number {
     return this.mentionsStmt.get(subject) ?? 0;
   }
 
-  /** Public approved posts since `since`, most liked first, then newest. */
+  /**
+   * Public approved posts since `since`, most liked first, then newest. Trending leaves out every
+   * post that involves a private account, whoever asks.
+   */
   ranking(since: number, offset: number, limit: number): RankedPost[] {
-    return this.rankingStmt.all({ since, offset, limit });
+    return this.withLimit(
+      'ranking',
+      limit,
+      (n) => `SELECT ${RANKED_COLUMNS} FROM posts p ${JOIN_PEOPLE}
+              WHERE p.approved = 1 AND p.date >= @since AND w.is_private = 0 AND s.is_private = 0
+              ORDER BY p.like_count DESC, p.date DESC, p.id DESC LIMIT ${n} OFFSET @offset`,
+    ).all({ since, offset }) as RankedPost[];
   }
 
   /** The post's ranking fields; `eligible` when it may be in the trending list at all. */
   rankedById(id: number): (RankedPost & { eligible: 0 | 1 }) | undefined {
     return this.rankedByIdStmt.get(id);
+  }
+
+  /** A statement with a literal LIMIT of `limit`, prepared once per distinct limit and query. */
+  private withLimit(query: string, limit: number, sql: (n: number) => string): Statement {
+    const n = Math.max(1, Math.min(Math.floor(limit), 1_000_000));
+    const key = `${query}:${n}`;
+    let statement = this.limited.get(key);
+    if (!statement) {
+      statement = this.db.prepare(sql(n));
+      if (this.limited.size >= 256) this.limited.delete(this.limited.keys().next().value!);
+      this.limited.set(key, statement);
+    }
+    return statement;
   }
 
   /** True when this call is the one that marked it. */

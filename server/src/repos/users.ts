@@ -26,6 +26,9 @@ export interface NewUser {
 /** The display name: first and last name joined by one space. */
 export const fullName = (u: { first: string; last: string }): string => `${u.first} ${u.last}`;
 
+/** Search answers at most this many people. */
+export const SEARCH_LIMIT = 30;
+
 export class UsersRepo {
   private readonly insertStmt;
   private readonly byNameStmt;
@@ -49,11 +52,11 @@ export class UsersRepo {
     this.setBioStmt = db.prepare('UPDATE users SET bio = ? WHERE id = ?');
     this.setPicTypeStmt = db.prepare('UPDATE users SET pic_type = ? WHERE id = ?');
     // instr() rather than LIKE: the term is matched literally, '%' and '_' included.
-    this.searchStmt = db.prepare<{ term: string; limit: number }, PersonEntry>(
+    this.searchStmt = db.prepare<{ term: string }, PersonEntry>(
       `SELECT name AS id, first || ' ' || last AS fname FROM users
        WHERE instr(search_name, @term) > 0 OR instr(search_full, @term) > 0
        ORDER BY instr(search_name, @term) <> 1, name
-       LIMIT @limit`,
+       LIMIT ${SEARCH_LIMIT}`,
     );
   }
 
@@ -91,8 +94,8 @@ export class UsersRepo {
     this.setPicTypeStmt.run(type, id);
   }
 
-  /** Users whose user name or full name contains the (lower-cased) term; prefix matches of the name first. */
-  search(termLowerCase: string, limit: number): PersonEntry[] {
-    return this.searchStmt.all({ term: termLowerCase, limit });
+  /** Up to SEARCH_LIMIT users whose user name or full name contains the (lower-cased) term; prefix matches of the name first. */
+  search(termLowerCase: string): PersonEntry[] {
+    return this.searchStmt.all({ term: termLowerCase });
   }
 }

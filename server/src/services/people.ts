@@ -6,11 +6,7 @@ import type { Clock } from './clock.js';
 import type { Notify } from './notify.js';
 import type { Trending } from './trending.js';
 
-export const PAGE_SIZE = 10;
-export const SEARCH_LIMIT = 30;
-export const SUGGESTION_LIMIT = 50;
-/** The own profile lists at most this many notifications, newest first. */
-export const NOTIFICATION_LIMIT = 200;
+export { PAGE as PAGE_SIZE } from '../repos/posts.js';
 
 /** Profiles, follows, notifications and finding people. */
 export class People {
@@ -49,9 +45,9 @@ export class People {
         },
         followers: open ? this.repos.follows.followers(person.id) : [],
         following: open ? this.repos.follows.following(person.id) : [],
-        posts: open ? this.repos.posts.aboutUser(person.id, viewer.id, 0, PAGE_SIZE) : [],
+        posts: open ? this.repos.posts.aboutUser(person.id, viewer.id, 0) : [],
       };
-      if (own) profile.notifications = this.repos.notifications.forUser(viewer.id, NOTIFICATION_LIMIT);
+      if (own) profile.notifications = this.repos.notifications.forUser(viewer.id);
       else profile.isFollowing = this.repos.follows.state(viewer.id, person.id) === 'approved';
       return profile;
     });
@@ -119,10 +115,10 @@ export class People {
   }
 
   search(term: string): PersonEntry[] {
-    return this.repos.users.search(term.toLowerCase(), SEARCH_LIMIT);
+    return this.repos.users.search(term.toLowerCase());
   }
 
   suggestions(viewer: UserRow): SuggestionEntry[] {
-    return this.repos.follows.recommendations(viewer.id, SUGGESTION_LIMIT);
+    return this.repos.follows.recommendations(viewer.id);
   }
 }

@@ -2,22 +2,31 @@ import { randomUUID } from 'node:crypto';
 import type { Comment, Post } from '../../../protocol/index.js';
 import { badRequest, forbidden, notFound } from '../http/errors.js';
 import type { PostRow, Repos, UserRow } from '../repos/index.js';
-import type { FeedKey } from '../repos/posts.js';
+import { FEED_START, newerFirst, type FeedKey } from '../repos/posts.js';
 import type { Clock } from './clock.js';
 import type { Notify } from './notify.js';
 import { PAGE_SIZE, type People } from './people.js';
 import type { Trending } from './trending.js';
 
+const FEED_HORIZON_TTL_MS = 10_000;
+/** Deeper pages than this are always merged from the followed accounts' lists. */
+const FEED_WALK_MAX = 256;
+/** Limits are rounded up to powers of two, so that few distinct statements are prepared. */
+const roundUp = (n: number) => 2 ** Math.ceil(Math.log2(Math.max(1, n)));
+
 const noSuchPost = () => notFound('This post does not exist or is not visible to you');
 
 /** Posts, their approval, the feeds, comments and likes. */
 export class Posting {
+  private horizon: { at: number; date: number } | undefined;
+
   constructor(
     private readonly repos: Repos,
     private readonly people: People,
     private readonly notify: Notify,
     private readonly trending: Trending,
     private readonly now: Clock,
+    private readonly feedWindow: number,
   ) {}
 
   /** A pending post by the viewer about `subjectName`; the subject is asked to approve it. */
@@ -58,24 +67,58 @@ export class Posting {
 
   /**
    * Approved posts whose poster or subject is the viewer or someone the viewer follows, newest
-   * first. Each of those accounts contributes its newest posts from an index; merging those short
-   * lists costs the same however many posts exist in all.
+   * first. Usually one walk down the newest-first index finds the page among the latest posts;
+   * the walk never goes further back than `feedWindow` posts. When that is not enough (the people
+   * followed post rarely), the page is merged from each followed account's own lists instead.
+   * Either way the work depends on the page and the number of accounts followed, not on how many
+   * posts exist.
    */
   feed(viewer: UserRow, index: number): Post[] {
     return this.repos.tx(() => {
-      const members = [viewer.id, ...this.repos.follows.followeeIds(viewer.id)];
       const wanted = index + PAGE_SIZE;
-      const found = new Map<number, FeedKey>();
-      for (const member of members) {
-        for (const key of this.repos.posts.newestByPoster(member, viewer.id, wanted)) found.set(key.id, key);
-        for (const key of this.repos.posts.newestBySubject(member, viewer.id, wanted)) found.set(key.id, key);
+      const members = [viewer.id, ...this.repos.follows.followeeIds(viewer.id)];
+      let page: FeedKey[] | undefined;
+      if (wanted <= FEED_WALK_MAX) {
+        const found = this.repos.posts.recentFeed(members, viewer.id, this.feedHorizon(), roundUp(wanted));
+        if (found.length >= wanted) page = found.slice(index, wanted);
       }
-      const page = [...found.values()]
-        .sort((a, b) => b.date - a.date || b.id - a.id)
-        .slice(index, wanted)
-        .map((key) => key.id);
-      return this.repos.posts.records(page, viewer.id);
+      page ??= this.mergeMemberLists(members, viewer.id, wanted).slice(index, wanted);
+      return this.repos.posts.records(page.map((key) => key.id), viewer.id);
     });
+  }
+
+  /**
+   * The first `wanted` feed posts, merged from two lists per account (as poster, as subject).
+   * Each list is read a few rows at a time, and only while its next rows could still reach the
+   * page: a list whose last row read is older than the wanted-th newest post found is done.
+   */
+  private mergeMemberLists(members: number[], viewer: number, wanted: number): FeedKey[] {
+    const found = new Map<number, FeedKey>();
+    const first = roundUp(Math.max(2, Math.ceil(wanted / (2 * members.length)) + 1));
+    let open = members.flatMap((member) =>
+      (['poster', 'subject'] as const).map((side) => ({ side, member, last: FEED_START, batch: first })),
+    );
+    while (open.length > 0) {
+      const stillOpen: typeof open = [];
+      for (const list of open) {
+        const rows = this.repos.posts.memberList(list.side, list.member, viewer, list.last, list.batch);
+        for (const row of rows) found.set(row.id, row);
+        if (rows.length === list.batch) stillOpen.push({ ...list, last: rows.at(-1)!, batch: Math.min(list.batch * 2, 1024) });
+      }
+      const sorted = [...found.values()].sort(newerFirst);
+      const bound = sorted.length >= wanted ? sorted[wanted - 1]! : undefined;
+      open = bound ? stillOpen.filter((list) => newerFirst(list.last, bound) < 0) : stillOpen;
+    }
+    return [...found.values()].sort(newerFirst);
+  }
+
+  /** The date from which the feed walk starts giving up; worked out again every few seconds. */
+  private feedHorizon(): number {
+    const now = this.now();
+    if (!this.horizon || now - this.horizon.at >= FEED_HORIZON_TTL_MS || now < this.horizon.at) {
+      this.horizon = { at: now, date: this.repos.posts.recentHorizon(this.feedWindow) };
+    }
+    return this.horizon.date;
   }
 
   trendingPage(viewer: UserRow, index: number): Post[] {
@@ -87,7 +130,7 @@ export class Posting {
     return this.repos.tx(() => {
       const subject = this.people.named(subjectName);
       if (!this.people.maySee(viewer, subject)) return [];
-      return this.repos.posts.aboutUser(subject.id, viewer.id, offset, PAGE_SIZE);
+      return this.repos.posts.aboutUser(subject.id, viewer.id, offset);
     });
   }
 
@@ -116,7 +159,7 @@ export class Posting {
   /** Comments made before `before` (ms since the epoch), newest first. */
   comments(viewer: UserRow, postUuid: string, before: number): Comment[] {
     const post = this.visible(viewer, postUuid);
-    return this.repos.comments.olderThan(post.id, before, viewer.id, PAGE_SIZE);
+    return this.repos.comments.olderThan(post.id, before, viewer.id);
   }
 
   /** The likers of a post, as an object keyed by their user names. */
