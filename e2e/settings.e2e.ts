@@ -181,6 +181,14 @@ test.describe('edit profile', () => {
       return [image.naturalWidth, image.naturalHeight];
     }, `/pictures/${me.user}?check`);
     expect(size).toEqual([140, 105]);
+
+    // Opened again, the page shows the new picture in front of the default avatar.
+    await edit.getByRole('button', { name: 'Back' }).click();
+    await settingsPage(page).getByRole('button', { name: 'Edit profile' }).click();
+    const shown = editPage(page).locator('quarn-avatar img');
+    await expect(shown).toHaveAttribute('src', new RegExp(`/pictures/${me.user}\\?`));
+    await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(140);
+    await snap(page, 'settings-edit-profile-picture');
   });
 });
 

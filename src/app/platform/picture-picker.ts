@@ -16,13 +16,16 @@ export const PROFILE_PICTURE_OPTIONS: ImageOptions = {
 /** Picks a still picture from the phone's photo library. */
 @Injectable({ providedIn: 'root' })
 export class PicturePicker {
+  /** The plugin; a plain object in unit tests, where the plugin's own object cannot be spied on. */
+  camera: Pick<typeof Camera, 'getPhoto'> = Camera;
+
   /**
    * The address of the chosen picture, ready for `FileAccess`; undefined when the user
    * cancels or the picker fails.
    */
   async pickProfilePicture(): Promise<string | undefined> {
     try {
-      const photo = await Camera.getPhoto(PROFILE_PICTURE_OPTIONS);
+      const photo = await this.camera.getPhoto(PROFILE_PICTURE_OPTIONS);
       if (Capacitor.isNativePlatform()) return photo.path || undefined;
       // In a browser the plugin hands over the chosen file untouched, whatever its type and size.
       return photo.webPath ? await shrinkToJpeg(photo.webPath, PROFILE_PICTURE_OPTIONS) : undefined;

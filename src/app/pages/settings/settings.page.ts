@@ -90,8 +90,8 @@ export class SettingsPage {
     return this.data.profile?.public?.isPrivate === true;
   }
 
-  editProfile(): void {
-    void openPage(this.nav, 'EditprofilePage');
+  editProfile(): Promise<void> {
+    return openPage(this.nav, 'EditprofilePage');
   }
 
   logout(): void {
@@ -111,8 +111,8 @@ export class SettingsPage {
     this.openLink(environment.termsUrl);
   }
 
-  seeTutorial(): void {
-    void openPage(this.nav, 'TutorialPage');
+  seeTutorial(): Promise<void> {
+    return openPage(this.nav, 'TutorialPage');
   }
 
   reportContent(): void {

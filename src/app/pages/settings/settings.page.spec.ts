@@ -1,0 +1,146 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular';
+import type { AlertButton, AlertOptions } from '@ionic/angular';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Profile } from '../../../../protocol/records';
+import { environment } from '../../../environments/environment';
+import { EventBus } from '../../platform/event-bus';
+import { LinkOpener } from '../../platform/link-opener';
+import { Overlays } from '../../platform/overlays';
+import { DataService } from '../../services/data.service';
+import { fakeOverlays, flushMicrotasks } from '../../testing/fakes';
+import { EditprofilePage } from '../editprofile/editprofile.page';
+import { PRIVATE_ACCOUNT_TEXT } from '../editprofile/private-account';
+import { TutorialPage } from '../tutorial/tutorial.page';
+import { REPORT_MESSAGE, SETTINGS_PRIVATE_ACCOUNT_TEXT, SettingsPage, feedbackMailto, reportMailto } from './settings.page';
+
+const profileOf = (isPrivate: boolean): Profile => ({
+  user: 'ada',
+  public: { first: 'Ada', last: 'Lee', bio: '', isPrivate, mentions: 0 },
+  followers: [],
+  following: [],
+  posts: [],
+  notifications: [],
+});
+
+describe('mail drafts', () => {
+  const fixed = (username: string, offensive: string, type: string) =>
+    `mailto:me@x.test?subject=Objectionable Content&body=There is objectionable content on the profile of ${username}. ` +
+    `It is offensive because ${offensive}. The type(s) of the objectionable post(s) are ${type}. ` +
+    'Please remove these posts within a reasonable timeframe.';
+
+  it.each([
+    { name: 'all three inputs', inputs: { username: 'troll', offensive: 'rude', type: 'quote' }, link: fixed('troll', 'rude', 'quote') },
+    { name: 'all inputs empty', inputs: { username: '', offensive: '', type: '' }, link: fixed('', '', '') },
+    { name: 'no values at all', inputs: undefined, link: fixed('', '', '') },
+    { name: 'link characters as typed', inputs: { username: 'a&b', offensive: '#1 rude?', type: 'x=y' }, link: fixed('a&b', '#1 rude?', 'x=y') },
+  ])('report draft with $name', ({ inputs, link }) => {
+    expect(reportMailto('me@x.test', inputs)).toBe(link);
+  });
+
+  it('feedback draft', () => {
+    expect(feedbackMailto('me@x.test')).toBe(
+      "mailto:me@x.test?subject=User Feedback&body=Feel free to write feature recommendations, things you like, and things you don't like about Quarn below",
+    );
+  });
+});
+
+describe('SettingsPage', () => {
+  let data: { profile?: Profile; changePrivacySetting: ReturnType<typeof vi.fn> };
+  let overlays: ReturnType<typeof fakeOverlays>;
+  let nav: { push: ReturnType<typeof vi.fn> };
+  let events: { publish: ReturnType<typeof vi.fn> };
+  let links: { open: ReturnType<typeof vi.fn> };
+
+  function create(): SettingsPage {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DataService, useValue: data },
+        { provide: Overlays, useValue: overlays },
+        { provide: IonNav, useValue: nav },
+        { provide: EventBus, useValue: events },
+        { provide: LinkOpener, useValue: links },
+      ],
+    });
+    return TestBed.runInInjectionContext(() => new SettingsPage());
+  }
+
+  const lastAlert = () => (overlays.alert.mock.calls.at(-1) as unknown as [AlertOptions])[0];
+  const button = (text: string) => (lastAlert().buttons as AlertButton[]).find((b) => b.text === text)!;
+
+  beforeEach(() => {
+    data = { profile: undefined, changePrivacySetting: vi.fn() };
+    overlays = fakeOverlays();
+    nav = { push: vi.fn(async () => undefined) };
+    events = { publish: vi.fn() };
+    links = { open: vi.fn(async () => undefined) };
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('"Logout" publishes the logout event at once, with no confirmation', () => {
+    create().logout();
+    expect(events.publish).toHaveBeenCalledWith('user:logout');
+    expect(overlays.alert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { entry: 'Edit profile', open: (p: SettingsPage) => p.editProfile(), page: EditprofilePage },
+    { entry: 'How does Quarn work?', open: (p: SettingsPage) => p.seeTutorial(), page: TutorialPage },
+  ])('"$entry" pushes its page without parameters', async ({ open, page }) => {
+    await open(create());
+    expect(nav.push).toHaveBeenCalledWith(page, undefined);
+  });
+
+  it('the toggle is off with no profile, and flipping it then sends nothing', () => {
+    const page = create();
+    expect(page.isPrivate).toBe(false);
+    page.changePrivacySetting();
+    expect(data.changePrivacySetting).not.toHaveBeenCalled();
+  });
+
+  it('the toggle follows whatever profile the data service holds, and a flip asks for its opposite', () => {
+    const page = create();
+    data.profile = profileOf(true);
+    expect(page.isPrivate).toBe(true);
+    page.changePrivacySetting();
+    expect(data.changePrivacySetting).toHaveBeenCalledWith(false);
+  });
+
+  it('explains a private account with the sentence about Trending added', () => {
+    create().privacyAlert();
+    expect(lastAlert()).toEqual({ header: 'What is a private account?', message: SETTINGS_PRIVATE_ACCOUNT_TEXT, buttons: ['Ok'] });
+    expect(SETTINGS_PRIVATE_ACCOUNT_TEXT).toBe(
+      `${PRIVATE_ACCOUNT_TEXT} Private profiles and their posts will not show up in the Trending page.`,
+    );
+  });
+
+  it('the report alert asks three things; "Report" opens the draft, "Cancel" opens nothing', () => {
+    create().reportContent();
+    expect(lastAlert()).toMatchObject({
+      header: 'Report Content',
+      message: REPORT_MESSAGE,
+      inputs: [
+        { name: 'username', placeholder: 'Username of offender' },
+        { name: 'offensive', placeholder: 'Why is it offensive?' },
+        { name: 'type', placeholder: 'Type of post (story, quote, clip)' },
+      ],
+    });
+    expect(button('Cancel')).toMatchObject({ role: 'cancel' });
+    expect(button('Cancel').handler).toBeUndefined();
+
+    button('Report').handler!({ username: '', offensive: '', type: '' });
+    expect(links.open).toHaveBeenCalledWith(reportMailto(environment.contactEmail, {}));
+  });
+
+  it.each([
+    { entry: 'feedback', open: (p: SettingsPage) => p.sendUserFeedback(), url: feedbackMailto(environment.contactEmail) },
+    { entry: 'terms', open: (p: SettingsPage) => p.openTerms(), url: environment.termsUrl },
+  ])('opens the $entry link, and says nothing when the platform cannot', async ({ open, url }) => {
+    links.open.mockRejectedValue(new Error('no mail program'));
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    open(create());
+    await flushMicrotasks();
+    expect(links.open).toHaveBeenCalledWith(url);
+    expect(overlays.alert).not.toHaveBeenCalled();
+  });
+});
