@@ -220,7 +220,7 @@ test.describe('settings', () => {
     await expect(visible(page, 'page-login')).toBeVisible();
   });
 
-  test('the report alert and the feedback entry open mail drafts', async ({ page }) => {
+  test('the report alert and the feedback entry open mail drafts; the terms link opens its page', async ({ page }) => {
     const opened = await captureOpenedLinks(page);
     const me = await newUser('st');
     const settings = await openSettings(page, me);
@@ -248,6 +248,9 @@ test.describe('settings', () => {
     await expect.poll(async () => (await opened())[1]).toBe(
       "mailto:support@quarn.app?subject=User Feedback&body=Feel free to write feature recommendations, things you like, and things you don't like about Quarn below",
     );
+
+    await settings.getByRole('button', { name: 'Terms of Service' }).click();
+    await expect.poll(async () => (await opened())[2]).toBe('/terms.html');
   });
 
   test('"How does Quarn work?" opens the tutorial', async ({ page }) => {
