@@ -77,6 +77,7 @@ export async function seedBench(dataDir: string, shape: BenchShape, now = Date.n
       insertPost.run(randomUUID(), rnd() < 0.5 ? 'quote' : 'story', `Post number ${n} about someone`, poster, subject, approved, now - Math.floor(rnd() * YEAR), likes, Math.floor(rnd() * 6));
     }
     for (let n = 0; n < shape.likes; n++) insertLike.run(pick(shape.posts), pick(shape.users), now);
+    db.exec('UPDATE users SET mentions = (SELECT count(*) FROM posts WHERE subject_id = users.id AND approved = 1)');
   })();
   db.pragma('optimize');
   db.close();

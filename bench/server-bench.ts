@@ -15,6 +15,7 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { endpointPath, type EndpointName } from '../protocol/index.js';
 import { DB_FILE } from '../server/src/db/database.js';
+import { PostsRepo } from '../server/src/repos/posts.js';
 import { BENCH_PASSWORD_DIGEST, benchUserName, seedBench, type BenchShape } from './server-bench-seed.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -99,22 +100,18 @@ async function drive(url: string, route: Route): Promise<{ rps: number; p99: num
   return { rps: result.requests.average, p99: result.latency.p99, errors: result.non2xx + result.errors + result.timeouts };
 }
 
-/** The feed and profile queries must read indexes, never scan the posts table. */
+/** The feed and profile reads must search indexes: no scan of the posts table, no sorting. */
 function checkPlans(dataDir: string): string[] {
-  const db = new Database(path.join(dataDir, DB_FILE), { readonly: true });
-  const problems: string[] = [];
-  const queries: Record<string, string> = {
-    'feed by poster': `SELECT p.id FROM posts p JOIN users w ON w.id = p.poster_id JOIN users s ON s.id = p.subject_id WHERE p.poster_id = 5 AND p.approved = 1 AND p.date <= 9e15 AND (p.date < 9e15 OR p.id < 9e15) ORDER BY p.date DESC, p.id DESC LIMIT 10`,
-    'feed by subject': `SELECT p.id FROM posts p JOIN users w ON w.id = p.poster_id JOIN users s ON s.id = p.subject_id WHERE p.subject_id = 5 AND p.approved = 1 AND p.date <= 9e15 AND (p.date < 9e15 OR p.id < 9e15) ORDER BY p.date DESC, p.id DESC LIMIT 10`,
-    'profile posts': `SELECT p.id FROM posts p JOIN users w ON w.id = p.poster_id JOIN users s ON s.id = p.subject_id WHERE p.subject_id = 5 AND p.approved = 1 ORDER BY p.date DESC, p.id DESC LIMIT 10 OFFSET 0`,
-    'trending window': `SELECT p.id FROM posts p JOIN users w ON w.id = p.poster_id JOIN users s ON s.id = p.subject_id WHERE p.approved = 1 AND p.date >= ${Date.now() - 7 * 86_400_000} AND w.is_private = 0 AND s.is_private = 0 ORDER BY p.like_count DESC, p.date DESC LIMIT 500`,
-  };
-  for (const [name, sql] of Object.entries(queries)) {
-    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[]).map((r) => r.detail);
-    if (plan.some((d) => /^SCAN p\b/.test(d))) problems.push(`${name}: ${plan.join(' | ')}`);
-    if (name !== 'trending window' && plan.some((d) => d.includes('TEMP B-TREE'))) problems.push(`${name} sorts: ${plan.join(' | ')}`);
-  }
+  const db = new Database(path.join(dataDir, DB_FILE));
+  const plans = new PostsRepo(db).plans();
   db.close();
+  const problems: string[] = [];
+  for (const [name, plan] of Object.entries(plans)) {
+    const text = plan.join(' | ');
+    if (/\bSCAN p\b(?! USING COVERING INDEX posts_feed_recent)/.test(text)) problems.push(`${name} scans posts: ${text}`);
+    if (name !== 'trending ranking' && text.includes('TEMP B-TREE FOR ORDER BY')) problems.push(`${name} sorts: ${text}`);
+    if (process.env.BENCH_PLANS) console.log(`  ${name}: ${text}`);
+  }
   return problems;
 }
 

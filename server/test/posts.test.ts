@@ -80,7 +80,9 @@ describe('deleting', () => {
     for (const [who, status] of [[dan, 403], [cat, 403]] as const) {
       expect((await t.call('DELETE_POST', { type: 'quote', uuid, credentials: who })).status).toBe(status);
     }
+    expect((await s.profile(cat, 'eve')).public.mentions).toBe(1);
     expect((await t.call('DELETE_POST', { type: 'quote', uuid, credentials: eve })).status).toBe(200);
+    expect((await s.profile(cat, 'eve')).public.mentions).toBe(0);
     expect((await about(eve, eve)).map((p: any) => p.uuid)).not.toContain(uuid);
     expect((await t.call('GET_COMMENTS', { offset: t.clock() + 10_000, postID: uuid, credentials: eve })).status).toBe(404);
     expect((await t.call('DELETE_POST', { type: 'quote', uuid, credentials: eve })).status).toBe(404);

@@ -4,7 +4,16 @@ import type { PersonEntry, SuggestionEntry } from '../../../protocol/index.js';
 /** Friend suggestions answer at most this many people. */
 export const SUGGESTION_LIMIT = 50;
 
+/** How many follower and following lists are kept in memory. */
+const KEPT_LISTS = 20_000;
+
 export class FollowsRepo {
+  /**
+   * Follower and following lists, by user: profiles of popular accounts read long lists on every
+   * view, while the lists change only through the writes below, which drop the affected entries.
+   * Names never change, so nothing else can make an entry stale.
+   */
+  private readonly lists = new Map<string, PersonEntry[]>();
   private readonly getStmt;
   private readonly insertStmt;
   private readonly approveStmt;
@@ -59,24 +68,46 @@ export class FollowsRepo {
   }
 
   add(followerId: number, followeeId: number, approved: boolean, now: number): void {
+    this.forget(followerId, followeeId);
     this.insertStmt.run(followerId, followeeId, approved ? 1 : 0, now);
   }
 
   approve(followerId: number, followeeId: number): void {
+    this.forget(followerId, followeeId);
     this.approveStmt.run(followerId, followeeId);
   }
 
   /** Removes an approved follow or a pending request; true when there was one. */
   remove(followerId: number, followeeId: number): boolean {
+    this.forget(followerId, followeeId);
     return this.removeStmt.run(followerId, followeeId).changes > 0;
   }
 
-  followers(userId: number): PersonEntry[] {
-    return this.followersStmt.all(userId);
+  /** The user's approved followers. The list is shared: read it, never change it. */
+  followers(userId: number): readonly PersonEntry[] {
+    return this.kept(`followers:${userId}`, () => this.followersStmt.all(userId));
   }
 
-  following(userId: number): PersonEntry[] {
-    return this.followingStmt.all(userId);
+  /** The accounts the user follows (approved). The list is shared: read it, never change it. */
+  following(userId: number): readonly PersonEntry[] {
+    return this.kept(`following:${userId}`, () => this.followingStmt.all(userId));
+  }
+
+  private kept(key: string, read: () => PersonEntry[]): PersonEntry[] {
+    let list = this.lists.get(key);
+    if (list) {
+      this.lists.delete(key);
+    } else {
+      list = read();
+      if (this.lists.size >= KEPT_LISTS) this.lists.delete(this.lists.keys().next().value!);
+    }
+    this.lists.set(key, list);
+    return list;
+  }
+
+  private forget(followerId: number, followeeId: number): void {
+    this.lists.delete(`following:${followerId}`);
+    this.lists.delete(`followers:${followeeId}`);
   }
 
   followeeIds(userId: number): number[] {

@@ -79,12 +79,12 @@ export class PostsRepo {
   private readonly visibleByIdStmt;
   private readonly approveStmt;
   private readonly deleteStmt;
+  private readonly mentionStmt;
   private readonly db: Db;
   /** statements whose LIMIT is written into the SQL, by their text: SQLite plans a literal LIMIT much better than a bound one */
   private readonly limited = new Map<string, Statement>();
   private readonly byIdsStmt;
   private readonly profileStmt;
-  private readonly mentionsStmt;
   private readonly rankedByIdStmt;
   private readonly markNotifiedStmt;
 
@@ -101,8 +101,13 @@ export class PostsRepo {
     this.visibleByIdStmt = db.prepare<{ id: number; viewer: number }, PostRow>(
       `SELECT p.* FROM posts p ${JOIN_PEOPLE} WHERE p.id = @id AND p.approved = 1 AND ${VISIBLE}`,
     );
-    this.approveStmt = db.prepare('UPDATE posts SET approved = 1 WHERE id = ?');
-    this.deleteStmt = db.prepare('DELETE FROM posts WHERE id = ?');
+    this.approveStmt = db.prepare<[number], { subject_id: number }>(
+      'UPDATE posts SET approved = 1 WHERE id = ? AND approved = 0 RETURNING subject_id',
+    );
+    this.deleteStmt = db.prepare<[number], { subject_id: number; approved: number }>(
+      'DELETE FROM posts WHERE id = ? RETURNING subject_id, approved',
+    );
+    this.mentionStmt = db.prepare('UPDATE users SET mentions = mentions + ? WHERE id = ?');
     this.byIdsStmt = db.prepare<{ ids: string; viewer: number }, PostOut>(
       `SELECT p.id AS id, ${POST_COLUMNS} FROM posts p ${JOIN_PEOPLE}
        WHERE p.id IN (SELECT value FROM json_each(@ids))`,
@@ -112,9 +117,6 @@ export class PostsRepo {
        WHERE p.subject_id = @subject AND p.approved = 1 AND ${VISIBLE}
        ORDER BY p.date DESC, p.id DESC LIMIT ${PAGE} OFFSET @offset`,
     );
-    this.mentionsStmt = db
-      .prepare<[number], number>('SELECT count(*) FROM posts WHERE subject_id = ? AND approved = 1')
-      .pluck();
     this.rankedByIdStmt = db.prepare<[number], RankedPost & { eligible: 0 | 1 }>(
       `SELECT ${RANKED_COLUMNS}, (p.approved = 1 AND w.is_private = 0 AND s.is_private = 0) AS eligible
        FROM posts p ${JOIN_PEOPLE} WHERE p.id = ?`,
@@ -140,12 +142,16 @@ export class PostsRepo {
     return this.visibleByIdStmt.get({ id, viewer });
   }
 
+  /** Publishes a pending post and counts it as a mention of its subject. Run inside a transaction. */
   approve(id: number): void {
-    this.approveStmt.run(id);
+    const row = this.approveStmt.get(id);
+    if (row) this.mentionStmt.run(1, row.subject_id);
   }
 
+  /** Deletes a post with its comments, likes and notifications. Run inside a transaction. */
   delete(id: number): void {
-    this.deleteStmt.run(id);
+    const row = this.deleteStmt.get(id);
+    if (row?.approved) this.mentionStmt.run(-1, row.subject_id);
   }
 
   /**
@@ -210,10 +216,6 @@ export class PostsRepo {
     return this.profileStmt.all({ subject, viewer, offset }).map(toPost);
   }
 
-  mentions(subject: number): number {
-    return this.mentionsStmt.get(subject) ?? 0;
-  }
-
   /**
    * Public approved posts since `since`, most liked first, then newest. Trending leaves out every
    * post that involves a private account, whoever asks.
@@ -231,6 +233,27 @@ export class PostsRepo {
   /** The post's ranking fields; `eligible` when it may be in the trending list at all. */
   rankedById(id: number): (RankedPost & { eligible: 0 | 1 }) | undefined {
     return this.rankedByIdStmt.get(id);
+  }
+
+  /**
+   * The query plans of the feed and profile reads, as SQLite would run them now: for checking
+   * that they search indexes rather than scan the posts table.
+   */
+  plans(): Record<string, string[]> {
+    const explain = (statement: Statement, params: object) =>
+      (this.db.prepare(`EXPLAIN QUERY PLAN ${statement.source}`).all(params) as { detail: string }[]).map((r) => r.detail);
+    const cursor = { member: 1, viewer: 2, date: FEED_START.date, id: FEED_START.id };
+    this.memberList('poster', 1, 2, FEED_START, 16);
+    this.memberList('subject', 1, 2, FEED_START, 16);
+    this.recentFeed([1], 2, 0, 16);
+    this.ranking(0, 0, 500);
+    return {
+      'feed walk': explain(this.limited.get('recent:16')!, { members: '[1]', viewer: 2, horizon: 0 }),
+      'feed list by poster': explain(this.limited.get('poster:16')!, cursor),
+      'feed list by subject': explain(this.limited.get('subject:16')!, cursor),
+      'profile page': explain(this.profileStmt, { subject: 1, viewer: 2, offset: 0 }),
+      'trending ranking': explain(this.limited.get('ranking:500')!, { since: 0, offset: 0 }),
+    };
   }
 
   /** A statement with a literal LIMIT of `limit`, prepared once per distinct limit and query. */

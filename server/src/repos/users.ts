@@ -12,6 +12,8 @@ export interface UserRow {
   pw_hash: string;
   pw_version: number;
   pic_type: string | null;
+  /** approved posts about the user */
+  mentions: number;
 }
 
 export interface NewUser {

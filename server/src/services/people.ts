@@ -41,10 +41,10 @@ export class People {
           last: person.last,
           bio: person.bio,
           isPrivate: person.is_private === 1,
-          mentions: this.repos.posts.mentions(person.id),
+          mentions: person.mentions,
         },
-        followers: open ? this.repos.follows.followers(person.id) : [],
-        following: open ? this.repos.follows.following(person.id) : [],
+        followers: open ? [...this.repos.follows.followers(person.id)] : [],
+        following: open ? [...this.repos.follows.following(person.id)] : [],
         posts: open ? this.repos.posts.aboutUser(person.id, viewer.id, 0) : [],
       };
       if (own) profile.notifications = this.repos.notifications.forUser(viewer.id);

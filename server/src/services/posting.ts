@@ -61,7 +61,7 @@ export class Posting {
     const involved = post && (post.subject_id === viewer.id || post.poster_id === viewer.id);
     if (!post || (!involved && !this.repos.posts.visibleById(post.id, viewer.id))) throw noSuchPost();
     if (post.subject_id !== viewer.id) throw forbidden('Only the person a post is about can delete it');
-    this.repos.posts.delete(post.id);
+    this.repos.tx(() => this.repos.posts.delete(post.id));
     this.trending.invalidate();
   }
 
