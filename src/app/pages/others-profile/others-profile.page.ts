@@ -23,6 +23,7 @@ import { DataService } from '../../services/data.service';
 import { throttle } from '../../services/throttle';
 import { openPage } from '../../shell/page-registry';
 import { type Completable, displayName, handleSuffix } from '../profile/profile-lines';
+import { continueProfilePosts } from '../profile/profile-posts';
 
 /** True when a loaded profile is private and the signed-in user is not an approved follower. */
 export function isWithheld(profile: Profile | undefined): boolean {
@@ -119,20 +120,7 @@ export class OthersProfilePage {
   }
 
   fetchMorePosts(scroll: Completable): void {
-    const profile = this.profile;
-    if (!profile?.posts?.length) {
-      scroll.complete();
-      return;
-    }
-    const held = profile.posts;
-    this.data.fetchMorePosts(profile.user, held).subscribe(
-      (more) => {
-        // A reload may have brought a fresh first page meanwhile; this page continues the old one.
-        if (this.profile === profile && profile.posts === held) profile.posts = held.concat(more);
-        scroll.complete();
-      },
-      () => scroll.complete(),
-    );
+    continueProfilePosts(this.data, () => this.profile, scroll);
   }
 
   post(): void {

@@ -38,6 +38,7 @@ import {
   reusedPerKey,
   segmentAfterLoad,
 } from './profile-lines';
+import { continueProfilePosts } from './profile-posts';
 
 /** The signed-in user's own profile: the posts about them and what waits for their answer. */
 @Component({
@@ -134,20 +135,7 @@ export class ProfilePage {
   }
 
   fetchMorePosts(scroll: Completable): void {
-    const profile = this.profile;
-    if (!profile?.posts?.length) {
-      scroll.complete();
-      return;
-    }
-    const held = profile.posts;
-    this.data.fetchMorePosts(profile.user, held).subscribe(
-      (more) => {
-        // A reload may have brought a fresh first page meanwhile; this page continues the old one.
-        if (this.profile === profile && profile.posts === held) profile.posts = held.concat(more);
-        scroll.complete();
-      },
-      () => scroll.complete(),
-    );
+    continueProfilePosts(this.data, () => this.profile, scroll);
   }
 
   viewProfile(user: string): void {
