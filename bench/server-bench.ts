@@ -78,25 +78,17 @@ async function post(url: string, endpoint: EndpointName, body: object): Promise<
   return answer.status;
 }
 
+/** Bodies are made up front (a fixed, varied sequence per connection) so the client stays cheap. */
 async function drive(url: string, route: Route): Promise<{ rps: number; p99: number; errors: number }> {
   let seed = 1;
   const rnd = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
-  const result = await autocannon({
-    url,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    requests: [
-      {
-        method: 'POST',
-        path: endpointPath(route.endpoint),
-        headers: { 'content-type': 'application/json' },
-        setupRequest: (request) => {
-          const user = benchUserName(DRIVERS[Math.floor(rnd() * DRIVERS.length)]!);
-          return { ...request, body: JSON.stringify(route.body(user, rnd)) };
-        },
-      },
-    ],
-  });
+  const requests = Array.from({ length: 97 }, () => ({
+    method: 'POST',
+    path: endpointPath(route.endpoint),
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(route.body(benchUserName(DRIVERS[Math.floor(rnd() * DRIVERS.length)]!), rnd)),
+  }));
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, requests });
   return { rps: result.requests.average, p99: result.latency.p99, errors: result.non2xx + result.errors + result.timeouts };
 }
 

@@ -39,6 +39,8 @@ export async function buildApp(settings: Settings, deps: Dependencies = {}): Pro
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy,
     return503OnClosing: true,
+    // A client that trickles its request must not hold a connection for long.
+    requestTimeout: 60_000,
     // Unknown fields and wrong types are refused, never silently dropped or converted.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true } },
   });

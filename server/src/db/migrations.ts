@@ -121,10 +121,13 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX posts_feed_poster  ON posts (poster_id, date, id, subject_id) WHERE approved = 1;
   CREATE INDEX posts_feed_recent  ON posts (date, id, poster_id, subject_id) WHERE approved = 1;
   `,
-  /* 3: cheaper profiles: names beside ids for people lists, and a kept count of mentions */ `
+  /* 3: cheaper profiles: an index of names for people lists, and a kept count of mentions */ `
   CREATE INDEX users_people ON users (id, name, first, last);
   -- approved posts about the user, kept by the code that approves and deletes posts
   ALTER TABLE users ADD COLUMN mentions INTEGER NOT NULL DEFAULT 0;
   UPDATE users SET mentions = (SELECT count(*) FROM posts WHERE subject_id = users.id AND approved = 1);
+  `,
+  /* 4: people lists read names through the rowid; a second copy of the names buys nothing */ `
+  DROP INDEX users_people;
   `,
 ];

@@ -57,14 +57,17 @@ function appCspSource(wwwDir: string): () => string {
 /** Security headers on every answer, written here so that no route can forget them. */
 export function securityHeaders(app: FastifyInstance, options: { wwwDir: string; https: boolean }): void {
   const csp = appCspSource(options.wwwDir);
+  const always: Record<string, string> = {
+    'X-Content-Type-Options': 'nosniff',
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'no-referrer',
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'Permissions-Policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=()',
+    ...(options.https ? { 'Strict-Transport-Security': 'max-age=31536000; includeSubDomains' } : {}),
+  };
   app.addHook('onSend', async (request, reply, payload) => {
     const url = request.url.split('?')[0]!;
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-    reply.header('Permissions-Policy', 'camera=(), microphone=(), geolocation=(), payment=(), usb=()');
-    if (options.https) reply.header('Strict-Transport-Security', 'max-age=31536000; includeSubDomains');
+    reply.headers(always);
     if (!reply.hasHeader('Content-Security-Policy')) {
       reply.header('Content-Security-Policy', isServerPath(url) ? DATA_CSP : csp());
     }
