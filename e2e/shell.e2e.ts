@@ -1,4 +1,4 @@
-import { baseURL, expect, newUser, openAs, saveLogin, snap, test, visible } from './fixtures';
+import { api, baseURL, creds, expect, newUser, openAs, saveLogin, snap, test, topPage, visible } from './fixtures';
 
 test.describe('start-up', () => {
   test('with nothing saved the login page is the root', async ({ page }) => {
@@ -33,5 +33,71 @@ test.describe('start-up', () => {
     await snap(page, 'shell-refused-login');
     await alert.getByRole('button', { name: 'Ok' }).click();
     await expect(alert).toHaveCount(0);
+  });
+});
+
+test.describe('framework', () => {
+  test('no page logs warnings from the framework', async ({ page }) => {
+    const logged: string[] = [];
+    page.on('console', (message) => {
+      const text = message.text();
+      if (/\[Ionic (Warning|Error)\]|NavParams|NG0\d/.test(text)) logged.push(text);
+    });
+    const ann = await newUser('wa', { first: 'Ann', last: 'Quill' });
+    const bob = await newUser('wb', { first: 'Bob', last: 'Stone' });
+    await api('REQUEST_FOLLOW', { personToFollow: bob.user, credentials: creds(ann) });
+    await api('REQUEST_FOLLOW', { personToFollow: ann.user, credentials: creds(bob) });
+    const story = `${bob.user} fixed the bike in the rain`;
+    await api('SUBMIT_POST', { type: 'story', text: story, subjectID: bob.user, credentials: creds(ann) });
+    const own = await api('RETRIEVE_PROFILE2', { person: bob.user, credentials: creds(bob) });
+    for (const n of own.notifications ?? []) {
+      if (n.type === 'story') await api('APPROVE_NOTIFICATION', { uuid: n.uuid, rejected: false, credentials: creds(bob) });
+    }
+    const tab = (label: string) => visible(page, 'ion-tab-bar').getByRole('tab', { name: label });
+    // Goes back from the top page; the tab's own pages of that kind stay.
+    const back = async (selector: string) => {
+      const count = await page.locator(selector).count();
+      await topPage(page, selector).getByRole('button', { name: 'Back' }).click();
+      await expect(page.locator(selector)).toHaveCount(count - 1);
+    };
+
+    // The password reset, opened from the login page with the typed name.
+    await page.goto(baseURL() + '/');
+    await topPage(page, 'page-login').getByLabel('Username').fill(ann.user);
+    await topPage(page, 'page-login').getByRole('button', { name: 'Forgot Password' }).click();
+    await expect(topPage(page, 'page-reset-pass').getByLabel('Username')).toHaveValue(ann.user);
+
+    await openAs(page, ann);
+    // A post's comments, from the home feed.
+    const card = topPage(page, 'page-quotes').locator('.post-card', { hasText: story });
+    await card.getByRole('button', { name: 'Comments' }).click();
+    await expect(topPage(page, 'page-comment').locator('.main-card')).toContainText(story);
+    await back('page-comment');
+
+    // The composer and its friend picker.
+    await tab('Write a post').click();
+    await topPage(page, 'page-post').getByRole('button', { name: 'Choose a friend' }).click();
+    await topPage(page, 'page-friends').locator('ion-item', { hasText: bob.user }).click();
+    await expect(topPage(page, 'page-post').getByRole('button', { name: 'Friend: Bob Stone' })).toBeVisible();
+
+    // The own profile and its lists, then another user's profile and the composer about them.
+    await tab('Profile').click();
+    await expect(topPage(page, 'page-profile').locator('.name-line')).toContainText(ann.user);
+    await topPage(page, 'page-profile').getByRole('button', { name: /following/ }).click();
+    await topPage(page, 'page-friends').locator('ion-item', { hasText: bob.user }).click();
+    const other = topPage(page, 'page-others-profile');
+    await expect(other.locator('.name-line')).toContainText(bob.user);
+    await other.getByRole('button', { name: 'Write a post about this user' }).click();
+    await expect(topPage(page, 'page-post').getByRole('button', { name: 'Friend: Bob Stone' })).toBeVisible();
+    await back('page-post');
+    await back('page-others-profile');
+    await back('page-friends');
+
+    // The tutorial, from the settings.
+    await topPage(page, 'page-profile').getByRole('button', { name: 'Settings' }).click();
+    await topPage(page, 'page-settings').getByText('How does Quarn work?').click();
+    await expect(visible(page, 'page-tutorial')).toBeVisible();
+
+    expect(logged).toEqual([]);
   });
 });

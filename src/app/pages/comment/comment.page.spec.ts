@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { IonNav, NavParams } from '@ionic/angular';
+import { IonNav } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Comment, Post } from '../../../../protocol/records';
 import { Overlays } from '../../platform/overlays';
@@ -104,12 +104,13 @@ describe('CommentPage', () => {
         { provide: DataService, useValue: data },
         { provide: Overlays, useValue: overlays },
         { provide: IonNav, useValue: nav },
-        { provide: NavParams, useValue: new NavParams({ post: p }) },
       ],
     });
   };
+  // As Ionic opens a page: the parameters become its properties before ngOnInit.
   const open = () => {
     const page = TestBed.runInInjectionContext(() => new CommentPage());
+    Object.assign(page, { post });
     page.ngOnInit();
     return page;
   };
@@ -290,6 +291,7 @@ describe('CommentPage', () => {
   describe('view', () => {
     const render = async (likers: Record<string, unknown> = {}) => {
       const fixture = TestBed.createComponent(CommentPage);
+      fixture.componentRef.setInput('post', post);
       fixture.detectChanges();
       await data.to('GET_LIKES')[0].reply.answer(likers);
       await data.to('GET_COMMENTS')[0].reply.answer([comment(1, 5000)]);
@@ -351,8 +353,8 @@ describe('CommentPage', () => {
     it('shows nothing of a post it cannot read, without failing', async () => {
       TestBed.resetTestingModule();
       setUp(makePost());
-      TestBed.overrideProvider(NavParams, { useValue: new NavParams({ post: 'nonsense' }) });
       const fixture = TestBed.createComponent(CommentPage);
+      fixture.componentRef.setInput('post', 'nonsense');
       fixture.detectChanges();
       await flushMicrotasks();
       expect((fixture.nativeElement as HTMLElement).querySelector('.main-card')).toBeNull();

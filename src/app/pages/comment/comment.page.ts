@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit, inject } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -20,7 +20,6 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonToolbar,
-  NavParams,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, arrowDown, arrowUp, chatbubbleOutline, thumbsUp, thumbsUpOutline, trashOutline } from 'ionicons/icons';
@@ -94,11 +93,11 @@ export class CommentPage implements OnInit {
   readonly data = inject(DataService);
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(IonNav, { optional: true });
-  private readonly params = inject(NavParams, { optional: true });
 
-  readonly post: Post | undefined = asPost(this.params?.get('post'));
+  /** The very record the list showed; likes and comment counts change on it. */
+  @Input() post?: Post;
   readonly user = this.data.credentials.user;
-  readonly pic = this.post?.subjectID ? this.data.PROFILE_PIC_BASE + this.post.subjectID : undefined;
+  pic?: string;
   likes: string[] = [];
   comments: Comment[] = [];
   showLikes = false;
@@ -108,6 +107,8 @@ export class CommentPage implements OnInit {
   }
 
   ngOnInit(): void {
+    this.post = asPost(this.post);
+    this.pic = this.post?.subjectID ? this.data.PROFILE_PIC_BASE + this.post.subjectID : undefined;
     this.refresh();
   }
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { IonNav, NavParams } from '@ionic/angular';
+import { IonNav } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PersonEntry } from '../../../../protocol/records';
 import { DataService } from '../../services/data.service';
@@ -47,10 +47,13 @@ describe('FriendsPage', () => {
       providers: [
         { provide: DataService, useValue: data },
         { provide: IonNav, useValue: nav },
-        { provide: NavParams, useValue: { get: (k: string) => params[k] } },
       ],
     });
-    return TestBed.runInInjectionContext(() => new FriendsPage());
+    // As Ionic opens a page: the parameters become its properties before ngOnInit.
+    const page = TestBed.runInInjectionContext(() => new FriendsPage());
+    Object.assign(page, params);
+    page.ngOnInit();
+    return page;
   }
 
   beforeEach(() => {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Input, OnInit, inject } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -13,7 +13,6 @@ import {
   IonSegment,
   IonSegmentButton,
   IonToolbar,
-  NavParams,
 } from '@ionic/angular';
 import type { PersonEntry } from '../../../../protocol/records';
 import { AvatarComponent } from '../../components/avatar/avatar.component';
@@ -61,19 +60,26 @@ export function filterPeople(entries: readonly PersonEntry[] | undefined, text: 
   templateUrl: './friends.page.html',
   styleUrl: './friends.page.scss',
 })
-export class FriendsPage {
+export class FriendsPage implements OnInit {
   readonly data = inject(DataService);
   private readonly nav = inject(IonNav);
-  private readonly params = inject(NavParams, { optional: true });
 
-  list: FriendsList = this.params?.get('list') === 'following' ? 'following' : 'followers';
-  readonly unfilteredFollowers: readonly PersonEntry[] = asList(this.params?.get('followers'));
-  readonly unfilteredFollowing: readonly PersonEntry[] = asList(this.params?.get('following'));
-  followers: PersonEntry[] = [...this.unfilteredFollowers];
-  following: PersonEntry[] = [...this.unfilteredFollowing];
+  @Input() list: FriendsList = 'followers';
+  /** Shown rows; on opening, the caller's own lists, which a search replaces by filtered copies. */
+  @Input() followers: PersonEntry[] = [];
+  @Input() following: PersonEntry[] = [];
+  /** A picker's receiver of the tapped entry; without it a tap opens the person's profile. */
+  @Input() callback?: (person: PersonEntry) => void;
+  unfilteredFollowers: readonly PersonEntry[] = [];
+  unfilteredFollowing: readonly PersonEntry[] = [];
   term: TextInput = { value: '' };
   readonly baseURL = this.data.PROFILE_PIC_BASE;
-  readonly onSelect: (person: PersonEntry) => void = asCallback(this.params?.get('callback')) ?? ((p) => this.viewProfileWrapper(p));
+
+  ngOnInit(): void {
+    if (this.list !== 'following') this.list = 'followers';
+    this.unfilteredFollowers = this.followers = asList(this.followers);
+    this.unfilteredFollowing = this.following = asList(this.following);
+  }
 
   /** The rows of the selected segment. */
   get shown(): PersonEntry[] {
@@ -85,6 +91,11 @@ export class FriendsPage {
     const text = (this.term.value ?? '').toLowerCase();
     if (this.list === 'followers') this.followers = filterPeople(this.unfilteredFollowers, text);
     else this.following = filterPeople(this.unfilteredFollowing, text);
+  }
+
+  onSelect(person: PersonEntry): void {
+    if (typeof this.callback === 'function') this.callback(person);
+    else this.viewProfileWrapper(person);
   }
 
   selectSegment(value: unknown): void {
@@ -102,10 +113,7 @@ export class FriendsPage {
   }
 }
 
-function asList(value: unknown): readonly PersonEntry[] {
+/** The list itself, not a copy; anything else is an empty list. */
+function asList(value: unknown): PersonEntry[] {
   return Array.isArray(value) ? value : [];
-}
-
-function asCallback(value: unknown): ((person: PersonEntry) => void) | undefined {
-  return typeof value === 'function' ? (value as (person: PersonEntry) => void) : undefined;
 }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { IonNav, NavParams } from '@ionic/angular';
+import { IonNav } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Profile } from '../../../../protocol/records';
 import { PendingRequest, type Outcome } from '../../services/api-client';
@@ -66,10 +66,13 @@ describe('OthersProfilePage', () => {
       providers: [
         { provide: DataService, useValue: data },
         { provide: IonNav, useValue: nav },
-        { provide: NavParams, useValue: { get: (k: string) => (k === 'user' ? 'zed' : undefined) } },
       ],
     });
-    return TestBed.runInInjectionContext(() => new OthersProfilePage());
+    // As Ionic opens a page: the parameters become its properties before ngOnInit.
+    const page = TestBed.runInInjectionContext(() => new OthersProfilePage());
+    Object.assign(page, { user: 'zed' });
+    page.ngOnInit();
+    return page;
   }
 
   async function loaded(profile: Profile): Promise<OthersProfilePage> {

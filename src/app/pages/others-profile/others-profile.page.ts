@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Input, OnInit, inject } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -12,7 +12,6 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonToolbar,
-  NavParams,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, lockClosed } from 'ionicons/icons';
@@ -51,12 +50,13 @@ export function isWithheld(profile: Profile | undefined): boolean {
   templateUrl: './others-profile.page.html',
   styleUrl: './others-profile.page.scss',
 })
-export class OthersProfilePage {
+export class OthersProfilePage implements OnInit {
   readonly data = inject(DataService);
   private readonly nav = inject(IonNav);
 
-  readonly user: string = String(inject(NavParams, { optional: true })?.get('user') ?? '');
-  readonly pic = this.data.PROFILE_PIC_BASE + this.user;
+  /** The user name of the profile shown. */
+  @Input() user = '';
+  pic = '';
   profile?: Profile;
 
   readonly throttledRefresh = throttle((refresher?: Completable) => this.getProfile(refresher), 1500);
@@ -64,6 +64,10 @@ export class OthersProfilePage {
 
   constructor() {
     addIcons({ add, lockClosed });
+  }
+
+  ngOnInit(): void {
+    this.pic = this.data.PROFILE_PIC_BASE + this.user;
     this.getProfile();
   }
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { IonNav, NavParams } from '@ionic/angular';
+import { IonNav } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PersonEntry, Profile } from '../../../../protocol/records';
 import { DataService } from '../../services/data.service';
@@ -34,10 +34,13 @@ describe('PostPage', () => {
       providers: [
         { provide: DataService, useValue: data },
         { provide: IonNav, useValue: nav },
-        { provide: NavParams, useValue: new NavParams(params) },
       ],
     });
-    return TestBed.runInInjectionContext(() => new PostPage());
+    // As Ionic opens a page: the parameters become its properties before ngOnInit.
+    const page = TestBed.runInInjectionContext(() => new PostPage());
+    Object.assign(page, params);
+    page.ngOnInit();
+    return page;
   };
 
   describe('sending', () => {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Input, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
@@ -11,7 +11,6 @@ import {
   IonSegmentButton,
   IonTextarea,
   IonToolbar,
-  NavParams,
   IonNav,
 } from '@ionic/angular';
 import type { PersonEntry, PostType } from '../../../../protocol/records';
@@ -42,26 +41,29 @@ export const PROMPTS: Readonly<Record<PostType, string>> = {
   templateUrl: './post.page.html',
   styleUrl: './post.page.scss',
 })
-export class PostPage {
+export class PostPage implements OnInit {
   readonly data = inject(DataService);
   private readonly nav = inject(IonNav, { optional: true });
-  private readonly params = inject(NavParams, { optional: true });
 
   postType: PostType = 'quote';
   text = '';
-  subject = '';
-  subjectName = '';
+  /** The friend the post is about; a profile opens the composer on its user. */
+  @Input() subject = '';
+  @Input() subjectName = '';
   enableSubmitButton = true;
   showHeader = false;
 
-
-  constructor() {
-    const subject = this.params?.get('subject');
+  ngOnInit(): void {
+    // Opened about someone: take them and show a header to go back by. Otherwise this is the
+    // tab's composer, which starts with no friend whatever name came along.
+    const subject: unknown = this.subject;
+    const subjectName: unknown = this.subjectName;
     if (typeof subject === 'string' && subject) {
-      const subjectName = this.params?.get('subjectName');
-      this.subject = subject;
       this.subjectName = typeof subjectName === 'string' ? subjectName : '';
       this.showHeader = true;
+    } else {
+      this.subject = '';
+      this.subjectName = '';
     }
   }
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { IonNav, NavParams } from '@ionic/angular';
+import { IonNav } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Notification, Post, Profile } from '../../../../protocol/records';
 import { PendingRequest, type Outcome } from '../../services/api-client';
@@ -151,10 +151,10 @@ describe('ProfilePage', () => {
       providers: [
         { provide: DataService, useValue: data },
         { provide: IonNav, useValue: nav },
-        { provide: NavParams, useValue: { get: (k: string) => params[k] } },
       ],
     });
-    return TestBed.runInInjectionContext(() => new ProfilePage());
+    // As Ionic opens a page: the parameters become its properties right after construction.
+    return Object.assign(TestBed.runInInjectionContext(() => new ProfilePage()), params);
   }
 
   beforeEach(() => {
@@ -347,7 +347,6 @@ describe('ProfilePage notification cards', () => {
       providers: [
         { provide: DataService, useValue: data },
         { provide: IonNav, useValue: { push: vi.fn() } },
-        { provide: NavParams, useValue: { get: () => undefined } },
       ],
     });
     const fixture = TestBed.createComponent(ProfilePage);

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -16,7 +16,6 @@ import {
   IonSegment,
   IonSegmentButton,
   IonToolbar,
-  NavParams,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, menu, notifications } from 'ionicons/icons';
@@ -73,7 +72,8 @@ export class ProfilePage {
   profile?: Profile = this.data.profile;
   pic = '';
   iconbar: ProfileSegment = 'quotes';
-  showHeader = inject(NavParams, { optional: true })?.get('showHeader') === true;
+  /** Set when opened on the root stack, which has no tab bar to go back by; a tab root has none. */
+  @Input() showHeader = false;
 
   readonly throttledRefresh = throttle((refresher?: Completable) => this.getProfile(refresher), 1500);
   /** The follow-back test; drawn with every card, so each poster's answer is reused for 8000 ms. */

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { NavParams } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
 import { PendingRequest } from '../../services/api-client';
 import { DataService } from '../../services/data.service';
@@ -11,12 +10,10 @@ const FAILED =
 function setUp(params: Record<string, unknown>, answer: PendingRequest<unknown> = PendingRequest.answered({ val: 'Mail sent' })) {
   const data = { presentAlert: vi.fn(), presentToast: vi.fn(), send: vi.fn(() => answer) };
   TestBed.configureTestingModule({
-    providers: [
-      { provide: DataService, useValue: data },
-      { provide: NavParams, useValue: { get: (key: string) => params[key] } },
-    ],
+    providers: [{ provide: DataService, useValue: data }],
   });
   const fixture = TestBed.createComponent(ResetPassPage);
+  for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
   fixture.detectChanges();
   return { data, fixture, page: fixture.componentInstance };
 }

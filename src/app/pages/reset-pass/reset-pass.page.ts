@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
@@ -9,7 +9,6 @@ import {
   IonInput,
   IonSpinner,
   IonToolbar,
-  NavParams,
 } from '@ionic/angular';
 import { DataService } from '../../services/data.service';
 
@@ -22,9 +21,9 @@ import { DataService } from '../../services/data.service';
 })
 export class ResetPassPage {
   readonly data = inject(DataService);
-  private readonly params = inject(NavParams);
 
-  username = typeof this.params.get('username') === 'string' ? (this.params.get('username') as string) : '';
+  /** The name typed on the login page, if any; the field starts with it. */
+  @Input() username = '';
   isButtonDisabled = false;
 
   recoverPassword(): void {

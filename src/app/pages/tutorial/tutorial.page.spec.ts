@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { IonNav, NavParams } from '@ionic/angular';
+import { IonNav } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { InviteContactsPage } from '../invite-contacts/invite-contacts.page';
 import { TutorialPage } from './tutorial.page';
@@ -10,10 +10,7 @@ describe('TutorialPage', () => {
   beforeEach(() => {
     nav = { push: vi.fn(async () => undefined), pop: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
-      providers: [
-        { provide: IonNav, useValue: nav },
-        { provide: NavParams, useValue: { get: () => undefined } },
-      ],
+      providers: [{ provide: IonNav, useValue: nav }],
     });
   });
 

@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonFooter, IonNav, IonToolbar, NavParams } from '@ionic/angular';
+import { IonButton, IonContent, IonFooter, IonNav, IonToolbar } from '@ionic/angular';
 import { register } from 'swiper/element/bundle';
 import { openPage } from '../../shell/page-registry';
 
@@ -33,7 +33,6 @@ export interface SlideState {
 })
 export class TutorialPage {
   readonly nav = inject(IonNav);
-  readonly params = inject(NavParams);
   readonly slides = TUTORIAL_SLIDES;
 
   /** the last slide is shown or being moved to */
