@@ -81,3 +81,19 @@ describe('profile pictures', () => {
     expect(answer.headers['content-type']).toMatch(/application\/json/);
   });
 });
+
+describe('upload addresses without a configured public origin', () => {
+  it('follow the origin the client used, and fall back for a malformed Host', async () => {
+    const local = await testApp();
+    const me = await local.user('localpic');
+    const ask = (host: string) =>
+      local.app.inject({
+        method: 'POST',
+        url: '/api/v1/update-profile-pic',
+        headers: { host },
+        payload: { mimeType: 'image/png', credentials: me },
+      });
+    expect(new URL((await ask('192.168.1.20:8100')).json().url).origin).toBe('http://192.168.1.20:8100');
+    expect(new URL((await ask('evil.example/x?')).json().url).origin).toBe('http://127.0.0.1:8100');
+  });
+});

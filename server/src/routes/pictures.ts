@@ -5,13 +5,18 @@ import { badRequest, notFound } from '../http/errors.js';
 import { isPictureType } from '../services/pictures.js';
 import { authedEndpoint } from './endpoint.js';
 
+/** The origin the client used, when its Host header is a plain host[:port]. */
+function requestOrigin(protocol: string, host: string | undefined): string | undefined {
+  return host && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? `${protocol}://${host}` : undefined;
+}
+
 export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
   const { pictures } = ctx;
 
-  authedEndpoint(app, ctx, 'UPDATE_PROFILE_PIC', (me, body) => {
+  authedEndpoint(app, ctx, 'UPDATE_PROFILE_PIC', (me, body, request) => {
     // The schema admits only picture types; checked again so the signed type is always one.
     if (!isPictureType(body.mimeType)) throw badRequest('unsupported picture type');
-    return { url: pictures.uploadAddress(me, body.mimeType) };
+    return { url: pictures.uploadAddress(me, body.mimeType, requestOrigin(request.protocol, request.host)) };
   });
 
   app.get<{ Params: { user: string } }>(`${PROFILE_PIC_PATH}:user`, async (request, reply) => {

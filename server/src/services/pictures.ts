@@ -28,13 +28,19 @@ export class Pictures {
     private readonly signer: UploadSigner,
     dataDir: string,
     private readonly publicBase: () => string,
+    private readonly configuredOrigin: string | undefined,
     private readonly now: Clock,
   ) {
     this.dir = path.join(dataDir, 'pictures');
   }
 
-  uploadAddress(user: UserRow, type: PictureType): string {
-    return this.publicBase() + this.signer.address(user.name, type, this.now());
+  /**
+   * A signed upload address under `origin` (the origin the app reached this server by), or under
+   * the configured public origin. Only the caller receives it, so a forged Host header can only
+   * mislead the one who forged it.
+   */
+  uploadAddress(user: UserRow, type: PictureType, origin?: string): string {
+    return (this.configuredOrigin ?? origin ?? this.publicBase()) + this.signer.address(user.name, type, this.now());
   }
 
   /** Stores an upload made to a signed address. */
@@ -63,6 +69,13 @@ export class Pictures {
       await file.close();
     }
     await fs.rename(temp, target);
+    // The rename itself must reach the disk too, or a power loss could bring the old file back.
+    const dir = await fs.open(this.dir, 'r');
+    try {
+      await dir.sync();
+    } finally {
+      await dir.close();
+    }
     this.repos.users.setPictureType(user.id, upload.type);
   }
 
