@@ -84,6 +84,15 @@ export function createContext(
   };
 }
 
+/**
+ * Creates or upgrades the database and makes the secret, once, before several processes open
+ * them: migrations and the first secret must not race.
+ */
+export function prepareDataDir(settings: Settings): void {
+  openDatabase(settings.dataDir, { synchronous: settings.dbSynchronous }).close();
+  loadSecret(settings.secret, settings.dataDir);
+}
+
 /** The address a browser on this machine would use for a server bound to `host`. */
 export function localOrigin(host: string, port: number): string {
   const name = host === '0.0.0.0' || host === '' ? '127.0.0.1' : host === '::' ? '[::1]' : host.includes(':') ? `[${host}]` : host;

@@ -51,6 +51,8 @@ export interface Settings {
   trendingTop: number;
   /** how many of the newest posts the home feed looks through before merging per account */
   feedWindow: number;
+  /** server processes sharing the port and the database (see main.ts) */
+  workers: number;
   /** honour X-Forwarded-For (only behind a reverse proxy you run) */
   trustProxy: boolean;
   logLevel: string;
@@ -90,6 +92,7 @@ export function defaultSettings(): Settings {
     trendingMinLikes: 3,
     trendingTop: 10,
     feedWindow: 5000,
+    workers: 1,
     trustProxy: false,
     logLevel: 'info',
   };
@@ -185,6 +188,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     trendingMinLikes: int(env, 'TRENDING_MIN_LIKES', d.trendingMinLikes, 1, 1_000_000),
     trendingTop: int(env, 'TRENDING_TOP', d.trendingTop, 1, 1000),
     feedWindow: int(env, 'FEED_WINDOW', d.feedWindow, 1, 1_000_000),
+    workers: int(env, 'WORKERS', d.workers, 1, 64),
     trustProxy: bool(env, 'TRUST_PROXY', d.trustProxy),
     logLevel: env.LOG_LEVEL || d.logLevel,
   };

@@ -130,4 +130,15 @@ export const MIGRATIONS: readonly string[] = [
   /* 4: people lists read names through the rowid; a second copy of the names buys nothing */ `
   DROP INDEX users_people;
   `,
+  /* 5: state that every server process must share when several serve one database */ `
+  -- throttling windows, so that a limit holds across processes and restarts
+  CREATE TABLE rate_limits (
+    key      TEXT PRIMARY KEY,
+    count    INTEGER NOT NULL,
+    reset_at INTEGER NOT NULL
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX rate_limits_by_reset ON rate_limits (reset_at);
+  -- bumped whenever the user's follower or following list changes; kept copies compare it
+  ALTER TABLE users ADD COLUMN lists_version INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

@@ -10,10 +10,12 @@ const KEPT_LISTS = 20_000;
 export class FollowsRepo {
   /**
    * Follower and following lists, by user: profiles of popular accounts read long lists on every
-   * view, while the lists change only through the writes below, which drop the affected entries.
-   * Names never change, so nothing else can make an entry stale.
+   * view. Every change of a list bumps its owner's `lists_version`, so a copy is reused only while
+   * the version it was read at is still the user's, whichever process made the change. Names
+   * never change, so nothing else can make a copy stale.
    */
-  private readonly lists = new Map<string, PersonEntry[]>();
+  private readonly lists = new Map<string, { version: number; list: PersonEntry[] }>();
+  private readonly bumpStmt;
   private readonly getStmt;
   private readonly insertStmt;
   private readonly approveStmt;
@@ -33,6 +35,7 @@ export class FollowsRepo {
     );
     this.approveStmt = db.prepare('UPDATE follows SET approved = 1 WHERE follower_id = ? AND followee_id = ?');
     this.removeStmt = db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?');
+    this.bumpStmt = db.prepare('UPDATE users SET lists_version = lists_version + 1 WHERE id IN (?, ?)');
     this.followersStmt = db.prepare<[number], PersonEntry>(
       `SELECT u.name AS id, u.first || ' ' || u.last AS fname
        FROM follows f JOIN users u ON u.id = f.follower_id
@@ -67,47 +70,45 @@ export class FollowsRepo {
     return row === undefined ? undefined : row.approved ? 'approved' : 'pending';
   }
 
+  /** Run inside a transaction, like every change below. */
   add(followerId: number, followeeId: number, approved: boolean, now: number): void {
-    this.forget(followerId, followeeId);
-    this.insertStmt.run(followerId, followeeId, approved ? 1 : 0, now);
+    if (this.insertStmt.run(followerId, followeeId, approved ? 1 : 0, now).changes > 0) this.bump(followerId, followeeId);
   }
 
   approve(followerId: number, followeeId: number): void {
-    this.forget(followerId, followeeId);
-    this.approveStmt.run(followerId, followeeId);
+    if (this.approveStmt.run(followerId, followeeId).changes > 0) this.bump(followerId, followeeId);
   }
 
   /** Removes an approved follow or a pending request; true when there was one. */
   remove(followerId: number, followeeId: number): boolean {
-    this.forget(followerId, followeeId);
-    return this.removeStmt.run(followerId, followeeId).changes > 0;
+    const removed = this.removeStmt.run(followerId, followeeId).changes > 0;
+    if (removed) this.bump(followerId, followeeId);
+    return removed;
   }
 
   /** The user's approved followers. The list is shared: read it, never change it. */
-  followers(userId: number): readonly PersonEntry[] {
-    return this.kept(`followers:${userId}`, () => this.followersStmt.all(userId));
+  followers(user: { id: number; lists_version: number }): readonly PersonEntry[] {
+    return this.kept(`followers:${user.id}`, user.lists_version, () => this.followersStmt.all(user.id));
   }
 
   /** The accounts the user follows (approved). The list is shared: read it, never change it. */
-  following(userId: number): readonly PersonEntry[] {
-    return this.kept(`following:${userId}`, () => this.followingStmt.all(userId));
+  following(user: { id: number; lists_version: number }): readonly PersonEntry[] {
+    return this.kept(`following:${user.id}`, user.lists_version, () => this.followingStmt.all(user.id));
   }
 
-  private kept(key: string, read: () => PersonEntry[]): PersonEntry[] {
-    let list = this.lists.get(key);
-    if (list) {
-      this.lists.delete(key);
-    } else {
-      list = read();
+  private kept(key: string, version: number, read: () => PersonEntry[]): PersonEntry[] {
+    let entry = this.lists.get(key);
+    this.lists.delete(key);
+    if (entry?.version !== version) {
+      entry = { version, list: read() };
       if (this.lists.size >= KEPT_LISTS) this.lists.delete(this.lists.keys().next().value!);
     }
-    this.lists.set(key, list);
-    return list;
+    this.lists.set(key, entry);
+    return entry.list;
   }
 
-  private forget(followerId: number, followeeId: number): void {
-    this.lists.delete(`following:${followerId}`);
-    this.lists.delete(`followers:${followeeId}`);
+  private bump(followerId: number, followeeId: number): void {
+    this.bumpStmt.run(followerId, followeeId);
   }
 
   followeeIds(userId: number): number[] {

@@ -5,6 +5,7 @@ import { FollowsRepo } from './follows.js';
 import { LikesRepo } from './likes.js';
 import { NotificationsRepo } from './notifications.js';
 import { PostsRepo } from './posts.js';
+import { RateLimitsRepo } from './rateLimits.js';
 import { ResetTokensRepo } from './resetTokens.js';
 import { UsersRepo } from './users.js';
 
@@ -18,6 +19,7 @@ export interface Repos {
   notifications: NotificationsRepo;
   devices: DevicesRepo;
   resetTokens: ResetTokensRepo;
+  rateLimits: RateLimitsRepo;
   /** Runs `work` as one transaction: all of its writes land, or none. */
   tx<T>(work: () => T): T;
 }
@@ -33,6 +35,7 @@ export function createRepos(db: Db): Repos {
     notifications: new NotificationsRepo(db),
     devices: new DevicesRepo(db),
     resetTokens: new ResetTokensRepo(db),
+    rateLimits: new RateLimitsRepo(db),
     tx: (work) => db.transaction(work)(),
   };
 }

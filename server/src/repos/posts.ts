@@ -84,6 +84,7 @@ export class PostsRepo {
   /** statements whose LIMIT is written into the SQL, by their text: SQLite plans a literal LIMIT much better than a bound one */
   private readonly limited = new Map<string, Statement>();
   private readonly byIdsStmt;
+  private readonly publicByIdsStmt;
   private readonly profileStmt;
   private readonly rankedByIdStmt;
   private readonly markNotifiedStmt;
@@ -111,6 +112,10 @@ export class PostsRepo {
     this.byIdsStmt = db.prepare<{ ids: string; viewer: number }, PostOut>(
       `SELECT p.id AS id, ${POST_COLUMNS} FROM posts p ${JOIN_PEOPLE}
        WHERE p.id IN (SELECT value FROM json_each(@ids))`,
+    );
+    this.publicByIdsStmt = db.prepare<{ ids: string; viewer: number }, PostOut>(
+      `SELECT p.id AS id, ${POST_COLUMNS} FROM posts p ${JOIN_PEOPLE}
+       WHERE p.id IN (SELECT value FROM json_each(@ids)) AND p.approved = 1 AND w.is_private = 0 AND s.is_private = 0`,
     );
     this.profileStmt = db.prepare<{ subject: number; viewer: number; offset: number }, PostOut>(
       `SELECT ${POST_COLUMNS} FROM posts p ${JOIN_PEOPLE}
@@ -198,10 +203,13 @@ export class PostsRepo {
     ).all({ member, viewer, date: before.date, id: before.id }) as FeedKey[];
   }
 
-  /** The posts with these ids, as the viewer sees them, in the order of `ids`. */
-  records(ids: number[], viewer: number): Post[] {
+  /**
+   * The posts with these ids, as the viewer sees them, in the order of `ids`. With `publicOnly`,
+   * posts that are no longer approved and public are left out (for lists computed a while ago).
+   */
+  records(ids: number[], viewer: number, publicOnly = false): Post[] {
     if (ids.length === 0) return [];
-    const rows = this.byIdsStmt.all({ ids: JSON.stringify(ids), viewer });
+    const rows = (publicOnly ? this.publicByIdsStmt : this.byIdsStmt).all({ ids: JSON.stringify(ids), viewer });
     const byId = new Map(rows.map((r) => [(r as PostOut & { id: number }).id, r]));
     return ids.flatMap((id) => {
       const row = byId.get(id);

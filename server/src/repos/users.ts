@@ -14,6 +14,8 @@ export interface UserRow {
   pic_type: string | null;
   /** approved posts about the user */
   mentions: number;
+  /** changes with every change of the user's follower or following list */
+  lists_version: number;
 }
 
 export interface NewUser {

@@ -60,9 +60,9 @@ export class Accounts {
     private readonly now: Clock,
     limits: Limits,
   ) {
-    this.signupsByAddress = new RateLimiter(limits.signupsPerAddress, now);
-    this.resetsByAddress = new RateLimiter(limits.resetsPerAddress, now);
-    this.resetsByUser = new RateLimiter(limits.resetsPerUser, now);
+    this.signupsByAddress = new RateLimiter('signup-address', limits.signupsPerAddress, repos.rateLimits, now);
+    this.resetsByAddress = new RateLimiter('reset-address', limits.resetsPerAddress, repos.rateLimits, now);
+    this.resetsByUser = new RateLimiter('reset-user', limits.resetsPerUser, repos.rateLimits, now);
   }
 
   async signup(body: SignupBody, address: string): Promise<void> {

@@ -39,8 +39,8 @@ export class Authenticator {
     limits: Limits,
     clock: Clock,
   ) {
-    this.failuresByAddress = new RateLimiter(limits.authFailuresPerAddress, clock);
-    this.failuresByUser = new RateLimiter(limits.authFailuresPerUser, clock);
+    this.failuresByAddress = new RateLimiter('auth-address', limits.authFailuresPerAddress, repos.rateLimits, clock);
+    this.failuresByUser = new RateLimiter('auth-user', limits.authFailuresPerUser, repos.rateLimits, clock);
   }
 
   /** The user the pair belongs to; refuses with 401, or 429 after too many refusals. */

@@ -43,8 +43,8 @@ export class People {
           isPrivate: person.is_private === 1,
           mentions: person.mentions,
         },
-        followers: open ? [...this.repos.follows.followers(person.id)] : [],
-        following: open ? [...this.repos.follows.following(person.id)] : [],
+        followers: open ? [...this.repos.follows.followers(person)] : [],
+        following: open ? [...this.repos.follows.following(person)] : [],
         posts: open ? this.repos.posts.aboutUser(person.id, viewer.id, 0) : [],
       };
       if (own) profile.notifications = this.repos.notifications.forUser(viewer.id);

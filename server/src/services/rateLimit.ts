@@ -1,22 +1,27 @@
+import type { RateLimitsRepo } from '../repos/rateLimits.js';
 import type { Limit } from '../settings.js';
 import type { Clock } from './clock.js';
 
+/** Expired windows are cleared after this many events, which keeps the table small. */
+const PURGE_EVERY = 1000;
+
 /**
- * Counts events per key in fixed windows. Memory is bounded: expired windows are swept, and when
- * the table is still full the oldest entries go first.
+ * Counts events per key in fixed windows. The windows live in the database, so a limit holds for
+ * every server process on it and survives a restart.
  */
 export class RateLimiter {
-  private readonly windows = new Map<string, { count: number; resetAt: number }>();
+  private events = 0;
 
   constructor(
+    private readonly name: string,
     private readonly limit: Limit,
+    private readonly store: RateLimitsRepo,
     private readonly now: Clock,
-    private readonly maxKeys = 100_000,
   ) {}
 
   /** Milliseconds until the key may act again, or 0 when it may act now. */
   blockedFor(key: string): number {
-    const window = this.windows.get(key);
+    const window = this.store.window(`${this.name}:${key}`);
     const now = this.now();
     if (!window || window.resetAt <= now) return 0;
     return window.count >= this.limit.max ? window.resetAt - now : 0;
@@ -25,31 +30,14 @@ export class RateLimiter {
   /** Counts one event for the key. */
   hit(key: string): void {
     const now = this.now();
-    const window = this.windows.get(key);
-    if (window && window.resetAt > now) {
-      window.count++;
-      return;
-    }
-    this.windows.delete(key);
-    if (this.windows.size >= this.maxKeys) this.sweep(now);
-    this.windows.set(key, { count: 1, resetAt: now + this.limit.windowMs });
+    this.store.hit(`${this.name}:${key}`, now, this.limit.windowMs);
+    if (++this.events % PURGE_EVERY === 0) this.store.purgeExpired(now);
   }
 
-  /** Counts one event and tells whether it was still within the limit. */
+  /** Counts one event unless the key is already over its limit; answers the wait, 0 when counted. */
   take(key: string): number {
     const wait = this.blockedFor(key);
     if (wait === 0) this.hit(key);
     return wait;
-  }
-
-  private sweep(now: number): void {
-    for (const [key, window] of this.windows) {
-      if (window.resetAt <= now) this.windows.delete(key);
-    }
-    // Still full: forget the oldest windows (Map keeps insertion order).
-    for (const key of this.windows.keys()) {
-      if (this.windows.size < this.maxKeys) break;
-      this.windows.delete(key);
-    }
   }
 }

@@ -31,7 +31,8 @@ export class Trending {
       index + size <= ranked.length || ranked.length < KEPT
         ? ranked.slice(index, index + size).map((r) => r.id)
         : this.repos.posts.ranking(since, index, size).map((r) => r.id);
-    return this.repos.posts.records(ids, viewer);
+    // The ranking may be older than a privacy change made through another process.
+    return this.repos.posts.records(ids, viewer, true);
   }
 
   /** Drops the kept ranking: after a change that may take posts out of it (privacy, deletion). */
