@@ -4,9 +4,13 @@
  * p99 beside the same server's cheapest authenticated route. Only 127.0.0.1 is contacted; every
  * run is bounded in time, and the whole bench gives up after BENCH_DEADLINE_S seconds.
  *
- *   npm run bench:server            (BENCH_SECONDS=10 per route, BENCH_SCALES=10000,1000000)
+ *   npm run bench:server
+ *
+ * BENCH_SECONDS (10) per route, BENCH_SCALES (10000,1000000) posts, BENCH_WORKERS (1,4) server
+ * processes: the server runs as `npm run serve` would, with WORKERS set.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,6 +24,8 @@ import { BENCH_PASSWORD_DIGEST, benchUserName, seedBench, type BenchShape } from
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const SCALES = (process.env.BENCH_SCALES ?? '10000,1000000').split(',').map(Number);
+const WORKER_COUNTS = (process.env.BENCH_WORKERS ?? '1,4').split(',').map(Number);
+const WARM_UP_SECONDS = 3;
 const DEADLINE_S = Number(process.env.BENCH_DEADLINE_S ?? 1200);
 const CONNECTIONS = 50;
 const SHAPE: Omit<BenchShape, 'posts'> = { users: 10_000, popular: 200, followsPerUser: 30, popularFollowsPerUser: 10, likes: 200_000 };
@@ -51,21 +57,53 @@ const ROUTES: Route[] = [
   },
 ];
 
-async function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'server-bench-child.ts'), dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let buffer = '';
-    child.stdout!.on('data', (chunk) => {
-      buffer += chunk;
-      const line = buffer.split('\n')[0];
-      if (buffer.includes('\n')) resolve(JSON.parse(line!).url);
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
     });
-    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+    probe.on('error', reject);
   });
-  if (!new URL(url).hostname.startsWith('127.')) throw new Error(`refusing to load ${url}: not a loopback address`);
-  return { child, url };
+}
+
+/** The server's own entry point in a child process, on loopback, with limits out of the way. */
+async function startServerProcess(dataDir: string, workers: number): Promise<{ child: ChildProcess; url: string }> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const unlimited = '1000000000/60';
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, '..', 'server', 'src', 'main.ts')], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      WORKERS: String(workers),
+      LOG_LEVEL: 'warn',
+      LIMIT_AUTH_FAILURES_PER_ADDRESS: unlimited,
+      LIMIT_AUTH_FAILURES_PER_USER: unlimited,
+      LIMIT_SIGNUPS_PER_ADDRESS: unlimited,
+      LIMIT_RESETS_PER_ADDRESS: unlimited,
+      LIMIT_RESETS_PER_USER: unlimited,
+    },
+  });
+  for (let tries = 0; ; tries++) {
+    try {
+      await post(url, 'LOGIN_LOCAL', { credentials: { user: '', pw: '' } });
+      return { child, url };
+    } catch {
+      if (tries > 200 || child.exitCode !== null) throw new Error('the bench server did not start');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
 }
 
 async function post(url: string, endpoint: EndpointName, body: object): Promise<number> {
@@ -79,7 +117,7 @@ async function post(url: string, endpoint: EndpointName, body: object): Promise<
 }
 
 /** Bodies are made up front (a fixed, varied sequence per connection) so the client stays cheap. */
-async function drive(url: string, route: Route): Promise<{ rps: number; p99: number; errors: number }> {
+async function drive(url: string, route: Route, duration = SECONDS): Promise<{ rps: number; p99: number; errors: number }> {
   let seed = 1;
   const rnd = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
   const requests = Array.from({ length: 97 }, () => ({
@@ -88,7 +126,7 @@ async function drive(url: string, route: Route): Promise<{ rps: number; p99: num
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(route.body(benchUserName(DRIVERS[Math.floor(rnd() * DRIVERS.length)]!), rnd)),
   }));
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, requests });
+  const result = await autocannon({ url, connections: CONNECTIONS, duration, requests });
   return { rps: result.requests.average, p99: result.latency.p99, errors: result.non2xx + result.errors + result.timeouts };
 }
 
@@ -107,7 +145,8 @@ function checkPlans(dataDir: string): string[] {
   return problems;
 }
 
-const results: Record<number, Record<string, { rps: number; p99: number; errors: number }>> = {};
+type Figures = { rps: number; p99: number; errors: number };
+const results = new Map<string, Figures>(); // `${workers}/${posts}/${route}`
 for (const posts of SCALES) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-bench-'));
   try {
@@ -115,25 +154,28 @@ for (const posts of SCALES) {
     await seedBench(dataDir, { ...SHAPE, posts });
     console.log(`seeded ${SHAPE.users} users, ${posts} posts in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     const problems = checkPlans(dataDir);
-    if (problems.length) console.log(`query plan problems:\n  ${problems.join('\n  ')}`);
-    else console.log('query plans: every feed and profile query reads an index, no scan of posts, no sort');
+    if (problems.length) console.log(`query plans: problems\n  ${problems.join('\n  ')}`);
+    else console.log('query plans: feed and profile reads search indexes; no scan of posts, no sort');
 
-    const { child, url } = await startChild(dataDir);
-    try {
-      // One scrypt check per driving account, before anything is measured.
-      for (const id of DRIVERS) {
-        const status = await post(url, 'LOGIN_LOCAL', { credentials: credentials(benchUserName(id)) });
-        if (status !== 200) throw new Error(`warm-up login answered ${status}`);
+    for (const workers of WORKER_COUNTS) {
+      const { child, url } = await startServerProcess(dataDir, workers);
+      try {
+        // Every process checks each driving pair once with scrypt; do that before measuring.
+        for (let round = 0; round < workers * 3; round++) {
+          await Promise.all(DRIVERS.map((id) => post(url, 'LOGIN_LOCAL', { credentials: credentials(benchUserName(id)) })));
+        }
+        for (const route of ROUTES) {
+          await drive(url, route, WARM_UP_SECONDS); // caches and the trending ranking; not reported
+          const r = await drive(url, route);
+          results.set(`${workers}/${posts}/${route.label}`, r);
+          console.log(
+            `  ${workers} process${workers === 1 ? '  ' : 'es'} ${String(posts).padStart(7)} posts  ${route.label.padEnd(28)}` +
+              ` ${r.rps.toFixed(0).padStart(6)} req/s  p99 ${r.p99} ms${r.errors ? `  (${r.errors} errors)` : ''}`,
+          );
+        }
+      } finally {
+        await stop(child);
       }
-      results[posts] = {};
-      for (const route of ROUTES) {
-        await drive(url, { ...route }); // warm the caches and the trending ranking (not reported)
-        results[posts]![route.label] = await drive(url, route);
-        const r = results[posts]![route.label]!;
-        console.log(`  ${posts} posts  ${route.label.padEnd(28)} ${r.rps.toFixed(0).padStart(7)} req/s  p99 ${r.p99} ms${r.errors ? `  (${r.errors} errors)` : ''}`);
-      }
-    } finally {
-      child.kill('SIGTERM');
     }
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -141,12 +183,15 @@ for (const posts of SCALES) {
 }
 
 const [small, large] = SCALES;
-console.log(`\n${'route'.padEnd(30)}| ${`${small} posts`.padEnd(22)}| ${`${large} posts`.padEnd(22)}| cost ratio (req/s)`);
-for (const route of ROUTES) {
-  const a = results[small!]?.[route.label];
-  const b = results[large!]?.[route.label];
-  if (!a || !b) continue;
-  const cell = (r: { rps: number; p99: number }) => `${r.rps.toFixed(0)} req/s, p99 ${r.p99} ms`.padEnd(22);
-  console.log(`${route.label.padEnd(30)}| ${cell(a)}| ${cell(b)}| ${(a.rps / b.rps).toFixed(2)}x`);
+for (const workers of WORKER_COUNTS) {
+  console.log(`\n${workers} server process${workers === 1 ? '' : 'es'}, ${CONNECTIONS} connections`);
+  console.log(`${'route'.padEnd(30)}| ${`${small} posts`.padEnd(24)}| ${`${large} posts`.padEnd(24)}| cost ${large}/${small}`);
+  for (const route of ROUTES) {
+    const a = results.get(`${workers}/${small}/${route.label}`);
+    const b = results.get(`${workers}/${large}/${route.label}`);
+    if (!a || !b) continue;
+    const cell = (r: Figures) => `${r.rps.toFixed(0)} req/s, p99 ${r.p99} ms`.padEnd(24);
+    console.log(`${route.label.padEnd(30)}| ${cell(a)}| ${cell(b)}| ${(a.rps / b.rps).toFixed(2)}x`);
+  }
 }
 clearTimeout(deadline);
