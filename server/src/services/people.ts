@@ -6,7 +6,6 @@ import type { Clock } from './clock.js';
 import type { Notify } from './notify.js';
 import type { Trending } from './trending.js';
 
-export { PAGE as PAGE_SIZE } from '../repos/posts.js';
 
 /** Profiles, follows, notifications and finding people. */
 export class People {

@@ -2,10 +2,10 @@ import { randomUUID } from 'node:crypto';
 import type { Comment, Post } from '../../../protocol/index.js';
 import { badRequest, forbidden, notFound } from '../http/errors.js';
 import type { PostRow, Repos, UserRow } from '../repos/index.js';
-import { FEED_START, newerFirst, type FeedKey } from '../repos/posts.js';
+import { FEED_START, newerFirst, PAGE as PAGE_SIZE, type FeedKey } from '../repos/posts.js';
 import type { Clock } from './clock.js';
 import type { Notify } from './notify.js';
-import { PAGE_SIZE, type People } from './people.js';
+import type { People } from './people.js';
 import type { Trending } from './trending.js';
 
 const FEED_HORIZON_TTL_MS = 10_000;
