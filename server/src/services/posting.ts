@@ -9,6 +9,8 @@ import type { People } from './people.js';
 import type { Trending } from './trending.js';
 
 const FEED_HORIZON_TTL_MS = 10_000;
+/** Nobody scrolls this far; deeper requests get an empty page instead of a long merge. */
+const FEED_MAX_DEPTH = 10_000;
 /** Deeper pages than this are always merged from the followed accounts' lists. */
 const FEED_WALK_MAX = 256;
 /** Limits are rounded up to powers of two, so that few distinct statements are prepared. */
@@ -74,6 +76,7 @@ export class Posting {
    * posts exist.
    */
   feed(viewer: UserRow, index: number): Post[] {
+    if (index >= FEED_MAX_DEPTH) return [];
     return this.repos.tx(() => {
       const wanted = index + PAGE_SIZE;
       const members = [viewer.id, ...this.repos.follows.followeeIds(viewer.id)];
