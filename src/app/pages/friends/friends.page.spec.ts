@@ -9,18 +9,20 @@ const people: PersonEntry[] = [
   { id: 'ada_l', fname: 'Ada Lovelace' },
   { id: 'Bobby', fname: 'Robert Tables' },
   { id: 'cy', fname: undefined as unknown as string },
+  { id: 42, fname: 7 } as unknown as PersonEntry,
 ];
 const ids = (list: PersonEntry[]) => list.map((p) => p.id);
 
 describe('filterPeople', () => {
   it.each([
-    { name: 'empty text keeps everyone in order', text: '', found: ['ada_l', 'Bobby', 'cy'] },
+    { name: 'empty text keeps everyone in order', text: '', found: ['ada_l', 'Bobby', 'cy', 42] },
     { name: 'part of a user name', text: 'bob', found: ['Bobby'] },
     { name: 'part of a display name', text: 'lovel', found: ['ada_l'] },
     { name: 'inside a word', text: 'ert t', found: ['Bobby'] },
     { name: 'a letter in several entries', text: 'a', found: ['ada_l', 'Bobby'] },
     { name: 'an entry without display name still matches its user name', text: 'cy', found: ['cy'] },
     { name: 'no match', text: 'zed', found: [] },
+    { name: 'names that are not text match nothing, not even their digits', text: '4', found: [] },
   ])('$name', ({ text, found }) => {
     expect(ids(filterPeople(people, text))).toEqual(found);
   });

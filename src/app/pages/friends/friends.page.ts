@@ -33,7 +33,12 @@ export interface TextInput {
 export function filterPeople(entries: readonly PersonEntry[] | undefined, text: string): PersonEntry[] {
   const all = entries ?? [];
   if (!text) return [...all];
-  return all.filter((p) => (p.fname ?? '').toLowerCase().includes(text) || (p.id ?? '').toLowerCase().includes(text));
+  return all.filter((p) => lowerText(p.fname).includes(text) || lowerText(p.id).includes(text));
+}
+
+/** A name from an answer in lower case; anything but text matches nothing. */
+function lowerText(value: unknown): string {
+  return typeof value === 'string' ? value.toLowerCase() : '';
 }
 
 /**
