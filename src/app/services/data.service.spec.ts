@@ -6,7 +6,7 @@ import { Overlays } from '../platform/overlays';
 import { SecureStore } from '../platform/secure-store';
 import { fakeApi, fakeOverlays, fakeStore, flushMicrotasks } from '../testing/fakes';
 import { ApiClient } from './api-client';
-import { DataService } from './data.service';
+import { DataService, type Likeable } from './data.service';
 import { passwordDigest } from './password-digest';
 
 describe('DataService', () => {
@@ -121,6 +121,12 @@ describe('DataService', () => {
     expect(http.sent.map((s) => s.url.split('/').pop())).toEqual(['like-post', 'unlike-post']);
     await http.sent[1].reply.fail(500);
     expect(post.likeCount).toBe(2);
+  });
+
+  it('counts a like on a record that came without a count from none', () => {
+    const comment = { uuid: 'c1', wasLiked: false } as Likeable;
+    data.like(comment);
+    expect(comment).toEqual({ uuid: 'c1', wasLiked: true, likeCount: 1 });
   });
 
   describe('changePassword', () => {

@@ -142,13 +142,15 @@ export class DataService {
   /** Flips the like on the shared record at once, then tells the backend; a failure changes nothing back. */
   like(item: Likeable): void {
     const body = { postID: item.uuid, credentials: this.credentials };
+    // A record that came without a count counts from none, rather than showing "NaN".
+    const count = Number.isFinite(item.likeCount) ? item.likeCount : 0;
     if (item.wasLiked) {
       item.wasLiked = false;
-      item.likeCount -= 1;
+      item.likeCount = count - 1;
       this.send('UNLIKE_POST', body);
     } else {
       item.wasLiked = true;
-      item.likeCount += 1;
+      item.likeCount = count + 1;
       this.send('LIKE_POST', body);
     }
   }
