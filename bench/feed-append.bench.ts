@@ -16,6 +16,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { findChromium } from '../e2e/chromium';
+import { saveLogin } from '../e2e/saved-login';
 import { endpointPath, type EndpointName } from '../protocol/endpoints';
 import type { AnswerOf, BodyOf } from '../protocol/bodies';
 import type { Credentials } from '../protocol/records';
@@ -236,41 +237,6 @@ async function seed(api: Api, poster: Credentials, subject: Credentials, count: 
       );
     }
   }
-}
-
-/** Saves the login the way the app's browser store does, so the next load restores it. */
-async function saveLogin(page: Page, base: string, pair: Credentials): Promise<void> {
-  await page.goto(base + '/');
-  await page.evaluate(async (value) => {
-    const db: IDBDatabase = await new Promise((ok, fail) => {
-      const request = indexedDB.open('quarn-secure', 1);
-      request.onupgradeneeded = () => request.result.createObjectStore('values');
-      request.onsuccess = () => ok(request.result);
-      request.onerror = () => fail(request.error);
-    });
-    const get = (key: string) =>
-      new Promise<unknown>((ok, fail) => {
-        const r = db.transaction('values').objectStore('values').get(key);
-        r.onsuccess = () => ok(r.result);
-        r.onerror = () => fail(r.error);
-      });
-    const put = (key: string, v: unknown) =>
-      new Promise<void>((ok, fail) => {
-        const tx = db.transaction('values', 'readwrite');
-        tx.objectStore('values').put(v, key);
-        tx.oncomplete = () => ok();
-        tx.onerror = () => fail(tx.error);
-      });
-    let key = (await get('__key__')) as CryptoKey | undefined;
-    if (!key) {
-      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await put('__key__', key);
-    }
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(JSON.stringify(value)));
-    await put('credentials', { iv, data });
-    db.close();
-  }, pair);
 }
 
 main().then(

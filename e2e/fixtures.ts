@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { endpointPath, type EndpointName } from '../protocol/endpoints';
 import type { AnswerOf, BodyOf } from '../protocol/bodies';
 import type { Credentials } from '../protocol/records';
+import { saveLogin as saveLoginAt } from './saved-login';
 
 export { expect };
 
@@ -55,43 +56,8 @@ export async function newUser(prefix = 'u', opts: { first?: string; last?: strin
 
 export const creds = (u: Credentials): Credentials => ({ user: u.user, pw: u.pw });
 
-/**
- * Saves a login in the browser's secure store the way the app does (AES-GCM under a
- * non-extractable key in IndexedDB), so the next load of the app restores it.
- */
-export async function saveLogin(page: Page, pair: Credentials): Promise<void> {
-  await page.goto(baseURL() + '/');
-  await page.evaluate(async (value) => {
-    const db: IDBDatabase = await new Promise((resolve, reject) => {
-      const request = indexedDB.open('quarn-secure', 1);
-      request.onupgradeneeded = () => request.result.createObjectStore('values');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const get = (key: string) =>
-      new Promise<unknown>((resolve, reject) => {
-        const r = db.transaction('values').objectStore('values').get(key);
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
-      });
-    const put = (key: string, v: unknown) =>
-      new Promise<void>((resolve, reject) => {
-        const tx = db.transaction('values', 'readwrite');
-        tx.objectStore('values').put(v, key);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-    let key = (await get('__key__')) as CryptoKey | undefined;
-    if (!key) {
-      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await put('__key__', key);
-    }
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(JSON.stringify(value)));
-    await put('credentials', { iv, data });
-    db.close();
-  }, pair);
-}
+/** Saves a login in the browser's secure store the way the app does, so the next load restores it. */
+export const saveLogin = (page: Page, pair: Credentials): Promise<void> => saveLoginAt(page, baseURL(), pair);
 
 /** Opens the app with a saved login and waits for the tab screen. */
 export async function openAs(page: Page, pair: Credentials): Promise<void> {
