@@ -17,6 +17,7 @@ import { addIcons } from 'ionicons';
 import { add, lockClosed } from 'ionicons/icons';
 import type { Profile } from '../../../../protocol/records';
 import { AvatarComponent } from '../../components/avatar/avatar.component';
+import { ProfileCounts } from '../../components/profile-counts/profile-counts.component';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { DataService } from '../../services/data.service';
 import { throttle } from '../../services/throttle';
@@ -45,6 +46,7 @@ export function isWithheld(profile: Profile | undefined): boolean {
     IonRefresherContent,
     IonToolbar,
     AvatarComponent,
+    ProfileCounts,
     QuoteFeed,
   ],
   templateUrl: './others-profile.page.html',

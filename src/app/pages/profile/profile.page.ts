@@ -21,6 +21,7 @@ import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, menu, notifications } from 'ionicons/icons';
 import type { Notification, Profile } from '../../../../protocol/records';
 import { AvatarComponent } from '../../components/avatar/avatar.component';
+import { ProfileCounts } from '../../components/profile-counts/profile-counts.component';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { QuoteGenerator } from '../../components/quote-generator/quote-generator.component';
 import { DataService } from '../../services/data.service';
@@ -59,6 +60,7 @@ import { continueProfilePosts } from './profile-posts';
     IonSegmentButton,
     IonToolbar,
     AvatarComponent,
+    ProfileCounts,
     QuoteFeed,
     QuoteGenerator,
   ],

@@ -1,0 +1,50 @@
+import { Component, EventEmitter, Input, Output } from '@angular/core';
+import type { Profile } from '../../../../protocol/records';
+
+export type FriendsList = 'followers' | 'following';
+
+/** The mentions, followers and following counts of a profile; the two lists open on a tap. */
+@Component({
+  selector: 'quarn-profile-counts',
+  template: `
+    <div class="count">
+      <strong>{{ profile?.public?.mentions ?? 0 }}</strong>
+      <span>mentions</span>
+    </div>
+    <button type="button" class="count" (click)="showFriends.emit('followers')">
+      <strong>{{ profile?.followers?.length ?? 0 }}</strong>
+      <span>followers</span>
+    </button>
+    <button type="button" class="count" (click)="showFriends.emit('following')">
+      <strong>{{ profile?.following?.length ?? 0 }}</strong>
+      <span>following</span>
+    </button>
+  `,
+  styles: `
+    :host {
+      display: flex;
+      justify-content: space-around;
+    }
+    .count {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      background: none;
+      border: 0;
+      padding: 0;
+      font: inherit;
+      color: inherit;
+      strong {
+        font-size: 17px;
+      }
+      span {
+        color: #8e8e93;
+        font-size: 13px;
+      }
+    }
+  `,
+})
+export class ProfileCounts {
+  @Input() profile?: Profile;
+  @Output() readonly showFriends = new EventEmitter<FriendsList>();
+}
