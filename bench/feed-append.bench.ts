@@ -44,7 +44,10 @@ async function main(): Promise<void> {
     scryptLogN: 12,
     ...(wwwDir ? { wwwDir } : {}),
   });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info'] });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info'],
+  });
   try {
     const api = client(server.url);
     console.log(`server at ${server.url}; seeding ${SEEDED} posts...`);
@@ -68,7 +71,8 @@ async function main(): Promise<void> {
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
     };
     const baseline = await heap(true);
-    const rows: { posts: number; totalMs: number; appMs: number; frameMs: number; heapMB: number; nodes: number }[] = [];
+    const rows: { posts: number; totalMs: number; appMs: number; frameMs: number; heapMB: number; nodes: number }[] =
+      [];
     console.log('\n posts | total ms | app ms | frame ms | heap MB | DOM nodes');
 
     while ((await cards(page)) < TARGET) {
@@ -107,7 +111,9 @@ async function main(): Promise<void> {
     console.log(`last append:  ${describe(rows.at(-1)!)}`);
     console.log(`median of the first 5 appends: app ${firstApp.toFixed(1)} ms, frame ${firstFrame.toFixed(1)} ms`);
     console.log(`median of the last 5 appends:  app ${lastApp.toFixed(1)} ms, frame ${lastFrame.toFixed(1)} ms`);
-    console.log(`heap after garbage collection: ${(baseline / 2 ** 20).toFixed(1)} MB at 10 posts, ${(settled / 2 ** 20).toFixed(1)} MB at ${await cards(page)} posts`);
+    console.log(
+      `heap after garbage collection: ${(baseline / 2 ** 20).toFixed(1)} MB at 10 posts, ${(settled / 2 ** 20).toFixed(1)} MB at ${await cards(page)} posts`,
+    );
     await context.close();
   } finally {
     await browser.close();
@@ -153,9 +159,13 @@ function recordFeedAnswers(feedPath: string): void {
  * the document ("app": reading the answer, change detection, creating the cards); and from the
  * answer to that frame ("frame": app plus style, layout and paint).
  */
-async function appendOnce(timeoutMs: number): Promise<{ after: number; totalMs: number; appMs: number; frameMs: number; nodes: number }> {
+async function appendOnce(
+  timeoutMs: number,
+): Promise<{ after: number; totalMs: number; appMs: number; frameMs: number; nodes: number }> {
   const w = window as unknown as FeedWindow & Window;
-  const home = Array.from(document.querySelectorAll('page-quotes')).find((p) => (p as HTMLElement).offsetParent !== null) ?? document.querySelector('page-quotes')!;
+  const home =
+    Array.from(document.querySelectorAll('page-quotes')).find((p) => (p as HTMLElement).offsetParent !== null) ??
+    document.querySelector('page-quotes')!;
   const content = home.querySelector('ion-content') as unknown as { scrollToBottom(ms: number): Promise<void> };
   const count = () => home.querySelectorAll('.post-card').length;
   const before = count();
@@ -177,7 +187,9 @@ async function appendOnce(timeoutMs: number): Promise<{ after: number; totalMs: 
     await content.scrollToBottom(0);
     await Promise.race([shown, new Promise((r) => setTimeout(r, 50))]);
   }
-  const framedAt = await new Promise<number>((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0)));
+  const framedAt = await new Promise<number>((r) =>
+    requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0)),
+  );
   const answered = w.__feedAnswers.length > answersBefore ? w.__feedAnswers[w.__feedAnswers.length - 1] : t0;
   return {
     after: count(),
@@ -208,7 +220,13 @@ function client(base: string): Api {
 async function signup(api: Api, name: string): Promise<Credentials> {
   const user = `${name}_${Math.random().toString(36).slice(2, 8)}`;
   const pw = digest('bench-' + user);
-  await api('SIGNUP_LOCAL', { password: pw, email: `${user}@example.test`, first: name, last: 'Bench', username: user });
+  await api('SIGNUP_LOCAL', {
+    password: pw,
+    email: `${user}@example.test`,
+    first: name,
+    last: 'Bench',
+    username: user,
+  });
   return { user, pw };
 }
 
@@ -233,7 +251,9 @@ async function seed(api: Api, poster: Credentials, subject: Credentials, count: 
     if (!waiting.length) break;
     for (let i = 0; i < waiting.length; i += batch) {
       await Promise.all(
-        waiting.slice(i, i + batch).map((n) => api('APPROVE_NOTIFICATION', { uuid: n.uuid, rejected: false, credentials: subject })),
+        waiting
+          .slice(i, i + batch)
+          .map((n) => api('APPROVE_NOTIFICATION', { uuid: n.uuid, rejected: false, credentials: subject })),
       );
     }
   }

@@ -43,7 +43,9 @@ export async function seedBench(dataDir: string, shape: BenchShape, now = Date.n
     `INSERT INTO users (id, name, first, last, email, bio, is_private, pw_hash, search_name, search_full, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertFollow = db.prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, approved, created_at) VALUES (?, ?, 1, ?)');
+  const insertFollow = db.prepare(
+    'INSERT OR IGNORE INTO follows (follower_id, followee_id, approved, created_at) VALUES (?, ?, 1, ?)',
+  );
   const insertPost = db.prepare(
     `INSERT INTO posts (uuid, type, text, poster_id, subject_id, approved, date, like_count, comment_count)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -55,7 +57,19 @@ export async function seedBench(dataDir: string, shape: BenchShape, now = Date.n
       const name = benchUserName(i);
       // one in ten is private, never a popular account (the bench reads those)
       const isPrivate = i > shape.popular && i % 10 === 0 ? 1 : 0;
-      insertUser.run(i, name, `First${i}`, `Last${i}`, `${name}@bench.invalid`, `Bio of ${name}`, isPrivate, pwHash, name, `first${i} last${i}`, now);
+      insertUser.run(
+        i,
+        name,
+        `First${i}`,
+        `Last${i}`,
+        `${name}@bench.invalid`,
+        `Bio of ${name}`,
+        isPrivate,
+        pwHash,
+        name,
+        `first${i} last${i}`,
+        now,
+      );
     }
     for (let i = 1; i <= shape.users; i++) {
       for (let f = 0; f < shape.followsPerUser; f++) {
@@ -74,7 +88,17 @@ export async function seedBench(dataDir: string, shape: BenchShape, now = Date.n
       if (subject === poster) subject = (subject % shape.users) + 1;
       const approved = rnd() < 0.95 ? 1 : 0;
       const likes = Math.floor(rnd() ** 4 * 60);
-      insertPost.run(randomUUID(), rnd() < 0.5 ? 'quote' : 'story', `Post number ${n} about someone`, poster, subject, approved, now - Math.floor(rnd() * YEAR), likes, Math.floor(rnd() * 6));
+      insertPost.run(
+        randomUUID(),
+        rnd() < 0.5 ? 'quote' : 'story',
+        `Post number ${n} about someone`,
+        poster,
+        subject,
+        approved,
+        now - Math.floor(rnd() * YEAR),
+        likes,
+        Math.floor(rnd() * 6),
+      );
     }
     for (let n = 0; n < shape.likes; n++) insertLike.run(pick(shape.posts), pick(shape.users), now);
     db.exec('UPDATE users SET mentions = (SELECT count(*) FROM posts WHERE subject_id = users.id AND approved = 1)');

@@ -28,7 +28,13 @@ const WORKER_COUNTS = (process.env.BENCH_WORKERS ?? '1,4').split(',').map(Number
 const WARM_UP_SECONDS = 3;
 const DEADLINE_S = Number(process.env.BENCH_DEADLINE_S ?? 1200);
 const CONNECTIONS = 50;
-const SHAPE: Omit<BenchShape, 'posts'> = { users: 10_000, popular: 200, followsPerUser: 30, popularFollowsPerUser: 10, likes: 200_000 };
+const SHAPE: Omit<BenchShape, 'posts'> = {
+  users: 10_000,
+  popular: 200,
+  followsPerUser: 30,
+  popularFollowsPerUser: 10,
+  likes: 200_000,
+};
 /** accounts that send the requests; each pays one scrypt check during warm-up */
 const DRIVERS = Array.from({ length: 40 }, (_, i) => SHAPE.popular + 1 + i * 37);
 
@@ -47,9 +53,21 @@ interface Route {
 
 const credentials = (user: string) => ({ user, pw: BENCH_PASSWORD_DIGEST });
 const ROUTES: Route[] = [
-  { label: 'GET_PRIVATE_INFO (cheapest)', endpoint: 'GET_PRIVATE_INFO', body: (u) => ({ credentials: credentials(u) }) },
-  { label: 'RETRIEVE_FEED', endpoint: 'RETRIEVE_FEED', body: (u, r) => ({ index: [0, 0, 10, 20][Math.floor(r() * 4)], feedType: 'quote', credentials: credentials(u) }) },
-  { label: 'GET_TRENDING', endpoint: 'GET_TRENDING', body: (u, r) => ({ index: [0, 0, 10, 20][Math.floor(r() * 4)], credentials: credentials(u) }) },
+  {
+    label: 'GET_PRIVATE_INFO (cheapest)',
+    endpoint: 'GET_PRIVATE_INFO',
+    body: (u) => ({ credentials: credentials(u) }),
+  },
+  {
+    label: 'RETRIEVE_FEED',
+    endpoint: 'RETRIEVE_FEED',
+    body: (u, r) => ({ index: [0, 0, 10, 20][Math.floor(r() * 4)], feedType: 'quote', credentials: credentials(u) }),
+  },
+  {
+    label: 'GET_TRENDING',
+    endpoint: 'GET_TRENDING',
+    body: (u, r) => ({ index: [0, 0, 10, 20][Math.floor(r() * 4)], credentials: credentials(u) }),
+  },
   {
     label: 'RETRIEVE_PROFILE2',
     endpoint: 'RETRIEVE_PROFILE2',
@@ -117,7 +135,11 @@ async function post(url: string, endpoint: EndpointName, body: object): Promise<
 }
 
 /** Bodies are made up front (a fixed, varied sequence per connection) so the client stays cheap. */
-async function drive(url: string, route: Route, duration = SECONDS): Promise<{ rps: number; p99: number; errors: number }> {
+async function drive(
+  url: string,
+  route: Route,
+  duration = SECONDS,
+): Promise<{ rps: number; p99: number; errors: number }> {
   let seed = 1;
   const rnd = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
   const requests = Array.from({ length: 97 }, () => ({
@@ -127,7 +149,11 @@ async function drive(url: string, route: Route, duration = SECONDS): Promise<{ r
     body: JSON.stringify(route.body(benchUserName(DRIVERS[Math.floor(rnd() * DRIVERS.length)]!), rnd)),
   }));
   const result = await autocannon({ url, connections: CONNECTIONS, duration, requests });
-  return { rps: result.requests.average, p99: result.latency.p99, errors: result.non2xx + result.errors + result.timeouts };
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.non2xx + result.errors + result.timeouts,
+  };
 }
 
 /** The feed and profile reads must search indexes: no scan of the posts table, no sorting. */
@@ -138,8 +164,10 @@ function checkPlans(dataDir: string): string[] {
   const problems: string[] = [];
   for (const [name, plan] of Object.entries(plans)) {
     const text = plan.join(' | ');
-    if (/\bSCAN p\b(?! USING COVERING INDEX posts_feed_recent)/.test(text)) problems.push(`${name} scans posts: ${text}`);
-    if (name !== 'trending ranking' && text.includes('TEMP B-TREE FOR ORDER BY')) problems.push(`${name} sorts: ${text}`);
+    if (/\bSCAN p\b(?! USING COVERING INDEX posts_feed_recent)/.test(text))
+      problems.push(`${name} scans posts: ${text}`);
+    if (name !== 'trending ranking' && text.includes('TEMP B-TREE FOR ORDER BY'))
+      problems.push(`${name} sorts: ${text}`);
     if (process.env.BENCH_PLANS) console.log(`  ${name}: ${text}`);
   }
   return problems;
@@ -162,7 +190,9 @@ for (const posts of SCALES) {
       try {
         // Every process checks each driving pair once with scrypt; do that before measuring.
         for (let round = 0; round < workers * 3; round++) {
-          await Promise.all(DRIVERS.map((id) => post(url, 'LOGIN_LOCAL', { credentials: credentials(benchUserName(id)) })));
+          await Promise.all(
+            DRIVERS.map((id) => post(url, 'LOGIN_LOCAL', { credentials: credentials(benchUserName(id)) })),
+          );
         }
         for (const route of ROUTES) {
           await drive(url, route, WARM_UP_SECONDS); // caches and the trending ranking; not reported
@@ -185,7 +215,9 @@ for (const posts of SCALES) {
 const [small, large] = SCALES;
 for (const workers of WORKER_COUNTS) {
   console.log(`\n${workers} server process${workers === 1 ? '' : 'es'}, ${CONNECTIONS} connections`);
-  console.log(`${'route'.padEnd(30)}| ${`${small} posts`.padEnd(24)}| ${`${large} posts`.padEnd(24)}| cost ${large}/${small}`);
+  console.log(
+    `${'route'.padEnd(30)}| ${`${small} posts`.padEnd(24)}| ${`${large} posts`.padEnd(24)}| cost ${large}/${small}`,
+  );
   for (const route of ROUTES) {
     const a = results.get(`${workers}/${small}/${route.label}`);
     const b = results.get(`${workers}/${large}/${route.label}`);

@@ -21,7 +21,10 @@ async function signIn(page: Page, user: string, password: string): Promise<void>
   await login.getByRole('button', { name: 'Submit' }).click();
 }
 
-async function register(page: Page, fields: { user: string; first: string; last: string; email: string; password: string }) {
+async function register(
+  page: Page,
+  fields: { user: string; first: string; last: string; email: string; password: string },
+) {
   const login = loginPage(page);
   await login.locator('ion-segment-button[value="register"]').click();
   await login.getByLabel('Username').fill(fields.user);
@@ -148,7 +151,9 @@ test.describe('account entry', () => {
     await expect(page.locator('ion-tab-bar')).toHaveCount(0);
 
     const terms = page.waitForEvent('popup');
-    await loginPage(page).getByRole('button', { name: /agree to the Terms of Service/ }).click();
+    await loginPage(page)
+      .getByRole('button', { name: /agree to the Terms of Service/ })
+      .click();
     expect(new URL((await terms).url()).pathname).toBe('/terms.html');
   });
 

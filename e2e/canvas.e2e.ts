@@ -74,29 +74,48 @@ test.describe('canvas page', () => {
 
     const cdp = await page.context().newCDPSession(page);
     // no mode: touches draw nothing
-    await swipe(cdp, [[60, 420], [180, 420], [300, 420]]);
+    await swipe(cdp, [
+      [60, 420],
+      [180, 420],
+      [300, 420],
+    ]);
     expect(await pixel(page, 180, 420)).toEqual(background);
 
     await canvasPage.getByRole('button', { name: 'Brush' }).click();
     const colours = canvasPage.getByRole('group', { name: 'Colours' }).getByRole('button');
     await expect(colours).toHaveCount(8);
     // white until another colour is chosen
-    await swipe(cdp, [[60, 300], [180, 300], [300, 300]]);
+    await swipe(cdp, [
+      [60, 300],
+      [180, 300],
+      [300, 300],
+    ]);
     expect(near(await pixel(page, 180, 300), [255, 255, 255, 255])).toBe(true);
     await canvasPage.getByRole('button', { name: 'Red' }).click();
-    await swipe(cdp, [[60, 420], [180, 420], [300, 420]]);
+    await swipe(cdp, [
+      [60, 420],
+      [180, 420],
+      [300, 420],
+    ]);
     expect(near(await pixel(page, 180, 420), RED)).toBe(true);
     expect(near(await pixel(page, 180, 300), [255, 255, 255, 255])).toBe(true);
     const drawn = await surface.evaluate((c: HTMLCanvasElement) => c.toDataURL());
 
     await canvasPage.getByRole('button', { name: 'Text' }).click();
     await swipe(cdp, [[40, 150]]);
-    await swipe(cdp, [[120, 520], [200, 560]]);
+    await swipe(cdp, [
+      [120, 520],
+      [200, 560],
+    ]);
     const boxes = canvasPage.locator('.text-box');
     await expect(boxes).toHaveText(['text', 'text']);
     // a drag on a box moves its corner to the finger and places no box
     const second = boxes.nth(1);
-    await swipe(cdp, [[60, 170], [100, 200], [150, 230]]);
+    await swipe(cdp, [
+      [60, 170],
+      [100, 200],
+      [150, 230],
+    ]);
     await expect(boxes).toHaveCount(2);
     await expect(second).toHaveCSS('left', '150px');
     await expect(second).toHaveCSS('top', '230px');

@@ -17,10 +17,19 @@ async function approveAll(subject: TestUser): Promise<void> {
 }
 
 /** A post by `poster` about `subject`, approved, and its uuid. */
-async function approvedPost(poster: TestUser, subject: TestUser, type: 'quote' | 'story', text: string): Promise<string> {
+async function approvedPost(
+  poster: TestUser,
+  subject: TestUser,
+  type: 'quote' | 'story',
+  text: string,
+): Promise<string> {
   await api('SUBMIT_POST', { type, text, subjectID: subject.user, credentials: creds(poster) });
   await approveAll(subject);
-  const posts = await api('FETCH_MORE_POSTS', { offset: 0, subjectID: subject.user, credentials: creds(subject) }).catch(() => []);
+  const posts = await api('FETCH_MORE_POSTS', {
+    offset: 0,
+    subjectID: subject.user,
+    credentials: creds(subject),
+  }).catch(() => []);
   const found = posts.find((p) => p.text === text);
   if (found) return found.uuid;
   const profile = await api('RETRIEVE_PROFILE2', { person: subject.user, credentials: creds(subject) });
@@ -29,7 +38,12 @@ async function approvedPost(poster: TestUser, subject: TestUser, type: 'quote' |
   return post.uuid;
 }
 
-const tab = (page: Page, label: string) => page.locator('ion-tab-bar').getByRole('tab', { name: label }).or(page.locator(`ion-tab-button[aria-label="${label}"]`)).first();
+const tab = (page: Page, label: string) =>
+  page
+    .locator('ion-tab-bar')
+    .getByRole('tab', { name: label })
+    .or(page.locator(`ion-tab-button[aria-label="${label}"]`))
+    .first();
 
 /** The card of the visible feed page that shows `text`. */
 const card = (page: Page, feed: string, text: string) => topPage(page, feed).locator('.post-card', { hasText: text });
@@ -49,7 +63,9 @@ test.describe('feeds and posts', () => {
     await tab(page, 'Write a post').click();
     const composer = topPage(page, 'page-post');
     await expect(composer.getByText('Write a quote and pick the friend who said it')).toBeVisible();
-    await expect(composer.getByText("With your friend's approval, the quote will be posted on their account")).toBeVisible();
+    await expect(
+      composer.getByText("With your friend's approval, the quote will be posted on their account"),
+    ).toBeVisible();
     await composer.getByRole('button', { name: 'Choose a friend' }).click();
     const picker = topPage(page, 'page-friends');
     await picker.locator('ion-item', { hasText: bob.user }).click();
@@ -150,7 +166,9 @@ test.describe('feeds and posts', () => {
     const trending = topPage(page, 'page-trending');
     await expect(trending.locator('ion-title')).toHaveText('Trending');
     await expect(trending.locator('.post-card', { hasText: quote })).toBeVisible();
-    await expect(trending.locator('.post-card', { hasText: quote }).getByRole('button', { name: 'Like' })).toHaveText('2');
+    await expect(trending.locator('.post-card', { hasText: quote }).getByRole('button', { name: 'Like' })).toHaveText(
+      '2',
+    );
     await snap(page, 'feeds-trending');
   });
 

@@ -38,7 +38,10 @@ export interface TestUser extends Credentials {
 }
 
 /** A new user with a unique name, registered through the API. */
-export async function newUser(prefix = 'u', opts: { first?: string; last?: string; isPrivate?: boolean } = {}): Promise<TestUser> {
+export async function newUser(
+  prefix = 'u',
+  opts: { first?: string; last?: string; isPrivate?: boolean } = {},
+): Promise<TestUser> {
   const user = `${prefix}_${randomBytes(4).toString('hex')}`.slice(0, 30);
   const password = 'secret-' + randomBytes(3).toString('hex');
   const u: TestUser = {

@@ -9,7 +9,9 @@ const following = async (u: TestUser) =>
 async function openInvitations(page: Page, me: TestUser) {
   await openAs(page, creds(me));
   await visible(page, 'ion-tab-bar').getByRole('tab', { name: 'Profile' }).click();
-  await topPage(page, 'page-profile').getByRole('button', { name: /\d+\s*following/ }).click();
+  await topPage(page, 'page-profile')
+    .getByRole('button', { name: /\d+\s*following/ })
+    .click();
   await topPage(page, 'page-friends').getByRole('button', { name: 'Find Friends' }).click();
   const invite = topPage(page, 'page-invite-contacts');
   await expect(invite).toBeVisible();
@@ -47,10 +49,12 @@ test('friends of friends can be hidden or followed, and "Done" leads to the tab 
   await row(c).getByRole('button', { name: 'Follow' }).click();
   await expect(page.locator('ion-toast')).toContainText(`You are now following ${c.user}`);
   await expect(rows).toHaveCount(0);
-  await expect(invite.getByText(
+  await expect(
+    invite.getByText(
       'No suggestions at the moment! Try following more people or invite friends from your contacts to get recommendations',
       { exact: true },
-    )).toBeVisible();
+    ),
+  ).toBeVisible();
   await expect.poll(() => following(a)).toContain(c.user);
   expect(await following(a)).not.toContain(d.user);
   await snap(page, 'invite-suggestions-empty');

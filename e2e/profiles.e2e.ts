@@ -14,7 +14,9 @@ async function openNotifications(page: Page, me: TestUser) {
   await openAs(page, creds(me));
   await openTab(page, 'Profile');
   const profile = topPage(page, 'page-profile');
-  await expect(profile.getByRole('tab', { name: 'Notifications' }).or(profile.getByLabel('Notifications'))).toBeVisible();
+  await expect(
+    profile.getByRole('tab', { name: 'Notifications' }).or(profile.getByLabel('Notifications')),
+  ).toBeVisible();
   return profile;
 }
 
@@ -141,7 +143,10 @@ test('unfollowing a private profile brings the lock notice back at once', async 
 test('a public profile lists its friends, filtered by the search bar', async ({ page }) => {
   const tag = 'pf' + randomBytes(2).toString('hex');
   const a = await newUser(tag + 'a', { first: 'Ann', last: 'Avery' });
-  const fans = [await newUser(tag + 'x', { first: 'Xena', last: 'Fan' }), await newUser(tag + 'y', { first: 'Yuri', last: 'Fan' })];
+  const fans = [
+    await newUser(tag + 'x', { first: 'Xena', last: 'Fan' }),
+    await newUser(tag + 'y', { first: 'Yuri', last: 'Fan' }),
+  ];
   for (const f of fans) await api('REQUEST_FOLLOW', { personToFollow: a.user, credentials: creds(f) });
   const viewer = await newUser(tag + 'v');
   await api('REQUEST_FOLLOW', { personToFollow: a.user, credentials: creds(viewer) });
@@ -171,7 +176,9 @@ test('a public profile lists its friends, filtered by the search bar', async ({ 
   await friends.locator('ion-searchbar input').fill('yuri');
   await expect(friends.locator('ion-item')).toHaveCount(1);
   await friends.locator('ion-item', { hasText: fans[1].user }).click();
-  await expect(topPage(page, 'page-others-profile').locator('.name-line')).toHaveText(exactly(`Yuri Fan \u00A0 @${fans[1].user}`));
+  await expect(topPage(page, 'page-others-profile').locator('.name-line')).toHaveText(
+    exactly(`Yuri Fan \u00A0 @${fans[1].user}`),
+  );
 });
 
 test('search lists users by name with their marks, and one’s own entry opens the own profile', async ({ page }) => {
@@ -181,8 +188,10 @@ test('search lists users by name with their marks, and one’s own entry opens t
   const idol = await newUser(tag + 'i', { first: 'Ida', last: 'Idol' });
   const fan = await newUser(tag + 'a', { first: 'Abe', last: 'Fan' });
   const stranger = await newUser(tag + 's', { first: 'Sam', last: 'Stranger' });
-  for (const target of [friend, idol]) await api('REQUEST_FOLLOW', { personToFollow: target.user, credentials: creds(me) });
-  for (const follower of [friend, fan]) await api('REQUEST_FOLLOW', { personToFollow: me.user, credentials: creds(follower) });
+  for (const target of [friend, idol])
+    await api('REQUEST_FOLLOW', { personToFollow: target.user, credentials: creds(me) });
+  for (const follower of [friend, fan])
+    await api('REQUEST_FOLLOW', { personToFollow: me.user, credentials: creds(follower) });
 
   await openAs(page, creds(me));
   await openTab(page, 'Search');

@@ -3,7 +3,14 @@ import { API_PREFIX } from '../protocol/endpoints';
 import { api, baseURL, creds, expect, newUser, openAs, test, topPage, visible, type TestUser } from './fixtures';
 
 /** Endpoints whose answer is a list; every other one answers a record. */
-const LIST_SEGMENTS = new Set(['retrieve-feed', 'get-trending', 'fetch-more-posts', 'get-comments', 'search-users', 'friend-recommendations']);
+const LIST_SEGMENTS = new Set([
+  'retrieve-feed',
+  'get-trending',
+  'fetch-more-posts',
+  'get-comments',
+  'search-users',
+  'friend-recommendations',
+]);
 
 type FaultAnswer = { status: number; body: string; contentType?: string } | 'abort';
 
@@ -17,7 +24,10 @@ const json = (value: unknown, status = 200): FaultAnswer => ({ status, body: JSO
 
 const FAULTS: Fault[] = [
   { name: 'status 500 with a JSON error', answer: () => json({ error: 'Something broke' }, 500) },
-  { name: 'status 200 with a non-JSON body', answer: () => ({ status: 200, body: '<html>oops</html>', contentType: 'text/html' }) },
+  {
+    name: 'status 200 with a non-JSON body',
+    answer: () => ({ status: 200, body: '<html>oops</html>', contentType: 'text/html' }),
+  },
   {
     name: 'status 200, a record where a list belongs and a list where a record belongs',
     answer: (segment) => json(LIST_SEGMENTS.has(segment) ? {} : []),
@@ -43,16 +53,33 @@ const FAULTS: Fault[] = [
     name: 'status 200, records missing fields',
     answer: (segment, person) => {
       if (LIST_SEGMENTS.has(segment)) {
-        return json([{}, { uuid: 'p1', type: 'quote' }, { uuid: 'p2', type: 'story' }, { id: 'ghost_user' }, { f_of_f: 'ghost_user' }, { id: 5, fname: 6 }]);
+        return json([
+          {},
+          { uuid: 'p1', type: 'quote' },
+          { uuid: 'p2', type: 'story' },
+          { id: 'ghost_user' },
+          { f_of_f: 'ghost_user' },
+          { id: 5, fname: 6 },
+        ]);
       }
       if (segment === 'retrieve-profile2') {
         return json({
           user: person,
           public: {},
-          posts: [{ uuid: 'p1', type: 'quote' }, { uuid: 'p2', type: 'story', subjectID: 5 }],
+          posts: [
+            { uuid: 'p1', type: 'quote' },
+            { uuid: 'p2', type: 'story', subjectID: 5 },
+          ],
           followers: [{ id: 'ghost_user' }, {}, { id: 5, fname: 6 }],
           following: [{ fname: 'No Name' }],
-          notifications: [{ type: 'friend' }, { type: 'friend', wasAdded: true }, { type: 'comment' }, { type: 'quote' }, { type: 'msg' }, {}],
+          notifications: [
+            { type: 'friend' },
+            { type: 'friend', wasAdded: true },
+            { type: 'comment' },
+            { type: 'quote' },
+            { type: 'msg' },
+            {},
+          ],
         });
       }
       return json({});
@@ -74,14 +101,25 @@ async function world(): Promise<{ me: TestUser; friend: TestUser }> {
   await api('REQUEST_FOLLOW', { personToFollow: me.user, credentials: creds(friend) });
   await api('REQUEST_FOLLOW', { personToFollow: friend.user, credentials: creds(me) });
   await api('REQUEST_FOLLOW', { personToFollow: third.user, credentials: creds(friend) });
-  await api('SUBMIT_POST', { type: 'quote', text: 'Robustness is a habit', subjectID: me.user, credentials: creds(friend) });
+  await api('SUBMIT_POST', {
+    type: 'quote',
+    text: 'Robustness is a habit',
+    subjectID: me.user,
+    credentials: creds(friend),
+  });
   const profile = await api('RETRIEVE_PROFILE2', { person: me.user, credentials: creds(me) });
   for (const n of profile.notifications ?? []) {
-    if (n.type === 'quote') await api('APPROVE_NOTIFICATION', { uuid: n.uuid, rejected: false, credentials: creds(me) });
+    if (n.type === 'quote')
+      await api('APPROVE_NOTIFICATION', { uuid: n.uuid, rejected: false, credentials: creds(me) });
   }
   const [post] = (await api('RETRIEVE_PROFILE2', { person: me.user, credentials: creds(me) })).posts;
   await api('COMMENT_ON_POST', { postID: post.uuid, comment: 'So true', credentials: creds(friend) });
-  await api('SUBMIT_POST', { type: 'story', text: 'Rita climbed the wall', subjectID: me.user, credentials: creds(friend) });
+  await api('SUBMIT_POST', {
+    type: 'story',
+    text: 'Rita climbed the wall',
+    subjectID: me.user,
+    credentials: creds(friend),
+  });
   return { me, friend };
 }
 
@@ -111,7 +149,11 @@ async function faultBackend(page: Page, fault: Fault): Promise<void> {
     const body = (route.request().postDataJSON() ?? {}) as { person?: unknown };
     const answer = fault.answer(segment, typeof body.person === 'string' ? body.person : '');
     if (answer === 'abort') return route.abort('failed');
-    return route.fulfill({ status: answer.status, contentType: answer.contentType ?? 'application/json', body: answer.body });
+    return route.fulfill({
+      status: answer.status,
+      contentType: answer.contentType ?? 'application/json',
+      body: answer.body,
+    });
   });
 }
 
@@ -209,8 +251,10 @@ test.describe('failed and malformed answers', () => {
         const shown = topPage(page, selector);
         await expect(shown, `${screen} is shown`).toBeVisible();
         await settle(page);
-        if (frame === 'header') await expect.soft(shown.locator('ion-header').first(), `${screen} keeps its header`).toBeVisible();
-        if (frame === 'tabs') await expect.soft(visible(page, 'ion-tab-bar'), `${screen} keeps the tab bar`).toBeVisible();
+        if (frame === 'header')
+          await expect.soft(shown.locator('ion-header').first(), `${screen} keeps its header`).toBeVisible();
+        if (frame === 'tabs')
+          await expect.soft(visible(page, 'ion-tab-bar'), `${screen} keeps the tab bar`).toBeVisible();
         // Each screen answers for what came up since the one before.
         expect.soft(errors.splice(0), `no app errors on the way to ${screen}`).toEqual([]);
       });
@@ -251,7 +295,8 @@ function unnamedControls(page: Page): Promise<string[]> {
     };
     collect(document);
 
-    const text = (e: Element | null | undefined) => ((e as HTMLElement | null)?.innerText || e?.textContent || '').trim();
+    const text = (e: Element | null | undefined) =>
+      ((e as HTMLElement | null)?.innerText || e?.textContent || '').trim();
     const nameOf = (e: Element): string => {
       const label = e.getAttribute('aria-label')?.trim();
       if (label) return label;
@@ -271,7 +316,9 @@ function unnamedControls(page: Page): Promise<string[]> {
       }
       const labels = (e as HTMLInputElement).labels;
       if (labels?.length) {
-        const named = Array.from(labels, (l) => text(l)).join(' ').trim();
+        const named = Array.from(labels, (l) => text(l))
+          .join(' ')
+          .trim();
         if (named) return named;
       }
       const prop = e.getAttribute('label') ?? (e as { label?: unknown }).label;

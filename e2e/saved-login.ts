@@ -33,9 +33,12 @@ export async function saveLogin(page: Page, base: string, pair: Credentials): Pr
       await put('__key__', key);
     }
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(JSON.stringify(value)));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      key,
+      new TextEncoder().encode(JSON.stringify(value)),
+    );
     await put('credentials', { iv, data });
     db.close();
   }, pair);
 }
-

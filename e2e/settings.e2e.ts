@@ -1,6 +1,19 @@
 import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { api, baseURL, creds, digest, expect, newUser, openAs, snap, test, topPage, visible, type TestUser } from './fixtures';
+import {
+  api,
+  baseURL,
+  creds,
+  digest,
+  expect,
+  newUser,
+  openAs,
+  snap,
+  test,
+  topPage,
+  visible,
+  type TestUser,
+} from './fixtures';
 
 const ownProfile = (u: TestUser) => api('RETRIEVE_PROFILE2', { person: u.user, credentials: creds(u) });
 /** The alert showing a text: one that is closing may still be in the DOM beside it. */
@@ -99,7 +112,9 @@ test.describe('edit profile', () => {
 
     await save.click();
     await expect(settingsPage(page).getByRole('button', { name: 'Edit profile' })).toBeVisible();
-    await expect.poll(async () => (await ownProfile(me)).public.bio).toBe('Climbs rocks.\nBakes bread.\nWrites long bios that need more than one line.');
+    await expect
+      .poll(async () => (await ownProfile(me)).public.bio)
+      .toBe('Climbs rocks.\nBakes bread.\nWrites long bios that need more than one line.');
   });
 
   test('"Save" hides again when the bio is back as it was', async ({ page }) => {
@@ -137,7 +152,12 @@ test.describe('edit profile', () => {
     await alert(page).getByRole('button', { name: 'Submit' }).click();
     await expect(alert(page)).toHaveCount(0);
     await expect
-      .poll(() => api('LOGIN_LOCAL', { credentials: { user: me.user, pw: digest('brand-new-pass') } }).then(() => 'accepted', () => 'refused'))
+      .poll(() =>
+        api('LOGIN_LOCAL', { credentials: { user: me.user, pw: digest('brand-new-pass') } }).then(
+          () => 'accepted',
+          () => 'refused',
+        ),
+      )
       .toBe('accepted');
     await expect(api('LOGIN_LOCAL', { credentials: creds(me) })).rejects.toThrow(/401/);
   });
@@ -152,7 +172,9 @@ test.describe('edit profile', () => {
     await expect(toggle).toBeChecked();
 
     await edit.getByRole('button', { name: 'What is a private account?' }).click();
-    await expect(alert(page)).toContainText('only your profile picture, username, first and last name, and bio will be visible.');
+    await expect(alert(page)).toContainText(
+      'only your profile picture, username, first and last name, and bio will be visible.',
+    );
     await expect(alert(page)).not.toContainText('Trending');
     await alert(page).getByRole('button', { name: 'Ok' }).click();
   });
@@ -238,16 +260,20 @@ test.describe('settings', () => {
     await snap(page, 'settings-report');
     await alert(page).getByRole('button', { name: 'Report' }).click();
     await expect(alert(page)).toHaveCount(0);
-    await expect.poll(opened).toEqual([
-      'mailto:support@quarn.app?subject=Objectionable Content&body=There is objectionable content on the profile of troll_1. ' +
-        'It is offensive because it insults people. The type(s) of the objectionable post(s) are quote. ' +
-        'Please remove these posts within a reasonable timeframe.',
-    ]);
+    await expect
+      .poll(opened)
+      .toEqual([
+        'mailto:support@quarn.app?subject=Objectionable Content&body=There is objectionable content on the profile of troll_1. ' +
+          'It is offensive because it insults people. The type(s) of the objectionable post(s) are quote. ' +
+          'Please remove these posts within a reasonable timeframe.',
+      ]);
 
     await settings.getByRole('button', { name: 'Send us Feedback!' }).click();
-    await expect.poll(async () => (await opened())[1]).toBe(
-      "mailto:support@quarn.app?subject=User Feedback&body=Feel free to write feature recommendations, things you like, and things you don't like about Quarn below",
-    );
+    await expect
+      .poll(async () => (await opened())[1])
+      .toBe(
+        "mailto:support@quarn.app?subject=User Feedback&body=Feel free to write feature recommendations, things you like, and things you don't like about Quarn below",
+      );
 
     await settings.getByRole('button', { name: 'Terms of Service' }).click();
     await expect.poll(async () => (await opened())[2]).toBe('/terms.html');

@@ -51,7 +51,8 @@ test.describe('framework', () => {
     await api('SUBMIT_POST', { type: 'story', text: story, subjectID: bob.user, credentials: creds(ann) });
     const own = await api('RETRIEVE_PROFILE2', { person: bob.user, credentials: creds(bob) });
     for (const n of own.notifications ?? []) {
-      if (n.type === 'story') await api('APPROVE_NOTIFICATION', { uuid: n.uuid, rejected: false, credentials: creds(bob) });
+      if (n.type === 'story')
+        await api('APPROVE_NOTIFICATION', { uuid: n.uuid, rejected: false, credentials: creds(bob) });
     }
     const tab = (label: string) => visible(page, 'ion-tab-bar').getByRole('tab', { name: label });
     // Goes back from the top page; the tab's own pages of that kind stay.
@@ -83,7 +84,9 @@ test.describe('framework', () => {
     // The own profile and its lists, then another user's profile and the composer about them.
     await tab('Profile').click();
     await expect(topPage(page, 'page-profile').locator('.name-line')).toContainText(ann.user);
-    await topPage(page, 'page-profile').getByRole('button', { name: /following/ }).click();
+    await topPage(page, 'page-profile')
+      .getByRole('button', { name: /following/ })
+      .click();
     await topPage(page, 'page-friends').locator('ion-item', { hasText: bob.user }).click();
     const other = topPage(page, 'page-others-profile');
     await expect(other.locator('.name-line')).toContainText(bob.user);

@@ -59,7 +59,11 @@ export const BODY_SCHEMAS: Record<EndpointName, Schema> = {
     false,
   ),
   STORE_DEVICE_TOKEN: body({ token: str(LIMITS.deviceToken, 1) }),
-  SUBMIT_POST: body({ type: { type: 'string', enum: ['quote', 'story'] }, text: str(LIMITS.postText, 1), subjectID: name }),
+  SUBMIT_POST: body({
+    type: { type: 'string', enum: ['quote', 'story'] },
+    text: str(LIMITS.postText, 1),
+    subjectID: name,
+  }),
   UNFOLLOW: body({ following: name }),
   UNLIKE_POST: postId,
   UPDATE_PROFILE: {

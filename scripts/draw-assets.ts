@@ -29,7 +29,13 @@ interface Drawing {
 
 const esc = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-function text(x: number, y: number, s: string, size: number, opts: { fill?: string; weight?: number; anchor?: string; italic?: boolean } = {}): string {
+function text(
+  x: number,
+  y: number,
+  s: string,
+  size: number,
+  opts: { fill?: string; weight?: number; anchor?: string; italic?: boolean } = {},
+): string {
   return `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" fill="${opts.fill ?? INK}" font-weight="${opts.weight ?? 400}"${
     opts.anchor ? ` text-anchor="${opts.anchor}"` : ''
   }${opts.italic ? ' font-style="italic"' : ''}>${esc(s)}</text>`;
@@ -49,7 +55,14 @@ function wrap(s: string, max: number): string[] {
   return lines;
 }
 
-function para(x: number, y: number, s: string, size: number, max: number, opts: Parameters<typeof text>[4] = {}): string {
+function para(
+  x: number,
+  y: number,
+  s: string,
+  size: number,
+  max: number,
+  opts: Parameters<typeof text>[4] = {},
+): string {
   return wrap(s, max)
     .map((l, i) => text(x, y + i * size * 1.35, l, size, opts))
     .join('');
@@ -71,7 +84,11 @@ function avatar(cx: number, cy: number, r: number, color = '#c9d6c3'): string {
 function button(x: number, y: number, w: number, h: number, label: string, filled = true, size = 24): string {
   return (
     rect(x, y, w, h, h / 2, filled ? GREEN : '#ffffff', filled ? 'none' : GREEN) +
-    text(x + w / 2, y + h / 2 + size * 0.36, label, size, { fill: filled ? '#ffffff' : GREEN, weight: 600, anchor: 'middle' })
+    text(x + w / 2, y + h / 2 + size * 0.36, label, size, {
+      fill: filled ? '#ffffff' : GREEN,
+      weight: 600,
+      anchor: 'middle',
+    })
   );
 }
 
@@ -90,7 +107,8 @@ function bubble(x: number, y: number, s: number, fill: string): string {
 function tabBar(x: number, y: number, w: number, active: number): string {
   const step = w / 5;
   const icons = [
-    (cx: number, c: string) => `<path d="M${cx - 14} ${y + 40}h28M${cx} ${y + 26}v28" stroke="${c}" stroke-width="5" stroke-linecap="round"/>`,
+    (cx: number, c: string) =>
+      `<path d="M${cx - 14} ${y + 40}h28M${cx} ${y + 26}v28" stroke="${c}" stroke-width="5" stroke-linecap="round"/>`,
     (cx: number, c: string) =>
       `<path d="M${cx} ${y + 22}c10 10 14 16 14 22a14 14 0 0 1-28 0c0-5 3-9 6-12 1 5 3 7 5 7-2-6 0-12 3-17z" fill="${c}"/>`,
     (cx: number, c: string) => `<path d="M${cx - 16} ${y + 38}L${cx} ${y + 24}l16 14v16h-32z" fill="${c}"/>`,
@@ -108,13 +126,20 @@ function tabBar(x: number, y: number, w: number, active: number): string {
 function toolbar(x: number, y: number, w: number, title: string, back = false): string {
   return (
     `<rect x="${x}" y="${y}" width="${w}" height="80" fill="#f8f8f8"/><path d="M${x} ${y + 80}h${w}" stroke="${LINE}" stroke-width="2"/>` +
-    (back ? `<path d="M${x + 36} ${y + 24}l-14 16 14 16" fill="none" stroke="${GREEN}" stroke-width="5" stroke-linecap="round"/>` : '') +
+    (back
+      ? `<path d="M${x + 36} ${y + 24}l-14 16 14 16" fill="none" stroke="${GREEN}" stroke-width="5" stroke-linecap="round"/>`
+      : '') +
     text(x + w / 2, y + 50, title, 26, { weight: 600, anchor: 'middle' })
   );
 }
 
 /** A post card: the text, the subject's name under it, their picture, the like bar. */
-function postCard(x: number, y: number, w: number, p: { text: string; subject: string; poster: string; likes: number; comments: number; liked?: boolean }): string {
+function postCard(
+  x: number,
+  y: number,
+  w: number,
+  p: { text: string; subject: string; poster: string; likes: number; comments: number; liked?: boolean },
+): string {
   const lines = wrap(`“${p.text}”`, 26);
   const h = 140 + lines.length * 34;
   return (
@@ -132,7 +157,12 @@ function postCard(x: number, y: number, w: number, p: { text: string; subject: s
 }
 
 /** One tutorial picture: a heading band over a drawing of the screen it explains. */
-function slide(n: number, title: string, line: string, screen: (x: number, y: number, w: number, h: number) => string): Drawing {
+function slide(
+  n: number,
+  title: string,
+  line: string,
+  screen: (x: number, y: number, w: number, h: number) => string,
+): Drawing {
   const W = 750;
   const H = 1240;
   const sx = 85;
@@ -160,143 +190,214 @@ function slide(n: number, title: string, line: string, screen: (x: number, y: nu
 }
 
 const tutorial: Drawing[] = [
-  slide(1, 'Write about a friend', 'Post a quote they said or a story about something they did.', (x, y, w, h) =>
-    toolbar(x, y, w, 'New post') +
-    rect(x + 40, y + 110, w - 80, 56, 12, '#eeeeee') +
-    rect(x + 44, y + 114, (w - 88) / 2, 48, 10, '#ffffff') +
-    text(x + 40 + (w - 80) / 4, y + 146, 'Quote', 22, { weight: 600, anchor: 'middle' }) +
-    text(x + 40 + ((w - 80) * 3) / 4, y + 146, 'Story', 22, { fill: GREY, anchor: 'middle' }) +
-    rect(x + 40, y + 200, w - 80, 250, 16, '#fafafa', LINE) +
-    para(x + 64, y + 250, '“I never lose at chess. Sometimes I just stop winning.”', 27, 27) +
-    rect(x + 40, y + 480, w - 80, 80, 16, GREEN_LIGHT) +
-    avatar(x + 84, y + 520, 26) +
-    text(x + 124, y + 514, 'About', 19, { fill: GREY }) +
-    text(x + 124, y + 542, 'Maya Lin', 24, { weight: 700 }) +
-    button(x + 40, y + 600, w - 80, 70, 'Send', true, 26) +
-    tabBar(x, y + h - 80, w, 0),
+  slide(
+    1,
+    'Write about a friend',
+    'Post a quote they said or a story about something they did.',
+    (x, y, w, h) =>
+      toolbar(x, y, w, 'New post') +
+      rect(x + 40, y + 110, w - 80, 56, 12, '#eeeeee') +
+      rect(x + 44, y + 114, (w - 88) / 2, 48, 10, '#ffffff') +
+      text(x + 40 + (w - 80) / 4, y + 146, 'Quote', 22, { weight: 600, anchor: 'middle' }) +
+      text(x + 40 + ((w - 80) * 3) / 4, y + 146, 'Story', 22, { fill: GREY, anchor: 'middle' }) +
+      rect(x + 40, y + 200, w - 80, 250, 16, '#fafafa', LINE) +
+      para(x + 64, y + 250, '“I never lose at chess. Sometimes I just stop winning.”', 27, 27) +
+      rect(x + 40, y + 480, w - 80, 80, 16, GREEN_LIGHT) +
+      avatar(x + 84, y + 520, 26) +
+      text(x + 124, y + 514, 'About', 19, { fill: GREY }) +
+      text(x + 124, y + 542, 'Maya Lin', 24, { weight: 700 }) +
+      button(x + 40, y + 600, w - 80, 70, 'Send', true, 26) +
+      tabBar(x, y + h - 80, w, 0),
   ),
-  slide(2, 'Your friend approves', 'A post shows on a friend’s profile only after they say yes.', (x, y, w, h) =>
-    toolbar(x, y, w, 'Notifications') +
-    rect(x + 30, y + 110, w - 60, 330, 18, '#ffffff', LINE) +
-    avatar(x + 86, y + 170, 34) +
-    para(x + 136, y + 162, 'Sam Ortiz wrote a quote about you', 23, 26, { weight: 600 }) +
-    rect(x + 56, y + 230, w - 112, 110, 12, '#f6f6f6') +
-    para(x + 76, y + 272, '“I never lose at chess. Sometimes I just stop winning.”', 22, 34, { italic: true }) +
-    button(x + 56, y + 362, (w - 132) / 2, 56, 'Approve', true, 22) +
-    button(x + 76 + (w - 132) / 2, y + 362, (w - 132) / 2, 56, 'Reject', false, 22) +
-    rect(x + 30, y + 470, w - 60, 120, 18, '#ffffff', LINE) +
-    avatar(x + 86, y + 530, 34, '#d6cfc3') +
-    para(x + 136, y + 522, 'Ana Ruiz wants to follow you', 23, 26, { weight: 600 }) +
-    tabBar(x, y + h - 80, w, 4),
+  slide(
+    2,
+    'Your friend approves',
+    'A post shows on a friend’s profile only after they say yes.',
+    (x, y, w, h) =>
+      toolbar(x, y, w, 'Notifications') +
+      rect(x + 30, y + 110, w - 60, 330, 18, '#ffffff', LINE) +
+      avatar(x + 86, y + 170, 34) +
+      para(x + 136, y + 162, 'Sam Ortiz wrote a quote about you', 23, 26, { weight: 600 }) +
+      rect(x + 56, y + 230, w - 112, 110, 12, '#f6f6f6') +
+      para(x + 76, y + 272, '“I never lose at chess. Sometimes I just stop winning.”', 22, 34, { italic: true }) +
+      button(x + 56, y + 362, (w - 132) / 2, 56, 'Approve', true, 22) +
+      button(x + 76 + (w - 132) / 2, y + 362, (w - 132) / 2, 56, 'Reject', false, 22) +
+      rect(x + 30, y + 470, w - 60, 120, 18, '#ffffff', LINE) +
+      avatar(x + 86, y + 530, 34, '#d6cfc3') +
+      para(x + 136, y + 522, 'Ana Ruiz wants to follow you', 23, 26, { weight: 600 }) +
+      tabBar(x, y + h - 80, w, 4),
   ),
-  slide(3, 'Your feeds', 'Home shows posts from the people you follow; the flame shows what is trending.', (x, y, w, h) =>
-    toolbar(x, y, w, 'Home') +
-    postCard(x + 24, y + 104, w - 48, { text: 'Ran a marathon on Sunday and still made it to brunch.', subject: 'Leo Park', poster: 'Maya Lin', likes: 14, comments: 3 }) +
-    postCard(x + 24, y + 402, w - 48, { text: 'Coffee first, then we talk.', subject: 'Ana Ruiz', poster: 'Sam Ortiz', likes: 8, comments: 1, liked: true }) +
-    tabBar(x, y + h - 80, w, 2),
+  slide(
+    3,
+    'Your feeds',
+    'Home shows posts from the people you follow; the flame shows what is trending.',
+    (x, y, w, h) =>
+      toolbar(x, y, w, 'Home') +
+      postCard(x + 24, y + 104, w - 48, {
+        text: 'Ran a marathon on Sunday and still made it to brunch.',
+        subject: 'Leo Park',
+        poster: 'Maya Lin',
+        likes: 14,
+        comments: 3,
+      }) +
+      postCard(x + 24, y + 402, w - 48, {
+        text: 'Coffee first, then we talk.',
+        subject: 'Ana Ruiz',
+        poster: 'Sam Ortiz',
+        likes: 8,
+        comments: 1,
+        liked: true,
+      }) +
+      tabBar(x, y + h - 80, w, 2),
   ),
-  slide(4, 'Likes and comments', 'Tap the thumb to like a post, or open it to read and write comments.', (x, y, w, h) =>
-    toolbar(x, y, w, 'Comments', true) +
-    postCard(x + 24, y + 104, w - 48, { text: 'Coffee first, then we talk.', subject: 'Ana Ruiz', poster: 'Sam Ortiz', likes: 9, comments: 2, liked: true }) +
-    [
-      ['Leo Park', 'So true, every single morning.'],
-      ['Maya Lin', 'Ha! Sounds just like her.'],
-    ]
-      .map(([name, c], i) => {
-        const cy = y + 400 + i * 120;
-        return avatar(x + 60, cy + 40, 28) + text(x + 104, cy + 30, name, 22, { weight: 700 }) + text(x + 104, cy + 64, c, 21) +
-          thumbsUp(x + w - 66, cy + 22, 26, i === 0 ? GREEN : GREY) + `<path d="M${x + 24} ${cy + 100}h${w - 48}" stroke="${LINE}" stroke-width="2"/>`;
-      })
-      .join('') +
-    `<circle cx="${x + w - 80}" cy="${y + h - 90}" r="46" fill="${GREEN}"/>` +
-    bubble(x + w - 104, y + h - 114, 48, '#ffffff') +
-    `<path d="M${x + w - 80} ${y + h - 104}v22M${x + w - 91} ${y + h - 93}h22" stroke="#ffffff" stroke-width="4" stroke-linecap="round"/>`,
+  slide(
+    4,
+    'Likes and comments',
+    'Tap the thumb to like a post, or open it to read and write comments.',
+    (x, y, w, h) =>
+      toolbar(x, y, w, 'Comments', true) +
+      postCard(x + 24, y + 104, w - 48, {
+        text: 'Coffee first, then we talk.',
+        subject: 'Ana Ruiz',
+        poster: 'Sam Ortiz',
+        likes: 9,
+        comments: 2,
+        liked: true,
+      }) +
+      [
+        ['Leo Park', 'So true, every single morning.'],
+        ['Maya Lin', 'Ha! Sounds just like her.'],
+      ]
+        .map(([name, c], i) => {
+          const cy = y + 400 + i * 120;
+          return (
+            avatar(x + 60, cy + 40, 28) +
+            text(x + 104, cy + 30, name, 22, { weight: 700 }) +
+            text(x + 104, cy + 64, c, 21) +
+            thumbsUp(x + w - 66, cy + 22, 26, i === 0 ? GREEN : GREY) +
+            `<path d="M${x + 24} ${cy + 100}h${w - 48}" stroke="${LINE}" stroke-width="2"/>`
+          );
+        })
+        .join('') +
+      `<circle cx="${x + w - 80}" cy="${y + h - 90}" r="46" fill="${GREEN}"/>` +
+      bubble(x + w - 104, y + h - 114, 48, '#ffffff') +
+      `<path d="M${x + w - 80} ${y + h - 104}v22M${x + w - 91} ${y + h - 93}h22" stroke="#ffffff" stroke-width="4" stroke-linecap="round"/>`,
   ),
-  slide(5, 'Your profile', 'See the posts about you, who follows you, and your notifications.', (x, y, w, h) =>
-    toolbar(x, y, w, 'Profile') +
-    avatar(x + w / 2, y + 180, 70) +
-    text(x + w / 2, y + 290, 'Maya Lin', 30, { weight: 700, anchor: 'middle' }) +
-    text(x + w / 2, y + 328, 'Tea, trails and terrible puns.', 21, { fill: GREY, anchor: 'middle' }) +
-    [
-      ['24', 'followers'],
-      ['31', 'following'],
-      ['7', 'mentions'],
-    ]
-      .map(([n, label], i) => {
-        const cx = x + w / 6 + (i * w) / 3;
-        return text(cx, y + 392, n, 30, { weight: 700, anchor: 'middle' }) + text(cx, y + 422, label, 19, { fill: GREY, anchor: 'middle' });
-      })
-      .join('') +
-    rect(x + 30, y + 460, w - 60, 56, 12, '#eeeeee') +
-    rect(x + 34, y + 464, (w - 68) / 2, 48, 10, '#ffffff') +
-    text(x + 30 + (w - 60) / 4, y + 496, 'Posts', 21, { fill: GREY, anchor: 'middle' }) +
-    text(x + 30 + ((w - 60) * 3) / 4, y + 496, 'Notifications', 21, { weight: 600, anchor: 'middle' }) +
-    `<circle cx="${x + w - 60}" cy="${y + 474}" r="14" fill="#d9534f"/>` +
-    text(x + w - 60, y + 481, '2', 18, { fill: '#ffffff', weight: 700, anchor: 'middle' }) +
-    [
-      ['Leo Park commented on a post about you', 'Accept'],
-      ['Ana Ruiz started following you', 'Follow'],
-    ]
-      .map(([t, b], i) => {
-        const ry = y + 540 + i * 110;
-        return avatar(x + 66, ry + 44, 30) + para(x + 110, ry + 38, t, 20, 22) + button(x + w - 150, ry + 20, 120, 48, b, i === 0, 20) +
-          `<path d="M${x + 30} ${ry + 100}h${w - 60}" stroke="${LINE}" stroke-width="2"/>`;
-      })
-      .join('') +
-    tabBar(x, y + h - 80, w, 4),
+  slide(
+    5,
+    'Your profile',
+    'See the posts about you, who follows you, and your notifications.',
+    (x, y, w, h) =>
+      toolbar(x, y, w, 'Profile') +
+      avatar(x + w / 2, y + 180, 70) +
+      text(x + w / 2, y + 290, 'Maya Lin', 30, { weight: 700, anchor: 'middle' }) +
+      text(x + w / 2, y + 328, 'Tea, trails and terrible puns.', 21, { fill: GREY, anchor: 'middle' }) +
+      [
+        ['24', 'followers'],
+        ['31', 'following'],
+        ['7', 'mentions'],
+      ]
+        .map(([n, label], i) => {
+          const cx = x + w / 6 + (i * w) / 3;
+          return (
+            text(cx, y + 392, n, 30, { weight: 700, anchor: 'middle' }) +
+            text(cx, y + 422, label, 19, { fill: GREY, anchor: 'middle' })
+          );
+        })
+        .join('') +
+      rect(x + 30, y + 460, w - 60, 56, 12, '#eeeeee') +
+      rect(x + 34, y + 464, (w - 68) / 2, 48, 10, '#ffffff') +
+      text(x + 30 + (w - 60) / 4, y + 496, 'Posts', 21, { fill: GREY, anchor: 'middle' }) +
+      text(x + 30 + ((w - 60) * 3) / 4, y + 496, 'Notifications', 21, { weight: 600, anchor: 'middle' }) +
+      `<circle cx="${x + w - 60}" cy="${y + 474}" r="14" fill="#d9534f"/>` +
+      text(x + w - 60, y + 481, '2', 18, { fill: '#ffffff', weight: 700, anchor: 'middle' }) +
+      [
+        ['Leo Park commented on a post about you', 'Accept'],
+        ['Ana Ruiz started following you', 'Follow'],
+      ]
+        .map(([t, b], i) => {
+          const ry = y + 540 + i * 110;
+          return (
+            avatar(x + 66, ry + 44, 30) +
+            para(x + 110, ry + 38, t, 20, 22) +
+            button(x + w - 150, ry + 20, 120, 48, b, i === 0, 20) +
+            `<path d="M${x + 30} ${ry + 100}h${w - 60}" stroke="${LINE}" stroke-width="2"/>`
+          );
+        })
+        .join('') +
+      tabBar(x, y + h - 80, w, 4),
   ),
-  slide(6, 'Follow people', 'A private account approves each follower before they see its posts.', (x, y, w, h) =>
-    toolbar(x, y, w, 'Leo Park', true) +
-    avatar(x + w / 2, y + 190, 70, '#c3ccd6') +
-    text(x + w / 2, y + 300, 'Leo Park', 30, { weight: 700, anchor: 'middle' }) +
-    button(x + w / 2 - 150, y + 330, 300, 62, 'Request to follow', true, 23) +
-    rect(x + 40, y + 440, w - 80, 260, 22, '#f6f6f6') +
-    `<g transform="translate(${x + w / 2 - 34} ${y + 480})" fill="${GREY}"><rect x="0" y="30" width="68" height="56" rx="10"/>
+  slide(
+    6,
+    'Follow people',
+    'A private account approves each follower before they see its posts.',
+    (x, y, w, h) =>
+      toolbar(x, y, w, 'Leo Park', true) +
+      avatar(x + w / 2, y + 190, 70, '#c3ccd6') +
+      text(x + w / 2, y + 300, 'Leo Park', 30, { weight: 700, anchor: 'middle' }) +
+      button(x + w / 2 - 150, y + 330, 300, 62, 'Request to follow', true, 23) +
+      rect(x + 40, y + 440, w - 80, 260, 22, '#f6f6f6') +
+      `<g transform="translate(${x + w / 2 - 34} ${y + 480})" fill="${GREY}"><rect x="0" y="30" width="68" height="56" rx="10"/>
       <path d="M14 32v-10a20 20 0 0 1 40 0v10" fill="none" stroke="${GREY}" stroke-width="9"/></g>` +
-    text(x + w / 2, y + 620, 'This account is private', 25, { weight: 700, anchor: 'middle' }) +
-    text(x + w / 2, y + 660, 'Follow it to see its posts.', 21, { fill: GREY, anchor: 'middle' }) +
-    tabBar(x, y + h - 80, w, 3),
+      text(x + w / 2, y + 620, 'This account is private', 25, { weight: 700, anchor: 'middle' }) +
+      text(x + w / 2, y + 660, 'Follow it to see its posts.', 21, { fill: GREY, anchor: 'middle' }) +
+      tabBar(x, y + h - 80, w, 3),
   ),
-  slide(7, 'Find people', 'Search by name and open anyone’s profile.', (x, y, w, h) =>
-    toolbar(x, y, w, 'Search') +
-    rect(x + 30, y + 104, w - 60, 60, 14, '#eeeeee') +
-    `<circle cx="${x + 66}" cy="${y + 132}" r="10" fill="none" stroke="${GREY}" stroke-width="4"/><path d="M${x + 73} ${y + 139}l8 8" stroke="${GREY}" stroke-width="4" stroke-linecap="round"/>` +
-    text(x + 96, y + 143, 'ma', 25) +
-    `<path d="M${x + 130} ${y + 118}v30" stroke="${GREEN}" stroke-width="3"/>` +
-    [
-      ['Maya Lin', 'mayalin'],
-      ['Marco Diaz', 'marco_d'],
-      ['Mark Osei', 'markosei'],
-      ['Mateo Cruz', 'mateo.cruz'],
-    ]
-      .map(([name, id], i) => {
-        const ry = y + 190 + i * 110;
-        return avatar(x + 70, ry + 48, 34, ['#c9d6c3', '#c3ccd6', '#d6cfc3', '#d3c3d6'][i]) +
-          `<text x="${x + 124}" y="${ry + 44}" font-family="${FONT}" font-size="25" fill="${INK}"><tspan font-weight="700">${name.slice(0, 2)}</tspan>${esc(name.slice(2))}</text>` +
-          text(x + 124, ry + 76, id, 20, { fill: GREY }) +
-          `<path d="M${x + 30} ${ry + 100}h${w - 60}" stroke="${LINE}" stroke-width="2"/>`;
-      })
-      .join('') +
-    tabBar(x, y + h - 80, w, 3),
+  slide(
+    7,
+    'Find people',
+    'Search by name and open anyone’s profile.',
+    (x, y, w, h) =>
+      toolbar(x, y, w, 'Search') +
+      rect(x + 30, y + 104, w - 60, 60, 14, '#eeeeee') +
+      `<circle cx="${x + 66}" cy="${y + 132}" r="10" fill="none" stroke="${GREY}" stroke-width="4"/><path d="M${x + 73} ${y + 139}l8 8" stroke="${GREY}" stroke-width="4" stroke-linecap="round"/>` +
+      text(x + 96, y + 143, 'ma', 25) +
+      `<path d="M${x + 130} ${y + 118}v30" stroke="${GREEN}" stroke-width="3"/>` +
+      [
+        ['Maya Lin', 'mayalin'],
+        ['Marco Diaz', 'marco_d'],
+        ['Mark Osei', 'markosei'],
+        ['Mateo Cruz', 'mateo.cruz'],
+      ]
+        .map(([name, id], i) => {
+          const ry = y + 190 + i * 110;
+          return (
+            avatar(x + 70, ry + 48, 34, ['#c9d6c3', '#c3ccd6', '#d6cfc3', '#d3c3d6'][i]) +
+            `<text x="${x + 124}" y="${ry + 44}" font-family="${FONT}" font-size="25" fill="${INK}"><tspan font-weight="700">${name.slice(0, 2)}</tspan>${esc(name.slice(2))}</text>` +
+            text(x + 124, ry + 76, id, 20, { fill: GREY }) +
+            `<path d="M${x + 30} ${ry + 100}h${w - 60}" stroke="${LINE}" stroke-width="2"/>`
+          );
+        })
+        .join('') +
+      tabBar(x, y + h - 80, w, 3),
   ),
-  slide(8, 'Invite your friends', 'Quarn is better with friends: invite them by SMS and follow people you may know.', (x, y, w, h) =>
-    toolbar(x, y, w, 'Invite friends') +
-    text(x + 30, y + 130, 'PEOPLE YOU MAY KNOW', 18, { fill: GREY, weight: 600 }) +
-    avatar(x + 70, y + 190, 32, '#d3c3d6') +
-    text(x + 120, y + 198, 'Amara Nwosu', 24, { weight: 700 }) +
-    button(x + w - 150, y + 166, 120, 48, 'Follow', true, 20) +
-    text(x + 30, y + 290, 'CONTACTS', 18, { fill: GREY, weight: 600 }) +
-    [
-      ['Ben Carter', '+1 555 0134'],
-      ['Chloe Adams', '+1 555 0188'],
-      ['Dev Patel', '+1 555 0120'],
-    ]
-      .map(([name, phone], i) => {
-        const ry = y + 310 + i * 100;
-        return avatar(x + 70, ry + 46, 30, '#dddddd') + text(x + 120, ry + 42, name, 24, { weight: 600 }) + text(x + 120, ry + 72, phone, 19, { fill: GREY }) +
-          button(x + w - 150, ry + 22, 120, 48, 'Invite', false, 20) + `<path d="M${x + 30} ${ry + 96}h${w - 60}" stroke="${LINE}" stroke-width="2"/>`;
-      })
-      .join(''),
+  slide(
+    8,
+    'Invite your friends',
+    'Quarn is better with friends: invite them by SMS and follow people you may know.',
+    (x, y, w, h) =>
+      toolbar(x, y, w, 'Invite friends') +
+      text(x + 30, y + 130, 'PEOPLE YOU MAY KNOW', 18, { fill: GREY, weight: 600 }) +
+      avatar(x + 70, y + 190, 32, '#d3c3d6') +
+      text(x + 120, y + 198, 'Amara Nwosu', 24, { weight: 700 }) +
+      button(x + w - 150, y + 166, 120, 48, 'Follow', true, 20) +
+      text(x + 30, y + 290, 'CONTACTS', 18, { fill: GREY, weight: 600 }) +
+      [
+        ['Ben Carter', '+1 555 0134'],
+        ['Chloe Adams', '+1 555 0188'],
+        ['Dev Patel', '+1 555 0120'],
+      ]
+        .map(([name, phone], i) => {
+          const ry = y + 310 + i * 100;
+          return (
+            avatar(x + 70, ry + 46, 30, '#dddddd') +
+            text(x + 120, ry + 42, name, 24, { weight: 600 }) +
+            text(x + 120, ry + 72, phone, 19, { fill: GREY }) +
+            button(x + w - 150, ry + 22, 120, 48, 'Invite', false, 20) +
+            `<path d="M${x + 30} ${ry + 96}h${w - 60}" stroke="${LINE}" stroke-width="2"/>`
+          );
+        })
+        .join(''),
   ),
 ];
 
@@ -335,10 +436,16 @@ async function main(): Promise<void> {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     for (const d of [defaultAvatar, addComment, favicon, ...tutorial]) {
       await page.setViewportSize({ width: d.width, height: d.height });
-      await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${d.svg}</body></html>`);
+      await page.setContent(
+        `<!doctype html><html><body style="margin:0;background:transparent">${d.svg}</body></html>`,
+      );
       const out = join(assets, d.file);
       mkdirSync(dirname(out), { recursive: true });
-      await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width: d.width, height: d.height } });
+      await page.screenshot({
+        path: out,
+        omitBackground: true,
+        clip: { x: 0, y: 0, width: d.width, height: d.height },
+      });
       console.log('drew', d.file);
     }
   } finally {

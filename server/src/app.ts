@@ -86,13 +86,20 @@ export async function buildApp(settings: Settings, deps: Dependencies = {}): Pro
     app.route({
       method: ['GET', 'PUT', 'DELETE', 'PATCH'],
       url: endpointPath(name),
-      handler: async (_request, reply) => reply.code(405).header('Allow', 'POST').send({ error: 'Use POST for this endpoint' }),
+      handler: async (_request, reply) =>
+        reply.code(405).header('Allow', 'POST').send({ error: 'Use POST for this endpoint' }),
     });
   }
 
   const hasApp = fs.existsSync(path.join(settings.wwwDir, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: settings.wwwDir, prefix: '/', wildcard: true, dotfiles: 'ignore', index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: settings.wwwDir,
+      prefix: '/',
+      wildcard: true,
+      dotfiles: 'ignore',
+      index: ['index.html'],
+    });
   }
 
   app.setNotFoundHandler(async (request, reply) => {

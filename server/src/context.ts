@@ -51,7 +51,14 @@ export function createContext(
   const repos = createRepos(db);
   const secret = loadSecret(settings.secret, settings.dataDir);
   const passwords = new Passwords(settings.scryptLogN);
-  const auth = new Authenticator(repos, passwords, deriveKey(secret, 'credential-cache'), settings.authCacheSize, settings.limits, clock);
+  const auth = new Authenticator(
+    repos,
+    passwords,
+    deriveKey(secret, 'credential-cache'),
+    settings.authCacheSize,
+    settings.limits,
+    clock,
+  );
   const mailer =
     deps.mailer ??
     (settings.smtpUrl
@@ -95,6 +102,7 @@ export function prepareDataDir(settings: Settings): void {
 
 /** The address a browser on this machine would use for a server bound to `host`. */
 export function localOrigin(host: string, port: number): string {
-  const name = host === '0.0.0.0' || host === '' ? '127.0.0.1' : host === '::' ? '[::1]' : host.includes(':') ? `[${host}]` : host;
+  const name =
+    host === '0.0.0.0' || host === '' ? '127.0.0.1' : host === '::' ? '[::1]' : host.includes(':') ? `[${host}]` : host;
   return `http://${name}:${port}`;
 }

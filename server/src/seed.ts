@@ -38,7 +38,13 @@ async function seed(): Promise<void> {
     const users = {} as Record<Name, UserRow>;
     for (const demo of DEMO_USERS) {
       await ctx.accounts.signup(
-        { password: digest, email: `${demo.username}@demo.quarn.invalid`, first: demo.first, last: demo.last, username: demo.username },
+        {
+          password: digest,
+          email: `${demo.username}@demo.quarn.invalid`,
+          first: demo.first,
+          last: demo.last,
+          username: demo.username,
+        },
         'seed',
       );
       users[demo.username] = ctx.repos.users.byName(demo.username)!;
@@ -74,8 +80,18 @@ async function seed(): Promise<void> {
     follow('carol', 'dave');
     follow('erin', 'bob');
 
-    const coffee = publish('bob', 'alice', 'quote', 'I can stop drinking coffee whenever I want. I just never want to.');
-    const tree = publish('carol', 'alice', 'story', 'Alice rescued a cat from a tree and then could not get down herself.');
+    const coffee = publish(
+      'bob',
+      'alice',
+      'quote',
+      'I can stop drinking coffee whenever I want. I just never want to.',
+    );
+    const tree = publish(
+      'carol',
+      'alice',
+      'story',
+      'Alice rescued a cat from a tree and then could not get down herself.',
+    );
     const bread = publish('alice', 'bob', 'quote', 'Bread is just a sandwich waiting to happen.');
     publish('dave', 'carol', 'story', 'Carol climbed the old water tower to watch the sunrise.');
     const secret = publish('alice', 'dave', 'quote', 'I only post on weekdays.');
@@ -93,7 +109,13 @@ async function seed(): Promise<void> {
     tick();
 
     for (const [who, post] of [
-      ['bob', tree], ['carol', tree], ['erin', tree], ['alice', bread], ['carol', bread], ['erin', coffee], ['carol', secret],
+      ['bob', tree],
+      ['carol', tree],
+      ['erin', tree],
+      ['alice', bread],
+      ['carol', bread],
+      ['erin', coffee],
+      ['carol', secret],
     ] as const) {
       ctx.posting.setLike(u(who), post, true);
       tick();
@@ -101,7 +123,9 @@ async function seed(): Promise<void> {
     follow('bob', 'dave', false); // a pending follow request for dave
 
     console.log(`Demo network written to ${settings.dataDir}.`);
-    console.log(`Log in as ${DEMO_USERS.map((d) => d.username).join(', ')} with the password "${DEMO_PASSWORD}" (dave is private).`);
+    console.log(
+      `Log in as ${DEMO_USERS.map((d) => d.username).join(', ')} with the password "${DEMO_PASSWORD}" (dave is private).`,
+    );
   } finally {
     ctx.close();
   }

@@ -199,7 +199,11 @@ export type SettingsOverrides = Partial<Omit<Settings, 'limits'>> & { limits?: P
 
 export function withOverrides(base: Settings, overrides: SettingsOverrides = {}): Settings {
   const { limits, ...rest } = overrides;
-  const merged: Settings = { ...base, ...stripUndefined(rest), limits: { ...base.limits, ...stripUndefined(limits ?? {}) } };
+  const merged: Settings = {
+    ...base,
+    ...stripUndefined(rest),
+    limits: { ...base.limits, ...stripUndefined(limits ?? {}) },
+  };
   if (!Number.isInteger(merged.scryptLogN) || merged.scryptLogN < 10 || merged.scryptLogN > 20) {
     throw new SettingsError('scryptLogN must be a whole number from 10 to 20');
   }

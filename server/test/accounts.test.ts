@@ -12,7 +12,10 @@ const t = await testApp({
 let nextAddress = 1;
 const freshAddress = () => `10.0.0.${nextAddress++}`;
 
-const signup = (fields: Partial<Record<'password' | 'email' | 'first' | 'last' | 'username', string>>, address = freshAddress()) =>
+const signup = (
+  fields: Partial<Record<'password' | 'email' | 'first' | 'last' | 'username', string>>,
+  address = freshAddress(),
+) =>
   t.call(
     'SIGNUP_LOCAL',
     { password: digest('secret'), email: 'x@example.com', first: 'Xan', last: 'Der', username: 'xander', ...fields },
@@ -97,7 +100,13 @@ describe('login', () => {
 
   it('stores only a salted scrypt hash, different for equal passwords', async () => {
     await t.user('same1');
-    await t.call('SIGNUP_LOCAL', { password: digest('pw-same1'), email: 's@example.com', first: 'S', last: 'S', username: 'same2' });
+    await t.call('SIGNUP_LOCAL', {
+      password: digest('pw-same1'),
+      email: 's@example.com',
+      first: 'S',
+      last: 'S',
+      username: 'same2',
+    });
     const hashes = ['same1', 'same2'].map((name) => t.ctx.repos.users.byName(name)!.pw_hash);
     for (const hash of hashes) {
       expect(hash).toMatch(/^scrypt\$\d+\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
@@ -117,7 +126,9 @@ describe('throttling of refused credentials', () => {
     const blocked = await t.call('LOGIN_LOCAL', wrong, address);
     expect(blocked.status).toBe(429);
     expect(blocked.body.error).toMatch(/minutes?/);
-    expect((await t.call('LOGIN_LOCAL', { credentials: { user: 'nobody', pw: digest('x') } }, address)).status).toBe(429);
+    expect((await t.call('LOGIN_LOCAL', { credentials: { user: 'nobody', pw: digest('x') } }, address)).status).toBe(
+      429,
+    );
     // A pair verified earlier costs no hash and is not a guess.
     expect((await t.call('LOGIN_LOCAL', { credentials: dora }, address)).status).toBe(200);
     // Other addresses are unaffected.
@@ -132,7 +143,9 @@ describe('throttling of refused credentials', () => {
     for (let i = 0; i < 8; i++) expect((await t.call('LOGIN_LOCAL', wrong, `198.51.100.${i}`)).status).toBe(401);
     expect((await t.call('LOGIN_LOCAL', wrong, '198.51.100.200')).status).toBe(429);
     // The owner's pair was verified at sign-up, so the owner is not locked out.
-    expect((await t.call('LOGIN_LOCAL', { credentials: { user: 'emil', pw: digest('pw-emil') } }, '198.51.100.201')).status).toBe(200);
+    expect(
+      (await t.call('LOGIN_LOCAL', { credentials: { user: 'emil', pw: digest('pw-emil') } }, '198.51.100.201')).status,
+    ).toBe(200);
     t.clock.advance(60 * 60_000);
     expect((await t.call('LOGIN_LOCAL', wrong, '198.51.100.202')).status).toBe(401);
   });
@@ -142,7 +155,10 @@ describe('own account', () => {
   it('gives the caller only their own mail address', async () => {
     const fay = await t.user('fay', { email: 'fay@mail.example' });
     await t.user('gus', { email: 'gus@mail.example' });
-    expect(await t.call('GET_PRIVATE_INFO', { credentials: fay })).toEqual({ status: 200, body: { email: 'fay@mail.example' } });
+    expect(await t.call('GET_PRIVATE_INFO', { credentials: fay })).toEqual({
+      status: 200,
+      body: { email: 'fay@mail.example' },
+    });
   });
 
   it('changes the password: the old pair stops working at once, the new one works', async () => {
@@ -157,7 +173,9 @@ describe('own account', () => {
   it('sets privacy and bio, and refuses other fields or wrong value types', async () => {
     const ida = await t.user('ida');
     expect((await t.call('UPDATE_PROFILE', { field: 'isPrivate', value: true, credentials: ida })).status).toBe(200);
-    expect((await t.call('UPDATE_PROFILE', { field: 'bio', value: 'Line one\nline two', credentials: ida })).status).toBe(200);
+    expect(
+      (await t.call('UPDATE_PROFILE', { field: 'bio', value: 'Line one\nline two', credentials: ida })).status,
+    ).toBe(200);
     const profile = await t.call('RETRIEVE_PROFILE2', { person: 'ida', credentials: ida });
     expect(profile.body.public).toMatchObject({ isPrivate: true, bio: 'Line one\nline two' });
 
@@ -172,7 +190,9 @@ describe('own account', () => {
       expect(answer.status, JSON.stringify(bad)).toBe(400);
       expect(answer.body.error).toBeTruthy();
     }
-    expect((await t.call('UPDATE_PROFILE', { field: 'bio', value: 'x'.repeat(500), credentials: ida })).status).toBe(200);
+    expect((await t.call('UPDATE_PROFILE', { field: 'bio', value: 'x'.repeat(500), credentials: ida })).status).toBe(
+      200,
+    );
   });
 
   it('moves a device token to the last user who sent it, and pushes new notifications there', async () => {

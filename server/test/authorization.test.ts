@@ -31,18 +31,26 @@ describe.each(AUTHED)('%s refuses bad credentials', (name) => {
 // What each endpoint does when the caller reaches for someone else's data.
 const othersData: Record<Exclude<EndpointName, 'SIGNUP_LOCAL' | 'RESET_PASS'>, () => Promise<void>> = {
   APPROVE_NOTIFICATION: async () => {
-    expect((await t.call('APPROVE_NOTIFICATION', { uuid: w.notificationId, rejected: false, credentials: w.other })).status).toBe(404);
+    expect(
+      (await t.call('APPROVE_NOTIFICATION', { uuid: w.notificationId, rejected: false, credentials: w.other })).status,
+    ).toBe(404);
   },
   DELETE_POST: async () => {
     // other wrote the post about owner: only owner, its subject, may delete it
     expect((await t.call('DELETE_POST', { type: 'quote', uuid: w.postId, credentials: w.other })).status).toBe(403);
-    expect((await t.call('DELETE_POST', { type: 'quote', uuid: w.privatePostId, credentials: w.other })).status).toBe(404);
+    expect((await t.call('DELETE_POST', { type: 'quote', uuid: w.privatePostId, credentials: w.other })).status).toBe(
+      404,
+    );
   },
   COMMENT_ON_POST: async () => {
-    expect((await t.call('COMMENT_ON_POST', { postID: w.privatePostId, comment: 'x', credentials: w.other })).status).toBe(404);
+    expect(
+      (await t.call('COMMENT_ON_POST', { postID: w.privatePostId, comment: 'x', credentials: w.other })).status,
+    ).toBe(404);
   },
   GET_COMMENTS: async () => {
-    expect((await t.call('GET_COMMENTS', { offset: 4e12, postID: w.privatePostId, credentials: w.other })).status).toBe(404);
+    expect((await t.call('GET_COMMENTS', { offset: 4e12, postID: w.privatePostId, credentials: w.other })).status).toBe(
+      404,
+    );
   },
   GET_LIKES: async () => {
     expect((await t.call('GET_LIKES', { postID: w.privatePostId, credentials: w.other })).status).toBe(404);
@@ -98,7 +106,9 @@ const othersData: Record<Exclude<EndpointName, 'SIGNUP_LOCAL' | 'RESET_PASS'>, (
     expect((await t.call('REQUEST_FOLLOW', { personToFollow: 'other', credentials: w.other })).status).toBe(400);
   },
   SUBMIT_POST: async () => {
-    expect((await t.call('SUBMIT_POST', { type: 'quote', text: 'me', subjectID: 'other', credentials: w.other })).status).toBe(400);
+    expect(
+      (await t.call('SUBMIT_POST', { type: 'quote', text: 'me', subjectID: 'other', credentials: w.other })).status,
+    ).toBe(400);
   },
   SEARCH_USERS: async () => {
     const found = await s.ok('SEARCH_USERS', { searchTerm: 'secretive', credentials: w.other });

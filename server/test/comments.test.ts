@@ -19,14 +19,20 @@ const comments = (me: Credentials, offset: number, post = postId) =>
   s.ok('GET_COMMENTS', { offset, postID: post, credentials: me });
 const comment = (me: Credentials, text: string, post = postId) =>
   s.ok('COMMENT_ON_POST', { postID: post, comment: text, credentials: me });
-const postOf = async (me: Credentials) => (await s.ok('FETCH_MORE_POSTS', { offset: 0, subjectID: 'subject', credentials: me }))[0];
+const postOf = async (me: Credentials) =>
+  (await s.ok('FETCH_MORE_POSTS', { offset: 0, subjectID: 'subject', credentials: me }))[0];
 
 describe('comments', () => {
   it('adds a comment, counts it, and tells the subject with both texts', async () => {
     await comment(reader, 'nice one');
     expect((await postOf(reader)).commentCount).toBe(1);
     const note = (await s.profile(subject)).notifications.find((n: any) => n.type === 'comment');
-    expect(note).toMatchObject({ posterID: 'reader', posterName: 'Rea Der', text: 'nice one', originalText: 'the original post' });
+    expect(note).toMatchObject({
+      posterID: 'reader',
+      posterName: 'Rea Der',
+      text: 'nice one',
+      originalText: 'the original post',
+    });
     const [c] = await comments(outsider, t.clock() + 10_000);
     expect(c).toEqual({
       uuid: expect.any(String),
@@ -85,7 +91,9 @@ describe('likes', () => {
   it('likes and unlikes a post idempotently, as the caller sees it', async () => {
     const fresh = await s.publish(poster, subject, 'likeable');
     const find = async (me: Credentials) =>
-      (await s.ok('FETCH_MORE_POSTS', { offset: 0, subjectID: 'subject', credentials: me })).find((p: any) => p.uuid === fresh);
+      (await s.ok('FETCH_MORE_POSTS', { offset: 0, subjectID: 'subject', credentials: me })).find(
+        (p: any) => p.uuid === fresh,
+      );
     await s.ok('LIKE_POST', { postID: fresh, credentials: reader });
     await s.ok('LIKE_POST', { postID: fresh, credentials: reader });
     await s.ok('LIKE_POST', { postID: fresh, credentials: outsider });
@@ -107,7 +115,10 @@ describe('likes', () => {
     const mine = (await comments(outsider, t.clock() + 10_000)).find((x: any) => x.uuid === c.uuid);
     expect(mine).toMatchObject({ likeCount: 1, wasLiked: true });
     await s.ok('UNLIKE_POST', { postID: c.uuid, credentials: outsider });
-    expect((await comments(outsider, t.clock() + 10_000)).find((x: any) => x.uuid === c.uuid)).toMatchObject({ likeCount: 0, wasLiked: false });
+    expect((await comments(outsider, t.clock() + 10_000)).find((x: any) => x.uuid === c.uuid)).toMatchObject({
+      likeCount: 0,
+      wasLiked: false,
+    });
   });
 
   it('answers an empty object for a post nobody likes, and 404 for an unknown one', async () => {

@@ -22,7 +22,11 @@ describe('following', () => {
     expect(await s.follow(rosa, pia)).toEqual({ val: 'You are already following pia' });
     const profile = await s.profile(pia);
     expect(profile.followers).toEqual([{ id: 'rosa', fname: 'Rosa Reader' }]);
-    expect(profile.notifications.find((n: any) => n.type === 'friend')).toMatchObject({ posterID: 'rosa', posterName: 'Rosa Reader', wasAdded: true });
+    expect(profile.notifications.find((n: any) => n.type === 'friend')).toMatchObject({
+      posterID: 'rosa',
+      posterName: 'Rosa Reader',
+      wasAdded: true,
+    });
     expect((await s.profile(rosa, 'pia')).isFollowing).toBe(true);
     expect((await s.profile(rosa)).following).toEqual([{ id: 'pia', fname: 'Pia Public' }]);
   });
@@ -99,7 +103,9 @@ describe('privacy of a private account', () => {
     ] as const) {
       expect((await t.call(name, { ...body, credentials: sam })).status, name).toBe(404);
     }
-    expect((await s.ok('RETRIEVE_FEED', { index: 0, feedType: 'quote', credentials: sam })).map((p: any) => p.uuid)).not.toContain(uuid);
+    expect(
+      (await s.ok('RETRIEVE_FEED', { index: 0, feedType: 'quote', credentials: sam })).map((p: any) => p.uuid),
+    ).not.toContain(uuid);
   });
 
   it('lists notifications only in the own profile', async () => {
@@ -119,10 +125,14 @@ describe('answering notifications', () => {
   it('dismisses a notice on either answer, and only for its owner', async () => {
     await s.follow(sam, pia);
     const note = (await s.profile(pia)).notifications.find((n: any) => n.posterID === 'sam');
-    expect((await t.call('APPROVE_NOTIFICATION', { uuid: note.uuid, rejected: true, credentials: sam })).status).toBe(404);
+    expect((await t.call('APPROVE_NOTIFICATION', { uuid: note.uuid, rejected: true, credentials: sam })).status).toBe(
+      404,
+    );
     await s.ok('APPROVE_NOTIFICATION', { uuid: note.uuid, rejected: false, credentials: pia });
     expect((await s.profile(pia)).notifications.find((n: any) => n.uuid === note.uuid)).toBeUndefined();
     expect((await s.profile(pia)).followers.map((f: any) => f.id)).toContain('sam'); // dismissing kept the follow
-    expect((await t.call('APPROVE_NOTIFICATION', { uuid: note.uuid, rejected: false, credentials: pia })).status).toBe(404);
+    expect((await t.call('APPROVE_NOTIFICATION', { uuid: note.uuid, rejected: false, credentials: pia })).status).toBe(
+      404,
+    );
   });
 });

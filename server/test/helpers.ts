@@ -76,13 +76,17 @@ export async function testApp(overrides: SettingsOverrides & Dependencies = {}):
     const pw = digest(`pw-${name}`);
     signups++;
     const address = `172.16.${signups >> 8}.${signups & 255}`;
-    const answer = await call('SIGNUP_LOCAL', {
-      password: pw,
-      email: extra.email ?? `${name.toLowerCase()}@example.com`,
-      first: extra.first ?? name,
-      last: extra.last ?? 'Tester',
-      username: name,
-    }, address);
+    const answer = await call(
+      'SIGNUP_LOCAL',
+      {
+        password: pw,
+        email: extra.email ?? `${name.toLowerCase()}@example.com`,
+        first: extra.first ?? name,
+        last: extra.last ?? 'Tester',
+        username: name,
+      },
+      address,
+    );
     if (answer.status !== 200) throw new Error(`sign-up of ${name} failed: ${JSON.stringify(answer.body)}`);
     return { user: name, pw };
   };
@@ -101,7 +105,8 @@ export function steps(t: TestApp) {
   return {
     ok,
     profile,
-    follow: (me: Credentials, other: Credentials) => ok('REQUEST_FOLLOW', { personToFollow: other.user, credentials: me }),
+    follow: (me: Credentials, other: Credentials) =>
+      ok('REQUEST_FOLLOW', { personToFollow: other.user, credentials: me }),
     /** answers the first notification of `me` matching `match` */
     answer: async (me: Credentials, match: (n: any) => boolean, rejected: boolean) => {
       const note = (await profile(me)).notifications.find(match);
@@ -111,7 +116,9 @@ export function steps(t: TestApp) {
     /** posts about `subject` and has the subject approve it; answers the approved post's uuid */
     publish: async (poster: Credentials, subject: Credentials, text: string, type: 'quote' | 'story' = 'quote') => {
       await ok('SUBMIT_POST', { type, text, subjectID: subject.user, credentials: poster });
-      const note = (await profile(subject)).notifications.find((n: any) => n.text === text && n.posterID === poster.user);
+      const note = (await profile(subject)).notifications.find(
+        (n: any) => n.text === text && n.posterID === poster.user,
+      );
       await ok('APPROVE_NOTIFICATION', { uuid: note.uuid, rejected: false, credentials: subject });
       const posts = await ok('FETCH_MORE_POSTS', { offset: 0, subjectID: subject.user, credentials: subject });
       const post = posts.find((p: any) => p.text === text);

@@ -35,7 +35,11 @@ describe('security headers', () => {
   });
 
   it('forbids everything in data answers and keeps them out of caches', async () => {
-    const answer = await served.app.inject({ method: 'POST', url: '/api/v1/login-local', payload: { credentials: { user: '', pw: '' } } });
+    const answer = await served.app.inject({
+      method: 'POST',
+      url: '/api/v1/login-local',
+      payload: { credentials: { user: '', pw: '' } },
+    });
     expect(answer.headers['content-security-policy']).toMatch(/^default-src 'none'/);
     expect(answer.headers['cache-control']).toBe('no-store');
   });
@@ -59,11 +63,14 @@ describe('the built app', () => {
     }
   });
 
-  it.each(['/api/v1/nothing', '/api', '/pictures/', '/uploads/x'])('is not the answer for the server path %s', async (url) => {
-    const answer = await served.app.inject({ method: 'GET', url });
-    expect(answer.statusCode).toBe(404);
-    expect(answer.json().error).toBeTruthy();
-  });
+  it.each(['/api/v1/nothing', '/api', '/pictures/', '/uploads/x'])(
+    'is not the answer for the server path %s',
+    async (url) => {
+      const answer = await served.app.inject({ method: 'GET', url });
+      expect(answer.statusCode).toBe(404);
+      expect(answer.json().error).toBeTruthy();
+    },
+  );
 
   it('answers 404 for page addresses when no app is built, and the API still works', async () => {
     const answer = await withApp.app.inject({ method: 'GET', url: '/' });

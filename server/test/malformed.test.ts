@@ -17,7 +17,13 @@ const valid = (name: EndpointName): Record<string, unknown> =>
   UNAUTHENTICATED.includes(name) ? { ...bodies[name] } : { ...bodies[name], credentials: w.owner };
 
 const wrongTypeFor = (value: unknown): unknown =>
-  typeof value === 'string' ? 12 : typeof value === 'number' ? '12' : typeof value === 'boolean' ? 'false' : 'not an object';
+  typeof value === 'string'
+    ? 12
+    : typeof value === 'number'
+      ? '12'
+      : typeof value === 'boolean'
+        ? 'false'
+        : 'not an object';
 
 type Request = { method?: string; payload?: string; contentType?: string };
 type BadCase = [string, (name: EndpointName) => Request | Request[]];
@@ -25,17 +31,35 @@ type BadCase = [string, (name: EndpointName) => Request | Request[]];
 const json = (body: unknown): Request => ({ payload: JSON.stringify(body) });
 
 const BAD: BadCase[] = [
-  ['a missing field', (name) => Object.keys(valid(name)).map((field) => { const b = valid(name); delete b[field]; return json(b); })],
-  ['a field of the wrong type', (name) => Object.entries(valid(name)).map(([field, value]) => json({ ...valid(name), [field]: wrongTypeFor(value) }))],
+  [
+    'a missing field',
+    (name) =>
+      Object.keys(valid(name)).map((field) => {
+        const b = valid(name);
+        delete b[field];
+        return json(b);
+      }),
+  ],
+  [
+    'a field of the wrong type',
+    (name) =>
+      Object.entries(valid(name)).map(([field, value]) => json({ ...valid(name), [field]: wrongTypeFor(value) })),
+  ],
   ['a null field', (name) => Object.keys(valid(name)).map((field) => json({ ...valid(name), [field]: null }))],
   ['an unknown field', (name) => json({ ...valid(name), isAdmin: true })],
-  ['an unknown field inside credentials', (name) => json({ ...valid(name), credentials: { user: 'owner', pw: w.owner.pw, role: 'x' } })],
+  [
+    'an unknown field inside credentials',
+    (name) => json({ ...valid(name), credentials: { user: 'owner', pw: w.owner.pw, role: 'x' } }),
+  ],
   ['a body that is not JSON', () => ({ payload: '{"credentials": ' })],
   ['an empty body', () => ({ payload: '' })],
   ['a JSON array', (name) => json([valid(name)])],
   ['JSON null', () => ({ payload: 'null' })],
   ['a JSON string', () => ({ payload: '"hello"' })],
-  ['a prototype-polluting key', (name) => ({ payload: JSON.stringify(valid(name)).replace(/^\{/, '{"__proto__":{"x":1},') })],
+  [
+    'a prototype-polluting key',
+    (name) => ({ payload: JSON.stringify(valid(name)).replace(/^\{/, '{"__proto__":{"x":1},') }),
+  ],
   ['a body over the size limit', (name) => json({ ...valid(name), padding: 'x'.repeat(JSON_BODY_LIMIT) })],
   ['a form-encoded body', () => ({ payload: 'credentials=x', contentType: 'application/x-www-form-urlencoded' })],
   ['plain text', (name) => ({ payload: JSON.stringify(valid(name)), contentType: 'text/plain' })],
@@ -43,7 +67,11 @@ const BAD: BadCase[] = [
 ];
 
 // Page positions must be whole numbers, not negative, within reason.
-const NUMERIC: Partial<Record<EndpointName, string>> = { RETRIEVE_FEED: 'index', GET_TRENDING: 'index', FETCH_MORE_POSTS: 'offset' };
+const NUMERIC: Partial<Record<EndpointName, string>> = {
+  RETRIEVE_FEED: 'index',
+  GET_TRENDING: 'index',
+  FETCH_MORE_POSTS: 'offset',
+};
 
 async function send(name: EndpointName, request: Request) {
   return t.app.inject({
@@ -71,7 +99,6 @@ describe.each(ENDPOINT_NAMES)('%s under bad input', (name) => {
       expect(answer.headers['x-content-type-options']).toBe('nosniff');
     }
   });
-
 });
 
 describe.each(Object.entries(NUMERIC))('%s page position', (name, field) => {

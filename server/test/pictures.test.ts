@@ -48,10 +48,23 @@ describe('profile pictures', () => {
     ['bytes that are not a JPEG', async (a: string) => put(a, 'image/jpeg', PNG), 400],
     ['another media type', async (a: string) => put(a, 'image/gif', JPEG), 415],
     ['an empty body', async (a: string) => put(a, 'image/jpeg', Buffer.alloc(0)), 400],
-    ['a body over 5 MB', async (a: string) => put(a, 'image/jpeg', Buffer.concat([JPEG, Buffer.alloc(LIMITS.pictureBytes)])), 413],
+    [
+      'a body over 5 MB',
+      async (a: string) => put(a, 'image/jpeg', Buffer.concat([JPEG, Buffer.alloc(LIMITS.pictureBytes)])),
+      413,
+    ],
     ['a changed signature', async (a: string) => put(a.replace(/sig=./, 'sig=A'), 'image/jpeg', JPEG), 403],
     ['another user in the path', async (a: string) => put(a.replace('/picasso', '/other'), 'image/jpeg', JPEG), 403],
-    ['a later expiry', async (a: string) => put(a.replace(/expires=\d+/, (m) => m + '0'), 'image/jpeg', JPEG), 403],
+    [
+      'a later expiry',
+      async (a: string) =>
+        put(
+          a.replace(/expires=\d+/, (m) => m + '0'),
+          'image/jpeg',
+          JPEG,
+        ),
+      403,
+    ],
     ['a missing signature', async (a: string) => put(a.replace(/&sig=[^&]*/, ''), 'image/jpeg', JPEG), 400],
   ])('refuses an upload with %s', async (_case, send, status) => {
     const { path: address } = await uploadAddress('image/jpeg');

@@ -26,7 +26,13 @@ describe('submitting and approving', () => {
     expect(await about(ann, ben)).toEqual([]);
     expect((await s.profile(ben)).public.mentions).toBe(0);
     const notes = (await s.profile(ben)).notifications;
-    expect(notes[0]).toMatchObject({ type: 'story', posterID: 'ann', posterName: 'Ann Archer', wasAdded: false, text: 'Ben climbed\na tree' });
+    expect(notes[0]).toMatchObject({
+      type: 'story',
+      posterID: 'ann',
+      posterName: 'Ann Archer',
+      wasAdded: false,
+      text: 'Ben climbed\na tree',
+    });
     expect(t.pushes.at(-1)).toMatchObject({ user: 'ben', type: 'story' });
   });
 
@@ -56,7 +62,9 @@ describe('submitting and approving', () => {
     await s.ok('SUBMIT_POST', { type: 'quote', text: 'never said that', subjectID: 'ben', credentials: cat });
     await s.answer(ben, (n) => n.text === 'never said that', true);
     expect((await about(ben, ben)).map((p: any) => p.text)).not.toContain('never said that');
-    expect(t.ctx.repos.db.prepare("SELECT count(*) AS n FROM posts WHERE text = 'never said that'").get()).toEqual({ n: 0 });
+    expect(t.ctx.repos.db.prepare("SELECT count(*) AS n FROM posts WHERE text = 'never said that'").get()).toEqual({
+      n: 0,
+    });
   });
 
   it.each([
@@ -66,7 +74,13 @@ describe('submitting and approving', () => {
     ['with an empty text', { text: '' }, 400],
     ['with a text over 5000 characters', { text: 'x'.repeat(5001) }, 400],
   ])('refuses a post %s', async (_case, change, status) => {
-    const answer = await t.call('SUBMIT_POST', { type: 'quote', text: 'hi', subjectID: 'ben', credentials: ann, ...change });
+    const answer = await t.call('SUBMIT_POST', {
+      type: 'quote',
+      text: 'hi',
+      subjectID: 'ben',
+      credentials: ann,
+      ...change,
+    });
     expect(answer.status).toBe(status);
     expect(answer.body.error).toBeTruthy();
   });
@@ -77,14 +91,19 @@ describe('deleting', () => {
     const uuid = await s.publish(dan, eve, 'to be deleted');
     await s.ok('COMMENT_ON_POST', { postID: uuid, comment: 'hm', credentials: dan });
     await s.ok('LIKE_POST', { postID: uuid, credentials: dan });
-    for (const [who, status] of [[dan, 403], [cat, 403]] as const) {
+    for (const [who, status] of [
+      [dan, 403],
+      [cat, 403],
+    ] as const) {
       expect((await t.call('DELETE_POST', { type: 'quote', uuid, credentials: who })).status).toBe(status);
     }
     expect((await s.profile(cat, 'eve')).public.mentions).toBe(1);
     expect((await t.call('DELETE_POST', { type: 'quote', uuid, credentials: eve })).status).toBe(200);
     expect((await s.profile(cat, 'eve')).public.mentions).toBe(0);
     expect((await about(eve, eve)).map((p: any) => p.uuid)).not.toContain(uuid);
-    expect((await t.call('GET_COMMENTS', { offset: t.clock() + 10_000, postID: uuid, credentials: eve })).status).toBe(404);
+    expect((await t.call('GET_COMMENTS', { offset: t.clock() + 10_000, postID: uuid, credentials: eve })).status).toBe(
+      404,
+    );
     expect((await t.call('DELETE_POST', { type: 'quote', uuid, credentials: eve })).status).toBe(404);
   });
 });
@@ -144,7 +163,8 @@ describe('trending', () => {
     for (let i = 0; i < 4; i++) posts.push(await s.publish(gil, hat, `trend ${i}`));
   });
   const like = (who: Credentials, uuid: string) => s.ok('LIKE_POST', { postID: uuid, credentials: who });
-  const trendTexts = async () => (await trending(gil)).map((p: any) => p.text).filter((x: string) => x.startsWith('trend'));
+  const trendTexts = async () =>
+    (await trending(gil)).map((p: any) => p.text).filter((x: string) => x.startsWith('trend'));
 
   it('lists recent posts with the most likes first, then the newest', async () => {
     await like(likers[0]!, posts[1]!);
@@ -162,7 +182,12 @@ describe('trending', () => {
   });
 
   it('pages by index and leaves out posts older than seven days', async () => {
-    const all = [...(await trending(gil, 0)), ...(await trending(gil, 10)), ...(await trending(gil, 20)), ...(await trending(gil, 30))];
+    const all = [
+      ...(await trending(gil, 0)),
+      ...(await trending(gil, 10)),
+      ...(await trending(gil, 20)),
+      ...(await trending(gil, 30)),
+    ];
     expect(new Set(all.map((p: any) => p.uuid)).size).toBe(all.length);
     expect(all.length).toBeGreaterThan(10);
     t.clock.advance(7 * DAY - 1);

@@ -4,7 +4,10 @@ import { SHA256_SOURCE } from '../src/http/resetPage.js';
 import { readOutbox } from '../src/services/mail.js';
 import { digest, testApp } from './helpers.js';
 
-const t = await testApp({ publicUrl: 'https://quarn.example', limits: { resetsPerUser: { max: 3, windowMs: 60 * 60_000 } } });
+const t = await testApp({
+  publicUrl: 'https://quarn.example',
+  limits: { resetsPerUser: { max: 3, windowMs: 60 * 60_000 } },
+});
 
 beforeAll(async () => {
   await t.user('rita', { first: 'Rita', email: 'rita.m@example.org' });
@@ -22,7 +25,10 @@ const setPassword = (token: string, password: string) =>
 describe('password reset by mail', () => {
   it('mails a link to the account address and says where, masked', async () => {
     const answer = await requestReset('rita');
-    expect(answer).toEqual({ status: 200, body: { val: 'We sent a link to reset your password to r•••@example.org.' } });
+    expect(answer).toEqual({
+      status: 200,
+      body: { val: 'We sent a link to reset your password to r•••@example.org.' },
+    });
     const [mail] = await readOutbox(t.dataDir);
     expect(mail).toMatchObject({ to: 'rita.m@example.org', subject: 'Reset your Quarn password' });
     expect(mail!.file).toMatch(/^\d{13}-\d{6}-[0-9a-f]{6}\.eml$/);
@@ -51,10 +57,13 @@ describe('password reset by mail', () => {
     expect(page.body).not.toMatch(/<script[^>]+src=/);
   });
 
-  it.each(['', 'password', 'pässwörd 🎉', 'x'.repeat(200)])('computes in the page the same digest as the app (%#)', (text) => {
-    const passwordDigest = new Function(`${SHA256_SOURCE}; return passwordDigest;`)() as (t: string) => string;
-    expect(passwordDigest(text)).toBe(createHash('sha256').update(text, 'utf8').digest('hex'));
-  });
+  it.each(['', 'password', 'pässwörd 🎉', 'x'.repeat(200)])(
+    'computes in the page the same digest as the app (%#)',
+    (text) => {
+      const passwordDigest = new Function(`${SHA256_SOURCE}; return passwordDigest;`)() as (t: string) => string;
+      expect(passwordDigest(text)).toBe(createHash('sha256').update(text, 'utf8').digest('hex'));
+    },
+  );
 
   it('sets the new password once per link; the old one stops working', async () => {
     await requestReset('rudi');
@@ -81,7 +90,11 @@ describe('password reset by mail', () => {
     await requestReset('rita');
     const token = (await lastLink()).searchParams.get('token')!;
     expect((await setPassword('A'.repeat(43), 'whatever')).statusCode).toBe(400);
-    const plain = await t.app.inject({ method: 'POST', url: '/reset-password', payload: { token, pw: 'not a digest' } });
+    const plain = await t.app.inject({
+      method: 'POST',
+      url: '/reset-password',
+      payload: { token, pw: 'not a digest' },
+    });
     expect(plain.statusCode).toBe(400);
     expect((await setPassword(token, 'still valid')).statusCode).toBe(200);
   });

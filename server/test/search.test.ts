@@ -20,7 +20,8 @@ beforeAll(async () => {
   }
 });
 
-const search = async (term: string) => (await s.ok('SEARCH_USERS', { credentials: me, searchTerm: term })).map((p: any) => p.id).sort();
+const search = async (term: string) =>
+  (await s.ok('SEARCH_USERS', { credentials: me, searchTerm: term })).map((p: any) => p.id).sort();
 
 describe('user search', () => {
   it.each([
@@ -35,7 +36,9 @@ describe('user search', () => {
   });
 
   it('answers person entries with id and full name', async () => {
-    expect(await s.ok('SEARCH_USERS', { credentials: me, searchTerm: 'bob' })).toEqual([{ id: 'bob', fname: 'Bob Smith' }]);
+    expect(await s.ok('SEARCH_USERS', { credentials: me, searchTerm: 'bob' })).toEqual([
+      { id: 'bob', fname: 'Bob Smith' },
+    ]);
   });
 
   it('answers at most 30 people', async () => {

@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 
 /** Paths owned by the server; everything else belongs to the app. */
 export const SERVER_PATHS = ['/api/', '/pictures/', '/uploads/', '/reset-password'];
-export const isServerPath = (url: string) => SERVER_PATHS.some((p) => url === p.replace(/\/$/, '') || url.startsWith(p));
+export const isServerPath = (url: string) =>
+  SERVER_PATHS.some((p) => url === p.replace(/\/$/, '') || url.startsWith(p));
 
 // Answers that are data, never documents: nothing may run or load from them.
 const DATA_CSP = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";

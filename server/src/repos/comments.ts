@@ -24,7 +24,10 @@ export class CommentsRepo {
     // Dates are unique per post: a comment made in the same millisecond as the post's latest one
     // (or while the clock went back) gets the next millisecond. Paging by "older than date"
     // therefore never skips or repeats a comment.
-    this.insertStmt = db.prepare<{ uuid: string; post: number; poster: number; text: string; now: number }, { id: number; date: number }>(
+    this.insertStmt = db.prepare<
+      { uuid: string; post: number; poster: number; text: string; now: number },
+      { id: number; date: number }
+    >(
       `INSERT INTO comments (uuid, post_id, poster_id, text, date)
        VALUES (@uuid, @post, @poster, @text,
                max(@now, coalesce((SELECT max(date) + 1 FROM comments WHERE post_id = @post), 0)))
@@ -44,7 +47,10 @@ export class CommentsRepo {
   }
 
   /** Adds the comment and counts it on its post. Run inside a transaction. */
-  insert(comment: { uuid: string; post: number; poster: number; text: string; now: number }): { id: number; date: number } {
+  insert(comment: { uuid: string; post: number; poster: number; text: string; now: number }): {
+    id: number;
+    date: number;
+  } {
     const row = this.insertStmt.get(comment)!;
     this.bumpCountStmt.run(comment.post);
     return row;

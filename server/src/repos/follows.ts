@@ -72,7 +72,8 @@ export class FollowsRepo {
 
   /** Run inside a transaction, like every change below. */
   add(followerId: number, followeeId: number, approved: boolean, now: number): void {
-    if (this.insertStmt.run(followerId, followeeId, approved ? 1 : 0, now).changes > 0) this.bump(followerId, followeeId);
+    if (this.insertStmt.run(followerId, followeeId, approved ? 1 : 0, now).changes > 0)
+      this.bump(followerId, followeeId);
   }
 
   approve(followerId: number, followeeId: number): void {

@@ -11,7 +11,9 @@ export class LikesRepo {
   private readonly likersStmt;
 
   constructor(db: Db) {
-    this.likePostStmt = db.prepare('INSERT INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
+    this.likePostStmt = db.prepare(
+      'INSERT INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    );
     this.unlikePostStmt = db.prepare('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?');
     this.postCountStmt = db.prepare<[number, number], { like_count: number }>(
       'UPDATE posts SET like_count = like_count + ? WHERE id = ? RETURNING like_count',

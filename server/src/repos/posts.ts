@@ -180,7 +180,9 @@ export class PostsRepo {
     const row = this.withLimit(
       'horizon',
       n,
-      (k) => `SELECT date FROM (SELECT date FROM posts INDEXED BY posts_feed_recent WHERE approved = 1 ORDER BY date DESC, id DESC LIMIT ${k})
+      (
+        k,
+      ) => `SELECT date FROM (SELECT date FROM posts INDEXED BY posts_feed_recent WHERE approved = 1 ORDER BY date DESC, id DESC LIMIT ${k})
               ORDER BY date LIMIT 1`,
     ).get() as { date: number } | undefined;
     return row?.date ?? 0;
@@ -192,11 +194,14 @@ export class PostsRepo {
    * being followed, so only the other side of each post is checked.
    */
   memberList(side: 'poster' | 'subject', member: number, viewer: number, before: FeedKey, limit: number): FeedKey[] {
-    const [mine, other, account] = side === 'poster' ? ['poster_id', 'subject_id', 's'] : ['subject_id', 'poster_id', 'w'];
+    const [mine, other, account] =
+      side === 'poster' ? ['poster_id', 'subject_id', 's'] : ['subject_id', 'poster_id', 'w'];
     return this.withLimit(
       side,
       limit,
-      (n) => `SELECT p.id, p.date FROM posts p INDEXED BY posts_feed_${side} JOIN users ${account} ON ${account}.id = p.${other}
+      (
+        n,
+      ) => `SELECT p.id, p.date FROM posts p INDEXED BY posts_feed_${side} JOIN users ${account} ON ${account}.id = p.${other}
               WHERE p.${mine} = @member AND p.approved = 1 AND p.date <= @date AND (p.date < @date OR p.id < @id)
                 AND ${MAY_SEE(account, `p.${other}`)}
               ORDER BY p.date DESC, p.id DESC LIMIT ${n}`,
@@ -249,7 +254,9 @@ export class PostsRepo {
    */
   plans(): Record<string, string[]> {
     const explain = (statement: Statement, params: object) =>
-      (this.db.prepare(`EXPLAIN QUERY PLAN ${statement.source}`).all(params) as { detail: string }[]).map((r) => r.detail);
+      (this.db.prepare(`EXPLAIN QUERY PLAN ${statement.source}`).all(params) as { detail: string }[]).map(
+        (r) => r.detail,
+      );
     const cursor = { member: 1, viewer: 2, date: FEED_START.date, id: FEED_START.id };
     this.memberList('poster', 1, 2, FEED_START, 16);
     this.memberList('subject', 1, 2, FEED_START, 16);

@@ -7,7 +7,9 @@ export class RateLimitsRepo {
   private readonly purgeStmt;
 
   constructor(db: Db) {
-    this.getStmt = db.prepare<[string], { count: number; reset_at: number }>('SELECT count, reset_at FROM rate_limits WHERE key = ?');
+    this.getStmt = db.prepare<[string], { count: number; reset_at: number }>(
+      'SELECT count, reset_at FROM rate_limits WHERE key = ?',
+    );
     // A window that has run out starts again at one.
     this.hitStmt = db.prepare(
       `INSERT INTO rate_limits (key, count, reset_at) VALUES (@key, 1, @resetAt)

@@ -7,7 +7,9 @@ import { authedEndpoint } from './endpoint.js';
 
 /** The origin the client used, when its Host header is a plain host[:port]. */
 function requestOrigin(protocol: string, host: string | undefined): string | undefined {
-  return host && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? `${protocol}://${host}` : undefined;
+  return host && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
+    ? `${protocol}://${host}`
+    : undefined;
 }
 
 export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
@@ -27,8 +29,10 @@ export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
 
   // Uploads take raw picture bytes; only this scope accepts them.
   app.register(async (scope) => {
-    scope.addContentTypeParser([...PICTURE_TYPES], { parseAs: 'buffer', bodyLimit: LIMITS.pictureBytes }, (_req, body, done) =>
-      done(null, body),
+    scope.addContentTypeParser(
+      [...PICTURE_TYPES],
+      { parseAs: 'buffer', bodyLimit: LIMITS.pictureBytes },
+      (_req, body, done) => done(null, body),
     );
     scope.put<{ Params: { user: string }; Querystring: { type: string; expires: string; sig: string } }>(
       '/uploads/:user',

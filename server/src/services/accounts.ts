@@ -182,4 +182,3 @@ export class Accounts {
     return refusal('The username was taken', { cbError: true });
   }
 }
-

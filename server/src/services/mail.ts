@@ -108,7 +108,10 @@ export async function readOutbox(dataDir: string): Promise<OutboxMail[]> {
       const raw = await fs.readFile(path.join(dir, name), 'utf8');
       const split = raw.indexOf('\r\n\r\n');
       const head = raw.slice(0, split);
-      const text = raw.slice(split + 4).replace(/\r\n/g, '\n').replace(/\n$/, '');
+      const text = raw
+        .slice(split + 4)
+        .replace(/\r\n/g, '\n')
+        .replace(/\n$/, '');
       const header = (key: string) => new RegExp(`^${key}: (.*)$`, 'mi').exec(head)?.[1] ?? '';
       const subject = header('Subject').replace(/^=\?UTF-8\?B\?(.*)\?=$/, (_, b64: string) =>
         Buffer.from(b64, 'base64').toString('utf8'),

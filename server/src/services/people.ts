@@ -6,7 +6,6 @@ import type { Clock } from './clock.js';
 import type { Notify } from './notify.js';
 import type { Trending } from './trending.js';
 
-
 /** Profiles, follows, notifications and finding people. */
 export class People {
   constructor(

@@ -44,14 +44,22 @@ export class Pictures {
   }
 
   /** Stores an upload made to a signed address. */
-  async store(upload: { user: string; type: string; expires: number; sig: string; contentType: string; body: Buffer }): Promise<void> {
+  async store(upload: {
+    user: string;
+    type: string;
+    expires: number;
+    sig: string;
+    contentType: string;
+    body: Buffer;
+  }): Promise<void> {
     if (!this.signer.valid(upload.user, upload.type, upload.expires, upload.sig, this.now())) {
       throw forbidden('This upload address is not valid or has expired');
     }
     if (!isPictureType(upload.type) || upload.contentType !== upload.type) {
       throw badRequest(`The picture must be sent as ${upload.type}`);
     }
-    if (upload.body.length === 0 || upload.body.length > LIMITS.pictureBytes) throw badRequest('The picture is empty or too large');
+    if (upload.body.length === 0 || upload.body.length > LIMITS.pictureBytes)
+      throw badRequest('The picture is empty or too large');
     if (!upload.body.subarray(0, MAGIC[upload.type].length).equals(MAGIC[upload.type])) {
       throw badRequest(`The file is not a ${upload.type === 'image/png' ? 'PNG' : 'JPEG'} picture`);
     }

@@ -86,7 +86,10 @@ export class Posting {
         if (found.length >= wanted) page = found.slice(index, wanted);
       }
       page ??= this.mergeMemberLists(members, viewer.id, wanted).slice(index, wanted);
-      return this.repos.posts.records(page.map((key) => key.id), viewer.id);
+      return this.repos.posts.records(
+        page.map((key) => key.id),
+        viewer.id,
+      );
     });
   }
 
@@ -106,7 +109,8 @@ export class Posting {
       for (const list of open) {
         const rows = this.repos.posts.memberList(list.side, list.member, viewer, list.last, list.batch);
         for (const row of rows) found.set(row.id, row);
-        if (rows.length === list.batch) stillOpen.push({ ...list, last: rows.at(-1)!, batch: Math.min(list.batch * 2, 1024) });
+        if (rows.length === list.batch)
+          stillOpen.push({ ...list, last: rows.at(-1)!, batch: Math.min(list.batch * 2, 1024) });
       }
       const sorted = [...found.values()].sort(newerFirst);
       const bound = sorted.length >= wanted ? sorted[wanted - 1]! : undefined;
@@ -141,7 +145,13 @@ export class Posting {
     const post = this.visible(viewer, postUuid);
     const notifySubject = post.subject_id !== viewer.id;
     this.repos.tx(() => {
-      const comment = this.repos.comments.insert({ uuid: randomUUID(), post: post.id, poster: viewer.id, text, now: this.now() });
+      const comment = this.repos.comments.insert({
+        uuid: randomUUID(),
+        post: post.id,
+        poster: viewer.id,
+        text,
+        now: this.now(),
+      });
       if (notifySubject) {
         this.repos.notifications.insert({
           uuid: randomUUID(),
@@ -185,7 +195,9 @@ export class Posting {
     const comment = this.repos.comments.byUuid(uuid);
     if (!comment || !this.repos.posts.visibleById(comment.post_id, viewer.id)) throw noSuchPost();
     this.repos.tx(() =>
-      like ? this.repos.likes.likeComment(comment.id, viewer.id, now) : this.repos.likes.unlikeComment(comment.id, viewer.id),
+      like
+        ? this.repos.likes.likeComment(comment.id, viewer.id, now)
+        : this.repos.likes.unlikeComment(comment.id, viewer.id),
     );
   }
 

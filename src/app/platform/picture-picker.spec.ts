@@ -27,7 +27,13 @@ describe('PicturePicker', () => {
   }
 
   it('asks the photo library for a small JPEG file at full quality', () => {
-    expect(PROFILE_PICTURE_OPTIONS).toMatchObject({ source: 'PHOTOS', resultType: 'uri', quality: 100, width: 140, height: 140 });
+    expect(PROFILE_PICTURE_OPTIONS).toMatchObject({
+      source: 'PHOTOS',
+      resultType: 'uri',
+      quality: 100,
+      width: 140,
+      height: 140,
+    });
   });
 
   it('answers the file path on a phone', async () => {
@@ -52,7 +58,11 @@ describe('PicturePicker', () => {
 
   it('answers nothing in a browser when the picture cannot be redrawn', async () => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false);
-    const { picker } = pickerAnswering(async () => ({ webPath: 'blob:http://app/not-a-picture', format: 'jpeg', saved: false }));
+    const { picker } = pickerAnswering(async () => ({
+      webPath: 'blob:http://app/not-a-picture',
+      format: 'jpeg',
+      saved: false,
+    }));
     await expect(picker.pickProfilePicture()).resolves.toBeUndefined();
   });
 });

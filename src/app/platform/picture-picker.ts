@@ -37,7 +37,12 @@ export class PicturePicker {
 }
 
 /** The largest size within the bounds that keeps the picture's aspect ratio; never enlarged. */
-export function fitWithin(width: number, height: number, maxWidth: number, maxHeight: number): { width: number; height: number } {
+export function fitWithin(
+  width: number,
+  height: number,
+  maxWidth: number,
+  maxHeight: number,
+): { width: number; height: number } {
   const scale = Math.min(1, maxWidth / width, maxHeight / height);
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
@@ -47,7 +52,12 @@ async function shrinkToJpeg(address: string, options: ImageOptions): Promise<str
   const image = new Image();
   image.src = address;
   await image.decode();
-  const size = fitWithin(image.naturalWidth, image.naturalHeight, options.width ?? image.naturalWidth, options.height ?? image.naturalHeight);
+  const size = fitWithin(
+    image.naturalWidth,
+    image.naturalHeight,
+    options.width ?? image.naturalWidth,
+    options.height ?? image.naturalHeight,
+  );
   const canvas = document.createElement('canvas');
   canvas.width = size.width;
   canvas.height = size.height;
@@ -57,7 +67,9 @@ async function shrinkToJpeg(address: string, options: ImageOptions): Promise<str
   context.fillStyle = '#fff';
   context.fillRect(0, 0, size.width, size.height);
   context.drawImage(image, 0, 0, size.width, size.height);
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', (options.quality ?? 100) / 100));
+  const blob = await new Promise<Blob | null>((resolve) =>
+    canvas.toBlob(resolve, 'image/jpeg', (options.quality ?? 100) / 100),
+  );
   if (!blob) throw new Error('The picture could not be encoded');
   URL.revokeObjectURL(address);
   return URL.createObjectURL(blob);

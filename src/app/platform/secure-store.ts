@@ -49,7 +49,11 @@ export class BrowserSecureStore extends SecureStore {
   async get(key: string): Promise<unknown> {
     const sealed = (await this.read(key)) as Sealed | undefined;
     if (!sealed) return null;
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, await this.cryptoKey(), sealed.data);
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+      await this.cryptoKey(),
+      sealed.data,
+    );
     return JSON.parse(new TextDecoder().decode(plain));
   }
 

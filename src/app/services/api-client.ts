@@ -56,7 +56,11 @@ export class ApiClient {
     return this.send(url, undefined, { method: 'PUT', headers: { 'Content-Type': contentType }, body: bytes });
   }
 
-  private send<T>(url: string, check: ((answer: unknown) => unknown) | undefined, init: RequestInit): PendingRequest<T> {
+  private send<T>(
+    url: string,
+    check: ((answer: unknown) => unknown) | undefined,
+    init: RequestInit,
+  ): PendingRequest<T> {
     const outcome = fetch(url, init).then(
       async (answer): Promise<Outcome<T>> => {
         const body = await readJson(answer);

@@ -87,7 +87,13 @@ describe('DataService', () => {
   it('stores the own profile before the caller sees it', async () => {
     let seen: unknown;
     data.getOwnProfile().subscribe(() => (seen = data.profile));
-    const profile = { user: 'ann', public: { first: 'A', last: 'B', bio: '', isPrivate: false, mentions: 0 }, followers: [], following: [], posts: [] };
+    const profile = {
+      user: 'ann',
+      public: { first: 'A', last: 'B', bio: '', isPrivate: false, mentions: 0 },
+      followers: [],
+      following: [],
+      posts: [],
+    };
     await http.sent[0].reply.answer(profile);
     expect(seen).toBe(profile);
     expect(http.sent[0].body).toEqual({ person: 'ann', credentials: { user: 'ann', pw: 'd1' } });
@@ -133,7 +139,9 @@ describe('DataService', () => {
     it('refuses 5 characters without sending anything', async () => {
       await data.changePassword('12345');
       expect(http.sent).toEqual([]);
-      expect(overlays.alert).toHaveBeenCalledWith(expect.objectContaining({ subHeader: 'Password must be longer than 5 characters' }));
+      expect(overlays.alert).toHaveBeenCalledWith(
+        expect.objectContaining({ subHeader: 'Password must be longer than 5 characters' }),
+      );
     });
 
     it('sends the digest of 6 characters with the old pair, then switches to the new digest', async () => {
@@ -149,7 +157,9 @@ describe('DataService', () => {
       await data.changePassword('123456');
       await http.sent[0].reply.fail(500);
       expect(data.credentials).toEqual({ user: 'ann', pw: 'd1' });
-      expect(overlays.alert).toHaveBeenCalledWith(expect.objectContaining({ subHeader: 'Error updating password, please try again' }));
+      expect(overlays.alert).toHaveBeenCalledWith(
+        expect.objectContaining({ subHeader: 'Error updating password, please try again' }),
+      );
     });
   });
 
@@ -177,7 +187,9 @@ describe('DataService', () => {
       await done;
       expect(files.readBytes).not.toHaveBeenCalled();
       expect(overlays.toast).toHaveBeenCalledTimes(1);
-      expect(overlays.toast).toHaveBeenCalledWith(expect.objectContaining({ message: 'An error occured while uploading your profile picture' }));
+      expect(overlays.toast).toHaveBeenCalledWith(
+        expect.objectContaining({ message: 'An error occured while uploading your profile picture' }),
+      );
     });
 
     it('uploads the bytes to the signed address with only the picture type', async () => {

@@ -24,7 +24,14 @@ function setup({ native = true, ios = false, token = (): Promise<string> => Prom
       { provide: AppPlatform, useValue: { isNative: () => native, isIos: () => ios, ready: async () => undefined } },
     ],
   });
-  return { push: TestBed.inject(PushService), events: TestBed.inject(EventBus), messaging, data, order, open: () => opened?.() };
+  return {
+    push: TestBed.inject(PushService),
+    events: TestBed.inject(EventBus),
+    messaging,
+    data,
+    order,
+    open: () => opened?.(),
+  };
 }
 
 describe('PushService', () => {
@@ -57,7 +64,10 @@ describe('PushService', () => {
     s.data.credentials = { user: 'ann', pw: 'd' };
     give('tok');
     await flushMicrotasks();
-    expect(s.data.send).toHaveBeenCalledWith('STORE_DEVICE_TOKEN', { token: 'tok', credentials: { user: 'ann', pw: 'd' } });
+    expect(s.data.send).toHaveBeenCalledWith('STORE_DEVICE_TOKEN', {
+      token: 'tok',
+      credentials: { user: 'ann', pw: 'd' },
+    });
   });
 
   it.each([

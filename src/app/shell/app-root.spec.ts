@@ -32,7 +32,11 @@ function start({ saved, storeFails, notReady }: Setup = {}) {
   const statusBar = { showLight: vi.fn(async () => void order.push('statusbar')) };
   const splash = { hide: vi.fn(async () => void order.push('splash')) };
   const push = { initializeNotifications: vi.fn(() => void order.push('push')) };
-  const platform = { ready: vi.fn(() => (notReady ? Promise.reject(new Error('no')) : Promise.resolve())), isNative: () => false, isIos: () => false };
+  const platform = {
+    ready: vi.fn(() => (notReady ? Promise.reject(new Error('no')) : Promise.resolve())),
+    isNative: () => false,
+    isIos: () => false,
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: SecureStore, useValue: store },
@@ -109,9 +113,6 @@ describe('AppRoot events', () => {
     await root.started;
     events.publish('notification:open');
     events.publish('root:home');
-    expect(nav.push.mock.calls).toEqual([
-      [ProfilePage, { showHeader: true }],
-      [TabsPage],
-    ]);
+    expect(nav.push.mock.calls).toEqual([[ProfilePage, { showHeader: true }], [TabsPage]]);
   });
 });

@@ -39,8 +39,14 @@ export const PAGE_REGISTRY: Readonly<Record<PageName, PageEntry>> = {
     load: () => import('../pages/reset-pass/reset-pass.page').then((m) => m.ResetPassPage),
   },
   SearchPage: { segment: 'search', load: () => import('../pages/search/search.page').then((m) => m.SearchPage) },
-  SettingsPage: { segment: 'settings', load: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage) },
-  TutorialPage: { segment: 'tutorial', load: () => import('../pages/tutorial/tutorial.page').then((m) => m.TutorialPage) },
+  SettingsPage: {
+    segment: 'settings',
+    load: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage),
+  },
+  TutorialPage: {
+    segment: 'tutorial',
+    load: () => import('../pages/tutorial/tutorial.page').then((m) => m.TutorialPage),
+  },
 };
 
 /**

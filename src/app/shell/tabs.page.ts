@@ -34,7 +34,13 @@ export class TabsPage implements AfterViewInit {
     { id: 'search', icon: 'search', label: 'Search' },
     { id: 'profile', icon: 'person', label: 'Profile' },
   ];
-  readonly created: Record<TabId, boolean> = { post: false, trending: false, home: false, search: false, profile: false };
+  readonly created: Record<TabId, boolean> = {
+    post: false,
+    trending: false,
+    home: false,
+    search: false,
+    profile: false,
+  };
   tabBarHidden = false;
 
   @ViewChild(IonTabs) private ionTabs?: IonTabs;

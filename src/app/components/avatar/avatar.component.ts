@@ -7,8 +7,8 @@ import { Component, Input } from '@angular/core';
 @Component({
   selector: 'quarn-avatar',
   template: `@if (src && !failed) {
-      <img [src]="src" [alt]="alt" (error)="failed = true" (load)="failed = false" />
-    }`,
+    <img [src]="src" [alt]="alt" (error)="failed = true" (load)="failed = false" />
+  }`,
   host: {
     class: 'avatar-stack',
     role: 'img',

@@ -85,7 +85,11 @@ describe('QuoteFeed', () => {
   });
 
   it('shows no card for an unknown type and still shows its neighbours', () => {
-    show([post({ uuid: 'a', text: 'first' }), post({ uuid: 'b', type: 'poll', text: 'odd' }), post({ uuid: 'c', type: 'story', text: 'last' })]);
+    show([
+      post({ uuid: 'a', text: 'first' }),
+      post({ uuid: 'b', type: 'poll', text: 'odd' }),
+      post({ uuid: 'c', type: 'story', text: 'last' }),
+    ]);
     const texts = Array.from(el().querySelectorAll('.post-text')).map((p) => p.textContent);
     expect(texts).toEqual(['first', 'last']);
   });

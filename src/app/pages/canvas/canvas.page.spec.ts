@@ -37,7 +37,13 @@ function touch(target: Element, type: string, ...points: Where[]): Event {
 
 /** A pointer event from a mouse (or another pointer type). */
 function pointer(target: Element, type: string, p: Where, opts: { buttons?: number; pointerType?: string } = {}): void {
-  const event = new MouseEvent(type, { bubbles: true, clientX: p.x, clientY: p.y, button: 0, buttons: opts.buttons ?? 0 });
+  const event = new MouseEvent(type, {
+    bubbles: true,
+    clientX: p.x,
+    clientY: p.y,
+    button: 0,
+    buttons: opts.buttons ?? 0,
+  });
   Object.defineProperty(event, 'pointerType', { value: opts.pointerType ?? 'mouse' });
   Object.defineProperty(event, 'pointerId', { value: 1 });
   target.dispatchEvent(event);
@@ -54,7 +60,13 @@ describe('CanvasPage', () => {
   const layer = () => el.querySelector('.layer') as HTMLElement;
   const boxes = () => [...el.querySelectorAll<HTMLElement>('.text-box')];
   // Ionic's buttons hand their aria-label on to the native button inside them: find those by class.
-  const ionButtons: Record<string, string> = { Close: '.close', Brush: '.brush', Text: '.text-mode', Clear: '.clear', Save: '.save' };
+  const ionButtons: Record<string, string> = {
+    Close: '.close',
+    Brush: '.brush',
+    Text: '.text-mode',
+    Clear: '.clear',
+    Save: '.save',
+  };
   const button = (label: string) => el.querySelector(ionButtons[label] ?? `[aria-label="${label}"]`) as HTMLElement;
   const tap = (label: string) => button(label).dispatchEvent(new MouseEvent('click', { bubbles: true }));
   const segments = () => fake.ops('moveTo').map((m, i) => [m.args, fake.ops('lineTo')[i]!.args]);
@@ -135,7 +147,13 @@ describe('CanvasPage', () => {
     touch(surface(), 'touchmove', { x: 30, y: 40 });
     expect([page.saveX, page.saveY]).toEqual([30, 40]);
     expect(fake.ops('stroke')).toHaveLength(strokes);
-    if (strokes) expect(segments()).toEqual([[[10, 20], [30, 40]]]);
+    if (strokes)
+      expect(segments()).toEqual([
+        [
+          [10, 20],
+          [30, 40],
+        ],
+      ]);
     expect(boxes()).toHaveLength(placed);
   });
 
@@ -145,8 +163,14 @@ describe('CanvasPage', () => {
     touch(surface(), 'touchmove', { x: 5, y: 0 });
     touch(surface(), 'touchmove', { x: 5, y: 9 });
     expect(segments()).toEqual([
-      [[0, 0], [5, 0]],
-      [[5, 0], [5, 9]],
+      [
+        [0, 0],
+        [5, 0],
+      ],
+      [
+        [5, 0],
+        [5, 9],
+      ],
     ]);
     expect(fake.calls.map((c) => c.op)).toEqual([
       ...['beginPath', 'moveTo', 'lineTo', 'closePath', 'stroke'],
@@ -185,7 +209,16 @@ describe('CanvasPage', () => {
     expect(swatches()).toHaveLength(0);
     tap('Brush');
     fixture.detectChanges();
-    expect(swatches().map((s) => s.getAttribute('aria-label'))).toEqual(['White', 'Red', 'Orange', 'Yellow', 'Green', 'Blue', 'Indigo', 'Purple']);
+    expect(swatches().map((s) => s.getAttribute('aria-label'))).toEqual([
+      'White',
+      'Red',
+      'Orange',
+      'Yellow',
+      'Green',
+      'Blue',
+      'Indigo',
+      'Purple',
+    ]);
     expect(swatches().map((s) => s.style.background)).toEqual(CANVAS_COLORS.map(() => expect.any(String)));
     expect(swatches()[0]!.getAttribute('aria-pressed')).toBe('true');
     tap('Blue');
@@ -204,7 +237,12 @@ describe('CanvasPage', () => {
     touch(surface(), 'touchstart', { x: 30, y: 40 });
     const [newest, first] = boxes();
     expect(layer().firstElementChild).toBe(newest);
-    expect([newest!.style.left, newest!.style.top, first!.style.left, first!.style.top]).toEqual(['30px', '40px', '10px', '20px']);
+    expect([newest!.style.left, newest!.style.top, first!.style.left, first!.style.top]).toEqual([
+      '30px',
+      '40px',
+      '10px',
+      '20px',
+    ]);
     expect(boxes().map((b) => b.textContent)).toEqual(['text', 'text']);
     expect(newest!.style.margin).toBe('0px');
     expect(fake.ops('stroke')).toHaveLength(0);
@@ -320,7 +358,13 @@ describe('CanvasPage', () => {
     pointer(surface(), 'pointerdown', { x: 5, y: 5 }, { pointerType, buttons: 1 });
     pointer(surface(), 'pointermove', { x: 25, y: 5 }, { pointerType, buttons });
     expect(fake.ops('stroke')).toHaveLength(strokes);
-    if (strokes) expect(segments()).toEqual([[[5, 5], [25, 5]]]);
+    if (strokes)
+      expect(segments()).toEqual([
+        [
+          [5, 5],
+          [25, 5],
+        ],
+      ]);
   });
 
   it('a mouse places, drags and long-presses text boxes as a finger does', () => {
@@ -355,7 +399,8 @@ describe('CanvasPage', () => {
     fixture.detectChanges();
     for (const control of el.querySelectorAll('ion-button, ion-fab-button, button')) {
       const inner = control.shadowRoot?.querySelector('button');
-      const name = inner?.getAttribute('aria-label') ?? control.getAttribute('aria-label') ?? control.textContent?.trim();
+      const name =
+        inner?.getAttribute('aria-label') ?? control.getAttribute('aria-label') ?? control.textContent?.trim();
       expect(name).toBeTruthy();
     }
   });

@@ -12,7 +12,16 @@ export enum CanvasMode {
 }
 
 /** The colours offered, in the order of their buttons. */
-export const CANVAS_COLORS: readonly string[] = ['#fff', '#c2281d', '#de722f', '#edbf4c', '#5db37e', '#459cde', '#4250ad', '#802fa3'];
+export const CANVAS_COLORS: readonly string[] = [
+  '#fff',
+  '#c2281d',
+  '#de722f',
+  '#edbf4c',
+  '#5db37e',
+  '#459cde',
+  '#4250ad',
+  '#802fa3',
+];
 
 /** The colour buttons' accessible names. */
 export const COLOR_NAMES: Readonly<Record<string, string>> = {
@@ -295,7 +304,15 @@ export class CanvasPage implements OnInit, OnDestroy {
     this.drawImageWithObjectFitCover(this.img, 0, 0, this.canvasEl.width, this.canvasEl.height);
   }
 
-  drawImageWithObjectFitCover(img: HTMLImageElement, x: number, y: number, w: number, h: number, ox = 0.5, oy = 0.5): void {
+  drawImageWithObjectFitCover(
+    img: HTMLImageElement,
+    x: number,
+    y: number,
+    w: number,
+    h: number,
+    ox = 0.5,
+    oy = 0.5,
+  ): void {
     const rects = objectFitCover(img.naturalWidth, img.naturalHeight, { x, y, w, h }, ox, oy);
     if (!rects || !this.context) return;
     const { source: s, dest: d } = rects;

@@ -26,7 +26,14 @@ describe('PressDetector', () => {
     ['a wobble within reach', [[105, 105]], 1],
     ['a move just at the limit', [[100 + PRESS_SLOP_PX, 100]], 1],
     ['a drag beyond the limit', [[100 + PRESS_SLOP_PX + 1, 100]], 0],
-    ['a drag away and back', [[150, 100], [100, 100]], 0],
+    [
+      'a drag away and back',
+      [
+        [150, 100],
+        [100, 100],
+      ],
+      0,
+    ],
   ])('%s', (_name, moves, times) => {
     press.start(100, 100);
     for (const [x, y] of moves) press.move(x!, y!);

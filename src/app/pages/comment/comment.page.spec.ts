@@ -63,8 +63,16 @@ describe('orderLikers', () => {
   it.each([
     { name: 'no likers', keys: [], order: [] },
     { name: 'names keep the answer order', keys: ['zed', 'amy', 'max'], order: ['zed', 'amy', 'max'] },
-    { name: 'plain numbers come first, rising', keys: ['zed', '42', 'amy', '7', '100'], order: ['7', '42', '100', 'zed', 'amy'] },
-    { name: 'numbers beyond the safe range still rise', keys: ['99999999999999999999', '3'], order: ['3', '99999999999999999999'] },
+    {
+      name: 'plain numbers come first, rising',
+      keys: ['zed', '42', 'amy', '7', '100'],
+      order: ['7', '42', '100', 'zed', 'amy'],
+    },
+    {
+      name: 'numbers beyond the safe range still rise',
+      keys: ['99999999999999999999', '3'],
+      order: ['3', '99999999999999999999'],
+    },
     {
       name: 'leading zeros, signs, fractions and mixed names are not plain numbers',
       keys: ['007', '-1', '1.5', '12ab', ' 4', '5'],
@@ -116,7 +124,9 @@ describe('CommentPage', () => {
   };
   /** The handler of the named button of the last alert opened. */
   const alertButton = (text: string) => {
-    const options = (overlays.alert.mock.calls.at(-1) as unknown[])[0] as { buttons: { text: string; handler?: (v?: unknown) => void }[] };
+    const options = (overlays.alert.mock.calls.at(-1) as unknown[])[0] as {
+      buttons: { text: string; handler?: (v?: unknown) => void }[];
+    };
     return options.buttons.find((b) => b.text === text)!;
   };
 
@@ -132,7 +142,11 @@ describe('CommentPage', () => {
       const page = open();
       expect(data.sent.map((s) => s.endpoint)).toEqual(['GET_LIKES', 'GET_COMMENTS']);
       expect(data.to('GET_LIKES')[0].body).toEqual({ postID: 'post-1', credentials: data.credentials });
-      expect(data.to('GET_COMMENTS')[0].body).toEqual({ offset: NOW + 10_000, postID: 'post-1', credentials: data.credentials });
+      expect(data.to('GET_COMMENTS')[0].body).toEqual({
+        offset: NOW + 10_000,
+        postID: 'post-1',
+        credentials: data.credentials,
+      });
       expect(page.pic).toBe('https://pics.test/bob');
       expect(page.user).toBe('ann');
     });
@@ -199,12 +213,18 @@ describe('CommentPage', () => {
     it('opens the comment alert with its input and buttons', () => {
       open().addComment();
       expect(overlays.alert).toHaveBeenCalledWith(
-        expect.objectContaining({ header: 'Comment', inputs: [{ name: 'comment', placeholder: "What's on your mind?" }] }),
+        expect.objectContaining({
+          header: 'Comment',
+          inputs: [{ name: 'comment', placeholder: "What's on your mind?" }],
+        }),
       );
       expect(alertButton('Cancel').handler).toBeUndefined();
     });
 
-    it.each([['an empty input', { comment: '' }], ['no values', undefined]])('sends nothing for %s', (_, values) => {
+    it.each([
+      ['an empty input', { comment: '' }],
+      ['no values', undefined],
+    ])('sends nothing for %s', (_, values) => {
       const page = open();
       page.addComment();
       alertButton('Submit').handler!(values);

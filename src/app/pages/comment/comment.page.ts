@@ -48,7 +48,7 @@ const PLAIN_DECIMAL = /^(0|[1-9]\d*)$/;
 export function orderLikers(keys: readonly string[]): string[] {
   const numeric = keys.filter((k) => PLAIN_DECIMAL.test(k));
   const others = keys.filter((k) => !PLAIN_DECIMAL.test(k));
-  numeric.sort((a, b) => (a.length - b.length) || (a < b ? -1 : a > b ? 1 : 0));
+  numeric.sort((a, b) => a.length - b.length || (a < b ? -1 : a > b ? 1 : 0));
   return [...numeric, ...others];
 }
 

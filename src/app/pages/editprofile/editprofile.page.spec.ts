@@ -99,7 +99,9 @@ describe('EditprofilePage', () => {
     expect(page.originalInfo).toEqual({ bio: 'Climber' });
     expect(page.pic).toBe('https://pics.test/ada');
     expect(page.picSrc.startsWith('https://pics.test/ada?')).toBe(true);
-    expect(data.sent.map((s) => [s.endpoint, s.body])).toEqual([['GET_PRIVATE_INFO', { credentials: data.credentials }]]);
+    expect(data.sent.map((s) => [s.endpoint, s.body])).toEqual([
+      ['GET_PRIVATE_INFO', { credentials: data.credentials }],
+    ]);
 
     await data.sent[0].reply.answer({ email: 'ada@example.test' });
     expect(page.private?.email).toBe('ada@example.test');
@@ -158,7 +160,11 @@ describe('EditprofilePage', () => {
     { name: 'different texts', values: { password: 'secret1', confirm_password: 'secret2' }, sent: undefined },
     { name: 'same letters, other case', values: { password: 'Secret1', confirm_password: 'secret1' }, sent: undefined },
     { name: 'equal texts', values: { password: 'secret1', confirm_password: 'secret1' }, sent: 'secret1' },
-    { name: 'both empty (the length rule is the data service’s)', values: { password: '', confirm_password: '' }, sent: '' },
+    {
+      name: 'both empty (the length rule is the data service’s)',
+      values: { password: '', confirm_password: '' },
+      sent: '',
+    },
     { name: 'no values at all', values: undefined, sent: '' },
   ])('"Submit" with $name', ({ values, sent }) => {
     create().changePassword();
@@ -186,7 +192,11 @@ describe('EditprofilePage', () => {
 
   it('explains a private account without the sentence about Trending', () => {
     create().privacyAlert();
-    expect(lastAlert()).toEqual({ header: 'What is a private account?', message: PRIVATE_ACCOUNT_TEXT, buttons: ['Ok'] });
+    expect(lastAlert()).toEqual({
+      header: 'What is a private account?',
+      message: PRIVATE_ACCOUNT_TEXT,
+      buttons: ['Ok'],
+    });
     expect(PRIVATE_ACCOUNT_TEXT).not.toContain('Trending');
   });
 

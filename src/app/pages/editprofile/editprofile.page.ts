@@ -124,7 +124,12 @@ export class EditprofilePage {
     void this.overlays.alert({
       header: 'Change Password',
       inputs: [
-        { name: 'password', type: 'password', placeholder: 'New password', attributes: { 'aria-label': 'New password' } },
+        {
+          name: 'password',
+          type: 'password',
+          placeholder: 'New password',
+          attributes: { 'aria-label': 'New password' },
+        },
         {
           name: 'confirm_password',
           type: 'password',

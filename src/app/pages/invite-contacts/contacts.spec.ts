@@ -12,7 +12,10 @@ import {
   usableSuggestions,
 } from './contacts';
 
-const book = (displayName: string | null, ...phoneNumbers: string[]): AddressBookEntry => ({ displayName, phoneNumbers });
+const book = (displayName: string | null, ...phoneNumbers: string[]): AddressBookEntry => ({
+  displayName,
+  phoneNumbers,
+});
 const contact = (name: string, number = '555-' + name): ContactEntry => ({ name, number });
 const names = (list: readonly ContactEntry[]) => list.map((c) => c.name);
 
@@ -34,7 +37,10 @@ describe('buildContactList', () => {
   it.each([
     ['no answer', undefined],
     ['a non-list', { contacts: [] }],
-    ['malformed entries', [null, { displayName: 'X' }, { displayName: 'Y', phoneNumbers: 'nope' }, { phoneNumbers: ['1'] }]],
+    [
+      'malformed entries',
+      [null, { displayName: 'X' }, { displayName: 'Y', phoneNumbers: 'nope' }, { phoneNumbers: ['1'] }],
+    ],
   ])('%s gives an empty list', (_, answer) => {
     expect(buildContactList(answer as never)).toEqual([]);
   });
@@ -60,13 +66,38 @@ describe('filterContacts', () => {
 });
 
 describe('groupContacts', () => {
-  const grouped = (...list: string[]) => groupContacts(list.map((n) => contact(n))).map((g) => [g.letter, names(g.contacts)]);
+  const grouped = (...list: string[]) =>
+    groupContacts(list.map((n) => contact(n))).map((g) => [g.letter, names(g.contacts)]);
 
   it.each([
-    { case: 'cases head separate groups', list: ['alice', 'Bob', 'Adam'], groups: [['A', ['Adam']], ['B', ['Bob']], ['A', ['alice']]] },
-    { case: 'digits and signs before letters', list: ['Amy', '1st Floor', '+44 Office'], groups: [['+', ['+44 Office']], ['1', ['1st Floor']], ['A', ['Amy']]] },
+    {
+      case: 'cases head separate groups',
+      list: ['alice', 'Bob', 'Adam'],
+      groups: [
+        ['A', ['Adam']],
+        ['B', ['Bob']],
+        ['A', ['alice']],
+      ],
+    },
+    {
+      case: 'digits and signs before letters',
+      list: ['Amy', '1st Floor', '+44 Office'],
+      groups: [
+        ['+', ['+44 Office']],
+        ['1', ['1st Floor']],
+        ['A', ['Amy']],
+      ],
+    },
     { case: 'a prefix sorts first', list: ['Anna', 'Ann'], groups: [['A', ['Ann', 'Anna']]] },
-    { case: 'code units, not locale order', list: ['Émile', 'Eve', 'Zoe'], groups: [['E', ['Eve']], ['Z', ['Zoe']], ['É', ['Émile']]] },
+    {
+      case: 'code units, not locale order',
+      list: ['Émile', 'Eve', 'Zoe'],
+      groups: [
+        ['E', ['Eve']],
+        ['Z', ['Zoe']],
+        ['É', ['Émile']],
+      ],
+    },
     { case: 'an emoji is one letter', list: ['😀 Party', '😀 Band'], groups: [['😀', ['😀 Band', '😀 Party']]] },
     { case: 'nothing', list: [], groups: [] },
   ])('$case', ({ list, groups }) => {

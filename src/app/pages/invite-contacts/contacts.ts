@@ -71,10 +71,13 @@ export function nextSuggestionCount(shown: number, remaining: number): number {
 
 /** The answer's entries that name a user; anything else cannot be followed or shown. */
 export function usableSuggestions(answer: readonly unknown[] | null | undefined): SuggestionEntry[] {
-  return (Array.isArray(answer) ? answer : []).filter((e): e is SuggestionEntry => isText((e as SuggestionEntry | null)?.f_of_f));
+  return (Array.isArray(answer) ? answer : []).filter((e): e is SuggestionEntry =>
+    isText((e as SuggestionEntry | null)?.f_of_f),
+  );
 }
 
-export const isSuggestion = (entry: unknown): entry is SuggestionEntry => isText((entry as SuggestionEntry | null)?.f_of_f);
+export const isSuggestion = (entry: unknown): entry is SuggestionEntry =>
+  isText((entry as SuggestionEntry | null)?.f_of_f);
 export const isContact = (entry: unknown): entry is ContactEntry =>
   !isSuggestion(entry) && isText((entry as ContactEntry | null)?.number);
 

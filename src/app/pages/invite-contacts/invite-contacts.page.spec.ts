@@ -41,7 +41,10 @@ describe('InviteContactsPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: DataService, useValue: data },
-        { provide: AddressBook, useValue: { getContacts: () => new Promise((resolve, reject) => (contacts = { resolve, reject })) } },
+        {
+          provide: AddressBook,
+          useValue: { getContacts: () => new Promise((resolve, reject) => (contacts = { resolve, reject })) },
+        },
         { provide: SmsComposer, useValue: sms },
         { provide: EventBus, useValue: events },
       ],
@@ -114,7 +117,9 @@ describe('InviteContactsPage', () => {
       expect(shown).not.toContain('no user');
       (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.suggestion ion-label')!.click();
       expect(data.viewProfile).toHaveBeenCalledWith('cat');
-      expect((fixture.nativeElement as HTMLElement).querySelector('quarn-avatar img')?.getAttribute('src')).toBe('http://pics/cat');
+      expect((fixture.nativeElement as HTMLElement).querySelector('quarn-avatar img')?.getAttribute('src')).toBe(
+        'http://pics/cat',
+      );
     });
 
     it('hide removes every row of that user and leaves the unshown ones', async () => {
@@ -223,7 +228,9 @@ describe('InviteContactsPage', () => {
   });
 
   it('Done asks for the home tabs', () => {
-    const done = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-button')).find((b) => b.textContent?.trim() === 'Done');
+    const done = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-button')).find(
+      (b) => b.textContent?.trim() === 'Done',
+    );
     done!.click();
     expect(events.publish).toHaveBeenCalledWith('root:home');
   });

@@ -31,8 +31,16 @@ const failure = (status: number, body: RequestFailure['body']): RequestFailure =
 
 describe('registrationProblem', () => {
   it.each<[string, Partial<RegistrationFields>, string | undefined]>([
-    ['both passwords empty: the empty check, not the mismatch', { password: '', passwordConf: '' }, 'Some of the fields were empty'],
-    ['differing passwords come before empty fields', { passwordConf: 'other1', email: '', first: '' }, 'Passwords do not match'],
+    [
+      'both passwords empty: the empty check, not the mismatch',
+      { password: '', passwordConf: '' },
+      'Some of the fields were empty',
+    ],
+    [
+      'differing passwords come before empty fields',
+      { passwordConf: 'other1', email: '', first: '' },
+      'Passwords do not match',
+    ],
     ['an empty user name', { username: '' }, 'Some of the fields were empty'],
     ['an empty last name', { last: '' }, 'Some of the fields were empty'],
     ['5 characters', { password: 'abcde', passwordConf: 'abcde' }, 'The password must be longer than 5 characters'],
@@ -44,7 +52,11 @@ describe('registrationProblem', () => {
 });
 
 describe('LoginPage', () => {
-  let data: { presentAlert: ReturnType<typeof vi.fn>; login: ReturnType<typeof vi.fn>; registerProfile: ReturnType<typeof vi.fn> };
+  let data: {
+    presentAlert: ReturnType<typeof vi.fn>;
+    login: ReturnType<typeof vi.fn>;
+    registerProfile: ReturnType<typeof vi.fn>;
+  };
   let push: ReturnType<typeof vi.fn>;
   let initializeNotifications: ReturnType<typeof vi.fn>;
   let open: ReturnType<typeof vi.fn>;
@@ -53,7 +65,11 @@ describe('LoginPage', () => {
 
   beforeEach(() => {
     order = [];
-    data = { presentAlert: vi.fn(), login: vi.fn(() => PendingRequest.answered({})), registerProfile: vi.fn(() => PendingRequest.answered({})) };
+    data = {
+      presentAlert: vi.fn(),
+      login: vi.fn(() => PendingRequest.answered({})),
+      registerProfile: vi.fn(() => PendingRequest.answered({})),
+    };
     push = vi.fn(async (component: unknown) => void order.push('push ' + pageNames.get(component)));
     initializeNotifications = vi.fn(() => order.push('push start'));
     open = vi.fn(async () => undefined);
@@ -115,7 +131,11 @@ describe('LoginPage', () => {
     it.each([
       ['the mismatch', { passwordConf: 'other1' }, 'Passwords do not match'],
       ['an empty field', { email: '' }, 'Some of the fields were empty'],
-      ['a short password', { password: 'abcde', passwordConf: 'abcde' }, 'The password must be longer than 5 characters'],
+      [
+        'a short password',
+        { password: 'abcde', passwordConf: 'abcde' },
+        'The password must be longer than 5 characters',
+      ],
     ])('stops at %s without sending', (_name, change, message) => {
       fill({ ...filled, ...change });
       page.registerProfile();
@@ -210,9 +230,9 @@ describe('LoginPage screen', () => {
     fixture.detectChanges();
     await fixture.whenStable();
     const submit = () =>
-      [...fixture.nativeElement.querySelectorAll('ion-button')].find((b: HTMLElement) => b.textContent?.trim() === 'Submit') as
-        | (HTMLElement & { disabled: boolean })
-        | undefined;
+      [...fixture.nativeElement.querySelectorAll('ion-button')].find(
+        (b: HTMLElement) => b.textContent?.trim() === 'Submit',
+      ) as (HTMLElement & { disabled: boolean }) | undefined;
     expect(submit()?.disabled).toBe(false);
     fixture.componentInstance.enableRegButton = false;
     fixture.detectChanges();

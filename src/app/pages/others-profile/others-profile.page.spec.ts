@@ -34,7 +34,11 @@ describe('isWithheld', () => {
     { name: 'no profile yet', profile: undefined, withheld: false },
     { name: 'public, not followed', profile: profileOf({ isFollowing: false }), withheld: false },
     { name: 'private, not followed', profile: profileOf({ isFollowing: false }, { isPrivate: true }), withheld: true },
-    { name: 'private, following absent', profile: profileOf({ isFollowing: undefined }, { isPrivate: true }), withheld: true },
+    {
+      name: 'private, following absent',
+      profile: profileOf({ isFollowing: undefined }, { isPrivate: true }),
+      withheld: true,
+    },
     { name: 'private, followed', profile: profileOf({ isFollowing: true }, { isPrivate: true }), withheld: false },
   ])('$name → $withheld', ({ profile, withheld }) => {
     expect(isWithheld(profile)).toBe(withheld);
@@ -172,7 +176,11 @@ describe('OthersProfilePage', () => {
       return;
     }
     await vi.waitFor(() => expect(nav.push).toHaveBeenCalledOnce());
-    expect(nav.push.mock.calls[0][1]).toEqual({ list: 'following', following: profile.following, followers: profile.followers });
+    expect(nav.push.mock.calls[0][1]).toEqual({
+      list: 'following',
+      following: profile.following,
+      followers: profile.followers,
+    });
   });
 
   it.each([

@@ -66,7 +66,13 @@ describe('PostPage', () => {
       expect(nav.pop).not.toHaveBeenCalled();
       await data.replies[0].answer({ ok: true });
       expect(data.presentToast).toHaveBeenCalledWith("Your post is waiting for bob's approval");
-      expect(page).toMatchObject({ postType: 'story', text: '', subject: '', subjectName: '', enableSubmitButton: true });
+      expect(page).toMatchObject({
+        postType: 'story',
+        text: '',
+        subject: '',
+        subjectName: '',
+        enableSubmitButton: true,
+      });
     });
 
     it('keeps the text and the friend after a failure, and can send again', async () => {
@@ -75,7 +81,13 @@ describe('PostPage', () => {
       page.onSubmit();
       await data.replies[0].fail(500);
       expect(data.presentToast).toHaveBeenCalledWith('There was an error processing your post');
-      expect(page).toMatchObject({ postType: 'quote', text: 'said it', subject: 'bob', subjectName: 'Bob Stone', enableSubmitButton: true });
+      expect(page).toMatchObject({
+        postType: 'quote',
+        text: 'said it',
+        subject: 'bob',
+        subjectName: 'Bob Stone',
+        enableSubmitButton: true,
+      });
     });
 
     it('names the friend it sent about, even if another is chosen before the answer', async () => {
@@ -154,7 +166,9 @@ describe('PostPage', () => {
     const page = open();
     page.text = 'kept';
     page.postType = type;
-    expect(page.promptText).toBe(`${prompt}\n\nWith your friend's approval, the ${type} will be posted on their account`);
+    expect(page.promptText).toBe(
+      `${prompt}\n\nWith your friend's approval, the ${type} will be posted on their account`,
+    );
     expect(page.typeLabel).toBe(label);
     expect(page.text).toBe('kept');
   });

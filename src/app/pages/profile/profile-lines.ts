@@ -26,7 +26,10 @@ export type ProfileSegment = 'quotes' | 'notifications';
  * The segment a freshly loaded profile shows: pending notifications bring their segment to
  * the front; once none are pending the posts come back. Otherwise the user's choice stays.
  */
-export function segmentAfterLoad(notifications: readonly unknown[] | undefined, current: ProfileSegment): ProfileSegment {
+export function segmentAfterLoad(
+  notifications: readonly unknown[] | undefined,
+  current: ProfileSegment,
+): ProfileSegment {
   const pending = (notifications?.length ?? 0) > 0;
   if (pending && current !== 'notifications') return 'notifications';
   if (!pending && current === 'notifications') return 'quotes';
@@ -53,7 +56,10 @@ export function notificationKind(n: Pick<Notification, 'type' | 'wasAdded'>): No
 }
 
 /** True when `username` is a real name that no entry of `following` carries. */
-export function notFollowing(following: readonly { id: string }[] | undefined | null, username: string | undefined): boolean {
+export function notFollowing(
+  following: readonly { id: string }[] | undefined | null,
+  username: string | undefined,
+): boolean {
   if (!following || !username) return false;
   return !following.some((entry) => entry.id === username);
 }

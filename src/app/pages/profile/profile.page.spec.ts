@@ -154,7 +154,10 @@ describe('ProfilePage', () => {
       ],
     });
     // As Ionic opens a page: the parameters become its properties right after construction.
-    return Object.assign(TestBed.runInInjectionContext(() => new ProfilePage()), params);
+    return Object.assign(
+      TestBed.runInInjectionContext(() => new ProfilePage()),
+      params,
+    );
   }
 
   beforeEach(() => {

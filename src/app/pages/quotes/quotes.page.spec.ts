@@ -35,8 +35,16 @@ const spinner = () => ({ complete: vi.fn() });
 
 // The two feeds are twins: each case runs on both, against where each keeps its list.
 describe.each([
-  { page: 'home', create: () => new QuotesPage(), list: (p: QuotesPage | TrendingPage, data: ReturnType<typeof fakeData>) => data.quoteFeed },
-  { page: 'trending', create: () => new TrendingPage(), list: (p: QuotesPage | TrendingPage) => (p as TrendingPage).trendingFeed },
+  {
+    page: 'home',
+    create: () => new QuotesPage(),
+    list: (p: QuotesPage | TrendingPage, data: ReturnType<typeof fakeData>) => data.quoteFeed,
+  },
+  {
+    page: 'trending',
+    create: () => new TrendingPage(),
+    list: (p: QuotesPage | TrendingPage) => (p as TrendingPage).trendingFeed,
+  },
 ])('the $page feed', ({ create, list }) => {
   let data: ReturnType<typeof fakeData>;
   let page: QuotesPage | TrendingPage;

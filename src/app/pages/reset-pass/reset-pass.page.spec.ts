@@ -7,7 +7,10 @@ import { ResetPassPage } from './reset-pass.page';
 const FAILED =
   'An error occurred while trying to send you an email. That account may not exist. Usernames are case-sensitive.';
 
-function setUp(params: Record<string, unknown>, answer: PendingRequest<unknown> = PendingRequest.answered({ val: 'Mail sent' })) {
+function setUp(
+  params: Record<string, unknown>,
+  answer: PendingRequest<unknown> = PendingRequest.answered({ val: 'Mail sent' }),
+) {
   const data = { presentAlert: vi.fn(), presentToast: vi.fn(), send: vi.fn(() => answer) };
   TestBed.configureTestingModule({
     providers: [{ provide: DataService, useValue: data }],
@@ -58,7 +61,9 @@ describe('ResetPassPage', () => {
 
   it('disables the button and shows the spinner while the request is out', () => {
     let arrive!: () => void;
-    const pending = new PendingRequest(new Promise<{ ok: true; answer: unknown }>((r) => (arrive = () => r({ ok: true, answer: { val: 'ok' } }))));
+    const pending = new PendingRequest(
+      new Promise<{ ok: true; answer: unknown }>((r) => (arrive = () => r({ ok: true, answer: { val: 'ok' } }))),
+    );
     const { fixture, page } = setUp({ username: 'maya' }, pending);
     const button = () => fixture.nativeElement.querySelector('ion-button') as HTMLElement & { disabled: boolean };
     page.recoverPassword();

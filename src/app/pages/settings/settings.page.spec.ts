@@ -12,7 +12,13 @@ import { fakeOverlays, flushMicrotasks } from '../../testing/fakes';
 import { EditprofilePage } from '../editprofile/editprofile.page';
 import { PRIVATE_ACCOUNT_TEXT } from '../editprofile/private-account';
 import { TutorialPage } from '../tutorial/tutorial.page';
-import { REPORT_MESSAGE, SETTINGS_PRIVATE_ACCOUNT_TEXT, SettingsPage, feedbackMailto, reportMailto } from './settings.page';
+import {
+  REPORT_MESSAGE,
+  SETTINGS_PRIVATE_ACCOUNT_TEXT,
+  SettingsPage,
+  feedbackMailto,
+  reportMailto,
+} from './settings.page';
 
 const profileOf = (isPrivate: boolean): Profile => ({
   user: 'ada',
@@ -30,10 +36,18 @@ describe('mail drafts', () => {
     'Please remove these posts within a reasonable timeframe.';
 
   it.each([
-    { name: 'all three inputs', inputs: { username: 'troll', offensive: 'rude', type: 'quote' }, link: fixed('troll', 'rude', 'quote') },
+    {
+      name: 'all three inputs',
+      inputs: { username: 'troll', offensive: 'rude', type: 'quote' },
+      link: fixed('troll', 'rude', 'quote'),
+    },
     { name: 'all inputs empty', inputs: { username: '', offensive: '', type: '' }, link: fixed('', '', '') },
     { name: 'no values at all', inputs: undefined, link: fixed('', '', '') },
-    { name: 'link characters as typed', inputs: { username: 'a&b', offensive: '#1 rude?', type: 'x=y' }, link: fixed('a&b', '#1 rude?', 'x=y') },
+    {
+      name: 'link characters as typed',
+      inputs: { username: 'a&b', offensive: '#1 rude?', type: 'x=y' },
+      link: fixed('a&b', '#1 rude?', 'x=y'),
+    },
   ])('report draft with $name', ({ inputs, link }) => {
     expect(reportMailto('me@x.test', inputs)).toBe(link);
   });
@@ -108,7 +122,11 @@ describe('SettingsPage', () => {
 
   it('explains a private account with the sentence about Trending added', () => {
     create().privacyAlert();
-    expect(lastAlert()).toEqual({ header: 'What is a private account?', message: SETTINGS_PRIVATE_ACCOUNT_TEXT, buttons: ['Ok'] });
+    expect(lastAlert()).toEqual({
+      header: 'What is a private account?',
+      message: SETTINGS_PRIVATE_ACCOUNT_TEXT,
+      buttons: ['Ok'],
+    });
     expect(SETTINGS_PRIVATE_ACCOUNT_TEXT).toBe(
       `${PRIVATE_ACCOUNT_TEXT} Private profiles and their posts will not show up in the Trending page.`,
     );
@@ -133,7 +151,11 @@ describe('SettingsPage', () => {
   });
 
   it.each([
-    { entry: 'feedback', open: (p: SettingsPage) => p.sendUserFeedback(), url: feedbackMailto(environment.contactEmail) },
+    {
+      entry: 'feedback',
+      open: (p: SettingsPage) => p.sendUserFeedback(),
+      url: feedbackMailto(environment.contactEmail),
+    },
     { entry: 'terms', open: (p: SettingsPage) => p.openTerms(), url: environment.termsUrl },
   ])('opens the $entry link, and says nothing when the platform cannot', async ({ open, url }) => {
     links.open.mockRejectedValue(new Error('no mail program'));

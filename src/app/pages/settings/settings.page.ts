@@ -104,7 +104,11 @@ export class SettingsPage {
   }
 
   privacyAlert(): void {
-    void this.overlays.alert({ header: PRIVATE_ACCOUNT_TITLE, message: SETTINGS_PRIVATE_ACCOUNT_TEXT, buttons: ['Ok'] });
+    void this.overlays.alert({
+      header: PRIVATE_ACCOUNT_TITLE,
+      message: SETTINGS_PRIVATE_ACCOUNT_TEXT,
+      buttons: ['Ok'],
+    });
   }
 
   openTerms(): void {
@@ -121,7 +125,11 @@ export class SettingsPage {
       message: REPORT_MESSAGE,
       inputs: [
         { name: 'username', placeholder: 'Username of offender', attributes: { 'aria-label': 'Username of offender' } },
-        { name: 'offensive', placeholder: 'Why is it offensive?', attributes: { 'aria-label': 'Why is it offensive?' } },
+        {
+          name: 'offensive',
+          placeholder: 'Why is it offensive?',
+          attributes: { 'aria-label': 'Why is it offensive?' },
+        },
         {
           name: 'type',
           placeholder: 'Type of post (story, quote, clip)',
@@ -130,7 +138,10 @@ export class SettingsPage {
       ],
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        { text: 'Report', handler: (values: ReportInputs | undefined) => this.openLink(reportMailto(environment.contactEmail, values)) },
+        {
+          text: 'Report',
+          handler: (values: ReportInputs | undefined) => this.openLink(reportMailto(environment.contactEmail, values)),
+        },
       ],
     });
   }

@@ -18,7 +18,17 @@ import { FETCH_THRESHOLD, FETCH_WAIT_MS, NO_SPINNER, REFRESH_WAIT_MS, type Compl
 /** The trending feed. Unlike the home feed, its posts belong to the page. */
 @Component({
   selector: 'page-trending',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, QuoteFeed],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    QuoteFeed,
+  ],
   templateUrl: './trending.page.html',
 })
 export class TrendingPage {
