@@ -34,7 +34,7 @@ function random(seed: number) {
 
 export async function seedBench(dataDir: string, shape: BenchShape, now = Date.now()): Promise<void> {
   const db = openDatabase(dataDir, { synchronous: 'OFF' });
-  const pwHash = await new Passwords(17).hash(BENCH_PASSWORD_DIGEST);
+  const pwHash = await new Passwords(17).hash(BENCH_PASSWORD_DIGEST, 'seed');
   const rnd = random(42);
   const pick = (n: number) => 1 + Math.floor(rnd() * n);
   const YEAR = 365 * 24 * 60 * 60_000;

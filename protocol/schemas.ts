@@ -6,7 +6,24 @@ import { LIMITS, PICTURE_TYPES } from './limits';
 
 type Schema = Record<string, unknown>;
 
-const str = (maxLength: number, minLength = 0): Schema => ({ type: 'string', minLength, maxLength });
+/**
+ * Text as people type it: no NUL or other C0 control character except tab and line breaks, and
+ * no half of a surrogate pair (which could not be stored as UTF-8). Checked with the `u` flag,
+ * so a whole pair is one character and passes.
+ */
+export const PLAIN_TEXT_PATTERN = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\ud800-\\udfff]*$';
+
+const str = (maxLength: number, minLength = 0): Schema => ({
+  type: 'string',
+  minLength,
+  maxLength,
+  pattern: PLAIN_TEXT_PATTERN,
+});
+/**
+ * A sign-up field that the server checks itself, so that the refusal comes as the sentence the
+ * sign-up screen shows (control characters included).
+ */
+const signupText = (maxLength: number): Schema => ({ type: 'string', minLength: 1, maxLength });
 const count: Schema = { type: 'integer', minimum: 0, maximum: 1_000_000_000 };
 const name: Schema = str(LIMITS.anyName, 1);
 const uuid: Schema = str(64, 1);
@@ -51,10 +68,10 @@ export const BODY_SCHEMAS: Record<EndpointName, Schema> = {
   SIGNUP_LOCAL: body(
     {
       password: str(128, 1),
-      email: str(LIMITS.email, 1),
-      first: str(LIMITS.personName, 1),
-      last: str(LIMITS.personName, 1),
-      username: str(LIMITS.anyName, 1),
+      email: signupText(LIMITS.email),
+      first: signupText(LIMITS.personName),
+      last: signupText(LIMITS.personName),
+      username: signupText(LIMITS.anyName),
     },
     false,
   ),
@@ -72,13 +89,18 @@ export const BODY_SCHEMAS: Record<EndpointName, Schema> = {
     additionalProperties: false,
     properties: {
       field: { type: 'string', enum: ['pw', 'isPrivate', 'bio'] },
-      value: { type: ['string', 'boolean'], maxLength: LIMITS.bio },
+      value: { type: ['string', 'boolean'], maxLength: LIMITS.bio, pattern: PLAIN_TEXT_PATTERN },
       credentials: credentialsSchema,
     },
     oneOf: [
       { properties: { field: { const: 'pw' }, value: { type: 'string', pattern: LIMITS.digest.pattern } } },
       { properties: { field: { const: 'isPrivate' }, value: { type: 'boolean' } } },
-      { properties: { field: { const: 'bio' }, value: { type: 'string', maxLength: LIMITS.bio } } },
+      {
+        properties: {
+          field: { const: 'bio' },
+          value: { type: 'string', maxLength: LIMITS.bio, pattern: PLAIN_TEXT_PATTERN },
+        },
+      },
     ],
   },
   UPDATE_PROFILE_PIC: body({ mimeType: { type: 'string', enum: [...PICTURE_TYPES] } }),

@@ -44,10 +44,13 @@ export async function testApp(overrides: SettingsOverrides & Dependencies = {}):
     scryptLogN: 10,
     trendingTtlMs: 0,
     wwwDir: path.join(dataDir, 'no-www'),
+    hashQueue: 100_000,
+    hashQueuePerAddress: 100_000,
     ...rest,
     limits: {
       authFailuresPerAddress: generous,
       authFailuresPerUser: generous,
+      authFailuresPerUserAddress: generous,
       signupsPerAddress: generous,
       resetsPerAddress: generous,
       resetsPerUser: generous,

@@ -3,6 +3,7 @@ import { CommentsRepo } from './comments.js';
 import { DevicesRepo } from './devices.js';
 import { FollowsRepo } from './follows.js';
 import { LikesRepo } from './likes.js';
+import { LoginsRepo } from './logins.js';
 import { NotificationsRepo } from './notifications.js';
 import { PostsRepo } from './posts.js';
 import { RateLimitsRepo } from './rateLimits.js';
@@ -20,6 +21,7 @@ export interface Repos {
   devices: DevicesRepo;
   resetTokens: ResetTokensRepo;
   rateLimits: RateLimitsRepo;
+  logins: LoginsRepo;
   /** Runs `work` as one transaction: all of its writes land, or none. */
   tx<T>(work: () => T): T;
 }
@@ -36,6 +38,7 @@ export function createRepos(db: Db): Repos {
     devices: new DevicesRepo(db),
     resetTokens: new ResetTokensRepo(db),
     rateLimits: new RateLimitsRepo(db),
+    logins: new LoginsRepo(db),
     tx: (work) => db.transaction(work)(),
   };
 }

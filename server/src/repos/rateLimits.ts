@@ -1,35 +1,55 @@
 import type { Db } from '../db/database.js';
 
+/** A counted attempt: the window it was counted in, so that it can be given back to that window only. */
+export interface Reservation {
+  key: string;
+  resetAt: number;
+}
+
 /** Throttling windows, one row per key, shared by every process on the database. */
 export class RateLimitsRepo {
   private readonly getStmt;
-  private readonly hitStmt;
+  private readonly reserveStmt;
+  private readonly releaseStmt;
   private readonly purgeStmt;
 
   constructor(db: Db) {
     this.getStmt = db.prepare<[string], { count: number; reset_at: number }>(
       'SELECT count, reset_at FROM rate_limits WHERE key = ?',
     );
-    // A window that has run out starts again at one.
-    this.hitStmt = db.prepare(
+    // A window that has run out starts again at one. Check and count in one statement, so that no two processes can both take the last place:
+    // the row is updated only while the window has room, and a row comes back only when it was.
+    this.reserveStmt = db.prepare<{ key: string; now: number; resetAt: number; max: number }, { reset_at: number }>(
       `INSERT INTO rate_limits (key, count, reset_at) VALUES (@key, 1, @resetAt)
        ON CONFLICT (key) DO UPDATE SET
-         count = CASE WHEN reset_at <= @now THEN 1 ELSE count + 1 END,
-         reset_at = CASE WHEN reset_at <= @now THEN @resetAt ELSE reset_at END`,
+         count = CASE WHEN rate_limits.reset_at <= @now THEN 1 ELSE rate_limits.count + 1 END,
+         reset_at = CASE WHEN rate_limits.reset_at <= @now THEN @resetAt ELSE rate_limits.reset_at END
+       WHERE rate_limits.reset_at <= @now OR rate_limits.count < @max
+       RETURNING reset_at`,
+    );
+    this.releaseStmt = db.prepare(
+      'UPDATE rate_limits SET count = count - 1 WHERE key = @key AND reset_at = @resetAt AND count > 0',
     );
     this.purgeStmt = db.prepare('DELETE FROM rate_limits WHERE reset_at <= ?');
   }
 
-  window(key: string): { count: number; resetAt: number } | undefined {
+  async window(key: string): Promise<{ count: number; resetAt: number } | undefined> {
     const row = this.getStmt.get(key);
     return row && { count: row.count, resetAt: row.reset_at };
   }
 
-  hit(key: string, now: number, windowMs: number): void {
-    this.hitStmt.run({ key, now, resetAt: now + windowMs });
+  /** Counts one attempt if the window has room: the reservation, or undefined when it is full. */
+  async reserve(key: string, now: number, windowMs: number, max: number): Promise<Reservation | undefined> {
+    const row = this.reserveStmt.get({ key, now, resetAt: now + windowMs, max });
+    return row && { key, resetAt: row.reset_at };
   }
 
-  purgeExpired(now: number): void {
+  /** Gives a counted attempt back (it turned out not to count), if its window is still the current one. */
+  async release(reservation: Reservation): Promise<void> {
+    this.releaseStmt.run(reservation);
+  }
+
+  async purgeExpired(now: number): Promise<void> {
     this.purgeStmt.run(now);
   }
 }

@@ -66,7 +66,7 @@ export class Pictures {
     const user = this.repos.users.byName(upload.user);
     if (!user) throw notFound('There is no such user');
 
-    await fs.mkdir(this.dir, { recursive: true });
+    await fs.mkdir(this.dir, { recursive: true, mode: 0o700 });
     const target = path.join(this.dir, String(user.id));
     const temp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
     const file = await fs.open(temp, 'w', 0o600);
