@@ -46,7 +46,7 @@ export class LoginsRepo {
   }
 
   async rememberVerified(key: string, login: VerifiedLogin): Promise<void> {
-    this.putStmt.run({ key, ...login });
+    this.putStmt.run({ key, userId: login.userId, pwVersion: login.pwVersion, expiresAt: login.expiresAt });
   }
 
   async forgetUser(userId: number): Promise<void> {

@@ -26,7 +26,12 @@ interface Verified {
   userId: number;
   pwVersion: number;
   expiresAt: number;
+  /** addresses recently noted as the user's, with the time they were */
+  sources?: Map<string, number>;
 }
+
+/** Addresses noted per remembered pair in memory; older ones are noted again when they come back. */
+const SOURCES_PER_ENTRY = 8;
 
 /**
  * Checks the credential pair that every request carries.
@@ -76,18 +81,22 @@ export class Authenticator {
   async authenticate(pair: Credentials, address: string): Promise<UserRow> {
     if (impossiblePair(pair)) throw unauthorized();
     const key = this.keyOf(pair);
-    const known = await this.rememberedUser(key);
+    const client = clientOf(address);
+    const known = await this.rememberedUser(key, client);
     if (known) return known;
 
-    const client = clientOf(address);
+    // The same pair already being checked is not a new guess: it waits for that check's answer.
+    const running = this.inFlight.get(key);
+    if (running) {
+      const user = await running;
+      if (!user) throw unauthorized();
+      return user;
+    }
     const reservations = await this.reserve(pair.user, client);
+    const check = this.check(pair, key, client).finally(() => this.inFlight.delete(key));
+    this.inFlight.set(key, check);
     let user: UserRow | undefined;
     try {
-      let check = this.inFlight.get(key);
-      if (!check) {
-        check = this.check(pair, key, client).finally(() => this.inFlight.delete(key));
-        this.inFlight.set(key, check);
-      }
       user = await check;
     } catch (error) {
       // Not worked on (the hashing queue was full): nothing to count.
@@ -96,14 +105,15 @@ export class Authenticator {
     }
     if (!user) throw unauthorized();
     await this.release(reservations);
-    await this.repos.logins.rememberSource(this.sourceKey(user.id, client), this.now() + this.rememberMs);
+    await this.rememberSource(user.id, client, this.verified.get(key));
     return user;
   }
 
   /** Remembers a pair known to be right (just registered or just changed), and where it came from. */
   async remember(pair: Credentials, user: UserRow, address: string): Promise<void> {
-    await this.store(this.keyOf(pair), { userId: user.id, pwVersion: user.pw_version, expiresAt: 0 });
-    await this.repos.logins.rememberSource(this.sourceKey(user.id, clientOf(address)), this.now() + this.rememberMs);
+    const key = this.keyOf(pair);
+    await this.store(key, { userId: user.id, pwVersion: user.pw_version, expiresAt: 0 });
+    await this.rememberSource(user.id, clientOf(address), this.verified.get(key));
   }
 
   /** Forgets every pair of the user: after a password change only the new one is accepted. */
@@ -115,7 +125,7 @@ export class Authenticator {
   }
 
   /** The user of a remembered pair, while the user's password is the one that was verified. */
-  private async rememberedUser(key: string): Promise<UserRow | undefined> {
+  private async rememberedUser(key: string, client: string): Promise<UserRow | undefined> {
     const now = this.now();
     let entry = this.verified.get(key);
     if (!entry || entry.expiresAt <= now) entry = await this.repos.logins.verified(key);
@@ -133,7 +143,23 @@ export class Authenticator {
     } else {
       this.keep(key, entry);
     }
+    // The right pair came from this address: its failures are counted apart from now on.
+    await this.rememberSource(user.id, client, this.verified.get(key));
     return user;
+  }
+
+  /** Notes that the user signed in from the address; at most once a day per address and pair in each process. */
+  private async rememberSource(userId: number, client: string, entry: Verified | undefined): Promise<void> {
+    const now = this.now();
+    const noted = entry?.sources?.get(client);
+    if (noted !== undefined && now - noted < EXTEND_EVERY_MS) return;
+    await this.repos.logins.rememberSource(this.sourceKey(userId, client), now + this.rememberMs);
+    if (entry) {
+      entry.sources ??= new Map();
+      entry.sources.delete(client);
+      entry.sources.set(client, now);
+      if (entry.sources.size > SOURCES_PER_ENTRY) entry.sources.delete(entry.sources.keys().next().value!);
+    }
   }
 
   /** Counts the attempt against the address and the user; refuses with 429 when either is spent. */
@@ -173,7 +199,7 @@ export class Authenticator {
   /** Remembers the pair in the database for `rememberMs` from now, and in this process. */
   private async store(key: string, entry: Verified): Promise<void> {
     const now = this.now();
-    const fresh = { ...entry, expiresAt: now + this.rememberMs };
+    const fresh: Verified = { ...entry, expiresAt: now + this.rememberMs };
     await this.repos.logins.rememberVerified(key, fresh);
     if (++this.remembered % PURGE_EVERY === 0) await this.repos.logins.purgeExpired(now);
     this.keep(key, fresh);
