@@ -5,8 +5,8 @@ import { FollowsRepo } from './follows.js';
 import { LikesRepo } from './likes.js';
 import { NotificationsRepo } from './notifications.js';
 import { PostsRepo } from './posts.js';
-import { RateLimitsRepo } from './rateLimits.js';
-import { ResetTokensRepo } from './resetTokens.js';
+import { RateLimitsRepo } from './rate-limits.js';
+import { ResetTokensRepo } from './reset-tokens.js';
 import { UsersRepo } from './users.js';
 
 export interface Repos {

@@ -7,7 +7,7 @@ import type { Authenticator } from './auth.js';
 import type { Clock } from './clock.js';
 import type { Mailer } from './mail.js';
 import type { Passwords } from './passwords.js';
-import { RateLimiter } from './rateLimit.js';
+import { RateLimiter } from './rate-limit.js';
 import type { Trending } from './trending.js';
 
 export const RESET_TOKEN_TTL_MS = 60 * 60_000;

@@ -5,7 +5,7 @@ import type { Repos, UserRow } from '../repos/index.js';
 import type { Limits } from '../settings.js';
 import type { Clock } from './clock.js';
 import type { Passwords } from './passwords.js';
-import { RateLimiter } from './rateLimit.js';
+import { RateLimiter } from './rate-limit.js';
 
 const NAME = new RegExp(LIMITS.userName.pattern);
 const DIGEST = new RegExp(LIMITS.digest.pattern);

@@ -18,13 +18,9 @@ import type { PersonEntry } from '../../../../protocol/records';
 import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { DataService } from '../../services/data.service';
 import { openPage } from '../../shell/page-registry';
+import type { TextInput } from '../../shared/text-input';
 
 export type FriendsList = 'followers' | 'following';
-
-/** A search bar's input: its text is read each time a filter runs. */
-export interface TextInput {
-  value?: string | null;
-}
 
 /**
  * The entries whose user name or display name contains `text` (already in lower case), in

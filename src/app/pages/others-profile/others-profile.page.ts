@@ -22,8 +22,9 @@ import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { DataService } from '../../services/data.service';
 import { throttle } from '../../services/throttle';
 import { openPage } from '../../shell/page-registry';
-import { type Completable, displayName, handleSuffix } from '../profile/profile-lines';
-import { continueProfilePosts } from '../profile/profile-posts';
+import type { Completable } from '../../shared/feed-paging';
+import { displayName, handleSuffix } from '../../shared/display-name';
+import { continueProfilePosts } from '../../shared/profile-posts';
 
 /** True when a loaded profile is private and the signed-in user is not an approved follower. */
 export function isWithheld(profile: Profile | undefined): boolean {

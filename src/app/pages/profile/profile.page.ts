@@ -27,10 +27,9 @@ import { QuoteGenerator } from '../../components/quote-generator/quote-generator
 import { DataService } from '../../services/data.service';
 import { throttle } from '../../services/throttle';
 import { openPage } from '../../shell/page-registry';
+import type { Completable } from '../../shared/feed-paging';
+import { displayName, handleSuffix } from '../../shared/display-name';
 import {
-  type Completable,
-  displayName,
-  handleSuffix,
   notFollowing,
   notificationKind,
   type NotificationKind,
@@ -38,7 +37,7 @@ import {
   reusedPerKey,
   segmentAfterLoad,
 } from './profile-lines';
-import { continueProfilePosts } from './profile-posts';
+import { continueProfilePosts } from '../../shared/profile-posts';
 
 /** The signed-in user's own profile: the posts about them and what waits for their answer. */
 @Component({

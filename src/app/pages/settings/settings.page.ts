@@ -22,7 +22,7 @@ import { LinkOpener } from '../../platform/link-opener';
 import { Overlays } from '../../platform/overlays';
 import { DataService } from '../../services/data.service';
 import { openPage } from '../../shell/page-registry';
-import { PRIVATE_ACCOUNT_TEXT, PRIVATE_ACCOUNT_TITLE, requestedPrivacy } from '../editprofile/private-account';
+import { PRIVATE_ACCOUNT_TEXT, PRIVATE_ACCOUNT_TITLE, requestedPrivacy } from '../../shared/private-account';
 
 /** The settings page also says where private profiles stay hidden. */
 export const SETTINGS_PRIVATE_ACCOUNT_TEXT = `${PRIVATE_ACCOUNT_TEXT} Private profiles and their posts will not show up in the Trending page.`;

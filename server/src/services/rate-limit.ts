@@ -1,4 +1,4 @@
-import type { RateLimitsRepo } from '../repos/rateLimits.js';
+import type { RateLimitsRepo } from '../repos/rate-limits.js';
 import type { Limit } from '../settings.js';
 import type { Clock } from './clock.js';
 
