@@ -12,9 +12,9 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 30_000,
     projects: [
-      { extends: true, test: { name: 'sqlite', env: { QUARN_TEST_DB: 'sqlite' } } },
+      { extends: true as const, test: { name: 'sqlite', env: { QUARN_TEST_DB: 'sqlite' } } },
       ...(process.env.TEST_DATABASE_URL
-        ? [{ extends: true, test: { name: 'postgres', env: { QUARN_TEST_DB: 'postgres' } } }]
+        ? [{ extends: true as const, test: { name: 'postgres', env: { QUARN_TEST_DB: 'postgres' } } }]
         : []),
     ],
   },
