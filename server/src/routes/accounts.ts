@@ -22,8 +22,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return OK;
   });
 
-  authedEndpoint(app, ctx, 'STORE_DEVICE_TOKEN', (me, body) => {
-    accounts.storeDeviceToken(me, body.token);
+  authedEndpoint(app, ctx, 'STORE_DEVICE_TOKEN', async (me, body) => {
+    await accounts.storeDeviceToken(me, body.token);
     return OK;
   });
 
