@@ -27,8 +27,8 @@ const login = (server: TestApp, credentials: Credentials, address: string) =>
   server.call('LOGIN_LOCAL', { credentials }, address).then((answer) => answer.status);
 
 /** The server forgets every remembered login, as after a long absence. */
-function forgetRemembered() {
-  t.ctx.db.prepare('DELETE FROM verified_logins').run();
+async function forgetRemembered() {
+  await t.ctx.sql.run('DELETE FROM verified_logins');
 }
 
 describe('a burst of simultaneous wrong logins', () => {
@@ -67,7 +67,7 @@ describe('a burst of simultaneous wrong logins', () => {
     const me = await t.user('rightful');
     const home = fresh();
     expect(await login(t, me, home)).toBe(200);
-    forgetRemembered();
+    await forgetRemembered();
     // `other` has not seen the pair: every one of these waits for a real check.
     const statuses = await Promise.all(Array.from({ length: 60 }, () => login(other, me, home)));
     expect(tally(statuses)).toEqual({ 200: 60 });
@@ -91,7 +91,7 @@ describe('the owner of an attacked name', () => {
     const me = await t.user(name);
     const home = fresh();
     expect(await login(t, me, home)).toBe(200);
-    forgetRemembered();
+    await forgetRemembered();
     await attack(name, failures);
     expect(await login(t, { user: name, pw: digest('someone else') }, fresh())).toBe(429);
     expect(await login(other, me, home)).toBe(200);
@@ -113,7 +113,7 @@ describe('the owner of an attacked name', () => {
     const me = await t.user('shared');
     const home = fresh();
     expect(await login(t, me, home)).toBe(200);
-    forgetRemembered();
+    await forgetRemembered();
     for (let i = 0; i < 10; i++) expect(await login(t, { user: 'shared', pw: digest(`n${i}`) }, home)).toBe(401);
     expect(await login(other, me, home)).toBe(429);
     t.clock.advance(60 * 60_000);

@@ -2,12 +2,12 @@ import { createHmac } from 'node:crypto';
 import { LIMITS, type Credentials } from '../../../protocol/index.js';
 import { unauthorized } from '../http/errors.js';
 import type { Repos, UserRow } from '../repos/index.js';
-import type { Reservation } from '../repos/rateLimits.js';
+import type { Reservation } from '../repos/rate-limits.js';
 import type { Limits } from '../settings.js';
 import { clientOf } from './clients.js';
 import type { Clock } from './clock.js';
 import type { Passwords } from './passwords.js';
-import { RateLimiter } from './rateLimit.js';
+import { RateLimiter } from './rate-limit.js';
 
 const NAME = new RegExp(LIMITS.userName.pattern);
 const DIGEST = new RegExp(LIMITS.digest.pattern);
@@ -133,7 +133,7 @@ export class Authenticator {
       this.verified.delete(key);
       return undefined;
     }
-    const user = this.repos.users.byId(entry.userId);
+    const user = await this.repos.users.byId(entry.userId);
     if (!user || user.pw_version !== entry.pwVersion) {
       this.verified.delete(key);
       return undefined;
@@ -166,7 +166,7 @@ export class Authenticator {
   private async reserve(name: string, client: string): Promise<Reservation[]> {
     const byAddress = await this.failuresByAddress.reserve(client);
     try {
-      const user = this.repos.users.byName(name);
+      const user = await this.repos.users.byName(name);
       const known =
         user !== undefined && (await this.repos.logins.knownSource(this.sourceKey(user.id, client), this.now()));
       return [
@@ -186,11 +186,11 @@ export class Authenticator {
   }
 
   private async check(pair: Credentials, key: string, client: string): Promise<UserRow | undefined> {
-    const user = this.repos.users.byName(pair.user);
+    const user = await this.repos.users.byName(pair.user);
     if (!user) return this.passwords.verifyNobody(pair.pw, client).then(() => undefined);
     if (!(await this.passwords.verify(pair.pw, user.pw_hash, client))) return undefined;
     // The password may have changed while the hash was being computed.
-    const current = this.repos.users.byId(user.id);
+    const current = await this.repos.users.byId(user.id);
     if (!current || current.pw_version !== user.pw_version) return undefined;
     await this.store(key, { userId: current.id, pwVersion: current.pw_version, expiresAt: 0 });
     return current;

@@ -1,5 +1,5 @@
 import { tooMany } from '../http/errors.js';
-import type { RateLimitsRepo, Reservation } from '../repos/rateLimits.js';
+import type { RateLimitsRepo, Reservation } from '../repos/rate-limits.js';
 import type { Limit } from '../settings.js';
 import type { Clock } from './clock.js';
 
