@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpointPath, type EndpointName } from '../../protocol/index.js';
 import { SERVER_ROOT } from '../src/settings.js';
-import { digest } from './helpers.js';
+import { digest, TEST_DATABASE_URL, testSchema } from './helpers.js';
 
 // The real server with four processes on one port and one database, as WORKERS=4 runs it, with
 // the production password cost and budgets. Only 127.0.0.1 is contacted.
@@ -55,6 +55,11 @@ const signup = (username: string, from: string) =>
     from,
   );
 
+// On PostgreSQL the four processes share its database instead of the folder's.
+const database: Record<string, string> = TEST_DATABASE_URL
+  ? { DATABASE_URL: TEST_DATABASE_URL, DB_SCHEMA: await testSchema() }
+  : {};
+
 beforeAll(async () => {
   const port = await freePort();
   url = `http://127.0.0.1:${port}`;
@@ -72,6 +77,7 @@ beforeAll(async () => {
       // Every attempt reaches the throttles: the hashing queue is not what is tested here.
       HASH_QUEUE: '1000',
       HASH_QUEUE_PER_ADDRESS: '1000',
+      ...database,
     },
   });
   for (let tries = 0; ; tries++) {

@@ -86,24 +86,28 @@ export class Authenticator {
     if (known) return known;
 
     // The same pair already being checked is not a new guess: it waits for that check's answer.
-    const running = this.inFlight.get(key);
-    if (running) {
-      const user = await running;
-      if (!user) throw unauthorized();
-      return user;
+    let attempt = this.inFlight.get(key);
+    if (!attempt) {
+      attempt = this.attempt(pair, key, client).finally(() => this.inFlight.delete(key));
+      this.inFlight.set(key, attempt);
     }
+    const user = await attempt;
+    if (!user) throw unauthorized();
+    return user;
+  }
+
+  /** Counts the attempt, checks the pair, and gives the places back if it was right. */
+  private async attempt(pair: Credentials, key: string, client: string): Promise<UserRow | undefined> {
     const reservations = await this.reserve(pair.user, client);
-    const check = this.check(pair, key, client).finally(() => this.inFlight.delete(key));
-    this.inFlight.set(key, check);
     let user: UserRow | undefined;
     try {
-      user = await check;
+      user = await this.check(pair, key, client);
     } catch (error) {
       // Not worked on (the hashing queue was full): nothing to count.
       await this.release(reservations);
       throw error;
     }
-    if (!user) throw unauthorized();
+    if (!user) return undefined;
     await this.release(reservations);
     await this.rememberSource(user.id, client, this.verified.get(key));
     return user;
