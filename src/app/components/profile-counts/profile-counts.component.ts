@@ -38,7 +38,7 @@ export type FriendsList = 'followers' | 'following';
         font-size: 17px;
       }
       span {
-        color: #8e8e93;
+        color: var(--quarn-muted);
         font-size: 13px;
       }
     }
