@@ -27,8 +27,8 @@ async function seed(): Promise<void> {
   const tick = () => {
     now += HOUR;
   };
-  const log = { info: () => {} };
-  const ctx = createContext(settings, log, { clock });
+  const log = { info: () => {}, warn: () => {} };
+  const ctx = createContext(settings, log, { clock, pushDelivery: false });
   try {
     if (ctx.repos.users.byName('alice')) {
       console.log(`The demo network is already in ${settings.dataDir}; nothing to do.`);
@@ -127,7 +127,7 @@ async function seed(): Promise<void> {
       `Log in as ${DEMO_USERS.map((d) => d.username).join(', ')} with the password "${DEMO_PASSWORD}" (dave is private).`,
     );
   } finally {
-    ctx.close();
+    await ctx.close();
   }
 }
 

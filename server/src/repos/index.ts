@@ -5,6 +5,7 @@ import { FollowsRepo } from './follows.js';
 import { LikesRepo } from './likes.js';
 import { NotificationsRepo } from './notifications.js';
 import { PostsRepo } from './posts.js';
+import { NotificationPrefsRepo, PushQueueRepo, WebPushRepo } from './push.js';
 import { RateLimitsRepo } from './rateLimits.js';
 import { ResetTokensRepo } from './resetTokens.js';
 import { UsersRepo } from './users.js';
@@ -20,6 +21,9 @@ export interface Repos {
   devices: DevicesRepo;
   resetTokens: ResetTokensRepo;
   rateLimits: RateLimitsRepo;
+  webPush: WebPushRepo;
+  notificationPrefs: NotificationPrefsRepo;
+  pushQueue: PushQueueRepo;
   /** Runs `work` as one transaction: all of its writes land, or none. */
   tx<T>(work: () => T): T;
 }
@@ -36,6 +40,9 @@ export function createRepos(db: Db): Repos {
     devices: new DevicesRepo(db),
     resetTokens: new ResetTokensRepo(db),
     rateLimits: new RateLimitsRepo(db),
+    webPush: new WebPushRepo(db),
+    notificationPrefs: new NotificationPrefsRepo(db),
+    pushQueue: new PushQueueRepo(db),
     tx: (work) => db.transaction(work)(),
   };
 }
@@ -43,3 +50,4 @@ export function createRepos(db: Db): Repos {
 export { fullName } from './users.js';
 export type { UserRow } from './users.js';
 export type { PostRow } from './posts.js';
+export type { PushNotice, PushProviderName, QueuedPush, WebPushSubscriptionRow } from './push.js';

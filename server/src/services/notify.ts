@@ -1,17 +1,17 @@
-import type { NotificationType } from '../../../protocol/index.js';
-import type { Repos } from '../repos/index.js';
-import type { PushSender } from './push.js';
+import type { PushDelivery } from './push-delivery.js';
+import type { PushLog } from './push.js';
 
-/** Tells the owner's phones about a notification that has been stored (call it after the commit). */
+/** Tells the owner's devices about a notification that has been stored (call it after the commit). */
 export class Notify {
   constructor(
-    private readonly repos: Repos,
-    private readonly sender: PushSender,
+    private readonly delivery: PushDelivery,
+    private readonly log: PushLog,
   ) {}
 
-  push(userId: number, type: NotificationType): void {
-    const user = this.repos.users.byId(userId);
-    if (!user) return;
-    this.sender.send({ user: user.name, type, tokens: this.repos.devices.tokensOf(userId) });
+  /** Queues the pushes without holding up the request; the queue does the sending. */
+  push(notificationUuid: string): void {
+    this.delivery.enqueue(notificationUuid).catch((error: unknown) => {
+      this.log.warn({ err: error }, 'push could not be queued');
+    });
   }
 }

@@ -35,6 +35,7 @@ export class Posting {
   submit(viewer: UserRow, type: 'quote' | 'story', text: string, subjectName: string): void {
     const subject = this.people.named(subjectName);
     if (subject.id === viewer.id) throw badRequest('A post is always about someone else');
+    const noteUuid = randomUUID();
     this.repos.tx(() => {
       const postId = this.repos.posts.insert({
         uuid: randomUUID(),
@@ -45,7 +46,7 @@ export class Posting {
         date: this.now(),
       });
       this.repos.notifications.insert({
-        uuid: randomUUID(),
+        uuid: noteUuid,
         userId: subject.id,
         type,
         actorId: viewer.id,
@@ -54,7 +55,7 @@ export class Posting {
         now: this.now(),
       });
     });
-    this.notify.push(subject.id, type);
+    this.notify.push(noteUuid);
   }
 
   /** Only the post's subject may delete it, together with its comments, likes and notifications. */
@@ -144,6 +145,7 @@ export class Posting {
   comment(viewer: UserRow, postUuid: string, text: string): void {
     const post = this.visible(viewer, postUuid);
     const notifySubject = post.subject_id !== viewer.id;
+    const noteUuid = randomUUID();
     this.repos.tx(() => {
       const comment = this.repos.comments.insert({
         uuid: randomUUID(),
@@ -154,7 +156,7 @@ export class Posting {
       });
       if (notifySubject) {
         this.repos.notifications.insert({
-          uuid: randomUUID(),
+          uuid: noteUuid,
           userId: post.subject_id,
           type: 'comment',
           actorId: viewer.id,
@@ -166,7 +168,7 @@ export class Posting {
         });
       }
     });
-    if (notifySubject) this.notify.push(post.subject_id, 'comment');
+    if (notifySubject) this.notify.push(noteUuid);
   }
 
   /** Comments made before `before` (ms since the epoch), newest first. */

@@ -69,10 +69,11 @@ export class Trending {
     for (const post of posts) {
       if (post.notified || post.likes < this.settings.trendingMinLikes) continue;
       post.notified = 1;
+      const uuid = randomUUID();
       const fresh = this.repos.tx(() => {
         if (!this.repos.posts.markTrendingNotified(post.id)) return false;
         this.repos.notifications.insert({
-          uuid: randomUUID(),
+          uuid,
           userId: post.subject_id,
           type: 'msg',
           postId: post.id,
@@ -81,7 +82,7 @@ export class Trending {
         });
         return true;
       });
-      if (fresh) this.notify.push(post.subject_id, 'msg');
+      if (fresh) this.notify.push(uuid);
     }
   }
 }
