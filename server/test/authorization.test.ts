@@ -91,7 +91,7 @@ const othersData: Record<Exclude<EndpointName, 'SIGNUP_LOCAL' | 'RESET_PASS'>, (
   STORE_DEVICE_TOKEN: async () => {
     await s.ok('STORE_DEVICE_TOKEN', { token: 'owner-phone', credentials: w.owner });
     await s.ok('STORE_DEVICE_TOKEN', { token: 'other-phone', credentials: w.other });
-    expect(t.ctx.repos.devices.tokensOf(t.ctx.repos.users.byName('owner')!.id)).toEqual(['owner-phone']);
+    expect(await t.ctx.repos.devices.tokensOf((await t.ctx.repos.users.byName('owner'))!.id)).toEqual(['owner-phone']);
   },
   STORE_WEB_PUSH: async () => {
     const subscription = (endpoint: string) => ({
@@ -100,7 +100,7 @@ const othersData: Record<Exclude<EndpointName, 'SIGNUP_LOCAL' | 'RESET_PASS'>, (
     });
     await s.ok('STORE_WEB_PUSH', { subscription: subscription('https://push.example.com/o'), credentials: w.owner });
     await s.ok('STORE_WEB_PUSH', { subscription: subscription('https://push.example.com/x'), credentials: w.other });
-    const owner = t.ctx.repos.users.byName('owner')!.id;
+    const owner = (await t.ctx.repos.users.byName('owner'))!.id;
     expect((await t.ctx.repos.webPush.forUser(owner)).map((sub) => sub.endpoint)).toEqual([
       'https://push.example.com/o',
     ]);

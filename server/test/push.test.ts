@@ -329,7 +329,7 @@ describe('gone devices', async () => {
   const t = await pushApp();
   const s = steps(t);
   const ann = await t.user('ann');
-  const userId = async (c: Credentials) => t.ctx.repos.users.byName(c.user)!.id;
+  const userId = async (c: Credentials) => (await t.ctx.repos.users.byName(c.user))!.id;
 
   it.each([
     ['apns', APNS_TOKEN, { status: 410, body: { reason: 'Unregistered', timestamp: 1 } }],
@@ -362,7 +362,7 @@ describe('gone devices', async () => {
     await fake.received(1);
     await settle(t);
     const id = await userId(owner);
-    expect(t.ctx.repos.devices.tokensOf(id)).toEqual([]);
+    expect(await t.ctx.repos.devices.tokensOf(id)).toEqual([]);
     expect(await t.ctx.repos.webPush.forUser(id)).toEqual([]);
     expect(await t.ctx.repos.pushQueue.pending()).toEqual([]);
     // Nothing more goes to it.
@@ -424,7 +424,7 @@ describe('who gets a push', async () => {
     const token = `${FCM_TOKEN}kim`;
     await t.call('STORE_DEVICE_TOKEN', { token, credentials: joe });
     await t.call('STORE_DEVICE_TOKEN', { token, credentials: kim });
-    expect(t.ctx.repos.devices.tokensOf(t.ctx.repos.users.byName('joe')!.id)).toEqual([]);
+    expect(await t.ctx.repos.devices.tokensOf((await t.ctx.repos.users.byName('joe'))!.id)).toEqual([]);
     await t.call('REQUEST_FOLLOW', { personToFollow: 'kim', credentials: lux });
     await t.call('REQUEST_FOLLOW', { personToFollow: 'joe', credentials: lux });
     await fcm.received(1);
@@ -490,11 +490,8 @@ describe('queue in the database', () => {
   it('is shared by several processes, each send made once', async () => {
     const one = await pushApp();
     const two = await pushApp({}, one.dataDir);
-    let inFlight = 0;
     apns.respond = async () => {
-      inFlight++;
       await new Promise((resolve) => setImmediate(resolve));
-      inFlight--;
       return { status: 200 };
     };
     const star = await one.user('star');

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import type { Sql } from '../db/sql.js';
 import type { NotificationType } from '../../../protocol/index.js';
 
 export type PushProviderName = 'apns' | 'fcm' | 'web';
@@ -41,77 +41,65 @@ export interface PushNotice {
 
 /** Browsers' push subscriptions. */
 export class WebPushRepo {
-  private readonly storeStmt;
-  private readonly forUserStmt;
-  private readonly ownedStmt;
-  private readonly removeStmt;
-
-  constructor(db: Db) {
-    this.storeStmt = db.prepare(
-      `INSERT INTO web_push_subscriptions (endpoint, user_id, p256dh, auth, updated_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (endpoint) DO UPDATE SET user_id = excluded.user_id, p256dh = excluded.p256dh,
-         auth = excluded.auth, updated_at = excluded.updated_at`,
-    );
-    this.forUserStmt = db.prepare<[number], WebPushSubscriptionRow>(
-      'SELECT endpoint, p256dh, auth FROM web_push_subscriptions WHERE user_id = ?',
-    );
-    this.ownedStmt = db.prepare<[string, number], WebPushSubscriptionRow>(
-      'SELECT endpoint, p256dh, auth FROM web_push_subscriptions WHERE endpoint = ? AND user_id = ?',
-    );
-    this.removeStmt = db.prepare('DELETE FROM web_push_subscriptions WHERE endpoint = ?');
-  }
+  constructor(private readonly sql: Sql) {}
 
   /** Gives the subscription to `userId`, taking it from whoever had it before. */
   async store(subscription: WebPushSubscriptionRow, userId: number, now: number): Promise<void> {
-    this.storeStmt.run(subscription.endpoint, userId, subscription.p256dh, subscription.auth, now);
+    await this.sql.run(
+      `INSERT INTO web_push_subscriptions (endpoint, user_id, p256dh, auth, updated_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (endpoint) DO UPDATE SET user_id = excluded.user_id, p256dh = excluded.p256dh,
+         auth = excluded.auth, updated_at = excluded.updated_at`,
+      [subscription.endpoint, userId, subscription.p256dh, subscription.auth, now],
+    );
   }
 
   async forUser(userId: number): Promise<WebPushSubscriptionRow[]> {
-    return this.forUserStmt.all(userId);
+    return this.sql.all<WebPushSubscriptionRow>(
+      'SELECT endpoint, p256dh, auth FROM web_push_subscriptions WHERE user_id = ? ORDER BY endpoint',
+      [userId],
+    );
   }
 
   /** The subscription, only while it still belongs to `userId`. */
   async owned(endpoint: string, userId: number): Promise<WebPushSubscriptionRow | undefined> {
-    return this.ownedStmt.get(endpoint, userId);
+    return this.sql.get<WebPushSubscriptionRow>(
+      'SELECT endpoint, p256dh, auth FROM web_push_subscriptions WHERE endpoint = ? AND user_id = ?',
+      [endpoint, userId],
+    );
   }
 
   async remove(endpoint: string): Promise<void> {
-    this.removeStmt.run(endpoint);
+    await this.sql.run('DELETE FROM web_push_subscriptions WHERE endpoint = ?', [endpoint]);
   }
 }
 
 /** Which kinds of notification a user wants pushed; a kind without a row is on. */
 export class NotificationPrefsRepo {
-  private readonly forUserStmt;
-  private readonly setStmt;
-  private readonly isOffStmt;
-
-  constructor(db: Db) {
-    this.forUserStmt = db.prepare<[number], { kind: string; enabled: 0 | 1 }>(
-      'SELECT kind, enabled FROM notification_prefs WHERE user_id = ?',
-    );
-    this.setStmt = db.prepare(
-      `INSERT INTO notification_prefs (user_id, kind, enabled) VALUES (?, ?, ?)
-       ON CONFLICT (user_id, kind) DO UPDATE SET enabled = excluded.enabled`,
-    );
-    this.isOffStmt = db
-      .prepare<[number, string], number>(
-        'SELECT 1 FROM notification_prefs WHERE user_id = ? AND kind = ? AND enabled = 0',
-      )
-      .pluck();
-  }
+  constructor(private readonly sql: Sql) {}
 
   /** The kinds the user has set, on or off. */
   async forUser(userId: number): Promise<Map<string, boolean>> {
-    return new Map(this.forUserStmt.all(userId).map((row) => [row.kind, row.enabled === 1]));
+    const rows = await this.sql.all<{ kind: string; enabled: number }>(
+      'SELECT kind, enabled FROM notification_prefs WHERE user_id = ?',
+      [userId],
+    );
+    return new Map(rows.map((row) => [row.kind, row.enabled === 1]));
   }
 
   async set(userId: number, kind: string, enabled: boolean): Promise<void> {
-    this.setStmt.run(userId, kind, enabled ? 1 : 0);
+    await this.sql.run(
+      `INSERT INTO notification_prefs (user_id, kind, enabled) VALUES (?, ?, ?)
+       ON CONFLICT (user_id, kind) DO UPDATE SET enabled = excluded.enabled`,
+      [userId, kind, enabled ? 1 : 0],
+    );
   }
 
   async isOn(userId: number, kind: string): Promise<boolean> {
-    return this.isOffStmt.get(userId, kind) === undefined;
+    const off = await this.sql.get(
+      'SELECT 1 AS off FROM notification_prefs WHERE user_id = ? AND kind = ? AND enabled = 0',
+      [userId, kind],
+    );
+    return off === undefined;
   }
 }
 
@@ -124,103 +112,83 @@ interface QueueRow {
   attempts: number;
 }
 
+const QUEUE_COLUMNS = 'id, notification_id, user_id, provider, address, attempts';
+
 /**
  * Sends still to be made, shared by every process on the database. A process claims one row at
- * a time by setting its lease; the lease test is repeated in the outer statement so that two
- * processes racing for the same row cannot both win it (the loser updates nothing).
+ * a time by setting its lease; the lease test is repeated in the outer statement so that of two
+ * processes racing for the same row only one wins it (the other updates nothing).
  */
 export class PushQueueRepo {
-  private readonly addStmt;
-  private readonly claimStmt;
-  private readonly retryStmt;
-  private readonly doneStmt;
-  private readonly dropAddressStmt;
-  private readonly nextDueStmt;
-  private readonly noticeStmt;
-  private readonly idOfStmt;
-  private readonly pendingStmt;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Db) {
-    this.addStmt = db.prepare(
-      `INSERT INTO push_queue (notification_id, user_id, provider, address, attempts, next_at, created_at)
-       VALUES (@notificationId, @userId, @provider, @address, 0, @now, @now)`,
-    );
-    this.claimStmt = db.prepare<{ now: number; leaseUntil: number }, QueueRow>(
+  async add(rows: NewQueuedPush[], now: number): Promise<void> {
+    await this.sql.tx(async () => {
+      for (const row of rows) {
+        await this.sql.run(
+          `INSERT INTO push_queue (notification_id, user_id, provider, address, attempts, next_at, created_at)
+           VALUES (@notificationId, @userId, @provider, @address, 0, @now, @now)`,
+          { ...row, now },
+        );
+      }
+    });
+  }
+
+  /** Takes the next due row for `leaseMs`, or answers undefined when none is due. */
+  async claim(now: number, leaseMs: number): Promise<QueuedPush | undefined> {
+    const row = await this.sql.get<QueueRow>(
       `UPDATE push_queue SET lease_until = @leaseUntil, attempts = attempts + 1
        WHERE id = (SELECT id FROM push_queue
                    WHERE next_at <= @now AND (lease_until IS NULL OR lease_until <= @now)
                    ORDER BY next_at, id LIMIT 1)
          AND (lease_until IS NULL OR lease_until <= @now)
-       RETURNING id, notification_id, user_id, provider, address, attempts`,
+       RETURNING ${QUEUE_COLUMNS}`,
+      { now, leaseUntil: now + leaseMs },
     );
-    this.retryStmt = db.prepare('UPDATE push_queue SET next_at = ?, lease_until = NULL WHERE id = ?');
-    this.doneStmt = db.prepare('DELETE FROM push_queue WHERE id = ?');
-    this.dropAddressStmt = db.prepare('DELETE FROM push_queue WHERE address = ?');
-    // A leased row comes due again when its lease runs out (its process may have died).
-    this.nextDueStmt = db
-      .prepare<[], number | null>(
-        `SELECT min(CASE WHEN lease_until IS NULL OR lease_until < next_at THEN next_at ELSE lease_until END)
-         FROM push_queue`,
-      )
-      .pluck();
-    this.noticeStmt = db.prepare<
-      [number],
-      {
-        id: number;
-        user_id: number;
-        type: NotificationType;
-        was_added: 0 | 1;
-        actor_name: string | null;
-        actor_first: string | null;
-        actor_last: string | null;
-        unanswered: number;
-      }
-    >(
-      `SELECT n.id, n.user_id, n.type, n.was_added, a.name AS actor_name, a.first AS actor_first, a.last AS actor_last,
-              (SELECT count(*) FROM notifications o WHERE o.user_id = n.user_id) AS unanswered
-       FROM notifications n LEFT JOIN users a ON a.id = n.actor_id
-       WHERE n.id = ?`,
-    );
-    this.idOfStmt = db.prepare<[string], { id: number; user_id: number; type: NotificationType }>(
-      'SELECT id, user_id, type FROM notifications WHERE uuid = ?',
-    );
-    this.pendingStmt = db.prepare<[], QueueRow>(
-      'SELECT id, notification_id, user_id, provider, address, attempts FROM push_queue ORDER BY id',
-    );
-  }
-
-  async add(rows: NewQueuedPush[], now: number): Promise<void> {
-    for (const row of rows) this.addStmt.run({ ...row, now });
-  }
-
-  /** Takes the next due row for `leaseMs`, or answers undefined when none is due. */
-  async claim(now: number, leaseMs: number): Promise<QueuedPush | undefined> {
-    const row = this.claimStmt.get({ now, leaseUntil: now + leaseMs });
     return row && toQueued(row);
   }
 
   /** Gives the row back, to be tried again at `nextAt`. */
   async retryAt(id: number, nextAt: number): Promise<void> {
-    this.retryStmt.run(nextAt, id);
+    await this.sql.run('UPDATE push_queue SET next_at = ?, lease_until = NULL WHERE id = ?', [nextAt, id]);
   }
 
   async done(id: number): Promise<void> {
-    this.doneStmt.run(id);
+    await this.sql.run('DELETE FROM push_queue WHERE id = ?', [id]);
   }
 
   /** Forgets every send still waiting for a device or browser that is gone. */
   async dropAddress(address: string): Promise<void> {
-    this.dropAddressStmt.run(address);
+    await this.sql.run('DELETE FROM push_queue WHERE address = ?', [address]);
   }
 
-  /** When the earliest row comes due (or its lease runs out); undefined for an empty queue. */
+  /** When the earliest row comes due (a leased one when its lease runs out); undefined for an empty queue. */
   async nextDue(): Promise<number | undefined> {
-    return this.nextDueStmt.get() ?? undefined;
+    const row = await this.sql.get<{ due: number | null }>(
+      `SELECT min(CASE WHEN lease_until IS NULL OR lease_until < next_at THEN next_at ELSE lease_until END) AS due
+       FROM push_queue`,
+    );
+    return row?.due ?? undefined;
   }
 
   /** The notification as a push tells it; undefined once it has been answered or deleted. */
   async notice(notificationId: number): Promise<PushNotice | undefined> {
-    const row = this.noticeStmt.get(notificationId);
+    const row = await this.sql.get<{
+      id: number;
+      user_id: number;
+      type: NotificationType;
+      was_added: number;
+      actor_name: string | null;
+      actor_first: string | null;
+      actor_last: string | null;
+      unanswered: number;
+    }>(
+      `SELECT n.id, n.user_id, n.type, n.was_added, a.name AS actor_name, a.first AS actor_first, a.last AS actor_last,
+              (SELECT count(*) FROM notifications o WHERE o.user_id = n.user_id) AS unanswered
+       FROM notifications n LEFT JOIN users a ON a.id = n.actor_id
+       WHERE n.id = ?`,
+      [notificationId],
+    );
     if (!row) return undefined;
     return {
       id: row.id,
@@ -229,18 +197,22 @@ export class PushQueueRepo {
       wasAdded: row.was_added === 1,
       actorName: row.actor_name ?? '',
       actorFullName: row.actor_first === null ? '' : `${row.actor_first} ${row.actor_last ?? ''}`,
-      unanswered: row.unanswered,
+      unanswered: Number(row.unanswered),
     };
   }
 
   async notificationByUuid(uuid: string): Promise<{ id: number; userId: number; type: NotificationType } | undefined> {
-    const row = this.idOfStmt.get(uuid);
+    const row = await this.sql.get<{ id: number; user_id: number; type: NotificationType }>(
+      'SELECT id, user_id, type FROM notifications WHERE uuid = ?',
+      [uuid],
+    );
     return row && { id: row.id, userId: row.user_id, type: row.type };
   }
 
   /** Every row still queued, oldest first (for tools and tests). */
   async pending(): Promise<QueuedPush[]> {
-    return this.pendingStmt.all().map(toQueued);
+    const rows = await this.sql.all<QueueRow>(`SELECT ${QUEUE_COLUMNS} FROM push_queue ORDER BY id`);
+    return rows.map(toQueued);
   }
 }
 

@@ -8,10 +8,15 @@ export class Notify {
     private readonly log: PushLog,
   ) {}
 
-  /** Queues the pushes without holding up the request; the queue does the sending. */
-  push(notificationUuid: string): void {
-    this.delivery.enqueue(notificationUuid).catch((error: unknown) => {
+  /**
+   * Queues the pushes; the queue does the sending, so this waits only for the database. The
+   * notification itself is already stored: a failure here is logged, never the request's.
+   */
+  async push(notificationUuid: string): Promise<void> {
+    try {
+      await this.delivery.enqueue(notificationUuid);
+    } catch (error) {
       this.log.warn({ err: error }, 'push could not be queued');
-    });
+    }
   }
 }

@@ -115,7 +115,7 @@ export class PushDelivery {
     const note = await this.repos.pushQueue.notificationByUuid(notificationUuid);
     if (!note || !(await this.repos.notificationPrefs.isOn(note.userId, note.type))) return;
     const rows = [];
-    for (const token of this.repos.devices.tokensOf(note.userId)) {
+    for (const token of await this.repos.devices.tokensOf(note.userId)) {
       const provider = providerOfToken(token);
       if (this.isOn(provider)) rows.push({ notificationId: note.id, userId: note.userId, provider, address: token });
     }

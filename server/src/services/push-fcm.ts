@@ -31,7 +31,9 @@ export function readServiceAccount(file: string): ServiceAccount {
   try {
     json = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
   } catch (error) {
-    throw new Error(`FCM_SERVICE_ACCOUNT_FILE: cannot read ${file} as JSON (${(error as Error).message})`);
+    throw new Error(`FCM_SERVICE_ACCOUNT_FILE: cannot read ${file} as JSON (${(error as Error).message})`, {
+      cause: error,
+    });
   }
   const text = (key: string) => (typeof json[key] === 'string' && json[key] ? (json[key] as string) : undefined);
   const projectId = text('project_id');
