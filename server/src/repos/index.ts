@@ -6,6 +6,7 @@ import { LikesRepo } from './likes.js';
 import { LoginsRepo } from './logins.js';
 import { NotificationsRepo } from './notifications.js';
 import { PostsRepo } from './posts.js';
+import { NotificationPrefsRepo, PushQueueRepo, WebPushRepo } from './push.js';
 import { RateLimitsRepo } from './rate-limits.js';
 import { ResetTokensRepo } from './reset-tokens.js';
 import { UsersRepo } from './users.js';
@@ -22,6 +23,9 @@ export interface Repos {
   resetTokens: ResetTokensRepo;
   rateLimits: RateLimitsRepo;
   logins: LoginsRepo;
+  webPush: WebPushRepo;
+  notificationPrefs: NotificationPrefsRepo;
+  pushQueue: PushQueueRepo;
   /** Runs `work` as one transaction: all of its writes land, or none. */
   tx<T>(work: () => Promise<T>): Promise<T>;
 }
@@ -39,6 +43,9 @@ export function createRepos(sql: Sql): Repos {
     resetTokens: new ResetTokensRepo(sql),
     rateLimits: new RateLimitsRepo(sql),
     logins: new LoginsRepo(sql),
+    webPush: new WebPushRepo(sql),
+    notificationPrefs: new NotificationPrefsRepo(sql),
+    pushQueue: new PushQueueRepo(sql),
     tx: (work) => sql.tx(work),
   };
 }
@@ -46,3 +53,4 @@ export function createRepos(sql: Sql): Repos {
 export { fullName } from './users.js';
 export type { UserRow } from './users.js';
 export type { PostRow } from './posts.js';
+export type { PushNotice, PushProviderName, QueuedPush, WebPushSubscriptionRow } from './push.js';
