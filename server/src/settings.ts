@@ -172,7 +172,7 @@ export function defaultSettings(): Settings {
     headersTimeoutMs: 10 * SECOND,
     requestTimeoutMs: 30 * SECOND,
     keepAliveTimeoutMs: 5 * SECOND,
-    idleTimeoutMs: 30 * SECOND,
+    idleTimeoutMs: 60 * SECOND,
     maxConnections: 768,
     maxConnectionsPerAddress: 64,
     limits: {
