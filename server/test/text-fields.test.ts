@@ -1,5 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BODY_SCHEMAS, ENDPOINT_NAMES, endpointPath, type EndpointName } from '../../protocol/index.js';
+import {
+  BODY_SCHEMAS,
+  ENDPOINT_NAMES,
+  endpointPath,
+  PLAIN_TEXT_PATTERN,
+  type EndpointName,
+} from '../../protocol/index.js';
 import { buildWorld, UNAUTHENTICATED, validBodies, type World } from './fixtures.js';
 import { testApp } from './helpers.js';
 
@@ -45,10 +51,14 @@ const BAD: [string, string][] = [
   ['a lone low surrogate', '\ude00'],
 ];
 
-/** A field that takes one of a few fixed words: anything else is refused by that rule. */
-const isChoice = (name: EndpointName, field: string[]) => {
-  const schema = (BODY_SCHEMAS[name].properties as Record<string, Record<string, unknown>>)[field[0]!]!;
-  return field.length === 1 && ('enum' in schema || 'const' in schema);
+/**
+ * A field with a stricter rule of its own (a few fixed words, or a fixed shape such as base64):
+ * anything else is refused by that rule, in its own words.
+ */
+const hasOwnRule = (name: EndpointName, field: string[]) => {
+  let schema: Record<string, any> = BODY_SCHEMAS[name];
+  for (const key of field) schema = schema.properties[key];
+  return 'enum' in schema || 'const' in schema || (schema.pattern && schema.pattern !== PLAIN_TEXT_PATTERN);
 };
 
 // The sign-up screen shows the server's sentence for its own fields, which come as status 500.
@@ -73,7 +83,7 @@ describe.each(ENDPOINT_NAMES)('%s text fields', (name) => {
         expect(answer.statusCode, label).toBe(500);
         expect(answer.json().error, label).toMatch(/[A-Za-z]{3,}.*\./);
         expect(answer.json().cbError, label).toBeUndefined();
-      } else if (isChoice(name, field)) {
+      } else if (hasOwnRule(name, field)) {
         expect(answer.statusCode, label).toBe(400);
         expect(typeof answer.json().error, label).toBe('string');
       } else {
