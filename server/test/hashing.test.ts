@@ -54,6 +54,23 @@ describe('the hashing queue', () => {
     expect(await queue.run(newcomer, async () => 'ran')).toBe('ran');
   });
 
+  it('lets a login from a known address wait in its own line, served first', async () => {
+    const queue = new HashingQueue({ concurrency: 1, queue: 2, perAddress: 10 });
+    const g = gate();
+    const order: string[] = [];
+    const strangers = ['a', 'b', 'c'].map((address) =>
+      queue.run(address, async () => {
+        order.push(address);
+        await g.done;
+      }),
+    );
+    expect(await refusal(queue.run('d', async () => 'ran'))).toMatchObject({ status: 503 });
+    const owner = queue.run('home', async () => void order.push('home'), true);
+    g.open();
+    await Promise.all([...strangers, owner]);
+    expect(order).toEqual(['a', 'home', 'b', 'c']);
+  });
+
   it('counts an IPv6 client by its /64 network', async () => {
     const queue = new HashingQueue({ concurrency: 1, queue: 10, perAddress: 1 });
     const g = gate();
@@ -81,6 +98,29 @@ describe('the client an address stands for', () => {
 });
 
 describe('a flood of made-up logins', () => {
+  it('does not keep the owner out when they sign in from an address they used before', async () => {
+    const settings = { scryptLogN: 12, hashConcurrency: 1, hashQueue: 2, hashQueuePerAddress: 1 };
+    const t = await testApp(settings);
+    const me = await t.user('homebody'); // signed up from 172.16.0.1
+    const flooded = await testApp({ ...settings, dataDir: t.dataDir });
+    await flooded.ctx.sql.run('DELETE FROM verified_logins'); // long absent: a full check is needed
+    let full!: () => void;
+    const queueFull = new Promise<void>((resolve) => (full = resolve));
+    const flood = Array.from({ length: 20 }, (_, i) =>
+      flooded
+        .call('LOGIN_LOCAL', { credentials: { user: `ghost${i}`, pw: digest(`${i}`) } }, `10.67.0.${i}`)
+        .then((a) => {
+          if (a.status === 503) full();
+          return a.status;
+        }),
+    );
+    await queueFull;
+    const owner = flooded.call('LOGIN_LOCAL', { credentials: me }, '172.16.0.1').then((a) => a.status);
+    const statuses = await Promise.all(flood);
+    expect(statuses.filter((s) => s === 503).length).toBeGreaterThan(0);
+    expect(await owner).toBe(200);
+  });
+
   it('leaves the app, a picture and a signed-in request answering before it is through', async () => {
     const t = await testApp({ scryptLogN: 14, hashConcurrency: 1, hashQueue: 6, hashQueuePerAddress: 2 });
     const www = path.join(t.dataDir, 'www');

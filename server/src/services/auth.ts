@@ -98,10 +98,10 @@ export class Authenticator {
 
   /** Counts the attempt, checks the pair, and gives the places back if it was right. */
   private async attempt(pair: Credentials, key: string, client: string): Promise<UserRow | undefined> {
-    const reservations = await this.reserve(pair.user, client);
+    const { reservations, known } = await this.reserve(pair.user, client);
     let user: UserRow | undefined;
     try {
-      user = await this.check(pair, key, client);
+      user = await this.check(pair, key, client, known);
     } catch (error) {
       // Not worked on (the hashing queue was full): nothing to count.
       await this.release(reservations);
@@ -166,19 +166,20 @@ export class Authenticator {
     }
   }
 
-  /** Counts the attempt against the address and the user; refuses with 429 when either is spent. */
-  private async reserve(name: string, client: string): Promise<Reservation[]> {
+  /**
+   * Counts the attempt against the address and the user; refuses with 429 when either is spent.
+   * Also answers whether the user has signed in from this address before.
+   */
+  private async reserve(name: string, client: string): Promise<{ reservations: Reservation[]; known: boolean }> {
     const byAddress = await this.failuresByAddress.reserve(client);
     try {
       const user = await this.repos.users.byName(name);
       const known =
         user !== undefined && (await this.repos.logins.knownSource(this.sourceKey(user.id, client), this.now()));
-      return [
-        byAddress,
-        known
-          ? await this.failuresByUserAddress.reserve(`${user.id}:${client}`)
-          : await this.failuresByUser.reserve(name),
-      ];
+      const byUser = known
+        ? await this.failuresByUserAddress.reserve(`${user.id}:${client}`)
+        : await this.failuresByUser.reserve(name);
+      return { reservations: [byAddress, byUser], known };
     } catch (error) {
       await this.failuresByAddress.release(byAddress);
       throw error;
@@ -189,10 +190,10 @@ export class Authenticator {
     for (const reservation of reservations) await this.repos.rateLimits.release(reservation);
   }
 
-  private async check(pair: Credentials, key: string, client: string): Promise<UserRow | undefined> {
+  private async check(pair: Credentials, key: string, client: string, known: boolean): Promise<UserRow | undefined> {
     const user = await this.repos.users.byName(pair.user);
     if (!user) return this.passwords.verifyNobody(pair.pw, client).then(() => undefined);
-    if (!(await this.passwords.verify(pair.pw, user.pw_hash, client))) return undefined;
+    if (!(await this.passwords.verify(pair.pw, user.pw_hash, client, known))) return undefined;
     // The password may have changed while the hash was being computed.
     const current = await this.repos.users.byId(user.id);
     if (!current || current.pw_version !== user.pw_version) return undefined;

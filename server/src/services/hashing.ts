@@ -17,15 +17,19 @@ const RETRY_AFTER_SECONDS = 2;
  * The slow password work, kept apart from everything else: at most `concurrency` hashes run at
  * once (leaving the thread pool to files and pictures), a bounded number wait, each address holds
  * only its share, and whatever does not fit is refused at once instead of waiting behind a flood.
+ *
+ * Work marked `known` (a login from an address its user has signed in from) waits in a line of
+ * its own, as long as the other and served first: a flood of strangers cannot keep an owner out.
  */
 export class HashingQueue {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
+  private readonly waitingKnown: (() => void)[] = [];
   private readonly held = new Map<string, number>();
 
   constructor(private readonly limits: HashingLimits) {}
 
-  async run<T>(from: string, work: () => Promise<T>): Promise<T> {
+  async run<T>(from: string, work: () => Promise<T>, known = false): Promise<T> {
     const address = clientOf(from);
     const mine = this.held.get(address) ?? 0;
     if (mine >= this.limits.perAddress) {
@@ -33,19 +37,20 @@ export class HashingQueue {
         retryAfterSeconds: RETRY_AFTER_SECONDS,
       });
     }
-    if (this.running >= this.limits.concurrency && this.waiting.length >= this.limits.queue) {
+    const line = known ? this.waitingKnown : this.waiting;
+    if (this.running >= this.limits.concurrency && line.length >= this.limits.queue) {
       throw new HttpError(503, 'The server is busy. Please try again in a moment.', {
         retryAfterSeconds: RETRY_AFTER_SECONDS,
       });
     }
     this.held.set(address, mine + 1);
     try {
-      if (this.running >= this.limits.concurrency) await new Promise<void>((resolve) => this.waiting.push(resolve));
+      if (this.running >= this.limits.concurrency) await new Promise<void>((resolve) => line.push(resolve));
       else this.running++;
       try {
         return await work();
       } finally {
-        const next = this.waiting.shift();
+        const next = this.waitingKnown.shift() ?? this.waiting.shift();
         if (next) next();
         else this.running--;
       }

@@ -32,12 +32,15 @@ export class Passwords {
     return this.queue.run(address, () => this.compute(digest));
   }
 
-  async verify(digest: string, stored: string, address: string): Promise<boolean> {
+  /** `known`: the address is one the user has signed in from, which goes ahead of strangers. */
+  async verify(digest: string, stored: string, address: string, known = false): Promise<boolean> {
     const [scheme, logN, r, p, salt, key] = stored.split('$');
     if (scheme !== 'scrypt' || !salt || !key) return false;
     const expected = Buffer.from(key, 'base64');
-    const actual = await this.queue.run(address, () =>
-      derive(digest, Buffer.from(salt, 'base64'), Number(logN), Number(r), Number(p)),
+    const actual = await this.queue.run(
+      address,
+      () => derive(digest, Buffer.from(salt, 'base64'), Number(logN), Number(r), Number(p)),
+      known,
     );
     return actual.length === expected.length && timingSafeEqual(actual, expected);
   }
