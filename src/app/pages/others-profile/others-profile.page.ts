@@ -23,7 +23,8 @@ import { DataService } from '../../services/data.service';
 import { throttle } from '../../services/throttle';
 import { openPage } from '../../shell/page-registry';
 import { type Completable, displayName, handleSuffix } from '../profile/profile-lines';
-import { continueProfilePosts } from '../profile/profile-posts';
+import { LatestAnswer } from '../../shared/paginator';
+import { profilePosts } from '../../shared/profile-posts';
 
 /** True when a loaded profile is private and the signed-in user is not an approved follower. */
 export function isWithheld(profile: Profile | undefined): boolean {
@@ -61,6 +62,10 @@ export class OthersProfilePage implements OnInit {
   pic = '';
   profile?: Profile;
 
+  /** Profile loads answer in any order; only the newest counts. */
+  private readonly loads = new LatestAnswer();
+  readonly posts = profilePosts(this.data, () => this.profile);
+
   readonly throttledRefresh = throttle((refresher?: Completable) => this.getProfile(refresher), 1500);
   readonly throttledFollow = throttle(() => this.follow(), 5000);
 
@@ -86,10 +91,13 @@ export class OthersProfilePage implements OnInit {
   }
 
   getProfile(refresher?: Completable): void {
+    const showable = this.loads.begin();
     this.data.requestProfile(this.user).subscribe(
       (profile) => {
-        this.profile = profile;
         refresher?.complete();
+        if (!showable()) return;
+        this.profile = profile;
+        this.posts.replaced();
       },
       () => refresher?.complete(),
     );
@@ -126,7 +134,7 @@ export class OthersProfilePage implements OnInit {
   }
 
   fetchMorePosts(scroll: Completable): void {
-    continueProfilePosts(this.data, () => this.profile, scroll);
+    void this.posts.more(scroll);
   }
 
   post(): void {
