@@ -26,14 +26,16 @@ export async function holdRequests(page: Page, hold: (request: HeldRequest) => b
   return {
     /** The requests held so far. */
     held: () => held.map((h) => h.request),
-    /** Delivers the held answers, in the order they were asked for; later requests pass at once. */
-    async release(): Promise<void> {
+    /** Delivers the held answers, in the order they were asked for or newest first; later requests pass at once. */
+    async release(order: 'as asked' | 'newest first' = 'as asked'): Promise<void> {
       holding = false;
-      for (const h of held.splice(0)) await h.route.fulfill({ response: await h.answer });
+      const waiting = held.splice(0);
+      if (order === 'newest first') waiting.reverse();
+      for (const h of waiting) await h.route.fulfill({ response: await h.answer });
     },
-    /** Delivers one held answer: the first whose request `pick` matches. */
-    async releaseOne(pick: (request: HeldRequest) => boolean): Promise<void> {
-      const i = held.findIndex((h) => pick(h.request));
+    /** Delivers one held answer: the newest, or the first whose request `pick` matches. */
+    async releaseOne(pick: 'newest' | ((request: HeldRequest) => boolean)): Promise<void> {
+      const i = pick === 'newest' ? held.length - 1 : held.findIndex((h) => pick(h.request));
       if (i < 0) throw new Error('no such held request');
       const [h] = held.splice(i, 1);
       await h!.route.fulfill({ response: await h!.answer });
