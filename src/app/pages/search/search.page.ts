@@ -4,7 +4,7 @@ import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { DataService } from '../../services/data.service';
 import { throttle } from '../../services/throttle';
 import { Paginator } from '../../shared/paginator';
-import type { TextInput } from '../friends/friends.page';
+import type { TextInput } from '../../shared/text-input';
 import { relationMark, type SearchResult, sortByUserName, userNameMap } from './search-marks';
 
 /** Finds users by name and marks each with their relation to the signed-in user. */
