@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Post } from '../../../../protocol/records';
 import { DataService } from '../../services/data.service';
-import { deferred, flushMicrotasks, type Deferred } from '../../testing/fakes';
+import { deferred, type Deferred } from '../../testing/fakes';
 import { TrendingPage } from '../trending/trending.page';
 import { QuotesPage } from './quotes.page';
 
