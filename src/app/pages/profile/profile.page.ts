@@ -26,7 +26,7 @@ import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { QuoteGenerator } from '../../components/quote-generator/quote-generator.component';
 import { DataService } from '../../services/data.service';
 import { throttle } from '../../services/throttle';
-import { openPage } from '../../shell/page-registry';
+import { pageOpener } from '../../shared/navigation';
 import type { Completable } from '../../shared/feed-paging';
 import { displayName, handleSuffix } from '../../shared/display-name';
 import {
@@ -69,6 +69,7 @@ import { continueProfilePosts } from '../../shared/profile-posts';
 export class ProfilePage {
   readonly data = inject(DataService);
   private readonly nav = inject(IonNav);
+  private readonly open = pageOpener(this.nav);
 
   profile?: Profile = this.data.profile;
   pic = '';
@@ -124,15 +125,15 @@ export class ProfilePage {
   showFriends(list: 'followers' | 'following'): void {
     const own = this.data.profile;
     if (!own) return;
-    void openPage(this.nav, 'FriendsPage', { list, followers: own.followers, following: own.following });
+    void this.open('FriendsPage', { list, followers: own.followers, following: own.following });
   }
 
   toggleEditMode(): void {
-    void openPage(this.nav, 'EditprofilePage');
+    void this.open('EditprofilePage');
   }
 
   openSettings(): void {
-    void openPage(this.nav, 'SettingsPage');
+    void this.open('SettingsPage');
   }
 
   fetchMorePosts(scroll: Completable): void {
