@@ -11,7 +11,10 @@ async function relay(target: URL) {
   const sockets = new Set<net.Socket>();
   let up = true;
   const server = net.createServer((client) => {
-    if (!up) return client.destroy();
+    if (!up) {
+      client.destroy();
+      return;
+    }
     const upstream = net.connect(Number(target.port || 5432), target.hostname);
     for (const socket of [client, upstream]) {
       sockets.add(socket);
