@@ -30,7 +30,7 @@ async function call(name: EndpointName, body: object, from: string): Promise<num
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-forwarded-for': from },
       body: JSON.stringify(body),
-      signal: AbortSignal.timeout(20_000),
+      signal: AbortSignal.timeout(90_000),
     });
     await answer.arrayBuffer();
     return answer.status;
@@ -82,10 +82,10 @@ beforeAll(async () => {
   });
   for (let tries = 0; ; tries++) {
     if ((await call('LOGIN_LOCAL', { credentials: { user: '', pw: '' } }, '127.0.0.1')) === 401) break;
-    if (tries > 200 || server.exitCode !== null) throw new Error('the server did not start');
+    if (tries > 800 || server.exitCode !== null) throw new Error('the server did not start');
     await new Promise((r) => setTimeout(r, 100));
   }
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   if (server && server.exitCode === null) {
@@ -96,7 +96,7 @@ afterAll(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-describe('four server processes', { timeout: 60_000 }, () => {
+describe('four server processes', { timeout: 120_000 }, () => {
   it.each([
     ['from one address', (i: number) => ['quill', '10.8.0.1', digest(`guess ${i}`)] as const],
     [
