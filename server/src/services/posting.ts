@@ -79,7 +79,7 @@ export class Posting {
   async feed(viewer: UserRow, index: number): Promise<Post[]> {
     if (index >= FEED_MAX_DEPTH) return [];
     const wanted = index + PAGE_SIZE;
-    const members = [viewer.id, ...(await this.repos.follows.followeeIds(viewer.id))];
+    const members = [viewer.id, ...(await this.repos.follows.followeeIds(viewer))];
     let page: FeedKey[] | undefined;
     if (wanted <= FEED_WALK_MAX) {
       const found = await this.repos.posts.recentFeed(members, viewer.id, await this.feedHorizon(), roundUp(wanted));
