@@ -38,11 +38,13 @@ import {
   segmentAfterLoad,
 } from './profile-lines';
 import { continueProfilePosts } from '../../shared/profile-posts';
+import { KeepScroll } from '../../shared/keep-scroll';
 
 /** The signed-in user's own profile: the posts about them and what waits for their answer. */
 @Component({
   selector: 'page-profile',
   imports: [
+    KeepScroll,
     IonBackButton,
     IonButton,
     IonButtons,

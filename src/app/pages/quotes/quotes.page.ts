@@ -17,11 +17,20 @@ import {
   REFRESH_WAIT_MS,
   type Completable,
 } from '../../shared/feed-paging';
+import { KeepScroll } from '../../shared/keep-scroll';
 
 /** The home feed. Its posts live in the data service, so they outlive the page. */
 @Component({
   selector: 'page-quotes',
-  imports: [IonContent, IonRefresher, IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, QuoteFeed],
+  imports: [
+    KeepScroll,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    QuoteFeed,
+  ],
   templateUrl: './quotes.page.html',
 })
 export class QuotesPage {

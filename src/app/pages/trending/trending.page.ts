@@ -20,11 +20,13 @@ import {
   REFRESH_WAIT_MS,
   type Completable,
 } from '../../shared/feed-paging';
+import { KeepScroll } from '../../shared/keep-scroll';
 
 /** The trending feed. Unlike the home feed, its posts belong to the page. */
 @Component({
   selector: 'page-trending',
   imports: [
+    KeepScroll,
     IonHeader,
     IonToolbar,
     IonTitle,
