@@ -165,7 +165,11 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   CREATE INDEX push_queue_by_notification ON push_queue (notification_id);
   CREATE INDEX push_queue_by_address ON push_queue (address);
   `,
-  /* 3: logins that every server process accepts without a new password check */ `
+  /* 3: a version of each user's published posts, so that a kept feed page can be checked cheaply */ `
+  -- bumped when a post by or about the user is published or deleted, and when the user's privacy changes
+  ALTER TABLE users ADD COLUMN posts_version INTEGER NOT NULL DEFAULT 0;
+  `,
+  /* 4: logins that every server process accepts without a new password check */ `
   -- a verified credential pair, known only by an HMAC of it under the server secret; valid while the
   -- user's pw_version is unchanged and until expires_at
   CREATE TABLE verified_logins (
