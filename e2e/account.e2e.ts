@@ -179,6 +179,10 @@ test.describe('account entry', () => {
     expect(link).toBeTruthy();
 
     await page.goto(link!);
+    await expect(page.getByRole('heading', { name: 'Choose a new password' })).toBeVisible();
+    // Laid out for the phone: nothing wider than the screen.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+    await snap(page, 'reset-password-page');
     await page.getByLabel('New password').fill('brand-new-pass');
     await page.getByLabel('Confirm password').fill('brand-new-pass');
     await page.getByRole('button', { name: 'Set password' }).click();

@@ -5,6 +5,8 @@ import { LoginPage } from '../pages/login/login.page';
 import { OthersProfilePage } from '../pages/others-profile/others-profile.page';
 import { ProfilePage } from '../pages/profile/profile.page';
 import { AppPlatform } from '../platform/app-platform';
+import { AppUpdates } from '../platform/app-updates';
+import { Connectivity } from '../platform/connectivity';
 import { EventBus } from '../platform/event-bus';
 import { SecureStore } from '../platform/secure-store';
 import { SplashAdapter, StatusBarAdapter } from '../platform/system-ui';
@@ -14,11 +16,40 @@ import { TabsPage } from './tabs.page';
 
 export type FirstScreen = 'login' | 'tabs';
 
+export const OFFLINE_TEXT = 'You are offline. What you see was kept on this device.';
+
 /** The app's root: restores the saved login, chooses the first screen and handles the app events. */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonNav],
-  template: `<ion-app><ion-nav></ion-nav></ion-app>`,
+  template: `@if (!connectivity.online()) {
+      <div class="offline-banner" role="status">{{ offlineText }}</div>
+    }
+    <ion-app><ion-nav></ion-nav></ion-app>`,
+  host: { '[class.offline]': '!connectivity.online()' },
+  styles: `
+    .offline-banner {
+      position: fixed;
+      inset: 0 0 auto 0;
+      z-index: 30000;
+      box-sizing: border-box;
+      height: calc(var(--offline-banner-height) + env(safe-area-inset-top));
+      padding: env(safe-area-inset-top) 12px 0;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      background: #3b3b3b;
+      color: #fff;
+      font-size: 13px;
+      text-align: center;
+    }
+    :host {
+      --offline-banner-height: 28px;
+    }
+    :host(.offline) ion-app {
+      top: calc(var(--offline-banner-height) + env(safe-area-inset-top));
+    }
+  `,
 })
 export class AppRoot {
   private readonly store = inject(SecureStore);
@@ -28,6 +59,9 @@ export class AppRoot {
   private readonly statusBar = inject(StatusBarAdapter);
   private readonly splash = inject(SplashAdapter);
   private readonly pushNotes = inject(PushService);
+  private readonly updates = inject(AppUpdates);
+  readonly connectivity = inject(Connectivity);
+  readonly offlineText = OFFLINE_TEXT;
 
   @ViewChild(IonNav, { static: true }) rootNav!: IonNav;
 
@@ -74,6 +108,7 @@ export class AppRoot {
     await this.statusBar.showLight('#f5f5f5').catch(() => undefined);
     await this.splash.hide().catch(() => undefined);
     this.pushNotes.initializeNotifications();
+    this.updates.watch();
     return first;
   }
 

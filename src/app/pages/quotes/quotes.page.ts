@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, DestroyRef, inject } from '@angular/core';
 import {
   IonContent,
   IonInfiniteScroll,
@@ -8,6 +8,8 @@ import {
 } from '@ionic/angular';
 import type { Post } from '../../../../protocol/records';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
+import { Connectivity } from '../../platform/connectivity';
+import { reachedNoServer } from '../../services/api-client';
 import { DataService } from '../../services/data.service';
 import { throttle } from '../../services/throttle';
 import { FETCH_THRESHOLD, FETCH_WAIT_MS, NO_SPINNER, REFRESH_WAIT_MS, type Completable } from './feed-paging';
@@ -24,6 +26,10 @@ export class QuotesPage {
   readonly throttledRefresh = throttle((refresher: Completable) => this.refresh(refresher), REFRESH_WAIT_MS);
   readonly throttledFetchOnScroll = throttle((control: Completable) => this.fetchOnScroll(control), FETCH_WAIT_MS);
 
+  constructor() {
+    inject(Connectivity).whenBackOnline(() => this.refresh(NO_SPINNER), inject(DestroyRef));
+  }
+
   ionViewWillEnter(): void {
     this.throttledRefresh(NO_SPINNER);
   }
@@ -34,7 +40,13 @@ export class QuotesPage {
         this.data.quoteFeed = posts;
         refresher.complete();
       },
-      () => refresher.complete(),
+      (failure) => {
+        // Without a network the feed kept from the last visit is better than an empty page.
+        if (reachedNoServer(failure) && this.data.quoteFeed.length === 0) {
+          this.data.quoteFeed = this.data.savedHomeFeed();
+        }
+        refresher.complete();
+      },
     );
   }
 
