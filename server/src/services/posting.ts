@@ -181,6 +181,13 @@ export class Posting {
     return Object.fromEntries(this.repos.likes.likers(post.id).map((name) => [name, true]));
   }
 
+  /** One approved post the viewer may see, as the feeds show it. */
+  one(viewer: UserRow, postUuid: string): Post {
+    const [record] = this.repos.posts.records([this.visible(viewer, postUuid).id], viewer.id);
+    if (!record) throw noSuchPost();
+    return record;
+  }
+
   /** Likes (or, with `like` false, unlikes) a post or a comment; doing it twice changes nothing. */
   setLike(viewer: UserRow, uuid: string, like: boolean): void {
     const now = this.now();

@@ -80,6 +80,11 @@ export class DataService {
     return this.send('COMMENT_ON_POST', { postID, comment, credentials: this.credentials });
   }
 
+  /** One post by its uuid, for opening it from its web address. */
+  requestPost(uuid: string): PendingRequest<Post> {
+    return this.send('GET_POST', { postID: uuid, credentials: this.credentials });
+  }
+
   requestProfile(person: string): PendingRequest<Profile> {
     return this.send('RETRIEVE_PROFILE2', { person, credentials: this.credentials });
   }

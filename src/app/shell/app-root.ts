@@ -12,6 +12,7 @@ import { SecureStore } from '../platform/secure-store';
 import { SplashAdapter, StatusBarAdapter } from '../platform/system-ui';
 import { CREDENTIALS_KEY, DataService } from '../services/data.service';
 import { PushService } from '../services/push.service';
+import { AddressOpener } from './address-opener';
 import { TabsPage } from './tabs.page';
 
 export type FirstScreen = 'login' | 'tabs';
@@ -60,6 +61,7 @@ export class AppRoot {
   private readonly splash = inject(SplashAdapter);
   private readonly pushNotes = inject(PushService);
   private readonly updates = inject(AppUpdates);
+  private readonly addresses = inject(AddressOpener);
   readonly connectivity = inject(Connectivity);
   readonly offlineText = OFFLINE_TEXT;
 
@@ -92,6 +94,7 @@ export class AppRoot {
   }
 
   private async startUp(): Promise<FirstScreen> {
+    this.addresses.takeStartAddress();
     let first: FirstScreen = 'tabs';
     try {
       await this.platform.ready();
@@ -105,6 +108,8 @@ export class AppRoot {
     // The view (and with it the root stack) exists once the constructor has returned.
     await Promise.resolve();
     await this.rootNav.setRoot(first === 'login' ? LoginPage : TabsPage);
+    // A page named by the start address waits for the login when nobody is logged in.
+    if (first === 'tabs') void this.addresses.openPending(this.rootNav);
     await this.statusBar.showLight('#f5f5f5').catch(() => undefined);
     await this.splash.hide().catch(() => undefined);
     this.pushNotes.initializeNotifications();

@@ -9,6 +9,7 @@ import { DataService } from '../../services/data.service';
 import { passwordDigest } from '../../services/password-digest';
 import { PushService } from '../../services/push.service';
 import { openPage } from '../../shell/page-registry';
+import { AddressOpener } from '../../shell/address-opener';
 import { TabsPage } from '../../shell/tabs.page';
 
 export type LoginTab = 'login' | 'register';
@@ -55,6 +56,7 @@ export function registrationFailureMessage(failure: RequestFailure): string | un
 export class LoginPage {
   readonly data = inject(DataService);
   readonly pushNotes = inject(PushService);
+  private readonly addresses = inject(AddressOpener);
   private readonly nav = inject(IonNav);
   private readonly links = inject(LinkOpener);
 
@@ -66,6 +68,11 @@ export class LoginPage {
   first = '';
   last = '';
   enableRegButton = true;
+
+  private async openHome(): Promise<void> {
+    await this.nav.push(TabsPage);
+    await this.addresses.openPending(this.nav);
+  }
 
   /**
    * Signs in and opens the tab screen. The returned promise settles only when the login
@@ -81,7 +88,8 @@ export class LoginPage {
       this.data.login(username, pw).subscribe(
         () => {
           this.enableRegButton = true;
-          void this.nav.push(TabsPage);
+          // A page named by the address the app was opened at shows above the home screen.
+          void this.openHome();
           this.pushNotes.initializeNotifications();
           accepted();
         },

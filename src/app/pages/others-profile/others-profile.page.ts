@@ -14,12 +14,14 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, lockClosed } from 'ionicons/icons';
+import { add, lockClosed, shareOutline } from 'ionicons/icons';
 import type { Profile } from '../../../../protocol/records';
 import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { ProfileCounts } from '../../components/profile-counts/profile-counts.component';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
+import { Sharer } from '../../platform/sharer';
 import { DataService } from '../../services/data.service';
+import { addressOf, showAddress } from '../../shell/addresses';
 import { throttle } from '../../services/throttle';
 import { openPage } from '../../shell/page-registry';
 import { type Completable, displayName, handleSuffix } from '../profile/profile-lines';
@@ -55,6 +57,7 @@ export function isWithheld(profile: Profile | undefined): boolean {
 export class OthersProfilePage implements OnInit {
   readonly data = inject(DataService);
   private readonly nav = inject(IonNav);
+  private readonly sharer = inject(Sharer);
 
   /** The user name of the profile shown. */
   @Input() user = '';
@@ -65,12 +68,30 @@ export class OthersProfilePage implements OnInit {
   readonly throttledFollow = throttle(() => this.follow(), 5000);
 
   constructor() {
-    addIcons({ add, lockClosed });
+    addIcons({ add, lockClosed, shareOutline });
   }
 
   ngOnInit(): void {
     this.pic = this.data.PROFILE_PIC_BASE + this.user;
     this.getProfile();
+  }
+
+  /** The address bar names the profile while it shows, so a reload or a copied address opens it again. */
+  ionViewDidEnter(): void {
+    if (this.user) showAddress({ kind: 'user', name: this.user });
+  }
+
+  ionViewWillLeave(): void {
+    showAddress(undefined);
+  }
+
+  share(): void {
+    const name = this.displayName || this.user;
+    void this.sharer.share({
+      title: `${name} on Quarn`,
+      text: `${name} (@${this.user}) on Quarn`,
+      path: addressOf({ kind: 'user', name: this.user }),
+    });
   }
 
   get displayName(): string {
