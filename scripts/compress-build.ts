@@ -7,7 +7,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { COMPRESSED_EXTENSIONS } from '../server/src/http/appFiles';
+import { COMPRESSED_EXTENSIONS } from '../server/src/http/app-files';
 
 /** Below this a compressed copy saves less than its own headers cost. */
 const MIN_BYTES = 1024;

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
-import { cacheControlFor } from '../src/http/appFiles.js';
+import { cacheControlFor } from '../src/http/app-files.js';
 import { endpointPath } from '../../protocol/index.js';
 import { steps, testApp } from './helpers.js';
 

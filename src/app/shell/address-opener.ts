@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
 import { EventBus } from '../platform/event-bus';
 import { DataService } from '../services/data.service';
-import { addressOf, parseAddress, type PageAddress } from './addresses';
-import { openPage } from './page-registry';
+import { addressOf, parseAddress, type PageAddress } from '../shared/addresses';
+import { PAGE_REGISTRY_TOKEN } from '../shared/pages';
 
 export const POST_NOT_OPENED_TEXT = 'This post could not be opened.';
 
@@ -18,6 +18,7 @@ type Stack = Pick<IonNav, 'push' | 'getLength' | 'popTo'>;
 export class AddressOpener {
   private readonly data = inject(DataService);
   private readonly events = inject(EventBus);
+  private readonly registry = inject(PAGE_REGISTRY_TOKEN);
   private pending?: PageAddress;
 
   /** Notes the page named by the start address, and leaves the home address in its place. */
@@ -43,7 +44,7 @@ export class AddressOpener {
       this.events.publish('view:profile', page.name);
     } else {
       this.data.requestPost(page.uuid).subscribe(
-        (post) => void openPage(nav, 'CommentPage', { post }),
+        (post) => void this.registry.CommentPage.load().then((page) => nav.push(page, { post })),
         (failure) => this.data.presentToast(failure.body?.error ?? POST_NOT_OPENED_TEXT),
       );
     }

@@ -9,7 +9,8 @@ import { AppUpdates } from '../platform/app-updates';
 import { Connectivity } from '../platform/connectivity';
 import { EventBus } from '../platform/event-bus';
 import { SecureStore } from '../platform/secure-store';
-import { SplashAdapter, StatusBarAdapter } from '../platform/system-ui';
+import { SplashAdapter } from '../platform/system-ui';
+import { AppearanceService } from '../services/appearance.service';
 import { CREDENTIALS_KEY, DataService } from '../services/data.service';
 import { PushService } from '../services/push.service';
 import { AddressOpener } from './address-opener';
@@ -57,13 +58,13 @@ export class AppRoot {
   private readonly data = inject(DataService);
   private readonly events = inject(EventBus);
   private readonly platform = inject(AppPlatform);
-  private readonly statusBar = inject(StatusBarAdapter);
   private readonly splash = inject(SplashAdapter);
   private readonly pushNotes = inject(PushService);
   private readonly updates = inject(AppUpdates);
   private readonly addresses = inject(AddressOpener);
   readonly connectivity = inject(Connectivity);
   readonly offlineText = OFFLINE_TEXT;
+  private readonly appearance = inject(AppearanceService);
 
   @ViewChild(IonNav, { static: true }) rootNav!: IonNav;
 
@@ -71,6 +72,7 @@ export class AppRoot {
   readonly started: Promise<FirstScreen>;
 
   constructor() {
+    this.appearance.start();
     this.subscribeToEvents();
     this.started = this.startUp();
   }
@@ -110,7 +112,7 @@ export class AppRoot {
     await this.rootNav.setRoot(first === 'login' ? LoginPage : TabsPage);
     // A page named by the start address waits for the login when nobody is logged in.
     if (first === 'tabs') void this.addresses.openPending(this.rootNav);
-    await this.statusBar.showLight('#f5f5f5').catch(() => undefined);
+    await this.appearance.showStatusBar().catch(() => undefined);
     await this.splash.hide().catch(() => undefined);
     this.pushNotes.initializeNotifications();
     this.updates.watch();

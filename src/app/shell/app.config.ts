@@ -3,6 +3,7 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { mdTransitionAnimation, provideIonicAngular } from '@ionic/angular';
 import { SecureStore, secureStoreFactory } from '../platform/secure-store';
+import { pageRegistryProvider } from './page-registry';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -22,5 +23,6 @@ export const appConfig: ApplicationConfig = {
       // Registered once start-up has settled, so it never competes with the first screen for the network.
       registrationStrategy: 'registerWhenStable:4000',
     }),
+    pageRegistryProvider,
   ],
 };

@@ -1,7 +1,6 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
 import type { Profile } from '../../../../protocol/records';
-
-export type FriendsList = 'followers' | 'following';
+import type { FriendsList } from '../../shared/pages';
 
 /** The mentions, followers and following counts of a profile; the two lists open on a tap. */
 @Component({
@@ -38,7 +37,7 @@ export type FriendsList = 'followers' | 'following';
         font-size: 17px;
       }
       span {
-        color: #8e8e93;
+        color: var(--quarn-muted);
         font-size: 13px;
       }
     }

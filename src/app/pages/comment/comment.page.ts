@@ -38,8 +38,8 @@ import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { Overlays } from '../../platform/overlays';
 import { Sharer } from '../../platform/sharer';
 import { DataService } from '../../services/data.service';
-import { addressOf, showAddress } from '../../shell/addresses';
-import type { Completable } from '../quotes/feed-paging';
+import { addressOf, showAddress } from '../../shared/addresses';
+import type { Completable } from '../../shared/feed-paging';
 
 /** The first page of comments is asked for with a cursor this far ahead of now, so clock skew hides no new comment. */
 export const FIRST_PAGE_LEAD_MS = 10_000;

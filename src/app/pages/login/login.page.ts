@@ -8,8 +8,8 @@ import type { RequestFailure } from '../../services/api-client';
 import { DataService } from '../../services/data.service';
 import { passwordDigest } from '../../services/password-digest';
 import { PushService } from '../../services/push.service';
-import { openPage } from '../../shell/page-registry';
 import { AddressOpener } from '../../shell/address-opener';
+import { pageOpener } from '../../shared/navigation';
 import { TabsPage } from '../../shell/tabs.page';
 
 export type LoginTab = 'login' | 'register';
@@ -58,6 +58,7 @@ export class LoginPage {
   readonly pushNotes = inject(PushService);
   private readonly addresses = inject(AddressOpener);
   private readonly nav = inject(IonNav);
+  private readonly open = pageOpener(this.nav);
   private readonly links = inject(LinkOpener);
 
   loginTabs: LoginTab = 'login';
@@ -123,7 +124,7 @@ export class LoginPage {
     };
     this.data.registerProfile(registration).subscribe(
       () => {
-        void this.login(username, password).then(() => openPage(this.nav, 'TutorialPage'));
+        void this.login(username, password).then(() => this.open('TutorialPage'));
       },
       (failure) => {
         const message = registrationFailureMessage(failure);
@@ -134,7 +135,7 @@ export class LoginPage {
   }
 
   passwordRecovery(): void {
-    void openPage(this.nav, 'ResetPassPage', { username: this.username });
+    void this.open('ResetPassPage', { username: this.username });
   }
 
   openTerms(): void {

@@ -21,11 +21,12 @@ import { ProfileCounts } from '../../components/profile-counts/profile-counts.co
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { Sharer } from '../../platform/sharer';
 import { DataService } from '../../services/data.service';
-import { addressOf, showAddress } from '../../shell/addresses';
+import { addressOf, showAddress } from '../../shared/addresses';
 import { throttle } from '../../services/throttle';
-import { openPage } from '../../shell/page-registry';
-import { type Completable, displayName, handleSuffix } from '../profile/profile-lines';
-import { continueProfilePosts } from '../profile/profile-posts';
+import { pageOpener } from '../../shared/navigation';
+import type { Completable } from '../../shared/feed-paging';
+import { displayName, handleSuffix } from '../../shared/display-name';
+import { continueProfilePosts } from '../../shared/profile-posts';
 
 /** True when a loaded profile is private and the signed-in user is not an approved follower. */
 export function isWithheld(profile: Profile | undefined): boolean {
@@ -58,6 +59,7 @@ export class OthersProfilePage implements OnInit {
   readonly data = inject(DataService);
   private readonly nav = inject(IonNav);
   private readonly sharer = inject(Sharer);
+  private readonly open = pageOpener(this.nav);
 
   /** The user name of the profile shown. */
   @Input() user = '';
@@ -143,7 +145,7 @@ export class OthersProfilePage implements OnInit {
   showFriends(list: 'followers' | 'following'): void {
     const profile = this.profile;
     if (!profile?.following || this.withheld) return;
-    void openPage(this.nav, 'FriendsPage', { list, following: profile.following, followers: profile.followers });
+    void this.open('FriendsPage', { list, following: profile.following, followers: profile.followers });
   }
 
   fetchMorePosts(scroll: Completable): void {
@@ -152,6 +154,6 @@ export class OthersProfilePage implements OnInit {
 
   post(): void {
     const subjectName = this.profile?.public ? this.displayName : '';
-    void openPage(this.nav, 'PostPage', { subject: this.user, subjectName });
+    void this.open('PostPage', { subject: this.user, subjectName });
   }
 }

@@ -26,13 +26,12 @@ import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { QuoteGenerator } from '../../components/quote-generator/quote-generator.component';
 import { Sharer } from '../../platform/sharer';
 import { DataService } from '../../services/data.service';
-import { addressOf, showAddress } from '../../shell/addresses';
+import { addressOf, showAddress } from '../../shared/addresses';
 import { throttle } from '../../services/throttle';
-import { openPage } from '../../shell/page-registry';
+import { pageOpener } from '../../shared/navigation';
+import type { Completable } from '../../shared/feed-paging';
+import { displayName, handleSuffix } from '../../shared/display-name';
 import {
-  type Completable,
-  displayName,
-  handleSuffix,
   notFollowing,
   notificationKind,
   type NotificationKind,
@@ -40,7 +39,7 @@ import {
   reusedPerKey,
   segmentAfterLoad,
 } from './profile-lines';
-import { continueProfilePosts } from './profile-posts';
+import { continueProfilePosts } from '../../shared/profile-posts';
 
 /** The signed-in user's own profile: the posts about them and what waits for their answer. */
 @Component({
@@ -73,6 +72,7 @@ export class ProfilePage {
   readonly data = inject(DataService);
   private readonly sharer = inject(Sharer);
   private readonly nav = inject(IonNav);
+  private readonly open = pageOpener(this.nav);
 
   profile?: Profile = this.data.profile;
   pic = '';
@@ -149,15 +149,15 @@ export class ProfilePage {
   showFriends(list: 'followers' | 'following'): void {
     const own = this.data.profile;
     if (!own) return;
-    void openPage(this.nav, 'FriendsPage', { list, followers: own.followers, following: own.following });
+    void this.open('FriendsPage', { list, followers: own.followers, following: own.following });
   }
 
   toggleEditMode(): void {
-    void openPage(this.nav, 'EditprofilePage');
+    void this.open('EditprofilePage');
   }
 
   openSettings(): void {
-    void openPage(this.nav, 'SettingsPage');
+    void this.open('SettingsPage');
   }
 
   fetchMorePosts(scroll: Completable): void {

@@ -12,7 +12,13 @@ import { Connectivity } from '../../platform/connectivity';
 import { reachedNoServer } from '../../services/api-client';
 import { DataService } from '../../services/data.service';
 import { throttle } from '../../services/throttle';
-import { FETCH_THRESHOLD, FETCH_WAIT_MS, NO_SPINNER, REFRESH_WAIT_MS, type Completable } from './feed-paging';
+import {
+  FETCH_THRESHOLD,
+  FETCH_WAIT_MS,
+  NO_SPINNER,
+  REFRESH_WAIT_MS,
+  type Completable,
+} from '../../shared/feed-paging';
 
 /** The home feed. Its posts live in the data service, so they outlive the page. */
 @Component({
