@@ -7,7 +7,7 @@ import { PAGE_REGISTRY_TOKEN } from '../shared/pages';
 
 export const POST_NOT_OPENED_TEXT = 'This post could not be opened.';
 
-type Stack = Pick<IonNav, 'push' | 'getLength' | 'popTo'>;
+type Stack = Pick<IonNav, 'push' | 'getActive' | 'popTo'>;
 
 /**
  * Opens the page named by the address the app was started at, once the home screen stands
@@ -33,12 +33,12 @@ export class AddressOpener {
     const page = this.pending;
     this.pending = undefined;
     if (!page) return;
-    const homeLength = await nav.getLength();
+    const home = await nav.getActive();
     // One history entry above home, so that the browser's back button closes the page.
     history.pushState(history.state, '', addressOf(page));
     const back = async () => {
       window.removeEventListener('popstate', back);
-      if ((await nav.getLength()) > homeLength) await nav.popTo(homeLength - 1);
+      if (home && (await nav.getActive()) !== home) await nav.popTo(home);
     };
     if (page.kind === 'user') {
       this.events.publish('view:profile', page.name);
