@@ -6,6 +6,7 @@
  */
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { COMPRESSED_EXTENSIONS } from '../server/src/http/app-files';
 
@@ -37,5 +38,8 @@ export function compressBuild(root: string): number {
   return written;
 }
 
-const root = resolve(process.argv[2] ?? 'www');
-console.log(`compressed ${compressBuild(root)} files in ${root}`);
+// Run as a script (not when imported by a benchmark).
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const root = resolve(process.argv[2] ?? 'www');
+  console.log(`compressed ${compressBuild(root)} files in ${root}`);
+}

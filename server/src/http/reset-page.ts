@@ -74,7 +74,7 @@ const SCRIPT = `${SHA256_SOURCE}
 })();`;
 
 // The app's look: its colours, the iOS system font, a grouped list of fields and a wide button.
-const STYLE = `:root { color-scheme: light; --primary: #5b8c4a; --primary-shade: #507b41; }
+const STYLE = `:root { color-scheme: light; --primary: #49703b; --primary-shade: #406334; }
 * { box-sizing: border-box; }
 body { margin: 0; min-height: 100vh; background: #f5f5f5; color: #000;
   font-family: -apple-system, BlinkMacSystemFont, "Helvetica Neue", "Roboto", system-ui, sans-serif;
