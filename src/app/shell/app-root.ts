@@ -1,9 +1,6 @@
 import { Component, ViewChild, inject } from '@angular/core';
 import { IonApp, IonNav } from '@ionic/angular';
 import type { Credentials } from '../../../protocol/records';
-import { LoginPage } from '../pages/login/login.page';
-import { OthersProfilePage } from '../pages/others-profile/others-profile.page';
-import { ProfilePage } from '../pages/profile/profile.page';
 import { AppPlatform } from '../platform/app-platform';
 import { AppUpdates } from '../platform/app-updates';
 import { Connectivity } from '../platform/connectivity';
@@ -17,6 +14,11 @@ import { AddressOpener } from './address-opener';
 import { TabsPage } from './tabs.page';
 
 export type FirstScreen = 'login' | 'tabs';
+
+// Pages the first screen (the home feed) does not show are loaded when they are first opened.
+const loginPage = () => import('../pages/login/login.page').then((m) => m.LoginPage);
+const profilePage = () => import('../pages/profile/profile.page').then((m) => m.ProfilePage);
+const othersProfilePage = () => import('../pages/others-profile/others-profile.page').then((m) => m.OthersProfilePage);
 
 export const OFFLINE_TEXT = 'You are offline. What you see was kept on this device.';
 
@@ -80,15 +82,18 @@ export class AppRoot {
   private subscribeToEvents(): void {
     this.events.subscribe('user:logout', () => {
       this.data.setCredentials('', '');
-      void this.rootNav.setRoot(LoginPage);
+      void loginPage().then((page) => this.rootNav.setRoot(page));
     });
     this.events.subscribe('notification:open', () => {
-      void this.rootNav.push(ProfilePage, { showHeader: true });
+      void profilePage().then((page) => this.rootNav.push(page, { showHeader: true }));
     });
     this.events.subscribe('view:profile', (user) => {
       if (!user) return;
-      if (user === this.data.credentials.user) void this.rootNav.push(ProfilePage, { showHeader: true });
-      else void this.rootNav.push(OthersProfilePage, { user });
+      if (user === this.data.credentials.user) {
+        void profilePage().then((page) => this.rootNav.push(page, { showHeader: true }));
+      } else {
+        void othersProfilePage().then((page) => this.rootNav.push(page, { user }));
+      }
     });
     this.events.subscribe('root:home', () => {
       void this.rootNav.push(TabsPage);
@@ -109,7 +114,7 @@ export class AppRoot {
     }
     // The view (and with it the root stack) exists once the constructor has returned.
     await Promise.resolve();
-    await this.rootNav.setRoot(first === 'login' ? LoginPage : TabsPage);
+    await this.rootNav.setRoot(first === 'login' ? await loginPage() : TabsPage);
     // A page named by the start address waits for the login when nobody is logged in.
     if (first === 'tabs') void this.addresses.openPending(this.rootNav);
     await this.appearance.showStatusBar().catch(() => undefined);

@@ -20,6 +20,10 @@ import {
   type Completable,
 } from '../../shared/feed-paging';
 
+/** Requests sent just as the network returns can still fail (the connection is being re-made): try again. */
+export const RECONNECT_RETRY_MS = 2000;
+export const RECONNECT_ATTEMPTS = 3;
+
 /** The home feed. Its posts live in the data service, so they outlive the page. */
 @Component({
   selector: 'page-quotes',
@@ -32,8 +36,25 @@ export class QuotesPage {
   readonly throttledRefresh = throttle((refresher: Completable) => this.refresh(refresher), REFRESH_WAIT_MS);
   readonly throttledFetchOnScroll = throttle((control: Completable) => this.fetchOnScroll(control), FETCH_WAIT_MS);
 
+  private readonly connectivity = inject(Connectivity);
+  private retry?: ReturnType<typeof setTimeout>;
+
   constructor() {
-    inject(Connectivity).whenBackOnline(() => this.refresh(NO_SPINNER), inject(DestroyRef));
+    const destroyRef = inject(DestroyRef);
+    this.connectivity.whenBackOnline(() => this.refreshAfterReconnect(), destroyRef);
+    destroyRef.onDestroy(() => clearTimeout(this.retry));
+  }
+
+  /** The network is back: fetch the feed again, and once more a little later while it still cannot be reached. */
+  refreshAfterReconnect(attempt = 1): void {
+    clearTimeout(this.retry);
+    this.data.requestFeed(0).subscribe(
+      (posts) => (this.data.quoteFeed = posts),
+      (failure) => {
+        if (!reachedNoServer(failure) || attempt >= RECONNECT_ATTEMPTS || !this.connectivity.online()) return;
+        this.retry = setTimeout(() => this.refreshAfterReconnect(attempt + 1), RECONNECT_RETRY_MS);
+      },
+    );
   }
 
   ionViewWillEnter(): void {
