@@ -204,6 +204,8 @@ async function coldStart(
 ): Promise<number> {
   const context = await browser.newContext({ ...devices['iPhone 13'], serviceWorkers: 'block' });
   try {
+    // tsx keeps function names with a helper that the page does not have.
+    await context.addInitScript('globalThis.__name = (f) => f;');
     const page = await context.newPage();
     if (login) await saveLogin(page, server.url, login);
     await page.addInitScript(watchFor, shown);
