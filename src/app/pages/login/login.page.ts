@@ -89,6 +89,8 @@ export class LoginPage {
       this.data.login(username, pw).subscribe(
         () => {
           this.enableRegButton = true;
+          // The new user's own profile is on its way before any screen reads it.
+          this.data.getOwnProfile();
           // A page named by the address the app was opened at shows above the home screen.
           void this.openHome();
           this.pushNotes.initializeNotifications();

@@ -39,7 +39,8 @@ import {
   reusedPerKey,
   segmentAfterLoad,
 } from './profile-lines';
-import { continueProfilePosts } from '../../shared/profile-posts';
+import { LatestAnswer } from '../../shared/paginator';
+import { profilePosts } from '../../shared/profile-posts';
 
 /** The signed-in user's own profile: the posts about them and what waits for their answer. */
 @Component({
@@ -79,6 +80,10 @@ export class ProfilePage {
   iconbar: ProfileSegment = 'quotes';
   /** Set when opened on the root stack, which has no tab bar to go back by; a tab root has none. */
   @Input() showHeader = false;
+
+  /** Profile loads answer in any order; only the newest counts. */
+  private readonly loads = new LatestAnswer();
+  readonly posts = profilePosts(this.data, () => this.profile);
 
   readonly throttledRefresh = throttle((refresher?: Completable) => this.getProfile(refresher), 1500);
   /** The follow-back test; drawn with every card, so each poster's answer is reused for 8000 ms. */
@@ -131,12 +136,15 @@ export class ProfilePage {
   }
 
   getProfile(refresher?: Completable): void {
+    const showable = this.loads.begin();
     this.data.getOwnProfile().subscribe(
       (profile) => {
+        refresher?.complete();
+        if (!showable()) return;
         this.profile = profile;
+        this.posts.replaced();
         this.pic = this.data.PROFILE_PIC_BASE + profile.user;
         this.iconbar = segmentAfterLoad(profile.notifications, this.iconbar);
-        refresher?.complete();
       },
       () => refresher?.complete(),
     );
@@ -161,7 +169,7 @@ export class ProfilePage {
   }
 
   fetchMorePosts(scroll: Completable): void {
-    continueProfilePosts(this.data, () => this.profile, scroll);
+    void this.posts.more(scroll);
   }
 
   viewProfile(user: string): void {

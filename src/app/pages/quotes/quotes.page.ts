@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DestroyRef, inject, type OnDestroy } from '@angular/core';
 import {
   IonContent,
   IonInfiniteScroll,
@@ -6,19 +6,13 @@ import {
   IonRefresher,
   IonRefresherContent,
 } from '@ionic/angular';
-import type { Post } from '../../../../protocol/records';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { Connectivity } from '../../platform/connectivity';
 import { reachedNoServer } from '../../services/api-client';
 import { DataService } from '../../services/data.service';
 import { throttle } from '../../services/throttle';
-import {
-  FETCH_THRESHOLD,
-  FETCH_WAIT_MS,
-  NO_SPINNER,
-  REFRESH_WAIT_MS,
-  type Completable,
-} from '../../shared/feed-paging';
+import { Paginator } from '../../shared/paginator';
+import { FETCH_WAIT_MS, NO_SPINNER, REFRESH_WAIT_MS, feedSource, type Completable } from '../../shared/feed-paging';
 
 /** Requests sent just as the network returns can still fail (the connection is being re-made): try again. */
 export const RECONNECT_RETRY_MS = 2000;
@@ -30,8 +24,12 @@ export const RECONNECT_ATTEMPTS = 3;
   imports: [IonContent, IonRefresher, IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, QuoteFeed],
   templateUrl: './quotes.page.html',
 })
-export class QuotesPage {
+export class QuotesPage implements OnDestroy {
   readonly data = inject(DataService);
+  readonly feed = new Paginator(
+    feedSource((index) => this.data.requestFeed(index)),
+    { get: () => this.data.quoteFeed, set: (posts) => (this.data.quoteFeed = posts) },
+  );
 
   readonly throttledRefresh = throttle((refresher: Completable) => this.refresh(refresher), REFRESH_WAIT_MS);
   readonly throttledFetchOnScroll = throttle((control: Completable) => this.fetchOnScroll(control), FETCH_WAIT_MS);
@@ -49,7 +47,10 @@ export class QuotesPage {
   refreshAfterReconnect(attempt = 1): void {
     clearTimeout(this.retry);
     this.data.requestFeed(0).subscribe(
-      (posts) => (this.data.quoteFeed = posts),
+      (posts) => {
+        this.feed.replaced();
+        this.data.quoteFeed = posts;
+      },
       (failure) => {
         if (!reachedNoServer(failure) || attempt >= RECONNECT_ATTEMPTS || !this.connectivity.online()) return;
         this.retry = setTimeout(() => this.refreshAfterReconnect(attempt + 1), RECONNECT_RETRY_MS);
@@ -62,34 +63,15 @@ export class QuotesPage {
   }
 
   refresh(refresher: Completable): void {
-    this.data.requestFeed(0).subscribe(
-      (posts) => {
-        this.data.quoteFeed = posts;
-        refresher.complete();
-      },
-      (failure) => {
-        // Without a network the feed kept from the last visit is better than an empty page.
-        if (reachedNoServer(failure) && this.data.quoteFeed.length === 0) {
-          this.data.quoteFeed = this.data.savedHomeFeed();
-        }
-        refresher.complete();
-      },
-    );
+    void this.feed.refresh(refresher);
   }
 
   fetchOnScroll(control: Completable): void {
-    const held: Post[] = this.data.quoteFeed;
-    if (held.length < FETCH_THRESHOLD) {
-      control.complete();
-      return;
-    }
-    this.data.requestFeed(held.length).subscribe(
-      (posts) => {
-        // Appended to the list held now, which a refresh may have replaced meanwhile.
-        this.data.quoteFeed.push(...posts);
-        control.complete();
-      },
-      () => control.complete(),
-    );
+    void this.feed.more(control);
+  }
+
+  ngOnDestroy(): void {
+    this.throttledRefresh.cancel();
+    this.throttledFetchOnScroll.cancel();
   }
 }
