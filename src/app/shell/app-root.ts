@@ -5,6 +5,7 @@ import { AppPlatform } from '../platform/app-platform';
 import { AppUpdates } from '../platform/app-updates';
 import { Connectivity } from '../platform/connectivity';
 import { EventBus } from '../platform/event-bus';
+import { forwardHostFocus } from '../platform/focus-forwarding';
 import { SecureStore } from '../platform/secure-store';
 import { SplashAdapter } from '../platform/system-ui';
 import { AppearanceService } from '../services/appearance.service';
@@ -75,6 +76,7 @@ export class AppRoot {
 
   constructor() {
     this.appearance.start();
+    forwardHostFocus(document);
     this.subscribeToEvents();
     this.started = this.startUp();
   }

@@ -2,6 +2,7 @@ import { type ApplicationConfig, isDevMode, provideZoneChangeDetection } from '@
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { mdTransitionAnimation, provideIonicAngular } from '@ionic/angular';
+import { prefersReducedMotion } from '../platform/motion';
 import { SecureStore, secureStoreFactory } from '../platform/secure-store';
 import { pageRegistryProvider } from './page-registry';
 
@@ -10,6 +11,9 @@ export const appConfig: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonicAngular({
       mode: 'ios',
+      animated: !prefersReducedMotion(),
+      // After a page opens, focus moves to its heading; going back returns it to the control that opened the page.
+      focusManagerPriority: ['heading', 'banner'],
       navAnimation: mdTransitionAnimation,
       spinner: 'circles',
       refreshingSpinner: 'circles',
