@@ -42,7 +42,7 @@ describe('Overlays without a network', () => {
     present.mockClear();
     TestBed.configureTestingModule({
       providers: [
-        { provide: AlertController, useValue: { create: vi.fn(async () => ({ present })) } },
+        { provide: AlertController, useValue: { create: vi.fn(async () => ({ present, addEventListener: vi.fn() })) } },
         { provide: ToastController, useValue: { create: vi.fn(async () => ({ present })) } },
       ],
     });
