@@ -7,7 +7,7 @@ import { Connectivity } from '../platform/connectivity';
 import { EventBus } from '../platform/event-bus';
 import { forwardHostFocus } from '../platform/focus-forwarding';
 import { SecureStore } from '../platform/secure-store';
-import { SplashAdapter } from '../platform/system-ui';
+import { SplashAdapter, TextSizeAdapter } from '../platform/system-ui';
 import { AppearanceService } from '../services/appearance.service';
 import { CREDENTIALS_KEY, DataService } from '../services/data.service';
 import { PushService } from '../services/push.service';
@@ -68,6 +68,7 @@ export class AppRoot {
   readonly connectivity = inject(Connectivity);
   readonly offlineText = OFFLINE_TEXT;
   private readonly appearance = inject(AppearanceService);
+  private readonly textSize = inject(TextSizeAdapter);
 
   @ViewChild(IonNav, { static: true }) rootNav!: IonNav;
 
@@ -77,6 +78,7 @@ export class AppRoot {
   constructor() {
     this.appearance.start();
     forwardHostFocus(document);
+    this.textSize.follow();
     this.subscribeToEvents();
     this.started = this.startUp();
   }
