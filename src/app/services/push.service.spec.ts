@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppPlatform } from '../platform/app-platform';
 import { EventBus } from '../platform/event-bus';
 import { PushMessaging } from '../platform/push-messaging';
-import { flushMicrotasks } from '../testing/fakes';
+import { flushMicrotasks, withDataOperations } from '../testing/fakes';
 import { DataService } from './data.service';
 import { PushService } from './push.service';
 
@@ -20,7 +20,7 @@ function setup({ native = true, ios = false, token = (): Promise<string> => Prom
   TestBed.configureTestingModule({
     providers: [
       { provide: PushMessaging, useValue: messaging },
-      { provide: DataService, useValue: data },
+      { provide: DataService, useValue: withDataOperations(data) },
       { provide: AppPlatform, useValue: { isNative: () => native, isIos: () => ios, ready: async () => undefined } },
     ],
   });

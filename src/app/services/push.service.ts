@@ -33,7 +33,7 @@ export class PushService {
   /** Sent with the credentials of the moment the token arrives. */
   sendTokenToBackend(token: string): void {
     if (!token) return;
-    this.data.send('STORE_DEVICE_TOKEN', { token, credentials: this.data.credentials });
+    this.data.storeDeviceToken(token);
   }
 
   onNotificationOpen(): void {

@@ -120,7 +120,7 @@ export class CommentPage implements OnInit {
     const post = this.post;
     if (!post) return;
     const offset = cursor ?? Date.now() + FIRST_PAGE_LEAD_MS;
-    this.data.send('GET_COMMENTS', { offset, postID: post.uuid, credentials: this.data.credentials }).subscribe(
+    this.data.getComments(post.uuid, offset).subscribe(
       (comments) => {
         if (cursor === undefined) this.comments = comments;
         else this.comments.push(...comments);
@@ -132,7 +132,7 @@ export class CommentPage implements OnInit {
   getLikes(): void {
     const post = this.post;
     if (!post) return;
-    this.data.send('GET_LIKES', { postID: post.uuid, credentials: this.data.credentials }).subscribe(
+    this.data.getLikes(post.uuid).subscribe(
       (likers) => (this.likes = orderLikers(Object.keys(likers))),
       (failure) => console.debug('Loading likes failed', failure.status),
     );
