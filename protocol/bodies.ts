@@ -3,6 +3,7 @@ import type {
   Comment,
   LikesAnswer,
   MessageAnswer,
+  NotificationSettingsAnswer,
   OkAnswer,
   PersonEntry,
   Post,
@@ -26,6 +27,7 @@ export interface EndpointAnswers {
   GET_TRENDING: Post[];
   LIKE_POST: OkAnswer;
   LOGIN_LOCAL: OkAnswer;
+  NOTIFICATION_SETTINGS: NotificationSettingsAnswer;
   REMOVE_FOLLOWER: OkAnswer;
   REQUEST_FOLLOW: MessageAnswer;
   RESET_PASS: MessageAnswer;
@@ -34,6 +36,7 @@ export interface EndpointAnswers {
   SEARCH_USERS: PersonEntry[];
   SIGNUP_LOCAL: OkAnswer;
   STORE_DEVICE_TOKEN: OkAnswer;
+  STORE_WEB_PUSH: OkAnswer;
   SUBMIT_POST: OkAnswer;
   UNFOLLOW: OkAnswer;
   UNLIKE_POST: OkAnswer;

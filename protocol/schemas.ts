@@ -1,6 +1,11 @@
 import type { EndpointName } from './endpoints';
 import { LIMITS, PICTURE_TYPES } from './limits';
-import type { Credentials } from './records';
+import {
+  NOTIFICATION_TYPES,
+  type Credentials,
+  type NotificationSettings,
+  type WebPushSubscriptionJson,
+} from './records';
 
 // JSON schemas of every request body. The server validates each body against these; unknown fields are refused,
 // nothing is coerced. Each schema also carries the type of the values it accepts, so the body types the app and
@@ -66,6 +71,19 @@ export const BODY_SCHEMAS = {
   GET_TRENDING: body({ index: count }),
   LIKE_POST: postId,
   LOGIN_LOCAL: body({}),
+  NOTIFICATION_SETTINGS: {
+    type: 'object',
+    required: ['credentials'],
+    additionalProperties: false,
+    properties: {
+      settings: {
+        type: 'object',
+        additionalProperties: false,
+        properties: Object.fromEntries(NOTIFICATION_TYPES.map((kind) => [kind, bool])),
+      },
+      credentials: credentialsSchema,
+    },
+  } as Schema<{ settings?: Partial<NotificationSettings>; credentials: Credentials }>,
   REMOVE_FOLLOWER: body({ follower: name }),
   REQUEST_FOLLOW: body({ personToFollow: name }),
   RESET_PASS: openBody({ user: str(LIMITS.anyName, 1) }),
@@ -80,6 +98,27 @@ export const BODY_SCHEMAS = {
     username: str(LIMITS.anyName, 1),
   }),
   STORE_DEVICE_TOKEN: body({ token: str(LIMITS.deviceToken, 1) }),
+  STORE_WEB_PUSH: body({
+    subscription: {
+      type: 'object',
+      required: ['endpoint', 'keys'],
+      additionalProperties: false,
+      properties: {
+        endpoint: str(LIMITS.pushEndpoint, 1),
+        expirationTime: { type: ['number', 'null'] },
+        // base64url: a P-256 public key (65 bytes) and a 16-byte secret
+        keys: {
+          type: 'object',
+          required: ['p256dh', 'auth'],
+          additionalProperties: false,
+          properties: {
+            p256dh: { type: 'string', pattern: '^[A-Za-z0-9_-]{86,88}={0,2}$' },
+            auth: { type: 'string', pattern: '^[A-Za-z0-9_-]{22,24}={0,2}$' },
+          },
+        },
+      },
+    } as Schema<WebPushSubscriptionJson>,
+  }),
   SUBMIT_POST: body({
     type: oneOf(['quote', 'story']),
     text: str(LIMITS.postText, 1),

@@ -16,4 +16,18 @@ export class DevicesRepo {
     const rows = await this.sql.all<{ token: string }>('SELECT token FROM device_tokens WHERE user_id = ?', [userId]);
     return rows.map((r) => r.token);
   }
+
+  /** Whether the token still belongs to `userId` (not moved to another user, not signed out). */
+  async owns(token: string, userId: number): Promise<boolean> {
+    const row = await this.sql.get('SELECT 1 AS found FROM device_tokens WHERE token = ? AND user_id = ?', [
+      token,
+      userId,
+    ]);
+    return row !== undefined;
+  }
+
+  /** Forgets a token its push service reports as no longer valid. */
+  async dropGone(token: string): Promise<void> {
+    await this.sql.run('DELETE FROM device_tokens WHERE token = ?', [token]);
+  }
 }

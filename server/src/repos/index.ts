@@ -5,6 +5,7 @@ import { FollowsRepo } from './follows.js';
 import { LikesRepo } from './likes.js';
 import { NotificationsRepo } from './notifications.js';
 import { PostsRepo } from './posts.js';
+import { NotificationPrefsRepo, PushQueueRepo, WebPushRepo } from './push.js';
 import { RateLimitsRepo } from './rate-limits.js';
 import { ResetTokensRepo } from './reset-tokens.js';
 import { UsersRepo } from './users.js';
@@ -20,6 +21,9 @@ export interface Repos {
   devices: DevicesRepo;
   resetTokens: ResetTokensRepo;
   rateLimits: RateLimitsRepo;
+  webPush: WebPushRepo;
+  notificationPrefs: NotificationPrefsRepo;
+  pushQueue: PushQueueRepo;
   /** Runs `work` as one transaction: all of its writes land, or none. */
   tx<T>(work: () => Promise<T>): Promise<T>;
 }
@@ -36,6 +40,9 @@ export function createRepos(sql: Sql): Repos {
     devices: new DevicesRepo(sql),
     resetTokens: new ResetTokensRepo(sql),
     rateLimits: new RateLimitsRepo(sql),
+    webPush: new WebPushRepo(sql),
+    notificationPrefs: new NotificationPrefsRepo(sql),
+    pushQueue: new PushQueueRepo(sql),
     tx: (work) => sql.tx(work),
   };
 }
@@ -43,3 +50,4 @@ export function createRepos(sql: Sql): Repos {
 export { fullName } from './users.js';
 export type { UserRow } from './users.js';
 export type { PostRow } from './posts.js';
+export type { PushNotice, PushProviderName, QueuedPush, WebPushSubscriptionRow } from './push.js';

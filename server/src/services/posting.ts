@@ -35,6 +35,7 @@ export class Posting {
   async submit(viewer: UserRow, type: 'quote' | 'story', text: string, subjectName: string): Promise<void> {
     const subject = await this.people.named(subjectName);
     if (subject.id === viewer.id) throw badRequest('A post is always about someone else');
+    const noteUuid = randomUUID();
     await this.repos.tx(async () => {
       const postId = await this.repos.posts.insert({
         uuid: randomUUID(),
@@ -45,7 +46,7 @@ export class Posting {
         date: this.now(),
       });
       await this.repos.notifications.insert({
-        uuid: randomUUID(),
+        uuid: noteUuid,
         userId: subject.id,
         type,
         actorId: viewer.id,
@@ -54,7 +55,7 @@ export class Posting {
         now: this.now(),
       });
     });
-    await this.notify.push(subject.id, type);
+    await this.notify.push(noteUuid);
   }
 
   /** Only the post's subject may delete it, together with its comments, likes and notifications. */
@@ -140,6 +141,7 @@ export class Posting {
   async comment(viewer: UserRow, postUuid: string, text: string): Promise<void> {
     const post = await this.visible(viewer, postUuid);
     const notifySubject = post.subject_id !== viewer.id;
+    const noteUuid = randomUUID();
     await this.repos.tx(async () => {
       const comment = await this.repos.comments.insert({
         uuid: randomUUID(),
@@ -150,7 +152,7 @@ export class Posting {
       });
       if (notifySubject) {
         await this.repos.notifications.insert({
-          uuid: randomUUID(),
+          uuid: noteUuid,
           userId: post.subject_id,
           type: 'comment',
           actorId: viewer.id,
@@ -162,7 +164,7 @@ export class Posting {
         });
       }
     });
-    if (notifySubject) await this.notify.push(post.subject_id, 'comment');
+    if (notifySubject) await this.notify.push(noteUuid);
   }
 
   /** Comments made before `before` (ms since the epoch), newest first. */
