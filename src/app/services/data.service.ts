@@ -144,6 +144,18 @@ export class DataService {
     return this.send('RESET_PASS', { user });
   }
 
+  /** The user's push settings, unchanged. */
+  notificationSettings(): PendingRequest<AnswerOf<'NOTIFICATION_SETTINGS'>> {
+    return this.sendAuthed('NOTIFICATION_SETTINGS', {});
+  }
+
+  /** Changes the kinds named; the others stay as they are. */
+  changeNotificationSettings(
+    settings: NonNullable<BodyOf<'NOTIFICATION_SETTINGS'>['settings']>,
+  ): PendingRequest<AnswerOf<'NOTIFICATION_SETTINGS'>> {
+    return this.sendAuthed('NOTIFICATION_SETTINGS', { settings });
+  }
+
   storeDeviceToken(token: string): PendingRequest<AnswerOf<'STORE_DEVICE_TOKEN'>> {
     return this.sendAuthed('STORE_DEVICE_TOKEN', { token });
   }
