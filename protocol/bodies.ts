@@ -23,6 +23,8 @@ export interface EndpointAnswers {
   FRIEND_RECOMMENDATIONS: SuggestionEntry[];
   GET_COMMENTS: Comment[];
   GET_LIKES: LikesAnswer;
+  /** One post, as the feeds show it, for opening it from its web address. */
+  GET_POST: Post;
   GET_PRIVATE_INFO: PrivateInfoAnswer;
   GET_TRENDING: Post[];
   LIKE_POST: OkAnswer;

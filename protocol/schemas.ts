@@ -67,6 +67,7 @@ export const BODY_SCHEMAS = {
   FRIEND_RECOMMENDATIONS: body({}),
   GET_COMMENTS: body({ offset: dateOffset, postID: uuid }),
   GET_LIKES: postId,
+  GET_POST: postId,
   GET_PRIVATE_INFO: body({}),
   GET_TRENDING: body({ index: count }),
   LIKE_POST: postId,
