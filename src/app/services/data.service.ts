@@ -186,6 +186,10 @@ export class DataService {
     return this.sendAuthed('NOTIFICATION_SETTINGS', { settings });
   }
 
+  storeWebPush(subscription: BodyOf<'STORE_WEB_PUSH'>['subscription']): PendingRequest<AnswerOf<'STORE_WEB_PUSH'>> {
+    return this.sendAuthed('STORE_WEB_PUSH', { subscription });
+  }
+
   storeDeviceToken(token: string): PendingRequest<AnswerOf<'STORE_DEVICE_TOKEN'>> {
     return this.sendAuthed('STORE_DEVICE_TOKEN', { token });
   }
