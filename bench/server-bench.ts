@@ -104,6 +104,14 @@ async function startServerProcess(dataDir: string, workers: number): Promise<{ c
       LIMIT_SIGNUPS_PER_ADDRESS: unlimited,
       LIMIT_RESETS_PER_ADDRESS: unlimited,
       LIMIT_RESETS_PER_USER: unlimited,
+      LIMIT_POSTS_PER_USER: unlimited,
+      LIMIT_COMMENTS_PER_USER: unlimited,
+      LIMIT_LIKES_PER_USER: unlimited,
+      LIMIT_FOLLOWS_PER_USER: unlimited,
+      LIMIT_REPORTS_PER_USER: unlimited,
+      LIMIT_SEARCHES_PER_USER: unlimited,
+      LIMIT_EXPORTS_PER_USER: unlimited,
+      LIMIT_WRITES_PER_USER: unlimited,
     },
   });
   for (let tries = 0; ; tries++) {

@@ -11,6 +11,7 @@ import type {
   Profile,
   SuggestionEntry,
   UploadAddressAnswer,
+  ExportAnswer,
 } from './records';
 
 // Request bodies, fields in the order the app writes them.
@@ -107,9 +108,44 @@ export interface StoreDeviceTokenBody {
   credentials: Credentials;
 }
 
+export interface DeleteAccountBody {
+  /** the password digest, as at login */
+  password: string;
+  credentials: Credentials;
+}
+export interface BlockUserBody {
+  person: string;
+  blocked: boolean;
+  credentials: Credentials;
+}
+export type ReportKind = 'post' | 'comment' | 'user';
+export interface ReportContentBody {
+  kind: ReportKind;
+  /** post or comment uuid, or the user name */
+  id: string;
+  /** why; may be empty */
+  reason: string;
+  credentials: Credentials;
+}
+export interface DeleteCommentBody {
+  uuid: string;
+  credentials: Credentials;
+}
+export interface RemoveDeviceTokenBody {
+  token: string;
+  credentials: Credentials;
+}
+
 /** Body and answer of every endpoint. */
 export interface EndpointMap {
   APPROVE_NOTIFICATION: { body: ApproveNotificationBody; answer: OkAnswer };
+  BLOCK_USER: { body: BlockUserBody; answer: OkAnswer };
+  DELETE_ACCOUNT: { body: DeleteAccountBody; answer: OkAnswer };
+  DELETE_COMMENT: { body: DeleteCommentBody; answer: OkAnswer };
+  EXPORT_DATA: { body: Authed; answer: ExportAnswer };
+  LIST_BLOCKED: { body: Authed; answer: PersonEntry[] };
+  REMOVE_DEVICE_TOKEN: { body: RemoveDeviceTokenBody; answer: OkAnswer };
+  REPORT_CONTENT: { body: ReportContentBody; answer: OkAnswer };
   COMMENT_ON_POST: { body: CommentOnPostBody; answer: OkAnswer };
   DELETE_POST: { body: DeletePostBody; answer: OkAnswer };
   FETCH_MORE_POSTS: { body: FetchMorePostsBody; answer: Post[] };

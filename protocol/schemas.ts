@@ -32,6 +32,17 @@ const postId = body({ postID: uuid });
 
 export const BODY_SCHEMAS: Record<EndpointName, Schema> = {
   APPROVE_NOTIFICATION: body({ uuid, rejected: { type: 'boolean' } }),
+  BLOCK_USER: body({ person: name, blocked: { type: 'boolean' } }),
+  DELETE_ACCOUNT: body({ password: str(128, 1) }),
+  DELETE_COMMENT: body({ uuid }),
+  EXPORT_DATA: body({}),
+  LIST_BLOCKED: body({}),
+  REMOVE_DEVICE_TOKEN: body({ token: str(LIMITS.deviceToken, 1) }),
+  REPORT_CONTENT: body({
+    kind: { type: 'string', enum: ['post', 'comment', 'user'] },
+    id: str(LIMITS.anyName, 1),
+    reason: str(LIMITS.comment),
+  }),
   COMMENT_ON_POST: body({ postID: uuid, comment: str(LIMITS.comment, 1) }),
   DELETE_POST: body({ type: str(20), uuid }),
   FETCH_MORE_POSTS: body({ offset: count, subjectID: name }),

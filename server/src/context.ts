@@ -5,6 +5,7 @@ import { Accounts } from './services/accounts.js';
 import { Authenticator } from './services/auth.js';
 import { systemClock, type Clock } from './services/clock.js';
 import { OUTBOX, OutboxMailer, SmtpMailer, type Mailer } from './services/mail.js';
+import { Moderation } from './services/moderation.js';
 import { Notify } from './services/notify.js';
 import { Passwords } from './services/passwords.js';
 import { People } from './services/people.js';
@@ -14,6 +15,7 @@ import { LogPushSender, type InfoLog, type PushSender } from './services/push.js
 import { deriveKey, loadSecret } from './services/secret.js';
 import { Trending } from './services/trending.js';
 import { UploadSigner } from './services/uploads.js';
+import { UserLimits } from './services/user-limits.js';
 import type { Settings } from './settings.js';
 
 /** What can be replaced from outside: tests pass a manual clock or catch mails and pushes. */
@@ -35,6 +37,8 @@ export interface Context {
   posting: Posting;
   pictures: Pictures;
   trending: Trending;
+  moderation: Moderation;
+  userLimits: UserLimits;
   /** origin for links in mails and for upload addresses */
   publicBase: () => string;
   close(): void;
@@ -68,24 +72,27 @@ export function createContext(
   const trending = new Trending(repos, notify, settings, clock);
   const publicBase = () => settings.publicUrl ?? localOrigin(settings.host, listeningPort() ?? settings.port);
   const people = new People(repos, notify, trending, clock);
+  const pictures = new Pictures(
+    repos,
+    new UploadSigner(deriveKey(secret, 'picture-upload')),
+    settings.dataDir,
+    publicBase,
+    settings.publicUrl,
+    clock,
+  );
   return {
     settings,
     db,
     repos,
     clock,
     auth,
-    accounts: new Accounts(repos, auth, passwords, mailer, trending, publicBase, clock, settings.limits),
+    accounts: new Accounts(repos, auth, passwords, mailer, trending, publicBase, clock, settings.limits, pictures),
     people,
     posting: new Posting(repos, people, notify, trending, clock, settings.feedWindow),
-    pictures: new Pictures(
-      repos,
-      new UploadSigner(deriveKey(secret, 'picture-upload')),
-      settings.dataDir,
-      publicBase,
-      settings.publicUrl,
-      clock,
-    ),
+    pictures,
     trending,
+    moderation: new Moderation(repos, people, trending, clock),
+    userLimits: new UserLimits(settings.limits, repos.rateLimits, clock),
     publicBase,
     close: () => db.close(),
   };

@@ -1,11 +1,18 @@
 import type { Db } from '../db/database.js';
 import type { PersonEntry, SuggestionEntry } from '../../../protocol/index.js';
+import { NOT_BLOCKED } from './posts.js';
 
 /** Friend suggestions answer at most this many people. */
 export const SUGGESTION_LIMIT = 50;
 
 /** How many follower and following lists are kept in memory. */
 const KEPT_LISTS = 20_000;
+
+/**
+ * Whose list is kept. A deleted account's id may be given to a newer one, so kept lists are told
+ * apart by creation time as well.
+ */
+type KeptListOwner = { id: number; lists_version: number; created_at: number };
 
 export class FollowsRepo {
   /**
@@ -51,13 +58,14 @@ export class FollowsRepo {
       .pluck();
     // Friends of friends: people followed by the people the user follows, ranked by how many
     // of those lead to them; anyone the user already follows or asked to follow is left out.
-    this.recommendStmt = db.prepare<{ user: number }, SuggestionEntry>(
+    this.recommendStmt = db.prepare<{ viewer: number }, SuggestionEntry>(
       `SELECT u.name AS f_of_f, u.first || ' ' || u.last AS name
        FROM follows a
        JOIN follows b ON b.follower_id = a.followee_id AND b.approved = 1
        JOIN users u ON u.id = b.followee_id
-       WHERE a.follower_id = @user AND a.approved = 1 AND b.followee_id <> @user
-         AND NOT EXISTS (SELECT 1 FROM follows c WHERE c.follower_id = @user AND c.followee_id = b.followee_id)
+       WHERE a.follower_id = @viewer AND a.approved = 1 AND b.followee_id <> @viewer
+         AND NOT EXISTS (SELECT 1 FROM follows c WHERE c.follower_id = @viewer AND c.followee_id = b.followee_id)
+         AND u.suspended_at IS NULL AND ${NOT_BLOCKED('b.followee_id')}
        GROUP BY b.followee_id
        ORDER BY count(*) DESC, u.name
        LIMIT ${SUGGESTION_LIMIT}`,
@@ -88,13 +96,13 @@ export class FollowsRepo {
   }
 
   /** The user's approved followers. The list is shared: read it, never change it. */
-  followers(user: { id: number; lists_version: number }): readonly PersonEntry[] {
-    return this.kept(`followers:${user.id}`, user.lists_version, () => this.followersStmt.all(user.id));
+  followers(user: KeptListOwner): readonly PersonEntry[] {
+    return this.kept(`followers:${user.id}:${user.created_at}`, user.lists_version, () => this.followersStmt.all(user.id));
   }
 
   /** The accounts the user follows (approved). The list is shared: read it, never change it. */
-  following(user: { id: number; lists_version: number }): readonly PersonEntry[] {
-    return this.kept(`following:${user.id}`, user.lists_version, () => this.followingStmt.all(user.id));
+  following(user: KeptListOwner): readonly PersonEntry[] {
+    return this.kept(`following:${user.id}:${user.created_at}`, user.lists_version, () => this.followingStmt.all(user.id));
   }
 
   private kept(key: string, version: number, read: () => PersonEntry[]): PersonEntry[] {
@@ -117,6 +125,6 @@ export class FollowsRepo {
   }
 
   recommendations(userId: number): SuggestionEntry[] {
-    return this.recommendStmt.all({ user: userId });
+    return this.recommendStmt.all({ viewer: userId });
   }
 }

@@ -1,4 +1,6 @@
 import type { Db } from '../db/database.js';
+import { AccountDataRepo } from './account-data.js';
+import { BlocksRepo } from './blocks.js';
 import { CommentsRepo } from './comments.js';
 import { DevicesRepo } from './devices.js';
 import { FollowsRepo } from './follows.js';
@@ -6,6 +8,7 @@ import { LikesRepo } from './likes.js';
 import { NotificationsRepo } from './notifications.js';
 import { PostsRepo } from './posts.js';
 import { RateLimitsRepo } from './rateLimits.js';
+import { ReportsRepo } from './reports.js';
 import { ResetTokensRepo } from './resetTokens.js';
 import { UsersRepo } from './users.js';
 
@@ -20,6 +23,9 @@ export interface Repos {
   devices: DevicesRepo;
   resetTokens: ResetTokensRepo;
   rateLimits: RateLimitsRepo;
+  blocks: BlocksRepo;
+  reports: ReportsRepo;
+  accountData: AccountDataRepo;
   /** Runs `work` as one transaction: all of its writes land, or none. */
   tx<T>(work: () => T): T;
 }
@@ -36,6 +42,9 @@ export function createRepos(db: Db): Repos {
     devices: new DevicesRepo(db),
     resetTokens: new ResetTokensRepo(db),
     rateLimits: new RateLimitsRepo(db),
+    blocks: new BlocksRepo(db),
+    reports: new ReportsRepo(db),
+    accountData: new AccountDataRepo(db),
     tx: (work) => db.transaction(work)(),
   };
 }

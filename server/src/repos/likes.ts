@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { NOT_BLOCKED } from './posts.js';
 
 /** Likes of posts and of comments; each keeps its target's like count in step. */
 export class LikesRepo {
@@ -24,9 +25,9 @@ export class LikesRepo {
     this.unlikeCommentStmt = db.prepare('DELETE FROM comment_likes WHERE comment_id = ? AND user_id = ?');
     this.commentCountStmt = db.prepare('UPDATE comments SET like_count = like_count + ? WHERE id = ?');
     this.likersStmt = db
-      .prepare<[number], string>(
+      .prepare<{ post: number; viewer: number }, string>(
         `SELECT u.name FROM post_likes l JOIN users u ON u.id = l.user_id
-         WHERE l.post_id = ? ORDER BY l.created_at, u.name`,
+         WHERE l.post_id = @post AND ${NOT_BLOCKED('l.user_id')} ORDER BY l.created_at, u.name`,
       )
       .pluck();
   }
@@ -56,8 +57,8 @@ export class LikesRepo {
     return true;
   }
 
-  /** User names of the post's likers, earliest like first. */
-  likers(postId: number): string[] {
-    return this.likersStmt.all(postId);
+  /** User names of the post's likers, earliest like first, leaving out those a block keeps from the viewer. */
+  likers(postId: number, viewer: number): string[] {
+    return this.likersStmt.all({ post: postId, viewer });
   }
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { NOT_BLOCKED } from './posts.js';
 import type { Notification, NotificationType } from '../../../protocol/index.js';
 
 export interface NotificationRow {
@@ -42,12 +43,13 @@ export class NotificationsRepo {
       `INSERT INTO notifications (uuid, user_id, type, actor_id, post_id, comment_id, was_added, text, original_text, created_at)
        VALUES (@uuid, @userId, @type, @actorId, @postId, @commentId, @wasAdded, @text, @originalText, @now)`,
     );
-    this.forUserStmt = db.prepare<{ user: number }, NotificationOut>(
+    this.forUserStmt = db.prepare<{ viewer: number }, NotificationOut>(
       `SELECT n.uuid, n.type, coalesce(a.name, '') AS posterID,
               coalesce(a.first || ' ' || a.last, '') AS posterName,
               n.was_added AS wasAdded, n.text, n.original_text AS originalText
        FROM notifications n LEFT JOIN users a ON a.id = n.actor_id
-       WHERE n.user_id = @user ORDER BY n.id DESC LIMIT ${NOTIFICATION_LIMIT}`,
+       WHERE n.user_id = @viewer AND (n.actor_id IS NULL OR ${NOT_BLOCKED('n.actor_id')})
+       ORDER BY n.id DESC LIMIT ${NOTIFICATION_LIMIT}`,
     );
     this.ownedStmt = db.prepare<[string, number], NotificationRow>(
       'SELECT id, uuid, user_id, type, actor_id, post_id, comment_id, was_added FROM notifications WHERE uuid = ? AND user_id = ?',
@@ -75,7 +77,7 @@ export class NotificationsRepo {
 
   /** The user's pending notifications, newest first. */
   forUser(user: number): Notification[] {
-    return this.forUserStmt.all({ user }).map((n) => ({ ...n, wasAdded: n.wasAdded === 1 }));
+    return this.forUserStmt.all({ viewer: user }).map((n) => ({ ...n, wasAdded: n.wasAdded === 1 }));
   }
 
   /** The notification, only when it belongs to `owner`. */

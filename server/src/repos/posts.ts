@@ -47,13 +47,22 @@ export interface RankedPost {
   notified: 0 | 1;
 }
 
+/** Neither the viewer (@viewer) nor the user in `idColumn` has blocked the other. */
+export const NOT_BLOCKED = (idColumn: string) =>
+  `(NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = @viewer AND b.blocked_id = ${idColumn})
+    AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = ${idColumn} AND b.blocked_id = @viewer))`;
+
 // A post reaches a viewer only when the viewer may see both its poster's and its subject's posts:
-// the account is public, it is the viewer's own, or the viewer is an approved follower.
+// the account is not suspended, no block stands between it and the viewer, and it is public, the
+// viewer's own, or followed by the viewer (approved).
 // Expects the post as `p`, its poster as `w` and its subject as `s`, and the viewer's id as @viewer.
 export const MAY_SEE = (account: string, idColumn: string) =>
-  `(${account}.is_private = 0 OR ${idColumn} = @viewer OR EXISTS (
-     SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.followee_id = ${idColumn} AND f.approved = 1))`;
+  `(${account}.suspended_at IS NULL AND (${account}.is_private = 0 OR ${idColumn} = @viewer OR EXISTS (
+     SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.followee_id = ${idColumn} AND f.approved = 1))
+    AND ${NOT_BLOCKED(idColumn)})`;
 export const VISIBLE = `(${MAY_SEE('w', 'p.poster_id')} AND ${MAY_SEE('s', 'p.subject_id')})`;
+/** Trending: both accounts public and not suspended. */
+const OPEN_TO_ALL = 'w.is_private = 0 AND s.is_private = 0 AND w.suspended_at IS NULL AND s.suspended_at IS NULL';
 
 const JOIN_PEOPLE = 'JOIN users w ON w.id = p.poster_id JOIN users s ON s.id = p.subject_id';
 
@@ -75,6 +84,7 @@ const toPost = (row: PostOut): Post => ({ ...row, wasLiked: row.wasLiked === 1 }
 export class PostsRepo {
   private readonly insertStmt;
   private readonly byUuidStmt;
+  private readonly byIdStmt;
   private readonly visibleStmt;
   private readonly visibleByIdStmt;
   private readonly approveStmt;
@@ -96,6 +106,7 @@ export class PostsRepo {
        VALUES (@uuid, @type, @text, @posterId, @subjectId, @date)`,
     );
     this.byUuidStmt = db.prepare<[string], PostRow>('SELECT * FROM posts WHERE uuid = ?');
+    this.byIdStmt = db.prepare<[number], PostRow>('SELECT * FROM posts WHERE id = ?');
     this.visibleStmt = db.prepare<{ uuid: string; viewer: number }, PostRow>(
       `SELECT p.* FROM posts p ${JOIN_PEOPLE} WHERE p.uuid = @uuid AND p.approved = 1 AND ${VISIBLE}`,
     );
@@ -115,7 +126,8 @@ export class PostsRepo {
     );
     this.publicByIdsStmt = db.prepare<{ ids: string; viewer: number }, PostOut>(
       `SELECT p.id AS id, ${POST_COLUMNS} FROM posts p ${JOIN_PEOPLE}
-       WHERE p.id IN (SELECT value FROM json_each(@ids)) AND p.approved = 1 AND w.is_private = 0 AND s.is_private = 0`,
+       WHERE p.id IN (SELECT value FROM json_each(@ids)) AND p.approved = 1 AND ${OPEN_TO_ALL}
+         AND ${NOT_BLOCKED('p.poster_id')} AND ${NOT_BLOCKED('p.subject_id')}`,
     );
     this.profileStmt = db.prepare<{ subject: number; viewer: number; offset: number }, PostOut>(
       `SELECT ${POST_COLUMNS} FROM posts p ${JOIN_PEOPLE}
@@ -123,7 +135,7 @@ export class PostsRepo {
        ORDER BY p.date DESC, p.id DESC LIMIT ${PAGE} OFFSET @offset`,
     );
     this.rankedByIdStmt = db.prepare<[number], RankedPost & { eligible: 0 | 1 }>(
-      `SELECT ${RANKED_COLUMNS}, (p.approved = 1 AND w.is_private = 0 AND s.is_private = 0) AS eligible
+      `SELECT ${RANKED_COLUMNS}, (p.approved = 1 AND ${OPEN_TO_ALL}) AS eligible
        FROM posts p ${JOIN_PEOPLE} WHERE p.id = ?`,
     );
     this.markNotifiedStmt = db.prepare('UPDATE posts SET trending_notified = 1 WHERE id = ? AND trending_notified = 0');
@@ -135,6 +147,10 @@ export class PostsRepo {
 
   byUuid(uuid: string): PostRow | undefined {
     return this.byUuidStmt.get(uuid);
+  }
+
+  async byId(id: number): Promise<PostRow | undefined> {
+    return this.byIdStmt.get(id);
   }
 
   /** The approved post, when the viewer may see it. */
@@ -203,6 +219,7 @@ export class PostsRepo {
         n,
       ) => `SELECT p.id, p.date FROM posts p INDEXED BY posts_feed_${side} JOIN users ${account} ON ${account}.id = p.${other}
               WHERE p.${mine} = @member AND p.approved = 1 AND p.date <= @date AND (p.date < @date OR p.id < @id)
+                AND NOT EXISTS (SELECT 1 FROM users m WHERE m.id = @member AND m.suspended_at IS NOT NULL)
                 AND ${MAY_SEE(account, `p.${other}`)}
               ORDER BY p.date DESC, p.id DESC LIMIT ${n}`,
     ).all({ member, viewer, date: before.date, id: before.id }) as FeedKey[];
@@ -210,7 +227,8 @@ export class PostsRepo {
 
   /**
    * The posts with these ids, as the viewer sees them, in the order of `ids`. With `publicOnly`,
-   * posts that are no longer approved and public are left out (for lists computed a while ago).
+   * posts that are no longer approved and public, or that a block keeps from the viewer, are left
+   * out (for lists computed a while ago).
    */
   records(ids: number[], viewer: number, publicOnly = false): Post[] {
     if (ids.length === 0) return [];
@@ -238,7 +256,7 @@ export class PostsRepo {
       'ranking',
       limit,
       (n) => `SELECT ${RANKED_COLUMNS} FROM posts p ${JOIN_PEOPLE}
-              WHERE p.approved = 1 AND p.date >= @since AND w.is_private = 0 AND s.is_private = 0
+              WHERE p.approved = 1 AND p.date >= @since AND ${OPEN_TO_ALL}
               ORDER BY p.like_count DESC, p.date DESC, p.id DESC LIMIT ${n} OFFSET @offset`,
     ).all({ since, offset }) as RankedPost[];
   }

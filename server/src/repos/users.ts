@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
 import type { PersonEntry } from '../../../protocol/index.js';
+import { NOT_BLOCKED } from './posts.js';
 
 export interface UserRow {
   id: number;
@@ -16,6 +17,9 @@ export interface UserRow {
   mentions: number;
   /** changes with every change of the user's follower or following list */
   lists_version: number;
+  created_at: number;
+  /** when the operators suspended the account; null while it is in good standing */
+  suspended_at: number | null;
 }
 
 export interface NewUser {
@@ -42,6 +46,7 @@ export class UsersRepo {
   private readonly setBioStmt;
   private readonly setPicTypeStmt;
   private readonly searchStmt;
+  private readonly suspendStmt;
 
   constructor(db: Db) {
     this.insertStmt = db.prepare(
@@ -55,10 +60,12 @@ export class UsersRepo {
     this.setPrivateStmt = db.prepare('UPDATE users SET is_private = ? WHERE id = ?');
     this.setBioStmt = db.prepare('UPDATE users SET bio = ? WHERE id = ?');
     this.setPicTypeStmt = db.prepare('UPDATE users SET pic_type = ? WHERE id = ?');
+    this.suspendStmt = db.prepare('UPDATE users SET suspended_at = ? WHERE id = ?');
     // instr() rather than LIKE: the term is matched literally, '%' and '_' included.
-    this.searchStmt = db.prepare<{ term: string }, PersonEntry>(
+    this.searchStmt = db.prepare<{ term: string; viewer: number }, PersonEntry>(
       `SELECT name AS id, first || ' ' || last AS fname FROM users
-       WHERE instr(search_name, @term) > 0 OR instr(search_full, @term) > 0
+       WHERE (instr(search_name, @term) > 0 OR instr(search_full, @term) > 0)
+         AND suspended_at IS NULL AND ${NOT_BLOCKED('id')}
        ORDER BY instr(search_name, @term) <> 1, name
        LIMIT ${SEARCH_LIMIT}`,
     );
@@ -98,8 +105,16 @@ export class UsersRepo {
     this.setPicTypeStmt.run(type, id);
   }
 
-  /** Up to SEARCH_LIMIT users whose user name or full name contains the (lower-cased) term; prefix matches of the name first. */
-  search(termLowerCase: string): PersonEntry[] {
-    return this.searchStmt.all({ term: termLowerCase });
+  /** Suspends the account from `at`, or with null lifts the suspension. */
+  async setSuspended(id: number, at: number | null): Promise<void> {
+    this.suspendStmt.run(at, id);
+  }
+
+  /**
+   * Up to SEARCH_LIMIT users whose user name or full name contains the (lower-cased) term; prefix
+   * matches of the name first. Suspended users and those a block keeps from the viewer are left out.
+   */
+  search(termLowerCase: string, viewer: number): PersonEntry[] {
+    return this.searchStmt.all({ term: termLowerCase, viewer });
   }
 }

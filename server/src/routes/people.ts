@@ -6,19 +6,30 @@ export function peopleRoutes(app: FastifyInstance, ctx: Context): void {
   const { people } = ctx;
 
   authedEndpoint(app, ctx, 'RETRIEVE_PROFILE2', (me, body) => people.profile(me, body.person));
-  authedEndpoint(app, ctx, 'REQUEST_FOLLOW', (me, body) => ({ val: people.requestFollow(me, body.personToFollow) }));
-  authedEndpoint(app, ctx, 'UNFOLLOW', (me, body) => {
-    people.unfollow(me, body.following);
+  authedEndpoint(app, ctx, 'REQUEST_FOLLOW', async (me, body) => ({
+    val: await people.requestFollow(me, body.personToFollow),
+  }));
+  authedEndpoint(app, ctx, 'UNFOLLOW', async (me, body) => {
+    await people.unfollow(me, body.following);
     return OK;
   });
-  authedEndpoint(app, ctx, 'REMOVE_FOLLOWER', (me, body) => {
-    people.removeFollower(me, body.follower);
+  authedEndpoint(app, ctx, 'REMOVE_FOLLOWER', async (me, body) => {
+    await people.removeFollower(me, body.follower);
     return OK;
   });
   authedEndpoint(app, ctx, 'APPROVE_NOTIFICATION', (me, body) => {
     people.answer(me, body.uuid, body.rejected);
     return OK;
   });
-  authedEndpoint(app, ctx, 'SEARCH_USERS', (_me, body) => people.search(body.searchTerm));
+  authedEndpoint(app, ctx, 'SEARCH_USERS', (me, body) => people.search(me, body.searchTerm));
   authedEndpoint(app, ctx, 'FRIEND_RECOMMENDATIONS', (me) => people.suggestions(me));
+  authedEndpoint(app, ctx, 'BLOCK_USER', async (me, body) => {
+    await people.setBlocked(me, body.person, body.blocked);
+    return OK;
+  });
+  authedEndpoint(app, ctx, 'LIST_BLOCKED', (me) => people.listBlocked(me));
+  authedEndpoint(app, ctx, 'REPORT_CONTENT', async (me, body) => {
+    await ctx.moderation.report(me, body.kind, body.id, body.reason);
+    return OK;
+  });
 }

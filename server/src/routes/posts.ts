@@ -5,8 +5,8 @@ import { authedEndpoint, OK } from './endpoint.js';
 export function postRoutes(app: FastifyInstance, ctx: Context): void {
   const { posting } = ctx;
 
-  authedEndpoint(app, ctx, 'SUBMIT_POST', (me, body) => {
-    posting.submit(me, body.type, body.text, body.subjectID);
+  authedEndpoint(app, ctx, 'SUBMIT_POST', async (me, body) => {
+    await posting.submit(me, body.type, body.text, body.subjectID);
     return OK;
   });
   authedEndpoint(app, ctx, 'DELETE_POST', (me, body) => {
@@ -23,12 +23,16 @@ export function postRoutes(app: FastifyInstance, ctx: Context): void {
   });
   authedEndpoint(app, ctx, 'GET_COMMENTS', (me, body) => posting.comments(me, body.postID, body.offset));
   authedEndpoint(app, ctx, 'GET_LIKES', (me, body) => posting.likers(me, body.postID));
-  authedEndpoint(app, ctx, 'LIKE_POST', (me, body) => {
-    posting.setLike(me, body.postID, true);
+  authedEndpoint(app, ctx, 'LIKE_POST', async (me, body) => {
+    await posting.setLike(me, body.postID, true);
     return OK;
   });
-  authedEndpoint(app, ctx, 'UNLIKE_POST', (me, body) => {
-    posting.setLike(me, body.postID, false);
+  authedEndpoint(app, ctx, 'UNLIKE_POST', async (me, body) => {
+    await posting.setLike(me, body.postID, false);
+    return OK;
+  });
+  authedEndpoint(app, ctx, 'DELETE_COMMENT', async (me, body) => {
+    await posting.deleteComment(me, body.uuid);
     return OK;
   });
 }

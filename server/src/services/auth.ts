@@ -50,7 +50,8 @@ export class Authenticator {
     const known = this.verified.get(key);
     if (known) {
       const user = this.repos.users.byId(known.userId);
-      if (user && user.pw_version === known.pwVersion) {
+      // A deleted account's id may belong to a newer account by now: the name must match too.
+      if (user && user.pw_version === known.pwVersion && user.name === pair.user) {
         this.verified.delete(key);
         this.verified.set(key, known); // most recently used last
         return user;

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { PersonEntry, Profile, SuggestionEntry } from '../../../protocol/index.js';
-import { badRequest, notFound } from '../http/errors.js';
+import { badRequest, forbidden, notFound } from '../http/errors.js';
 import type { Repos, UserRow } from '../repos/index.js';
 import type { Clock } from './clock.js';
 import type { Notify } from './notify.js';
@@ -18,8 +18,34 @@ export class People {
   /** Any account by name; 404 when there is none. */
   named(name: string): UserRow {
     const user = this.repos.users.byName(name);
-    if (!user) throw notFound(`There is no user named ${name}`);
+    if (!user) throw noSuchUser(name);
     return user;
+  }
+
+  /**
+   * The account by name as the viewer may know it: someone who has blocked the viewer does not
+   * exist for the viewer, with the same answer as a name nobody has.
+   */
+  async visibleNamed(viewer: UserRow, name: string): Promise<UserRow> {
+    const user = this.named(name);
+    if (user.id !== viewer.id && (await this.repos.blocks.between(viewer.id, user.id)).bBlockedA) {
+      throw noSuchUser(name);
+    }
+    return user;
+  }
+
+  /** Refuses an action towards someone the viewer has blocked. */
+  private async notBlockedByViewer(viewer: UserRow, other: UserRow): Promise<void> {
+    if ((await this.repos.blocks.between(viewer.id, other.id)).aBlockedB) {
+      throw forbidden(`You have blocked ${other.name}. Unblock them first.`);
+    }
+  }
+
+  /** Posts and follows between the two users are ruled out by a block either way. */
+  async refuseAcrossBlock(viewer: UserRow, name: string): Promise<UserRow> {
+    const other = await this.visibleNamed(viewer, name);
+    await this.notBlockedByViewer(viewer, other);
+    return other;
   }
 
   /** Whether the viewer may see the account's posts and lists: public, own, or an approved follower. */
@@ -27,11 +53,15 @@ export class People {
     return !owner.is_private || viewer.id === owner.id || this.repos.follows.state(viewer.id, owner.id) === 'approved';
   }
 
-  profile(viewer: UserRow, name: string): Profile {
+  async profile(viewer: UserRow, name: string): Promise<Profile> {
+    const target = await this.visibleNamed(viewer, name);
+    const own = target.id === viewer.id;
+    const blocked = !own && (await this.repos.blocks.between(viewer.id, target.id)).aBlockedB;
+    const hidden = await this.repos.blocks.namesAround(viewer.id);
+    const seen = (list: readonly PersonEntry[]) => (hidden.size ? list.filter((p) => !hidden.has(p.id)) : [...list]);
     return this.repos.tx(() => {
       const person = this.named(name);
-      const own = person.id === viewer.id;
-      const open = this.maySee(viewer, person);
+      const open = !blocked && this.maySee(viewer, person);
       const profile: Profile = {
         user: person.name,
         public: {
@@ -41,19 +71,23 @@ export class People {
           isPrivate: person.is_private === 1,
           mentions: person.mentions,
         },
-        followers: open ? [...this.repos.follows.followers(person)] : [],
-        following: open ? [...this.repos.follows.following(person)] : [],
+        followers: open ? seen(this.repos.follows.followers(person)) : [],
+        following: open ? seen(this.repos.follows.following(person)) : [],
         posts: open ? this.repos.posts.aboutUser(person.id, viewer.id, 0) : [],
       };
       if (own) profile.notifications = this.repos.notifications.forUser(viewer.id);
-      else profile.isFollowing = this.repos.follows.state(viewer.id, person.id) === 'approved';
+      else {
+        profile.isFollowing = this.repos.follows.state(viewer.id, person.id) === 'approved';
+        if (blocked) profile.isBlocked = true;
+      }
       return profile;
     });
   }
 
-  requestFollow(viewer: UserRow, name: string): string {
-    const target = this.named(name);
+  async requestFollow(viewer: UserRow, name: string): Promise<string> {
+    const target = await this.visibleNamed(viewer, name);
     if (target.id === viewer.id) throw badRequest('You cannot follow yourself');
+    await this.notBlockedByViewer(viewer, target);
     const state = this.repos.follows.state(viewer.id, target.id);
     if (state === 'approved') return `You are already following ${target.name}`;
     if (state === 'pending') return `Your follow request to ${target.name} is still waiting for an answer`;
@@ -75,8 +109,8 @@ export class People {
   }
 
   /** Stops following, or withdraws a pending request. */
-  unfollow(viewer: UserRow, name: string): void {
-    const target = this.named(name);
+  async unfollow(viewer: UserRow, name: string): Promise<void> {
+    const target = await this.visibleNamed(viewer, name);
     this.repos.tx(() => {
       this.repos.follows.remove(viewer.id, target.id);
       this.repos.notifications.deleteFollowNotices(target.id, viewer.id);
@@ -84,8 +118,8 @@ export class People {
   }
 
   /** Takes someone off the viewer's followers (or refuses their pending request). */
-  removeFollower(viewer: UserRow, name: string): void {
-    const follower = this.named(name);
+  async removeFollower(viewer: UserRow, name: string): Promise<void> {
+    const follower = await this.visibleNamed(viewer, name);
     this.repos.tx(() => {
       this.repos.follows.remove(follower.id, viewer.id);
       this.repos.notifications.deleteFollowNotices(viewer.id, follower.id);
@@ -112,11 +146,29 @@ export class People {
     if (rejected && (note.type === 'quote' || note.type === 'story')) this.trending.invalidate();
   }
 
-  search(term: string): PersonEntry[] {
-    return this.repos.users.search(term.toLowerCase());
+  search(viewer: UserRow, term: string): PersonEntry[] {
+    return this.repos.users.search(term.toLowerCase(), viewer.id);
+  }
+
+  /**
+   * Blocks or unblocks `name`. A block ends the follows, requests, notifications and waiting
+   * posts between the two; unblocking brings back visibility, not what the block ended.
+   */
+  async setBlocked(viewer: UserRow, name: string, blocked: boolean): Promise<void> {
+    const other = await this.visibleNamed(viewer, name);
+    if (other.id === viewer.id) throw badRequest('You cannot block yourself');
+    if (blocked) await this.repos.blocks.block(viewer.id, other.id, this.now());
+    else await this.repos.blocks.unblock(viewer.id, other.id);
+    this.trending.invalidate();
+  }
+
+  listBlocked(viewer: UserRow): Promise<PersonEntry[]> {
+    return this.repos.blocks.blockedBy(viewer.id);
   }
 
   suggestions(viewer: UserRow): SuggestionEntry[] {
     return this.repos.follows.recommendations(viewer.id);
   }
 }
+
+const noSuchUser = (name: string) => notFound(`There is no user named ${name}`);

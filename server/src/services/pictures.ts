@@ -97,4 +97,9 @@ export class Pictures {
       return undefined;
     }
   }
+
+  /** Removes the user's picture file, if there is one. */
+  async remove(userId: number): Promise<void> {
+    await fs.rm(path.join(this.dir, String(userId)), { force: true });
+  }
 }
