@@ -153,7 +153,12 @@ const othersData: Record<Exclude<EndpointName, 'SIGNUP_LOCAL' | 'RESET_PASS'>, (
     expect(t.ctx.repos.devices.tokensOf(t.ctx.repos.users.byName('owner')!.id)).toContain('owner-tablet');
   },
   REPORT_CONTENT: async () => {
-    const answer = await t.call('REPORT_CONTENT', { kind: 'post', id: w.privatePostId, reason: '', credentials: w.other });
+    const answer = await t.call('REPORT_CONTENT', {
+      kind: 'post',
+      id: w.privatePostId,
+      reason: '',
+      credentials: w.other,
+    });
     expect(answer.status).toBe(404);
   },
   LOGIN_LOCAL: async () => {

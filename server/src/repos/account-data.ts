@@ -15,7 +15,9 @@ export class AccountDataRepo {
   private readonly deleteTx;
 
   constructor(db: Db) {
-    const written = db.prepare<[number], PostOut>(`SELECT ${EXPORTED_POST} WHERE p.poster_id = ? ORDER BY p.date, p.id`);
+    const written = db.prepare<[number], PostOut>(
+      `SELECT ${EXPORTED_POST} WHERE p.poster_id = ? ORDER BY p.date, p.id`,
+    );
     const about = db.prepare<[number], PostOut>(`SELECT ${EXPORTED_POST} WHERE p.subject_id = ? ORDER BY p.date, p.id`);
     const comments = db.prepare<[number], ExportedComment>(
       `SELECT c.uuid, p.uuid AS postID, c.text, c.like_count AS likeCount, c.date

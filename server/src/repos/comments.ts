@@ -39,7 +39,9 @@ export class CommentsRepo {
     this.bumpCountStmt = db.prepare('UPDATE posts SET comment_count = comment_count + 1 WHERE id = ?');
     this.byUuidStmt = db.prepare<[string], CommentRow>('SELECT * FROM comments WHERE uuid = ?');
     this.deleteStmt = db.prepare<[number], { post_id: number }>('DELETE FROM comments WHERE id = ? RETURNING post_id');
-    this.dropCountStmt = db.prepare('UPDATE posts SET comment_count = comment_count - 1 WHERE id = ? AND comment_count > 0');
+    this.dropCountStmt = db.prepare(
+      'UPDATE posts SET comment_count = comment_count - 1 WHERE id = ? AND comment_count > 0',
+    );
     this.deleteTx = db.transaction((id: number) => {
       const row = this.deleteStmt.get(id);
       if (row) this.dropCountStmt.run(row.post_id);

@@ -97,12 +97,16 @@ export class FollowsRepo {
 
   /** The user's approved followers. The list is shared: read it, never change it. */
   followers(user: KeptListOwner): readonly PersonEntry[] {
-    return this.kept(`followers:${user.id}:${user.created_at}`, user.lists_version, () => this.followersStmt.all(user.id));
+    return this.kept(`followers:${user.id}:${user.created_at}`, user.lists_version, () =>
+      this.followersStmt.all(user.id),
+    );
   }
 
   /** The accounts the user follows (approved). The list is shared: read it, never change it. */
   following(user: KeptListOwner): readonly PersonEntry[] {
-    return this.kept(`following:${user.id}:${user.created_at}`, user.lists_version, () => this.followingStmt.all(user.id));
+    return this.kept(`following:${user.id}:${user.created_at}`, user.lists_version, () =>
+      this.followingStmt.all(user.id),
+    );
   }
 
   private kept(key: string, version: number, read: () => PersonEntry[]): PersonEntry[] {

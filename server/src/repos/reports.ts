@@ -63,7 +63,9 @@ export class ReportsRepo {
       `SELECT ${REPORT_COLUMNS} FROM reports r ${REPORT_JOIN}
        WHERE r.status = 'open' ORDER BY r.created_at, r.id`,
     );
-    this.byIdStmt = db.prepare<[number], ReportRow>(`SELECT ${REPORT_COLUMNS} FROM reports r ${REPORT_JOIN} WHERE r.id = ?`);
+    this.byIdStmt = db.prepare<[number], ReportRow>(
+      `SELECT ${REPORT_COLUMNS} FROM reports r ${REPORT_JOIN} WHERE r.id = ?`,
+    );
     this.closeStmt = db.prepare(
       `UPDATE reports SET status = @status, closed_at = @now WHERE id = @id AND status = 'open'`,
     );
@@ -73,9 +75,10 @@ export class ReportsRepo {
     this.logListStmt = db.prepare<[], ModerationEntry>(
       'SELECT at, action, report_id AS reportId, user_id AS userId FROM moderation_log ORDER BY id',
     );
-    this.byReporterStmt = db.prepare<[number], { kind: string; id: string; reason: string; status: string; date: number }>(
-      `SELECT kind, item AS id, reason, status, created_at AS date FROM reports WHERE reporter_id = ? ORDER BY id`,
-    );
+    this.byReporterStmt = db.prepare<
+      [number],
+      { kind: string; id: string; reason: string; status: string; date: number }
+    >(`SELECT kind, item AS id, reason, status, created_at AS date FROM reports WHERE reporter_id = ? ORDER BY id`);
   }
 
   /** True when the report is new; false when the reporter already has one open about the item. */
@@ -105,7 +108,9 @@ export class ReportsRepo {
     return this.logListStmt.all();
   }
 
-  async byReporter(userId: number): Promise<{ kind: string; id: string; reason: string; status: string; date: number }[]> {
+  async byReporter(
+    userId: number,
+  ): Promise<{ kind: string; id: string; reason: string; status: string; date: number }[]> {
     return this.byReporterStmt.all(userId);
   }
 }

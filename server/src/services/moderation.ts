@@ -110,7 +110,12 @@ export class Moderation {
     if ((user.suspended_at !== null) === suspended) return false;
     const now = this.now();
     await this.repos.users.setSuspended(user.id, suspended ? now : null);
-    await this.repos.reports.log({ at: now, action: suspended ? 'suspend' : 'unsuspend', reportId: null, userId: user.id });
+    await this.repos.reports.log({
+      at: now,
+      action: suspended ? 'suspend' : 'unsuspend',
+      reportId: null,
+      userId: user.id,
+    });
     this.trending.invalidate();
     return true;
   }
