@@ -4,7 +4,7 @@
  * time in scrypt; the server still verifies each bench login once, at full cost.
  */
 import { randomUUID } from 'node:crypto';
-import { openDatabase } from '../server/src/db/database.js';
+import { openSqlite } from '../server/src/db/database.js';
 import { Passwords } from '../server/src/services/passwords.js';
 
 export interface BenchShape {
@@ -33,7 +33,7 @@ function random(seed: number) {
 }
 
 export async function seedBench(dataDir: string, shape: BenchShape, now = Date.now()): Promise<void> {
-  const db = openDatabase(dataDir, { synchronous: 'OFF' });
+  const db = openSqlite(dataDir, 'OFF');
   const pwHash = await new Passwords(17).hash(BENCH_PASSWORD_DIGEST);
   const rnd = random(42);
   const pick = (n: number) => 1 + Math.floor(rnd() * n);

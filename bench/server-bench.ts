@@ -19,6 +19,7 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { endpointPath, type EndpointName } from '../protocol/index.js';
 import { DB_FILE } from '../server/src/db/database.js';
+import { SqliteSql } from '../server/src/db/sql.js';
 import { PostsRepo } from '../server/src/repos/posts.js';
 import { BENCH_PASSWORD_DIGEST, benchUserName, seedBench, type BenchShape } from './server-bench-seed.js';
 
@@ -165,10 +166,10 @@ async function drive(
 }
 
 /** The feed and profile reads must search indexes: no scan of the posts table, no sorting. */
-function checkPlans(dataDir: string): string[] {
-  const db = new Database(path.join(dataDir, DB_FILE));
-  const plans = new PostsRepo(db).plans();
-  db.close();
+async function checkPlans(dataDir: string): Promise<string[]> {
+  const sql = new SqliteSql(new Database(path.join(dataDir, DB_FILE)));
+  const plans = await new PostsRepo(sql).plans();
+  await sql.close();
   const problems: string[] = [];
   for (const [name, plan] of Object.entries(plans)) {
     const text = plan.join(' | ');
@@ -189,7 +190,7 @@ for (const posts of SCALES) {
     const started = Date.now();
     await seedBench(dataDir, { ...SHAPE, posts });
     console.log(`seeded ${SHAPE.users} users, ${posts} posts in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-    const problems = checkPlans(dataDir);
+    const problems = await checkPlans(dataDir);
     if (problems.length) console.log(`query plans: problems\n  ${problems.join('\n  ')}`);
     else console.log('query plans: feed and profile reads search indexes; no scan of posts, no sort');
 

@@ -88,5 +88,7 @@ export async function snap(page: Page, name: string): Promise<void> {
 }
 
 export const test = base.extend<{ appURL: string }>({
+  // Playwright reads which fixtures a fixture needs from its first parameter's pattern; this one needs none.
+  // eslint-disable-next-line no-empty-pattern
   appURL: async ({}, use) => use(baseURL() + '/'),
 });

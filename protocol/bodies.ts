@@ -1,7 +1,7 @@
-import type { Credentials } from './records';
 import type { EndpointName } from './endpoints';
 import type {
   Comment,
+  Credentials,
   LikesAnswer,
   MessageAnswer,
   OkAnswer,
@@ -20,7 +20,7 @@ export interface Authed {
   credentials: Credentials;
 }
 
-export interface LoginBody extends Authed {}
+export type LoginBody = Authed;
 export interface SignupBody {
   password: string;
   email: string;

@@ -375,7 +375,7 @@ const tutorial: Drawing[] = [
     8,
     'Invite your friends',
     'Quarn is better with friends: invite them by SMS and follow people you may know.',
-    (x, y, w, h) =>
+    (x, y, w, _h) =>
       toolbar(x, y, w, 'Invite friends') +
       text(x + 30, y + 130, 'PEOPLE YOU MAY KNOW', 18, { fill: GREY, weight: 600 }) +
       avatar(x + 70, y + 190, 32, '#d3c3d6') +

@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { API_PREFIX, ENDPOINT_NAMES, endpointPath } from '../../protocol/index.js';
 import { createContext, localOrigin, type Context, type Dependencies } from './context.js';
+import { isConnectionError } from './db/sql.js';
 import { HttpError } from './http/errors.js';
 import { cors, isServerPath, securityHeaders } from './http/security.js';
 import { accountRoutes } from './routes/accounts.js';
@@ -47,7 +48,7 @@ export async function buildApp(settings: Settings, deps: Dependencies = {}): Pro
 
   let ctx: Context;
   try {
-    ctx = createContext(settings, app.log, deps, () => (app.server.address() as AddressInfo | null)?.port);
+    ctx = await createContext(settings, app.log, deps, () => (app.server.address() as AddressInfo | null)?.port);
   } catch (error) {
     await app.close();
     throw error;
@@ -64,6 +65,13 @@ export async function buildApp(settings: Settings, deps: Dependencies = {}): Pro
     }
     if (error.validation) {
       return reply.code(400).send({ error: `Invalid request: ${error.message}` });
+    }
+    if (isConnectionError(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('Retry-After', '5')
+        .send({ error: 'The service is unavailable right now. Please try again in a moment.' });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

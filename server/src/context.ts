@@ -1,5 +1,6 @@
 import path from 'node:path';
-import { openDatabase, type Db } from './db/database.js';
+import { openDatabase, openSqlite } from './db/database.js';
+import type { Sql } from './db/sql.js';
 import { createRepos, type Repos } from './repos/index.js';
 import { Accounts } from './services/accounts.js';
 import { Authenticator } from './services/auth.js';
@@ -7,12 +8,13 @@ import { systemClock, type Clock } from './services/clock.js';
 import { OUTBOX, OutboxMailer, SmtpMailer, type Mailer } from './services/mail.js';
 import { Moderation } from './services/moderation.js';
 import { Notify } from './services/notify.js';
+import { DatabasePictureStore, FolderPictureStore } from './services/picture-store.js';
 import { Passwords } from './services/passwords.js';
 import { People } from './services/people.js';
 import { Pictures } from './services/pictures.js';
 import { Posting } from './services/posting.js';
 import { LogPushSender, type InfoLog, type PushSender } from './services/push.js';
-import { deriveKey, loadSecret } from './services/secret.js';
+import { deriveKey, loadSecret, loadSharedSecret } from './services/secret.js';
 import { Trending } from './services/trending.js';
 import { UploadSigner } from './services/uploads.js';
 import { UserLimits } from './services/user-limits.js';
@@ -28,7 +30,7 @@ export interface Dependencies {
 /** Everything the routes use, built once from the settings. */
 export interface Context {
   settings: Settings;
-  db: Db;
+  sql: Sql;
   repos: Repos;
   clock: Clock;
   auth: Authenticator;
@@ -41,19 +43,30 @@ export interface Context {
   userLimits: UserLimits;
   /** origin for links in mails and for upload addresses */
   publicBase: () => string;
-  close(): void;
+  close(): Promise<void>;
 }
 
-export function createContext(
+export interface Log extends InfoLog {
+  error(details: object, message: string): void;
+}
+
+export async function createContext(
   settings: Settings,
-  log: InfoLog,
+  log: Log,
   deps: Dependencies = {},
   listeningPort: () => number | undefined = () => undefined,
-): Context {
+): Promise<Context> {
   const clock = deps.clock ?? systemClock;
-  const db = openDatabase(settings.dataDir, { synchronous: settings.dbSynchronous });
-  const repos = createRepos(db);
-  const secret = loadSecret(settings.secret, settings.dataDir);
+  const sql = await openDatabase(settings, (error) => log.error({ err: error }, 'database connection failed'));
+  const repos = createRepos(sql);
+  const shared = sql.dialect === 'postgres';
+  let secret: string;
+  try {
+    secret = shared ? await loadSharedSecret(settings.secret, sql) : loadSecret(settings.secret, settings.dataDir);
+  } catch (error) {
+    await sql.close();
+    throw error;
+  }
   const passwords = new Passwords(settings.scryptLogN);
   const auth = new Authenticator(
     repos,
@@ -75,14 +88,14 @@ export function createContext(
   const pictures = new Pictures(
     repos,
     new UploadSigner(deriveKey(secret, 'picture-upload')),
-    settings.dataDir,
+    shared ? new DatabasePictureStore(sql) : new FolderPictureStore(path.join(settings.dataDir, 'pictures')),
     publicBase,
     settings.publicUrl,
     clock,
   );
   return {
     settings,
-    db,
+    sql,
     repos,
     clock,
     auth,
@@ -94,16 +107,17 @@ export function createContext(
     moderation: new Moderation(repos, people, trending, clock),
     userLimits: new UserLimits(settings.limits, repos.rateLimits, clock),
     publicBase,
-    close: () => db.close(),
+    close: () => sql.close(),
   };
 }
 
 /**
- * Creates or upgrades the database and makes the secret, once, before several processes open
- * them: migrations and the first secret must not race.
+ * Creates or upgrades the embedded database and makes the secret, once, before several processes
+ * open them. (With PostgreSQL each process migrates under a lock and the secret is in the database.)
  */
 export function prepareDataDir(settings: Settings): void {
-  openDatabase(settings.dataDir, { synchronous: settings.dbSynchronous }).close();
+  if (settings.databaseUrl) return;
+  openSqlite(settings.dataDir, settings.dbSynchronous).close();
   loadSecret(settings.secret, settings.dataDir);
 }
 

@@ -92,11 +92,12 @@ class UsageError extends Error {}
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   let status: number;
   try {
-    const ctx = createContext(settingsFromEnv(), { info: () => {} });
+    const quiet = { info: () => {}, error: (details: object, message: string) => console.error(message, details) };
+    const ctx = await createContext(settingsFromEnv(), quiet);
     try {
       status = await moderate(ctx, process.argv.slice(2), (line) => console.log(line));
     } finally {
-      ctx.close();
+      await ctx.close();
     }
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;

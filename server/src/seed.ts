@@ -27,10 +27,10 @@ async function seed(): Promise<void> {
   const tick = () => {
     now += HOUR;
   };
-  const log = { info: () => {} };
-  const ctx = createContext(settings, log, { clock });
+  const log = { info: () => {}, error: () => {} };
+  const ctx = await createContext(settings, log, { clock });
   try {
-    if (ctx.repos.users.byName('alice')) {
+    if (await ctx.repos.users.byName('alice')) {
       console.log(`The demo network is already in ${settings.dataDir}; nothing to do.`);
       return;
     }
@@ -47,65 +47,66 @@ async function seed(): Promise<void> {
         },
         'seed',
       );
-      users[demo.username] = ctx.repos.users.byName(demo.username)!;
-      if (demo.bio) ctx.repos.users.setBio(users[demo.username].id, demo.bio);
+      users[demo.username] = (await ctx.repos.users.byName(demo.username))!;
+      if (demo.bio) await ctx.repos.users.setBio(users[demo.username].id, demo.bio);
       tick();
     }
-    ctx.repos.users.setPrivate(users.dave.id, true);
-    const u = (name: Name) => ctx.repos.users.byName(name)!;
+    await ctx.repos.users.setPrivate(users.dave.id, true);
+    const u = async (name: Name) => (await ctx.repos.users.byName(name))!;
 
-    const answerLatest = (owner: Name, rejected = false) => {
-      const [note] = ctx.repos.notifications.forUser(u(owner).id);
-      ctx.people.answer(u(owner), note!.uuid, rejected);
+    const answerLatest = async (owner: Name, rejected = false) => {
+      const [note] = await ctx.repos.notifications.forUser((await u(owner)).id);
+      await ctx.people.answer(await u(owner), note!.uuid, rejected);
     };
-    const follow = (who: Name, whom: Name, approve = true) => {
-      ctx.people.requestFollow(u(who), whom);
-      if (u(whom).is_private && approve) answerLatest(whom);
+    const follow = async (who: Name, whom: Name, approve = true) => {
+      await ctx.people.requestFollow(await u(who), whom);
+      if ((await u(whom)).is_private && approve) await answerLatest(whom);
       tick();
     };
-    const publish = (poster: Name, subject: Name, type: 'quote' | 'story', text: string, approve = true) => {
-      ctx.posting.submit(u(poster), type, text, subject);
-      if (approve) answerLatest(subject);
+    const publish = async (poster: Name, subject: Name, type: 'quote' | 'story', text: string, approve = true) => {
+      await ctx.posting.submit(await u(poster), type, text, subject);
+      if (approve) await answerLatest(subject);
       tick();
-      return ctx.repos.posts.aboutUser(u(subject).id, u(subject).id, 0)[0]!.uuid;
+      const about = await u(subject);
+      return (await ctx.repos.posts.aboutUser(about.id, about.id, 0))[0]!.uuid;
     };
 
-    follow('alice', 'bob');
-    follow('bob', 'alice');
-    follow('alice', 'carol');
-    follow('carol', 'alice');
-    follow('bob', 'carol');
-    follow('erin', 'alice');
-    follow('alice', 'dave');
-    follow('carol', 'dave');
-    follow('erin', 'bob');
+    await follow('alice', 'bob');
+    await follow('bob', 'alice');
+    await follow('alice', 'carol');
+    await follow('carol', 'alice');
+    await follow('bob', 'carol');
+    await follow('erin', 'alice');
+    await follow('alice', 'dave');
+    await follow('carol', 'dave');
+    await follow('erin', 'bob');
 
-    const coffee = publish(
+    const coffee = await publish(
       'bob',
       'alice',
       'quote',
       'I can stop drinking coffee whenever I want. I just never want to.',
     );
-    const tree = publish(
+    const tree = await publish(
       'carol',
       'alice',
       'story',
       'Alice rescued a cat from a tree and then could not get down herself.',
     );
-    const bread = publish('alice', 'bob', 'quote', 'Bread is just a sandwich waiting to happen.');
-    publish('dave', 'carol', 'story', 'Carol climbed the old water tower to watch the sunrise.');
-    const secret = publish('alice', 'dave', 'quote', 'I only post on weekdays.');
-    publish('erin', 'bob', 'story', 'Bob baked forty loaves for the street party.');
-    publish('erin', 'alice', 'quote', 'Sleep is a suggestion.', false); // waits for alice's approval
-    publish('bob', 'carol', 'quote', 'Gravity is more of a guideline.', false); // waits for carol's
+    const bread = await publish('alice', 'bob', 'quote', 'Bread is just a sandwich waiting to happen.');
+    await publish('dave', 'carol', 'story', 'Carol climbed the old water tower to watch the sunrise.');
+    const secret = await publish('alice', 'dave', 'quote', 'I only post on weekdays.');
+    await publish('erin', 'bob', 'story', 'Bob baked forty loaves for the street party.');
+    await publish('erin', 'alice', 'quote', 'Sleep is a suggestion.', false); // waits for alice's approval
+    await publish('bob', 'carol', 'quote', 'Gravity is more of a guideline.', false); // waits for carol's
 
-    ctx.posting.comment(u('bob'), tree, 'I was there. It took the fire brigade.');
+    await ctx.posting.comment(await u('bob'), tree, 'I was there. It took the fire brigade.');
     tick();
-    ctx.posting.comment(u('alice'), tree, 'The cat was fine, thanks for asking.');
+    await ctx.posting.comment(await u('alice'), tree, 'The cat was fine, thanks for asking.');
     tick();
-    ctx.posting.comment(u('carol'), coffee, 'Whenever, sure.');
+    await ctx.posting.comment(await u('carol'), coffee, 'Whenever, sure.');
     tick();
-    ctx.posting.comment(u('carol'), secret, 'Weekdays and holidays.');
+    await ctx.posting.comment(await u('carol'), secret, 'Weekdays and holidays.');
     tick();
 
     for (const [who, post] of [
@@ -117,17 +118,17 @@ async function seed(): Promise<void> {
       ['erin', coffee],
       ['carol', secret],
     ] as const) {
-      ctx.posting.setLike(u(who), post, true);
+      await ctx.posting.setLike(await u(who), post, true);
       tick();
     }
-    follow('bob', 'dave', false); // a pending follow request for dave
+    await follow('bob', 'dave', false); // a pending follow request for dave
 
     console.log(`Demo network written to ${settings.dataDir}.`);
     console.log(
       `Log in as ${DEMO_USERS.map((d) => d.username).join(', ')} with the password "${DEMO_PASSWORD}" (dave is private).`,
     );
   } finally {
-    ctx.close();
+    await ctx.close();
   }
 }
 

@@ -54,6 +54,14 @@ export interface Settings {
   wwwDir: string;
   /** SQLite `synchronous`: FULL makes an acknowledged write survive a power loss */
   dbSynchronous: 'FULL' | 'NORMAL' | 'EXTRA';
+  /** `postgres://…`: every process shares this PostgreSQL; unset: SQLite in `dataDir` */
+  databaseUrl: string | undefined;
+  /** PostgreSQL schema (search_path) to work in; the connection's default when unset */
+  dbSchema: string | undefined;
+  /** PostgreSQL connections each process keeps at most */
+  dbPoolSize: number;
+  /** a PostgreSQL statement (or wait for a connection) taking longer is given up, and the request answers 503 */
+  dbStatementTimeoutMs: number;
   /** log2 of the scrypt cost N; 17 in production */
   scryptLogN: number;
   /** how many verified credential pairs are remembered */
@@ -95,6 +103,10 @@ export function defaultSettings(): Settings {
     secret: undefined,
     wwwDir: path.join(REPO_ROOT, 'www'),
     dbSynchronous: 'FULL',
+    databaseUrl: undefined,
+    dbSchema: undefined,
+    dbPoolSize: 10,
+    dbStatementTimeoutMs: 5000,
     scryptLogN: MIN_PRODUCTION_SCRYPT_LOG_N,
     authCacheSize: 10_000,
     limits: {
@@ -160,6 +172,13 @@ function url(env: NodeJS.ProcessEnv, key: string, protocols: string[]): string |
   return raw.replace(/\/+$/, '');
 }
 
+function schema(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.DB_SCHEMA;
+  if (raw === undefined || raw === '') return undefined;
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(raw)) throw new SettingsError('DB_SCHEMA must be a lower-case SQL name');
+  return raw;
+}
+
 function bool(env: NodeJS.ProcessEnv, key: string, fallback: boolean): boolean {
   const raw = env[key];
   if (raw === undefined || raw === '') return fallback;
@@ -199,6 +218,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     secret,
     wwwDir: path.resolve(env.WWW_DIR || d.wwwDir),
     dbSynchronous: synchronous,
+    databaseUrl: url(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
+    dbSchema: schema(env),
+    dbPoolSize: int(env, 'DB_POOL_SIZE', d.dbPoolSize, 1, 1000),
+    dbStatementTimeoutMs: int(env, 'DB_STATEMENT_TIMEOUT_MS', d.dbStatementTimeoutMs, 100, 10 * MINUTE),
     scryptLogN: int(env, 'SCRYPT_LOG_N', d.scryptLogN, MIN_PRODUCTION_SCRYPT_LOG_N, 20),
     authCacheSize: int(env, 'AUTH_CACHE_SIZE', d.authCacheSize, 1, 10_000_000),
     limits: {

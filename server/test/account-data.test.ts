@@ -14,14 +14,13 @@ let zeb: Credentials, kim: Credentials, lou: Credentials, pia: Credentials;
 let zebId: number;
 let louAboutKim: string, kimsComment: string;
 const far = () => t.clock() + 10_000;
-const row = <T>(sql: string, ...params: unknown[]) => t.ctx.db.prepare(sql).get(...params) as T;
 
 beforeAll(async () => {
   zeb = await t.user(NAME, { first: 'Zeb', last: 'Ulon' });
   kim = await t.user('kim');
   lou = await t.user('lou');
   pia = await t.user('pia');
-  zebId = t.ctx.repos.users.byName(NAME)!.id;
+  zebId = (await t.ctx.repos.users.byName(NAME))!.id;
   await s.ok('UPDATE_PROFILE', { field: 'isPrivate', value: true, credentials: pia });
 
   await s.follow(zeb, kim);
@@ -61,37 +60,75 @@ beforeAll(async () => {
   expect(put.statusCode).toBe(200);
 });
 
-/** Every row of every table that refers to the user's id or holds the user name in a text. */
-function rowsNaming(id: number, name: string): string[] {
-  const tables = t.ctx.db
-    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
-    .pluck()
-    .all() as string[];
-  expect(tables).toEqual(expect.arrayContaining(['users', 'posts', 'blocks', 'reports', 'rate_limits']));
-  const found: string[] = [];
-  for (const table of tables) {
-    const columns = t.ctx.db.prepare(`SELECT name, type FROM pragma_table_info(?)`).all(table) as {
-      name: string;
-      type: string;
-    }[];
-    const references = new Set(
-      (t.ctx.db.prepare(`SELECT "from", "table" FROM pragma_foreign_key_list(?)`).all(table) as any[])
-        .filter((fk) => fk.table === 'users')
-        .map((fk) => fk.from as string),
+/** Every table, its text columns and its columns that refer to a user. */
+async function schema(): Promise<{ table: string; texts: string[]; references: string[] }[]> {
+  const sql = t.ctx.sql;
+  if (sql.dialect === 'sqlite') {
+    const tables = await sql.all<{ name: string }>(
+      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`,
     );
-    if (table === 'users') references.add('id');
-    for (const column of columns) {
-      const sql = references.has(column.name)
-        ? `SELECT count(*) FROM "${table}" WHERE "${column.name}" = ?`
-        : column.type === 'TEXT'
-          ? `SELECT count(*) FROM "${table}" WHERE instr(lower("${column.name}"), lower(?)) > 0`
-          : undefined;
-      if (!sql) continue;
-      const n = t.ctx.db
-        .prepare(sql)
-        .pluck()
-        .get(references.has(column.name) ? id : name) as number;
-      if (n > 0) found.push(`${table}.${column.name}: ${n}`);
+    return Promise.all(
+      tables.map(async ({ name: table }) => {
+        const columns = await sql.all<{ name: string; type: string }>('SELECT name, type FROM pragma_table_info(?)', [
+          table,
+        ]);
+        const keys = await sql.all<{ from: string }>(
+          `SELECT "from" FROM pragma_foreign_key_list(?) WHERE "table" = 'users'`,
+          [table],
+        );
+        return {
+          table,
+          texts: columns.filter((c) => c.type === 'TEXT').map((c) => c.name),
+          references: [...keys.map((k) => k.from), ...(table === 'users' ? ['id'] : [])],
+        };
+      }),
+    );
+  }
+  const tables = await sql.all<{ table_name: string }>(
+    `SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`,
+  );
+  return Promise.all(
+    tables.map(async ({ table_name: table }) => {
+      const texts = await sql.all<{ column_name: string }>(
+        `SELECT column_name FROM information_schema.columns
+         WHERE table_schema = current_schema() AND table_name = ? AND data_type = 'text'`,
+        [table],
+      );
+      const keys = await sql.all<{ attname: string }>(
+        `SELECT a.attname FROM pg_constraint c JOIN pg_attribute a ON a.attrelid = c.conrelid AND a.attnum = ANY (c.conkey)
+         WHERE c.contype = 'f' AND c.conrelid = CAST(? AS regclass) AND c.confrelid = CAST('users' AS regclass)`,
+        [table],
+      );
+      return {
+        table,
+        texts: texts.map((c) => c.column_name),
+        references: [...keys.map((k) => k.attname), ...(table === 'users' ? ['id'] : [])],
+      };
+    }),
+  );
+}
+
+/** Every row of every table that refers to the user's id or holds the user name in a text. */
+async function rowsNaming(id: number, name: string): Promise<string[]> {
+  const tables = await schema();
+  expect(tables.map((x) => x.table)).toEqual(
+    expect.arrayContaining(['users', 'posts', 'blocks', 'reports', 'rate_limits', 'moderation_log']),
+  );
+  const position = t.ctx.sql.dialect === 'postgres' ? 'strpos' : 'instr';
+  const found: string[] = [];
+  for (const { table, texts, references } of tables) {
+    for (const column of references) {
+      const row = await t.ctx.sql.get<{ n: number }>(`SELECT count(*) AS n FROM "${table}" WHERE "${column}" = ?`, [
+        id,
+      ]);
+      if (row!.n > 0) found.push(`${table}.${column}: ${row!.n}`);
+    }
+    for (const column of texts) {
+      const row = await t.ctx.sql.get<{ n: number }>(
+        `SELECT count(*) AS n FROM "${table}" WHERE ${position}(lower("${column}"), lower(?)) > 0`,
+        [name],
+      );
+      if (row!.n > 0) found.push(`${table}.${column}: ${row!.n}`);
     }
   }
   return found;
@@ -119,7 +156,7 @@ describe('EXPORT_DATA', () => {
     expect(data.notifications.map((n: any) => n.from)).toContain('lou');
     expect(data.devices).toBe(1);
     const text = JSON.stringify(data);
-    const user = t.ctx.repos.users.byName(NAME)!;
+    const user = (await t.ctx.repos.users.byName(NAME))!;
     for (const secret of [user.pw_hash, zeb.pw, 'zeb-phone']) expect(text).not.toContain(secret);
   });
 });
@@ -136,8 +173,8 @@ describe('DELETE_ACCOUNT', () => {
     const answer = await t.call('DELETE_ACCOUNT', body());
     expect(answer.status).toBe(status);
     expect(typeof answer.body.error).toBe('string');
-    expect(t.ctx.repos.users.byName(NAME)).toBeDefined();
-    expect(t.ctx.repos.users.byName('kim')).toBeDefined();
+    expect(await t.ctx.repos.users.byName(NAME)).toBeDefined();
+    expect(await t.ctx.repos.users.byName('kim')).toBeDefined();
   });
 
   it('removes the user and everything that is theirs, leaving no row that names them; others’ counts follow', async () => {
@@ -148,13 +185,15 @@ describe('DELETE_ACCOUNT', () => {
     );
     expect(louPostBefore).toMatchObject({ likeCount: 1, commentCount: 2 });
 
-    expect(rowsNaming(zebId, NAME).length).toBeGreaterThan(20);
+    expect((await rowsNaming(zebId, NAME)).length).toBeGreaterThan(20);
     expect(await s.ok('DELETE_ACCOUNT', { password: zeb.pw, credentials: zeb })).toEqual({ ok: true });
 
-    expect(rowsNaming(zebId, NAME)).toEqual([]);
-    expect(t.ctx.db.pragma('integrity_check', { simple: true })).toBe('ok');
-    expect(t.ctx.db.pragma('foreign_key_check')).toEqual([]);
-    expect(fs.existsSync(path.join(t.dataDir, 'pictures', String(zebId)))).toBe(false);
+    expect(await rowsNaming(zebId, NAME)).toEqual([]);
+    if (t.ctx.sql.dialect === 'sqlite') {
+      expect(await t.ctx.sql.all('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+      expect(await t.ctx.sql.all('PRAGMA foreign_key_check')).toEqual([]);
+      expect(fs.existsSync(path.join(t.dataDir, 'pictures', String(zebId)))).toBe(false);
+    }
 
     const kimSeen = await s.profile(lou, 'kim');
     expect(kimSeen.followers.map((f: any) => f.id)).not.toContain(NAME);
@@ -178,8 +217,8 @@ describe('DELETE_ACCOUNT', () => {
     const data = await s.ok('EXPORT_DATA', { credentials: again });
     expect(data.blocks).toEqual([]);
     expect(data.reports).toEqual([]);
-    const newId = t.ctx.repos.users.byName(NAME)!.id;
-    expect(row<{ n: number }>('SELECT count(*) AS n FROM blocks WHERE blocked_id = ?', newId).n).toBe(0);
+    const newId = (await t.ctx.repos.users.byName(NAME))!.id;
+    expect(await t.ctx.sql.get('SELECT count(*) AS n FROM blocks WHERE blocked_id = ?', [newId])).toEqual({ n: 0 });
     // a new name lets kim follow it afresh
     expect(await s.follow(kim, again)).toEqual({ val: `You are now following ${NAME}` });
   });

@@ -107,7 +107,9 @@ describe('login', () => {
       last: 'S',
       username: 'same2',
     });
-    const hashes = ['same1', 'same2'].map((name) => t.ctx.repos.users.byName(name)!.pw_hash);
+    const hashes = await Promise.all(
+      ['same1', 'same2'].map(async (name) => (await t.ctx.repos.users.byName(name))!.pw_hash),
+    );
     for (const hash of hashes) {
       expect(hash).toMatch(/^scrypt\$\d+\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
       expect(hash).not.toContain(digest('pw-same1'));
@@ -201,7 +203,7 @@ describe('own account', () => {
     const lux = await t.user('lux');
     await t.call('STORE_DEVICE_TOKEN', { token: 'device-1', credentials: joe });
     await t.call('STORE_DEVICE_TOKEN', { token: 'device-1', credentials: kim });
-    expect(t.ctx.repos.devices.tokensOf(t.ctx.repos.users.byName('joe')!.id)).toEqual([]);
+    expect(await t.ctx.repos.devices.tokensOf((await t.ctx.repos.users.byName('joe'))!.id)).toEqual([]);
     t.pushes.length = 0;
     await t.call('REQUEST_FOLLOW', { personToFollow: 'kim', credentials: lux });
     expect(t.pushes).toEqual([{ user: 'kim', type: 'friend', tokens: ['device-1'] }]);
@@ -213,7 +215,7 @@ describe('production hash cost', () => {
     const prod = await testApp({ scryptLogN: undefined });
     expect(prod.ctx.settings.scryptLogN).toBe(17);
     const mia = await prod.user('mia');
-    expect(prod.ctx.repos.users.byName('mia')!.pw_hash.startsWith('scrypt$17$8$1$')).toBe(true);
+    expect((await prod.ctx.repos.users.byName('mia'))!.pw_hash.startsWith('scrypt$17$8$1$')).toBe(true);
     expect((await prod.call('LOGIN_LOCAL', { credentials: mia })).status).toBe(200);
   });
 });

@@ -91,7 +91,7 @@ const othersData: Record<Exclude<EndpointName, 'SIGNUP_LOCAL' | 'RESET_PASS'>, (
   STORE_DEVICE_TOKEN: async () => {
     await s.ok('STORE_DEVICE_TOKEN', { token: 'owner-phone', credentials: w.owner });
     await s.ok('STORE_DEVICE_TOKEN', { token: 'other-phone', credentials: w.other });
-    expect(t.ctx.repos.devices.tokensOf(t.ctx.repos.users.byName('owner')!.id)).toEqual(['owner-phone']);
+    expect(await t.ctx.repos.devices.tokensOf((await t.ctx.repos.users.byName('owner'))!.id)).toEqual(['owner-phone']);
   },
   REMOVE_FOLLOWER: async () => {
     // other can only remove its own followers: owner keeps other as follower
@@ -150,7 +150,7 @@ const othersData: Record<Exclude<EndpointName, 'SIGNUP_LOCAL' | 'RESET_PASS'>, (
   REMOVE_DEVICE_TOKEN: async () => {
     await s.ok('STORE_DEVICE_TOKEN', { token: 'owner-tablet', credentials: w.owner });
     await s.ok('REMOVE_DEVICE_TOKEN', { token: 'owner-tablet', credentials: w.other });
-    expect(t.ctx.repos.devices.tokensOf(t.ctx.repos.users.byName('owner')!.id)).toContain('owner-tablet');
+    expect(await t.ctx.repos.devices.tokensOf((await t.ctx.repos.users.byName('owner'))!.id)).toContain('owner-tablet');
   },
   REPORT_CONTENT: async () => {
     const answer = await t.call('REPORT_CONTENT', {

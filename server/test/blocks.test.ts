@@ -145,7 +145,7 @@ const WRITES: [string, (d: Pair) => object, number, number][] = [
   ['post about', (d) => ({ _: 'SUBMIT_POST', type: 'quote', text: 'hey', subjectID: d.other }), 403, 404],
   ['like a post involving', (d) => ({ _: 'LIKE_POST', postID: d.otherPosts()[0] }), 404, 404],
   ['comment a post involving', (d) => ({ _: 'COMMENT_ON_POST', postID: d.otherPosts()[0], comment: 'x' }), 404, 404],
-  ['like a post written by', (d) => ({ _: 'LIKE_POST', postID: posts.bobAboutAlice }), 404, 404],
+  ['like a post written by', () => ({ _: 'LIKE_POST', postID: posts.bobAboutAlice }), 404, 404],
   ['like a comment by', (d) => ({ _: 'LIKE_POST', postID: d.otherComment() }), 404, 404],
   [
     'report a comment by',
@@ -191,15 +191,12 @@ describe('a block, read by read and write by write, in each direction', () => {
   it('ended the follows both ways, the waiting post and the notifications between them', async () => {
     expect((await s.profile(carol, 'alice')).followers.map((f: any) => f.id)).not.toContain('bob');
     expect((await s.profile(carol, 'bob')).followers.map((f: any) => f.id)).not.toContain('alice');
-    const waiting = t.ctx.db.prepare(`SELECT count(*) AS n FROM posts WHERE text = 'bob waits'`).get() as { n: number };
-    expect(waiting.n).toBe(0);
-    const notes = t.ctx.db
-      .prepare(
-        `SELECT count(*) AS n FROM notifications n JOIN users a ON a.id = n.actor_id JOIN users u ON u.id = n.user_id
-         WHERE (a.name = 'alice' AND u.name = 'bob') OR (a.name = 'bob' AND u.name = 'alice')`,
-      )
-      .get() as { n: number };
-    expect(notes.n).toBe(0);
+    expect(await t.ctx.sql.get(`SELECT count(*) AS n FROM posts WHERE text = 'bob waits'`)).toEqual({ n: 0 });
+    const notes = await t.ctx.sql.get(
+      `SELECT count(*) AS n FROM notifications n JOIN users a ON a.id = n.actor_id JOIN users u ON u.id = n.user_id
+       WHERE (a.name = 'alice' AND u.name = 'bob') OR (a.name = 'bob' AND u.name = 'alice')`,
+    );
+    expect(notes).toEqual({ n: 0 });
   });
 
   it('lists the blocked people as person entries, for the blocker only', async () => {

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { afterAll } from 'vitest';
 import { endpointPath, type Credentials, type EndpointName } from '../../protocol/index.js';
 import { buildApp } from '../src/app.js';
@@ -15,6 +16,38 @@ import { defaultSettings, withOverrides, type SettingsOverrides } from '../src/s
 export const digest = (password: string) => createHash('sha256').update(password, 'utf8').digest('hex');
 
 const generous = { max: 100_000, windowMs: 60_000 };
+
+/** Set when this run of the suite is on PostgreSQL (see vitest.config.ts). */
+export const TEST_DATABASE_URL =
+  process.env.QUARN_TEST_DB === 'postgres' ? process.env.TEST_DATABASE_URL || undefined : undefined;
+
+/** The schema made for each data folder, so that two apps over one folder share one database. */
+const schemas = new Map<string, string>();
+
+/**
+ * A new empty schema in the test database, dropped after the file's tests: each test file (and
+ * each process a test starts) works in a database of its own.
+ */
+export async function testSchema(): Promise<string> {
+  const name = `quarn_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(`CREATE SCHEMA ${name}`);
+  } finally {
+    await client.end();
+  }
+  afterAll(async () => {
+    const dropper = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await dropper.connect();
+    try {
+      await dropper.query(`DROP SCHEMA IF EXISTS ${name} CASCADE`);
+    } finally {
+      await dropper.end();
+    }
+  });
+  return name;
+}
 
 export interface TestApp {
   app: FastifyInstance;
@@ -34,7 +67,13 @@ export interface TestApp {
  * until the test moves the clock.
  */
 export async function testApp(overrides: SettingsOverrides & Dependencies = {}): Promise<TestApp> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-test-'));
+  const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-test-'));
+  let database = {};
+  if (TEST_DATABASE_URL) {
+    let schema = schemas.get(dataDir);
+    if (!schema) schemas.set(dataDir, (schema = await testSchema()));
+    database = { databaseUrl: TEST_DATABASE_URL, dbSchema: schema };
+  }
   const clock = manualClock();
   const pushes: PushMessage[] = [];
   const { mailer, push, clock: _ignored, ...rest } = overrides;
@@ -44,6 +83,7 @@ export async function testApp(overrides: SettingsOverrides & Dependencies = {}):
     scryptLogN: 10,
     trendingTtlMs: 0,
     wwwDir: path.join(dataDir, 'no-www'),
+    ...database,
     ...rest,
     limits: {
       authFailuresPerAddress: generous,

@@ -17,6 +17,12 @@ const far = () => t.clock() + 10_000;
 const report = (me: Credentials, kind: string, id: string, reason = '') =>
   t.call('REPORT_CONTENT', { kind, id, reason, credentials: me });
 
+/** Where the test server's database is, as the tool reads it from the environment. */
+const databaseEnv = (): Record<string, string> =>
+  t.ctx.settings.databaseUrl
+    ? { DATABASE_URL: t.ctx.settings.databaseUrl, DB_SCHEMA: t.ctx.settings.dbSchema ?? '' }
+    : {};
+
 /** Runs the moderation tool in this process, over the test server's own database. */
 async function tool(...args: string[]): Promise<{ status: number; out: string }> {
   const lines: string[] = [];
@@ -34,7 +40,7 @@ beforeAll(async () => {
   await s.ok('COMMENT_ON_POST', { postID: trollPost, comment: 'a rude comment', credentials: troll });
   trollComment = (await s.ok('GET_COMMENTS', { offset: far(), postID: trollPost, credentials: rita }))[0].uuid;
   await s.ok('SUBMIT_POST', { type: 'story', text: 'waiting for rita', subjectID: 'rita', credentials: troll });
-  pendingPost = t.ctx.db.prepare(`SELECT uuid FROM posts WHERE text = 'waiting for rita'`).pluck().get() as string;
+  pendingPost = (await t.ctx.sql.get<{ uuid: string }>(`SELECT uuid FROM posts WHERE text = 'waiting for rita'`))!.uuid;
   await s.ok('UPDATE_PROFILE', { field: 'isPrivate', value: true, credentials: quiet });
 });
 
@@ -144,10 +150,7 @@ describe('moderation tool', () => {
   });
 
   it('refuses to act on a closed report or to remove a user report', async () => {
-    const closed = (await t.ctx.db
-      .prepare(`SELECT id FROM reports WHERE status = 'dismissed'`)
-      .pluck()
-      .get()) as number;
+    const closed = (await t.ctx.sql.get<{ id: number }>(`SELECT id FROM reports WHERE status = 'dismissed'`))!.id;
     expect(await tool('dismiss', String(closed))).toEqual({
       status: 1,
       out: `Report ${closed} is already closed (dismissed)`,
@@ -194,7 +197,7 @@ describe('moderation tool', () => {
     const { stdout } = await run(
       process.execPath,
       ['--import', 'tsx', path.join(SERVER_ROOT, 'src', 'moderate.ts'), 'list'],
-      { env: { ...process.env, DATA_DIR: t.dataDir }, cwd: path.join(SERVER_ROOT, '..') },
+      { env: { ...process.env, ...databaseEnv(), DATA_DIR: t.dataDir }, cwd: path.join(SERVER_ROOT, '..') },
     );
     expect(stdout).toContain('user sam  by sam, reported by rita');
     expect(stdout).toContain('reason:   from the command line');

@@ -32,7 +32,9 @@ describe('profile pictures', () => {
     expect(got.statusCode).toBe(200);
     expect(got.headers['content-type']).toBe('image/jpeg');
     expect(got.rawPayload.equals(JPEG)).toBe(true);
-    expect(fs.readdirSync(path.join(t.dataDir, 'pictures'))).toEqual([String(t.ctx.repos.users.byName('picasso')!.id)]);
+    const id = (await t.ctx.repos.users.byName('picasso'))!.id;
+    if (t.ctx.sql.dialect === 'sqlite') expect(fs.readdirSync(path.join(t.dataDir, 'pictures'))).toEqual([String(id)]);
+    else expect(await t.ctx.sql.all('SELECT user_id FROM pictures')).toEqual([{ user_id: id }]);
   });
 
   it('replaces the picture with a PNG through a PNG address', async () => {

@@ -62,9 +62,7 @@ describe('submitting and approving', () => {
     await s.ok('SUBMIT_POST', { type: 'quote', text: 'never said that', subjectID: 'ben', credentials: cat });
     await s.answer(ben, (n) => n.text === 'never said that', true);
     expect((await about(ben, ben)).map((p: any) => p.text)).not.toContain('never said that');
-    expect(t.ctx.repos.db.prepare("SELECT count(*) AS n FROM posts WHERE text = 'never said that'").get()).toEqual({
-      n: 0,
-    });
+    expect(await t.ctx.sql.get("SELECT count(*) AS n FROM posts WHERE text = 'never said that'")).toEqual({ n: 0 });
   });
 
   it.each([

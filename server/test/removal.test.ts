@@ -39,7 +39,7 @@ describe('DELETE_COMMENT', () => {
     expect((await commentsOf(stranger)).map((c: any) => c.uuid)).not.toContain(uuid);
     expect(await countOf()).toBe(before - 1);
     expect((await s.profile(subject)).notifications.length).toBe(notes - 1);
-    expect(t.ctx.db.prepare('SELECT count(*) FROM comment_likes').pluck().get()).toBe(0);
+    expect(await t.ctx.sql.get('SELECT count(*) AS n FROM comment_likes')).toEqual({ n: 0 });
   });
 
   it.each([
@@ -63,13 +63,13 @@ describe('DELETE_COMMENT', () => {
 });
 
 describe('REMOVE_DEVICE_TOKEN', () => {
-  const tokens = (name: string) => t.ctx.repos.devices.tokensOf(t.ctx.repos.users.byName(name)!.id);
+  const tokens = async (name: string) => t.ctx.repos.devices.tokensOf((await t.ctx.repos.users.byName(name))!.id);
 
   it('stops pushes to the device for this user', async () => {
     await s.ok('STORE_DEVICE_TOKEN', { token: 'phone-1', credentials: subject });
     await s.ok('STORE_DEVICE_TOKEN', { token: 'phone-2', credentials: subject });
     expect(await s.ok('REMOVE_DEVICE_TOKEN', { token: 'phone-1', credentials: subject })).toEqual({ ok: true });
-    expect(tokens('subject')).toEqual(['phone-2']);
+    expect(await tokens('subject')).toEqual(['phone-2']);
     t.pushes.length = 0;
     await s.ok('COMMENT_ON_POST', { postID: postId, comment: 'ping', credentials: stranger });
     expect(t.pushes).toEqual([{ user: 'subject', type: 'comment', tokens: ['phone-2'] }]);
@@ -82,13 +82,13 @@ describe('REMOVE_DEVICE_TOKEN', () => {
   ])('answers %s without touching other tokens', async (_case, token, status) => {
     const answer = await t.call('REMOVE_DEVICE_TOKEN', { token, credentials: subject });
     expect(answer.status).toBe(status);
-    expect(tokens('subject')).toEqual(['phone-2']);
+    expect(await tokens('subject')).toEqual(['phone-2']);
   });
 
   it('leaves a token that another user signed in with since', async () => {
     await s.ok('STORE_DEVICE_TOKEN', { token: 'shared-phone', credentials: poster });
     await s.ok('STORE_DEVICE_TOKEN', { token: 'shared-phone', credentials: commenter });
     await s.ok('REMOVE_DEVICE_TOKEN', { token: 'shared-phone', credentials: poster });
-    expect(tokens('commenter')).toEqual(['shared-phone']);
+    expect(await tokens('commenter')).toEqual(['shared-phone']);
   });
 });

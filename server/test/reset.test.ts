@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { SHA256_SOURCE } from '../src/http/resetPage.js';
+import { SHA256_SOURCE } from '../src/http/reset-page.js';
 import { readOutbox } from '../src/services/mail.js';
 import { digest, testApp } from './helpers.js';
 

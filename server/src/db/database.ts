@@ -1,38 +1,117 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import type { Settings } from '../settings.js';
 import { MIGRATIONS } from './migrations.js';
+import { POSTGRES_MIGRATIONS } from './postgres-migrations.js';
+import { PostgresSql, SqliteSql, type Sql } from './sql.js';
 
-export type Db = Database.Database;
-
-export interface OpenOptions {
-  synchronous: 'FULL' | 'NORMAL' | 'EXTRA' | 'OFF';
-}
+export type DbSettings = Pick<
+  Settings,
+  'dataDir' | 'dbSynchronous' | 'databaseUrl' | 'dbSchema' | 'dbPoolSize' | 'dbStatementTimeoutMs'
+>;
 
 export const DB_FILE = 'quarn.db';
 
-/** Opens (and creates or upgrades) the database in `dataDir`. */
-export function openDatabase(dataDir: string, options: OpenOptions): Db {
+/**
+ * Opens the database the settings name, creating or upgrading its schema: PostgreSQL at
+ * `databaseUrl`, or else SQLite in `dataDir`. Safe when several processes start at once.
+ */
+export async function openDatabase(settings: DbSettings, onError?: (error: Error) => void): Promise<Sql> {
+  if (settings.databaseUrl) {
+    const sql = new PostgresSql({
+      url: settings.databaseUrl,
+      poolSize: settings.dbPoolSize,
+      statementTimeoutMs: settings.dbStatementTimeoutMs,
+      schema: settings.dbSchema,
+      onError,
+    });
+    try {
+      await migratePostgres(sql);
+    } catch (error) {
+      await sql.close();
+      throw error;
+    }
+    return sql;
+  }
+  const db = openSqlite(settings.dataDir, settings.dbSynchronous);
+  return new SqliteSql(db);
+}
+
+/** The SQLite database in `dataDir`, created or upgraded. */
+export function openSqlite(dataDir: string, synchronous: 'FULL' | 'NORMAL' | 'EXTRA' | 'OFF'): Database.Database {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, DB_FILE));
-  db.pragma('journal_mode = WAL');
-  db.pragma(`synchronous = ${options.synchronous}`);
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma(`synchronous = ${synchronous}`);
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrateSqlite(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
 
-/** Applies the migrations the database has not seen yet, each in its own transaction. */
-export function migrate(db: Db): void {
-  const applied = db.pragma('user_version', { simple: true }) as number;
-  if (applied > MIGRATIONS.length) {
-    throw new Error(`database schema version ${applied} is newer than this server (${MIGRATIONS.length})`);
+/**
+ * Applies the migrations the database has not seen yet, each in its own write transaction. The
+ * version is read again inside it, so a second process starting at the same moment waits and then
+ * finds nothing left to do.
+ */
+export function migrateSqlite(db: Database.Database): void {
+  for (;;) {
+    const more = db
+      .transaction(() => {
+        const applied = db.pragma('user_version', { simple: true }) as number;
+        if (applied > MIGRATIONS.length) {
+          throw new Error(`database schema version ${applied} is newer than this server (${MIGRATIONS.length})`);
+        }
+        if (applied === MIGRATIONS.length) return false;
+        db.exec(MIGRATIONS[applied]!);
+        db.pragma(`user_version = ${applied + 1}`);
+        return true;
+      })
+      .immediate();
+    if (!more) return;
   }
-  for (let version = applied; version < MIGRATIONS.length; version++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[version]!);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+}
+
+/** Any fixed number: all processes on one database take the same lock while migrating. */
+const MIGRATION_LOCK = 7_311_042;
+
+/**
+ * Applies the PostgreSQL migrations not yet applied, under an advisory lock so that processes
+ * starting together take turns; each migration commits with its version.
+ */
+export async function migratePostgres(sql: PostgresSql): Promise<void> {
+  const client = await sql.pool.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    try {
+      await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+      const rows = (await client.query<{ version: number }>('SELECT version FROM schema_version')).rows;
+      let applied = rows[0]?.version ?? 0;
+      if (rows.length === 0) await client.query('INSERT INTO schema_version (version) VALUES (0)');
+      if (applied > POSTGRES_MIGRATIONS.length) {
+        throw new Error(`database schema version ${applied} is newer than this server (${POSTGRES_MIGRATIONS.length})`);
+      }
+      for (; applied < POSTGRES_MIGRATIONS.length; applied++) {
+        await client.query('BEGIN');
+        try {
+          await client.query(POSTGRES_MIGRATIONS[applied]!);
+          await client.query('UPDATE schema_version SET version = $1', [applied + 1]);
+          await client.query('COMMIT');
+        } catch (error) {
+          await client.query('ROLLBACK');
+          throw error;
+        }
+      }
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+    }
+  } finally {
+    client.release();
   }
 }

@@ -1,30 +1,24 @@
-import type { Db } from '../db/database.js';
+import type { Sql } from '../db/sql.js';
 
 export class DevicesRepo {
-  private readonly upsertStmt;
-  private readonly tokensStmt;
-  private readonly removeStmt;
-
-  constructor(db: Db) {
-    this.upsertStmt = db.prepare(
-      `INSERT INTO device_tokens (token, user_id, updated_at) VALUES (?, ?, ?)
-       ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
-    );
-    this.tokensStmt = db.prepare<[number], string>('SELECT token FROM device_tokens WHERE user_id = ?').pluck();
-    this.removeStmt = db.prepare('DELETE FROM device_tokens WHERE token = ? AND user_id = ?');
-  }
+  constructor(private readonly sql: Sql) {}
 
   /** Gives the token to `userId`, taking it from whoever had it before. */
-  store(token: string, userId: number, now: number): void {
-    this.upsertStmt.run(token, userId, now);
+  async store(token: string, userId: number, now: number): Promise<void> {
+    await this.sql.run(
+      `INSERT INTO device_tokens (token, user_id, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
+      [token, userId, now],
+    );
   }
 
-  tokensOf(userId: number): string[] {
-    return this.tokensStmt.all(userId);
+  async tokensOf(userId: number): Promise<string[]> {
+    const rows = await this.sql.all<{ token: string }>('SELECT token FROM device_tokens WHERE user_id = ?', [userId]);
+    return rows.map((r) => r.token);
   }
 
   /** The device stops receiving this user's pushes; a token another user holds now is left alone. */
   async remove(token: string, userId: number): Promise<void> {
-    this.removeStmt.run(token, userId);
+    await this.sql.run('DELETE FROM device_tokens WHERE token = ? AND user_id = ?', [token, userId]);
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import type { Sql } from '../db/sql.js';
 import type { PersonEntry, SuggestionEntry } from '../../../protocol/index.js';
 import { NOT_BLOCKED } from './posts.js';
 
@@ -22,43 +22,101 @@ export class FollowsRepo {
    * never change, so nothing else can make a copy stale.
    */
   private readonly lists = new Map<string, { version: number; list: PersonEntry[] }>();
-  private readonly bumpStmt;
-  private readonly getStmt;
-  private readonly insertStmt;
-  private readonly approveStmt;
-  private readonly removeStmt;
-  private readonly followersStmt;
-  private readonly followingStmt;
-  private readonly followeeIdsStmt;
-  private readonly recommendStmt;
 
-  constructor(db: Db) {
-    this.getStmt = db.prepare<[number, number], { approved: 0 | 1 }>(
+  constructor(private readonly sql: Sql) {}
+
+  /** 'approved', 'pending' or undefined when there is no follow at all. */
+  async state(followerId: number, followeeId: number): Promise<'approved' | 'pending' | undefined> {
+    const row = await this.sql.get<{ approved: 0 | 1 }>(
       'SELECT approved FROM follows WHERE follower_id = ? AND followee_id = ?',
+      [followerId, followeeId],
     );
-    this.insertStmt = db.prepare(
+    return row === undefined ? undefined : row.approved ? 'approved' : 'pending';
+  }
+
+  /** Run inside a transaction, like every change below. */
+  async add(followerId: number, followeeId: number, approved: boolean, now: number): Promise<void> {
+    const added = await this.sql.run(
       `INSERT INTO follows (follower_id, followee_id, approved, created_at) VALUES (?, ?, ?, ?)
        ON CONFLICT DO NOTHING`,
+      [followerId, followeeId, approved ? 1 : 0, now],
     );
-    this.approveStmt = db.prepare('UPDATE follows SET approved = 1 WHERE follower_id = ? AND followee_id = ?');
-    this.removeStmt = db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?');
-    this.bumpStmt = db.prepare('UPDATE users SET lists_version = lists_version + 1 WHERE id IN (?, ?)');
-    this.followersStmt = db.prepare<[number], PersonEntry>(
-      `SELECT u.name AS id, u.first || ' ' || u.last AS fname
-       FROM follows f JOIN users u ON u.id = f.follower_id
-       WHERE f.followee_id = ? AND f.approved = 1`,
+    if (added > 0) await this.bump(followerId, followeeId);
+  }
+
+  async approve(followerId: number, followeeId: number): Promise<void> {
+    const changed = await this.sql.run(
+      'UPDATE follows SET approved = 1 WHERE follower_id = ? AND followee_id = ? AND approved = 0',
+      [followerId, followeeId],
     );
-    this.followingStmt = db.prepare<[number], PersonEntry>(
-      `SELECT u.name AS id, u.first || ' ' || u.last AS fname
-       FROM follows f JOIN users u ON u.id = f.followee_id
-       WHERE f.follower_id = ? AND f.approved = 1`,
+    if (changed > 0) await this.bump(followerId, followeeId);
+  }
+
+  /** Removes an approved follow or a pending request; true when there was one. */
+  async remove(followerId: number, followeeId: number): Promise<boolean> {
+    const removed =
+      (await this.sql.run('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?', [followerId, followeeId])) >
+      0;
+    if (removed) await this.bump(followerId, followeeId);
+    return removed;
+  }
+
+  /** The user's approved followers. The list is shared: read it, never change it. */
+  followers(user: KeptListOwner): Promise<readonly PersonEntry[]> {
+    return this.kept(`followers:${user.id}:${user.created_at}`, user.lists_version, () =>
+      this.sql.all<PersonEntry>(
+        `SELECT u.name AS id, u.first || ' ' || u.last AS fname
+         FROM follows f JOIN users u ON u.id = f.follower_id
+         WHERE f.followee_id = ? AND f.approved = 1`,
+        [user.id],
+      ),
     );
-    this.followeeIdsStmt = db
-      .prepare<[number], number>('SELECT followee_id FROM follows WHERE follower_id = ? AND approved = 1')
-      .pluck();
-    // Friends of friends: people followed by the people the user follows, ranked by how many
-    // of those lead to them; anyone the user already follows or asked to follow is left out.
-    this.recommendStmt = db.prepare<{ viewer: number }, SuggestionEntry>(
+  }
+
+  /** The accounts the user follows (approved). The list is shared: read it, never change it. */
+  following(user: KeptListOwner): Promise<readonly PersonEntry[]> {
+    return this.kept(`following:${user.id}:${user.created_at}`, user.lists_version, () =>
+      this.sql.all<PersonEntry>(
+        `SELECT u.name AS id, u.first || ' ' || u.last AS fname
+         FROM follows f JOIN users u ON u.id = f.followee_id
+         WHERE f.follower_id = ? AND f.approved = 1`,
+        [user.id],
+      ),
+    );
+  }
+
+  private async kept(key: string, version: number, read: () => Promise<PersonEntry[]>): Promise<PersonEntry[]> {
+    let entry = this.lists.get(key);
+    if (entry?.version !== version) {
+      entry = { version, list: await read() };
+    }
+    this.lists.delete(key);
+    if (this.lists.size >= KEPT_LISTS) this.lists.delete(this.lists.keys().next().value!);
+    this.lists.set(key, entry);
+    return entry.list;
+  }
+
+  private async bump(followerId: number, followeeId: number): Promise<void> {
+    await this.sql.run('UPDATE users SET lists_version = lists_version + 1 WHERE id IN (?, ?)', [
+      followerId,
+      followeeId,
+    ]);
+  }
+
+  async followeeIds(userId: number): Promise<number[]> {
+    const rows = await this.sql.all<{ followee_id: number }>(
+      'SELECT followee_id FROM follows WHERE follower_id = ? AND approved = 1',
+      [userId],
+    );
+    return rows.map((r) => r.followee_id);
+  }
+
+  /**
+   * Friends of friends: people followed by the people the user follows, ranked by how many of
+   * those lead to them; anyone the user already follows or asked to follow is left out.
+   */
+  recommendations(userId: number): Promise<SuggestionEntry[]> {
+    return this.sql.all<SuggestionEntry>(
       `SELECT u.name AS f_of_f, u.first || ' ' || u.last AS name
        FROM follows a
        JOIN follows b ON b.follower_id = a.followee_id AND b.approved = 1
@@ -66,69 +124,10 @@ export class FollowsRepo {
        WHERE a.follower_id = @viewer AND a.approved = 1 AND b.followee_id <> @viewer
          AND NOT EXISTS (SELECT 1 FROM follows c WHERE c.follower_id = @viewer AND c.followee_id = b.followee_id)
          AND u.suspended_at IS NULL AND ${NOT_BLOCKED('b.followee_id')}
-       GROUP BY b.followee_id
+       GROUP BY b.followee_id, u.id
        ORDER BY count(*) DESC, u.name
        LIMIT ${SUGGESTION_LIMIT}`,
+      { viewer: userId },
     );
-  }
-
-  /** 'approved', 'pending' or undefined when there is no follow at all. */
-  state(followerId: number, followeeId: number): 'approved' | 'pending' | undefined {
-    const row = this.getStmt.get(followerId, followeeId);
-    return row === undefined ? undefined : row.approved ? 'approved' : 'pending';
-  }
-
-  /** Run inside a transaction, like every change below. */
-  add(followerId: number, followeeId: number, approved: boolean, now: number): void {
-    if (this.insertStmt.run(followerId, followeeId, approved ? 1 : 0, now).changes > 0)
-      this.bump(followerId, followeeId);
-  }
-
-  approve(followerId: number, followeeId: number): void {
-    if (this.approveStmt.run(followerId, followeeId).changes > 0) this.bump(followerId, followeeId);
-  }
-
-  /** Removes an approved follow or a pending request; true when there was one. */
-  remove(followerId: number, followeeId: number): boolean {
-    const removed = this.removeStmt.run(followerId, followeeId).changes > 0;
-    if (removed) this.bump(followerId, followeeId);
-    return removed;
-  }
-
-  /** The user's approved followers. The list is shared: read it, never change it. */
-  followers(user: KeptListOwner): readonly PersonEntry[] {
-    return this.kept(`followers:${user.id}:${user.created_at}`, user.lists_version, () =>
-      this.followersStmt.all(user.id),
-    );
-  }
-
-  /** The accounts the user follows (approved). The list is shared: read it, never change it. */
-  following(user: KeptListOwner): readonly PersonEntry[] {
-    return this.kept(`following:${user.id}:${user.created_at}`, user.lists_version, () =>
-      this.followingStmt.all(user.id),
-    );
-  }
-
-  private kept(key: string, version: number, read: () => PersonEntry[]): PersonEntry[] {
-    let entry = this.lists.get(key);
-    this.lists.delete(key);
-    if (entry?.version !== version) {
-      entry = { version, list: read() };
-      if (this.lists.size >= KEPT_LISTS) this.lists.delete(this.lists.keys().next().value!);
-    }
-    this.lists.set(key, entry);
-    return entry.list;
-  }
-
-  private bump(followerId: number, followeeId: number): void {
-    this.bumpStmt.run(followerId, followeeId);
-  }
-
-  followeeIds(userId: number): number[] {
-    return this.followeeIdsStmt.all(userId);
-  }
-
-  recommendations(userId: number): SuggestionEntry[] {
-    return this.recommendStmt.all({ viewer: userId });
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import type { Sql } from '../db/sql.js';
 import { AccountDataRepo } from './account-data.js';
 import { BlocksRepo } from './blocks.js';
 import { CommentsRepo } from './comments.js';
@@ -7,13 +7,13 @@ import { FollowsRepo } from './follows.js';
 import { LikesRepo } from './likes.js';
 import { NotificationsRepo } from './notifications.js';
 import { PostsRepo } from './posts.js';
-import { RateLimitsRepo } from './rateLimits.js';
+import { RateLimitsRepo } from './rate-limits.js';
 import { ReportsRepo } from './reports.js';
-import { ResetTokensRepo } from './resetTokens.js';
+import { ResetTokensRepo } from './reset-tokens.js';
 import { UsersRepo } from './users.js';
 
 export interface Repos {
-  db: Db;
+  sql: Sql;
   users: UsersRepo;
   follows: FollowsRepo;
   posts: PostsRepo;
@@ -27,25 +27,25 @@ export interface Repos {
   reports: ReportsRepo;
   accountData: AccountDataRepo;
   /** Runs `work` as one transaction: all of its writes land, or none. */
-  tx<T>(work: () => T): T;
+  tx<T>(work: () => Promise<T>): Promise<T>;
 }
 
-export function createRepos(db: Db): Repos {
+export function createRepos(sql: Sql): Repos {
   return {
-    db,
-    users: new UsersRepo(db),
-    follows: new FollowsRepo(db),
-    posts: new PostsRepo(db),
-    comments: new CommentsRepo(db),
-    likes: new LikesRepo(db),
-    notifications: new NotificationsRepo(db),
-    devices: new DevicesRepo(db),
-    resetTokens: new ResetTokensRepo(db),
-    rateLimits: new RateLimitsRepo(db),
-    blocks: new BlocksRepo(db),
-    reports: new ReportsRepo(db),
-    accountData: new AccountDataRepo(db),
-    tx: (work) => db.transaction(work)(),
+    sql,
+    users: new UsersRepo(sql),
+    follows: new FollowsRepo(sql),
+    posts: new PostsRepo(sql),
+    comments: new CommentsRepo(sql),
+    likes: new LikesRepo(sql),
+    notifications: new NotificationsRepo(sql),
+    devices: new DevicesRepo(sql),
+    resetTokens: new ResetTokensRepo(sql),
+    rateLimits: new RateLimitsRepo(sql),
+    blocks: new BlocksRepo(sql),
+    reports: new ReportsRepo(sql),
+    accountData: new AccountDataRepo(sql),
+    tx: (work) => sql.tx(work),
   };
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import type { Sql } from '../db/sql.js';
 import { NOT_BLOCKED } from './posts.js';
 import type { Notification, NotificationType } from '../../../protocol/index.js';
 
@@ -32,65 +32,59 @@ export const NOTIFICATION_LIMIT = 200;
 type NotificationOut = Omit<Notification, 'wasAdded'> & { wasAdded: number };
 
 export class NotificationsRepo {
-  private readonly insertStmt;
-  private readonly forUserStmt;
-  private readonly ownedStmt;
-  private readonly deleteStmt;
-  private readonly deleteFollowStmt;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Db) {
-    this.insertStmt = db.prepare(
+  async insert(n: NewNotification): Promise<void> {
+    await this.sql.run(
       `INSERT INTO notifications (uuid, user_id, type, actor_id, post_id, comment_id, was_added, text, original_text, created_at)
        VALUES (@uuid, @userId, @type, @actorId, @postId, @commentId, @wasAdded, @text, @originalText, @now)`,
+      {
+        uuid: n.uuid,
+        userId: n.userId,
+        type: n.type,
+        actorId: n.actorId ?? null,
+        postId: n.postId ?? null,
+        commentId: n.commentId ?? null,
+        wasAdded: n.wasAdded ? 1 : 0,
+        text: n.text ?? '',
+        originalText: n.originalText ?? '',
+        now: n.now,
+      },
     );
-    this.forUserStmt = db.prepare<{ viewer: number }, NotificationOut>(
-      `SELECT n.uuid, n.type, coalesce(a.name, '') AS posterID,
-              coalesce(a.first || ' ' || a.last, '') AS posterName,
-              n.was_added AS wasAdded, n.text, n.original_text AS originalText
-       FROM notifications n LEFT JOIN users a ON a.id = n.actor_id
-       WHERE n.user_id = @viewer AND (n.actor_id IS NULL OR ${NOT_BLOCKED('n.actor_id')})
-       ORDER BY n.id DESC LIMIT ${NOTIFICATION_LIMIT}`,
-    );
-    this.ownedStmt = db.prepare<[string, number], NotificationRow>(
-      'SELECT id, uuid, user_id, type, actor_id, post_id, comment_id, was_added FROM notifications WHERE uuid = ? AND user_id = ?',
-    );
-    this.deleteStmt = db.prepare('DELETE FROM notifications WHERE id = ?');
-    this.deleteFollowStmt = db.prepare(
-      `DELETE FROM notifications WHERE user_id = ? AND actor_id = ? AND type = 'friend'`,
-    );
-  }
-
-  insert(n: NewNotification): void {
-    this.insertStmt.run({
-      uuid: n.uuid,
-      userId: n.userId,
-      type: n.type,
-      actorId: n.actorId ?? null,
-      postId: n.postId ?? null,
-      commentId: n.commentId ?? null,
-      wasAdded: n.wasAdded ? 1 : 0,
-      text: n.text ?? '',
-      originalText: n.originalText ?? '',
-      now: n.now,
-    });
   }
 
   /** The user's pending notifications, newest first. */
-  forUser(user: number): Notification[] {
-    return this.forUserStmt.all({ viewer: user }).map((n) => ({ ...n, wasAdded: n.wasAdded === 1 }));
+  async forUser(user: number): Promise<Notification[]> {
+    const rows = await this.sql.all<NotificationOut>(
+      `SELECT n.uuid, n.type, coalesce(a.name, '') AS "posterID",
+              coalesce(a.first || ' ' || a.last, '') AS "posterName",
+              n.was_added AS "wasAdded", n.text, n.original_text AS "originalText"
+       FROM notifications n LEFT JOIN users a ON a.id = n.actor_id
+       WHERE n.user_id = @viewer AND (n.actor_id IS NULL OR ${NOT_BLOCKED('n.actor_id')})
+       ORDER BY n.id DESC LIMIT ${NOTIFICATION_LIMIT}`,
+      { viewer: user },
+    );
+    return rows.map((n) => ({ ...n, wasAdded: n.wasAdded === 1 }));
   }
 
   /** The notification, only when it belongs to `owner`. */
-  owned(uuid: string, owner: number): NotificationRow | undefined {
-    return this.ownedStmt.get(uuid, owner);
+  owned(uuid: string, owner: number): Promise<NotificationRow | undefined> {
+    return this.sql.get<NotificationRow>(
+      `SELECT id, uuid, user_id, type, actor_id, post_id, comment_id, was_added
+       FROM notifications WHERE uuid = ? AND user_id = ?`,
+      [uuid, owner],
+    );
   }
 
-  delete(id: number): void {
-    this.deleteStmt.run(id);
+  async delete(id: number): Promise<void> {
+    await this.sql.run('DELETE FROM notifications WHERE id = ?', [id]);
   }
 
   /** Drops the follow notices and requests that `actor` left for `owner`. */
-  deleteFollowNotices(owner: number, actor: number): void {
-    this.deleteFollowStmt.run(owner, actor);
+  async deleteFollowNotices(owner: number, actor: number): Promise<void> {
+    await this.sql.run(`DELETE FROM notifications WHERE user_id = ? AND actor_id = ? AND type = 'friend'`, [
+      owner,
+      actor,
+    ]);
   }
 }

@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db/database.js';
+import type { Sql } from '../db/sql.js';
 import type { Post } from '../../../protocol/index.js';
 
 export interface PostRow {
@@ -49,8 +48,8 @@ export interface RankedPost {
 
 /** Neither the viewer (@viewer) nor the user in `idColumn` has blocked the other. */
 export const NOT_BLOCKED = (idColumn: string) =>
-  `(NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = @viewer AND b.blocked_id = ${idColumn})
-    AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = ${idColumn} AND b.blocked_id = @viewer))`;
+  `(NOT EXISTS (SELECT 1 FROM blocks blk WHERE blk.blocker_id = @viewer AND blk.blocked_id = ${idColumn})
+    AND NOT EXISTS (SELECT 1 FROM blocks blk WHERE blk.blocker_id = ${idColumn} AND blk.blocked_id = @viewer))`;
 
 // A post reaches a viewer only when the viewer may see both its poster's and its subject's posts:
 // the account is not suspended, no block stands between it and the viewer, and it is public, the
@@ -67,140 +66,113 @@ const OPEN_TO_ALL = 'w.is_private = 0 AND s.is_private = 0 AND w.suspended_at IS
 const JOIN_PEOPLE = 'JOIN users w ON w.id = p.poster_id JOIN users s ON s.id = p.subject_id';
 
 const POST_COLUMNS = `p.uuid, p.type, p.text,
-  s.name AS subjectID, s.first || ' ' || s.last AS subjectName,
-  w.name AS posterID, w.first || ' ' || w.last AS posterName,
-  p.like_count AS likeCount,
-  EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS wasLiked,
-  p.comment_count AS commentCount, p.date`;
+  s.name AS "subjectID", s.first || ' ' || s.last AS "subjectName",
+  w.name AS "posterID", w.first || ' ' || w.last AS "posterName",
+  p.like_count AS "likeCount",
+  EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS "wasLiked",
+  p.comment_count AS "commentCount", p.date`;
 
 const RANKED_COLUMNS = 'p.id, p.like_count AS likes, p.date, p.subject_id, p.text, p.trending_notified AS notified';
 
 /** Posts per page in feeds and profiles. */
 export const PAGE = 10;
 
-type PostOut = Omit<Post, 'wasLiked'> & { wasLiked: number };
-const toPost = (row: PostOut): Post => ({ ...row, wasLiked: row.wasLiked === 1 });
+type PostOut = Omit<Post, 'wasLiked'> & { wasLiked: number | boolean };
+const toPost = (row: PostOut): Post => ({ ...row, wasLiked: Boolean(row.wasLiked) });
+
+const POST_ROW =
+  'p.id, p.uuid, p.type, p.text, p.poster_id, p.subject_id, p.approved, p.date, p.like_count, p.comment_count, p.trending_notified';
 
 export class PostsRepo {
-  private readonly insertStmt;
-  private readonly byUuidStmt;
-  private readonly byIdStmt;
-  private readonly visibleStmt;
-  private readonly visibleByIdStmt;
-  private readonly approveStmt;
-  private readonly deleteStmt;
-  private readonly mentionStmt;
-  private readonly db: Db;
-  /** statements whose LIMIT is written into the SQL, by their text: SQLite plans a literal LIMIT much better than a bound one */
-  private readonly limited = new Map<string, Statement>();
-  private readonly byIdsStmt;
-  private readonly publicByIdsStmt;
-  private readonly profileStmt;
-  private readonly rankedByIdStmt;
-  private readonly markNotifiedStmt;
+  /** `IN (…ids)` for a list of ids bound as @name: a JSON array in SQLite, an array in PostgreSQL. */
+  private readonly inList: (name: string) => string;
+  private readonly list: (ids: number[]) => unknown;
+  /** Names the index a query must walk: SQLite sometimes picks a worse one for these. */
+  private readonly indexed: (name: string) => string;
 
-  constructor(db: Db) {
-    this.db = db;
-    this.insertStmt = db.prepare(
+  constructor(private readonly sql: Sql) {
+    const postgres = sql.dialect === 'postgres';
+    this.inList = postgres
+      ? (name) => `= ANY(CAST(@${name} AS bigint[]))`
+      : (name) => `IN (SELECT value FROM json_each(@${name}))`;
+    this.list = postgres ? (ids) => ids : (ids) => JSON.stringify(ids);
+    this.indexed = postgres ? () => '' : (name) => `INDEXED BY ${name}`;
+  }
+
+  async insert(post: NewPost): Promise<number> {
+    const row = await this.sql.get<{ id: number }>(
       `INSERT INTO posts (uuid, type, text, poster_id, subject_id, date)
-       VALUES (@uuid, @type, @text, @posterId, @subjectId, @date)`,
+       VALUES (@uuid, @type, @text, @posterId, @subjectId, @date) RETURNING id`,
+      post,
     );
-    this.byUuidStmt = db.prepare<[string], PostRow>('SELECT * FROM posts WHERE uuid = ?');
-    this.byIdStmt = db.prepare<[number], PostRow>('SELECT * FROM posts WHERE id = ?');
-    this.visibleStmt = db.prepare<{ uuid: string; viewer: number }, PostRow>(
-      `SELECT p.* FROM posts p ${JOIN_PEOPLE} WHERE p.uuid = @uuid AND p.approved = 1 AND ${VISIBLE}`,
-    );
-    this.visibleByIdStmt = db.prepare<{ id: number; viewer: number }, PostRow>(
-      `SELECT p.* FROM posts p ${JOIN_PEOPLE} WHERE p.id = @id AND p.approved = 1 AND ${VISIBLE}`,
-    );
-    this.approveStmt = db.prepare<[number], { subject_id: number }>(
-      'UPDATE posts SET approved = 1 WHERE id = ? AND approved = 0 RETURNING subject_id',
-    );
-    this.deleteStmt = db.prepare<[number], { subject_id: number; approved: number }>(
-      'DELETE FROM posts WHERE id = ? RETURNING subject_id, approved',
-    );
-    this.mentionStmt = db.prepare('UPDATE users SET mentions = mentions + ? WHERE id = ?');
-    this.byIdsStmt = db.prepare<{ ids: string; viewer: number }, PostOut>(
-      `SELECT p.id AS id, ${POST_COLUMNS} FROM posts p ${JOIN_PEOPLE}
-       WHERE p.id IN (SELECT value FROM json_each(@ids))`,
-    );
-    this.publicByIdsStmt = db.prepare<{ ids: string; viewer: number }, PostOut>(
-      `SELECT p.id AS id, ${POST_COLUMNS} FROM posts p ${JOIN_PEOPLE}
-       WHERE p.id IN (SELECT value FROM json_each(@ids)) AND p.approved = 1 AND ${OPEN_TO_ALL}
-         AND ${NOT_BLOCKED('p.poster_id')} AND ${NOT_BLOCKED('p.subject_id')}`,
-    );
-    this.profileStmt = db.prepare<{ subject: number; viewer: number; offset: number }, PostOut>(
-      `SELECT ${POST_COLUMNS} FROM posts p ${JOIN_PEOPLE}
-       WHERE p.subject_id = @subject AND p.approved = 1 AND ${VISIBLE}
-       ORDER BY p.date DESC, p.id DESC LIMIT ${PAGE} OFFSET @offset`,
-    );
-    this.rankedByIdStmt = db.prepare<[number], RankedPost & { eligible: 0 | 1 }>(
-      `SELECT ${RANKED_COLUMNS}, (p.approved = 1 AND ${OPEN_TO_ALL}) AS eligible
-       FROM posts p ${JOIN_PEOPLE} WHERE p.id = ?`,
-    );
-    this.markNotifiedStmt = db.prepare('UPDATE posts SET trending_notified = 1 WHERE id = ? AND trending_notified = 0');
+    return row!.id;
   }
 
-  insert(post: NewPost): number {
-    return Number(this.insertStmt.run(post).lastInsertRowid);
+  byUuid(uuid: string): Promise<PostRow | undefined> {
+    return this.sql.get<PostRow>(`SELECT ${POST_ROW} FROM posts p WHERE p.uuid = ?`, [uuid]);
   }
 
-  byUuid(uuid: string): PostRow | undefined {
-    return this.byUuidStmt.get(uuid);
-  }
-
-  async byId(id: number): Promise<PostRow | undefined> {
-    return this.byIdStmt.get(id);
+  byId(id: number): Promise<PostRow | undefined> {
+    return this.sql.get<PostRow>(`SELECT ${POST_ROW} FROM posts p WHERE p.id = ?`, [id]);
   }
 
   /** The approved post, when the viewer may see it. */
-  visibleByUuid(uuid: string, viewer: number): PostRow | undefined {
-    return this.visibleStmt.get({ uuid, viewer });
+  visibleByUuid(uuid: string, viewer: number): Promise<PostRow | undefined> {
+    return this.sql.get<PostRow>(
+      `SELECT ${POST_ROW} FROM posts p ${JOIN_PEOPLE} WHERE p.uuid = @uuid AND p.approved = 1 AND ${VISIBLE}`,
+      { uuid, viewer },
+    );
   }
 
   /** The approved post, when the viewer may see it. */
-  visibleById(id: number, viewer: number): PostRow | undefined {
-    return this.visibleByIdStmt.get({ id, viewer });
+  visibleById(id: number, viewer: number): Promise<PostRow | undefined> {
+    return this.sql.get<PostRow>(
+      `SELECT ${POST_ROW} FROM posts p ${JOIN_PEOPLE} WHERE p.id = @id AND p.approved = 1 AND ${VISIBLE}`,
+      { id, viewer },
+    );
   }
 
   /** Publishes a pending post and counts it as a mention of its subject. Run inside a transaction. */
-  approve(id: number): void {
-    const row = this.approveStmt.get(id);
-    if (row) this.mentionStmt.run(1, row.subject_id);
+  async approve(id: number): Promise<void> {
+    const row = await this.sql.get<{ subject_id: number }>(
+      'UPDATE posts SET approved = 1 WHERE id = ? AND approved = 0 RETURNING subject_id',
+      [id],
+    );
+    if (row) await this.sql.run('UPDATE users SET mentions = mentions + 1 WHERE id = ?', [row.subject_id]);
   }
 
   /** Deletes a post with its comments, likes and notifications. Run inside a transaction. */
-  delete(id: number): void {
-    const row = this.deleteStmt.get(id);
-    if (row?.approved) this.mentionStmt.run(-1, row.subject_id);
+  async delete(id: number): Promise<void> {
+    const row = await this.sql.get<{ subject_id: number; approved: number }>(
+      'DELETE FROM posts WHERE id = ? RETURNING subject_id, approved',
+      [id],
+    );
+    if (row?.approved) await this.sql.run('UPDATE users SET mentions = mentions - 1 WHERE id = ?', [row.subject_id]);
   }
 
   /**
    * The newest `limit` visible approved posts of the feed among those dated `horizon` or later:
    * one walk down the newest-first index, stopping as soon as the page is full.
    */
-  recentFeed(members: number[], viewer: number, horizon: number, limit: number): FeedKey[] {
-    return this.withLimit(
-      'recent',
-      limit,
-      (n) => `SELECT p.id, p.date FROM posts p INDEXED BY posts_feed_recent ${JOIN_PEOPLE}
-              WHERE p.approved = 1 AND p.date >= @horizon
-                AND (p.poster_id IN (SELECT value FROM json_each(@members)) OR p.subject_id IN (SELECT value FROM json_each(@members)))
-                AND ${VISIBLE}
-              ORDER BY p.date DESC, p.id DESC LIMIT ${n}`,
-    ).all({ members: JSON.stringify(members), viewer, horizon }) as FeedKey[];
+  recentFeed(members: number[], viewer: number, horizon: number, limit: number): Promise<FeedKey[]> {
+    return this.sql.all<FeedKey>(this.recentFeedSql(limit), { members: this.list(members), viewer, horizon });
+  }
+
+  private recentFeedSql(limit: number): string {
+    return `SELECT p.id, p.date FROM posts p ${this.indexed('posts_feed_recent')} ${JOIN_PEOPLE}
+            WHERE p.approved = 1 AND p.date >= @horizon
+              AND (p.poster_id ${this.inList('members')} OR p.subject_id ${this.inList('members')})
+              AND ${VISIBLE}
+            ORDER BY p.date DESC, p.id DESC LIMIT ${literal(limit)}`;
   }
 
   /** The date of the `n`-th newest approved post (the oldest one when there are fewer). */
-  recentHorizon(n: number): number {
-    const row = this.withLimit(
-      'horizon',
-      n,
-      (
-        k,
-      ) => `SELECT date FROM (SELECT date FROM posts INDEXED BY posts_feed_recent WHERE approved = 1 ORDER BY date DESC, id DESC LIMIT ${k})
-              ORDER BY date LIMIT 1`,
-    ).get() as { date: number } | undefined;
+  async recentHorizon(n: number): Promise<number> {
+    const row = await this.sql.get<{ date: number }>(
+      `SELECT date FROM (SELECT date FROM posts ${this.indexed('posts_feed_recent')} WHERE approved = 1
+                         ORDER BY date DESC, id DESC LIMIT ${literal(n)}) newest
+       ORDER BY date LIMIT 1`,
+    );
     return row?.date ?? 0;
   }
 
@@ -209,20 +181,29 @@ export class PostsRepo {
    * `member`, coming after `before` in newest-first order. The member is visible to the viewer by
    * being followed, so only the other side of each post is checked.
    */
-  memberList(side: 'poster' | 'subject', member: number, viewer: number, before: FeedKey, limit: number): FeedKey[] {
+  memberList(
+    side: 'poster' | 'subject',
+    member: number,
+    viewer: number,
+    before: FeedKey,
+    limit: number,
+  ): Promise<FeedKey[]> {
+    return this.sql.all<FeedKey>(this.memberListSql(side, limit), {
+      member,
+      viewer,
+      date: before.date,
+      id: before.id,
+    });
+  }
+
+  private memberListSql(side: 'poster' | 'subject', limit: number): string {
     const [mine, other, account] =
       side === 'poster' ? ['poster_id', 'subject_id', 's'] : ['subject_id', 'poster_id', 'w'];
-    return this.withLimit(
-      side,
-      limit,
-      (
-        n,
-      ) => `SELECT p.id, p.date FROM posts p INDEXED BY posts_feed_${side} JOIN users ${account} ON ${account}.id = p.${other}
-              WHERE p.${mine} = @member AND p.approved = 1 AND p.date <= @date AND (p.date < @date OR p.id < @id)
-                AND NOT EXISTS (SELECT 1 FROM users m WHERE m.id = @member AND m.suspended_at IS NOT NULL)
-                AND ${MAY_SEE(account, `p.${other}`)}
-              ORDER BY p.date DESC, p.id DESC LIMIT ${n}`,
-    ).all({ member, viewer, date: before.date, id: before.id }) as FeedKey[];
+    return `SELECT p.id, p.date FROM posts p ${this.indexed(`posts_feed_${side}`)} JOIN users ${account} ON ${account}.id = p.${other}
+            WHERE p.${mine} = @member AND p.approved = 1 AND p.date <= @date AND (p.date < @date OR p.id < @id)
+              AND NOT EXISTS (SELECT 1 FROM users m WHERE m.id = @member AND m.suspended_at IS NOT NULL)
+              AND ${MAY_SEE(account, `p.${other}`)}
+            ORDER BY p.date DESC, p.id DESC LIMIT ${literal(limit)}`;
   }
 
   /**
@@ -230,80 +211,91 @@ export class PostsRepo {
    * posts that are no longer approved and public, or that a block keeps from the viewer, are left
    * out (for lists computed a while ago).
    */
-  records(ids: number[], viewer: number, publicOnly = false): Post[] {
+  async records(ids: number[], viewer: number, publicOnly = false): Promise<Post[]> {
     if (ids.length === 0) return [];
-    const rows = (publicOnly ? this.publicByIdsStmt : this.byIdsStmt).all({ ids: JSON.stringify(ids), viewer });
-    const byId = new Map(rows.map((r) => [(r as PostOut & { id: number }).id, r]));
+    const rows = await this.sql.all<PostOut & { id: number }>(
+      `SELECT p.id AS id, ${POST_COLUMNS} FROM posts p ${JOIN_PEOPLE}
+       WHERE p.id ${this.inList('ids')}
+       ${publicOnly ? `AND p.approved = 1 AND ${OPEN_TO_ALL} AND ${NOT_BLOCKED('p.poster_id')} AND ${NOT_BLOCKED('p.subject_id')}` : ''}`,
+      { ids: this.list(ids), viewer },
+    );
+    const byId = new Map(rows.map((r) => [r.id, r]));
     return ids.flatMap((id) => {
       const row = byId.get(id);
       if (!row) return [];
-      const { id: _id, ...post } = row as PostOut & { id: number };
+      const { id: _id, ...post } = row;
       return [toPost(post)];
     });
   }
 
   /** A page of approved posts about `subject` that the viewer may see, newest first. */
-  aboutUser(subject: number, viewer: number, offset: number): Post[] {
-    return this.profileStmt.all({ subject, viewer, offset }).map(toPost);
+  async aboutUser(subject: number, viewer: number, offset: number): Promise<Post[]> {
+    const rows = await this.sql.all<PostOut>(this.profileSql(), { subject, viewer, offset });
+    return rows.map(toPost);
+  }
+
+  private profileSql(): string {
+    return `SELECT ${POST_COLUMNS} FROM posts p ${JOIN_PEOPLE}
+            WHERE p.subject_id = @subject AND p.approved = 1 AND ${VISIBLE}
+            ORDER BY p.date DESC, p.id DESC LIMIT ${PAGE} OFFSET @offset`;
   }
 
   /**
    * Public approved posts since `since`, most liked first, then newest. Trending leaves out every
    * post that involves a private account, whoever asks.
    */
-  ranking(since: number, offset: number, limit: number): RankedPost[] {
-    return this.withLimit(
-      'ranking',
-      limit,
-      (n) => `SELECT ${RANKED_COLUMNS} FROM posts p ${JOIN_PEOPLE}
-              WHERE p.approved = 1 AND p.date >= @since AND ${OPEN_TO_ALL}
-              ORDER BY p.like_count DESC, p.date DESC, p.id DESC LIMIT ${n} OFFSET @offset`,
-    ).all({ since, offset }) as RankedPost[];
+  ranking(since: number, offset: number, limit: number): Promise<RankedPost[]> {
+    return this.sql.all<RankedPost>(this.rankingSql(limit), { since, offset });
+  }
+
+  private rankingSql(limit: number): string {
+    return `SELECT ${RANKED_COLUMNS} FROM posts p ${JOIN_PEOPLE}
+            WHERE p.approved = 1 AND p.date >= @since AND ${OPEN_TO_ALL}
+            ORDER BY p.like_count DESC, p.date DESC, p.id DESC LIMIT ${literal(limit)} OFFSET @offset`;
   }
 
   /** The post's ranking fields; `eligible` when it may be in the trending list at all. */
-  rankedById(id: number): (RankedPost & { eligible: 0 | 1 }) | undefined {
-    return this.rankedByIdStmt.get(id);
+  rankedById(id: number): Promise<(RankedPost & { eligible: 0 | 1 | boolean }) | undefined> {
+    return this.sql.get(
+      `SELECT ${RANKED_COLUMNS}, (p.approved = 1 AND ${OPEN_TO_ALL}) AS eligible
+       FROM posts p ${JOIN_PEOPLE} WHERE p.id = ?`,
+      [id],
+    );
   }
 
   /**
-   * The query plans of the feed and profile reads, as SQLite would run them now: for checking
-   * that they search indexes rather than scan the posts table.
+   * The query plans of the feed and profile reads, as the database would run them now: for
+   * checking that they search indexes rather than scan the posts table.
    */
-  plans(): Record<string, string[]> {
-    const explain = (statement: Statement, params: object) =>
-      (this.db.prepare(`EXPLAIN QUERY PLAN ${statement.source}`).all(params) as { detail: string }[]).map(
-        (r) => r.detail,
-      );
+  async plans(): Promise<Record<string, string[]>> {
+    const explain = async (text: string, params: Record<string, unknown>) => {
+      if (this.sql.dialect === 'postgres') {
+        const rows = await this.sql.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${text}`, params);
+        return rows.map((r) => r['QUERY PLAN']);
+      }
+      const rows = await this.sql.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${text}`, params);
+      return rows.map((r) => r.detail);
+    };
     const cursor = { member: 1, viewer: 2, date: FEED_START.date, id: FEED_START.id };
-    this.memberList('poster', 1, 2, FEED_START, 16);
-    this.memberList('subject', 1, 2, FEED_START, 16);
-    this.recentFeed([1], 2, 0, 16);
-    this.ranking(0, 0, 500);
     return {
-      'feed walk': explain(this.limited.get('recent:16')!, { members: '[1]', viewer: 2, horizon: 0 }),
-      'feed list by poster': explain(this.limited.get('poster:16')!, cursor),
-      'feed list by subject': explain(this.limited.get('subject:16')!, cursor),
-      'profile page': explain(this.profileStmt, { subject: 1, viewer: 2, offset: 0 }),
-      'trending ranking': explain(this.limited.get('ranking:500')!, { since: 0, offset: 0 }),
+      'feed walk': await explain(this.recentFeedSql(16), { members: this.list([1]), viewer: 2, horizon: 0 }),
+      'feed list by poster': await explain(this.memberListSql('poster', 16), cursor),
+      'feed list by subject': await explain(this.memberListSql('subject', 16), cursor),
+      'profile page': await explain(this.profileSql(), { subject: 1, viewer: 2, offset: 0 }),
+      'trending ranking': await explain(this.rankingSql(500), { since: 0, offset: 0 }),
     };
   }
 
-  /** A statement with a literal LIMIT of `limit`, prepared once per distinct limit and query. */
-  private withLimit(query: string, limit: number, sql: (n: number) => string): Statement {
-    const n = Math.max(1, Math.min(Math.floor(limit), 1_000_000));
-    const key = `${query}:${n}`;
-    let statement = this.limited.get(key);
-    if (!statement) {
-      statement = this.db.prepare(sql(n));
-      if (this.limited.size >= 256) this.limited.delete(this.limited.keys().next().value!);
-      this.limited.set(key, statement);
-    }
-    return statement;
-  }
-
   /** True when this call is the one that marked it. */
-  markTrendingNotified(id: number): boolean {
-    return this.markNotifiedStmt.run(id).changes > 0;
+  async markTrendingNotified(id: number): Promise<boolean> {
+    return (
+      (await this.sql.run('UPDATE posts SET trending_notified = 1 WHERE id = ? AND trending_notified = 0', [id])) > 0
+    );
   }
 }
+
+/**
+ * A LIMIT written into the SQL: SQLite plans a literal LIMIT far better than a bound one. Callers
+ * round their limits (to powers of two), so few distinct statements are prepared.
+ */
+const literal = (limit: number) => Math.max(1, Math.min(Math.floor(limit), 1_000_000));

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import type { Sql } from '../db/sql.js';
 
 export type ReportStatus = 'open' | 'removed' | 'dismissed';
 
@@ -44,73 +44,50 @@ const REPORT_JOIN = 'JOIN users rep ON rep.id = r.reporter_id JOIN users a ON a.
 
 /** Reports made by users, and the record of what the operators did about them. */
 export class ReportsRepo {
-  private readonly insertStmt;
-  private readonly openStmt;
-  private readonly byIdStmt;
-  private readonly closeStmt;
-  private readonly logStmt;
-  private readonly logListStmt;
-  private readonly byReporterStmt;
-
-  constructor(db: Db) {
-    // One open report per reporter and item: a repeat meets the partial unique index and is dropped.
-    this.insertStmt = db.prepare(
-      `INSERT INTO reports (reporter_id, kind, item, author_id, subject_id, post_id, comment_id, reason, snapshot, created_at)
-       VALUES (@reporterId, @kind, @item, @authorId, @subjectId, @postId, @commentId, @reason, @snapshot, @now)
-       ON CONFLICT DO NOTHING`,
-    );
-    this.openStmt = db.prepare<[], ReportRow>(
-      `SELECT ${REPORT_COLUMNS} FROM reports r ${REPORT_JOIN}
-       WHERE r.status = 'open' ORDER BY r.created_at, r.id`,
-    );
-    this.byIdStmt = db.prepare<[number], ReportRow>(
-      `SELECT ${REPORT_COLUMNS} FROM reports r ${REPORT_JOIN} WHERE r.id = ?`,
-    );
-    this.closeStmt = db.prepare(
-      `UPDATE reports SET status = @status, closed_at = @now WHERE id = @id AND status = 'open'`,
-    );
-    this.logStmt = db.prepare(
-      'INSERT INTO moderation_log (at, action, report_id, user_id) VALUES (@at, @action, @reportId, @userId)',
-    );
-    this.logListStmt = db.prepare<[], ModerationEntry>(
-      'SELECT at, action, report_id AS reportId, user_id AS userId FROM moderation_log ORDER BY id',
-    );
-    this.byReporterStmt = db.prepare<
-      [number],
-      { kind: string; id: string; reason: string; status: string; date: number }
-    >(`SELECT kind, item AS id, reason, status, created_at AS date FROM reports WHERE reporter_id = ? ORDER BY id`);
-  }
+  constructor(private readonly sql: Sql) {}
 
   /** True when the report is new; false when the reporter already has one open about the item. */
   async add(report: NewReport): Promise<boolean> {
-    return this.insertStmt.run(report).changes > 0;
+    // One open report per reporter and item: a repeat meets the partial unique index and is dropped.
+    const added = await this.sql.run(
+      `INSERT INTO reports (reporter_id, kind, item, author_id, subject_id, post_id, comment_id, reason, snapshot, created_at)
+       VALUES (@reporterId, @kind, @item, @authorId, @subjectId, @postId, @commentId, @reason, @snapshot, @now)
+       ON CONFLICT DO NOTHING`,
+      report,
+    );
+    return added > 0;
   }
 
   /** Open reports, oldest first. */
-  async open(): Promise<ReportRow[]> {
-    return this.openStmt.all();
+  open(): Promise<ReportRow[]> {
+    return this.sql.all<ReportRow>(
+      `SELECT ${REPORT_COLUMNS} FROM reports r ${REPORT_JOIN} WHERE r.status = 'open' ORDER BY r.created_at, r.id`,
+    );
   }
 
-  async byId(id: number): Promise<ReportRow | undefined> {
-    return this.byIdStmt.get(id);
+  byId(id: number): Promise<ReportRow | undefined> {
+    return this.sql.get<ReportRow>(`SELECT ${REPORT_COLUMNS} FROM reports r ${REPORT_JOIN} WHERE r.id = ?`, [id]);
   }
 
   /** Closes an open report; false when it was not open. */
   async close(id: number, status: Exclude<ReportStatus, 'open'>, now: number): Promise<boolean> {
-    return this.closeStmt.run({ id, status, now }).changes > 0;
+    const changed = await this.sql.run(
+      `UPDATE reports SET status = @status, closed_at = @now WHERE id = @id AND status = 'open'`,
+      { id, status, now },
+    );
+    return changed > 0;
   }
 
   async log(entry: ModerationEntry): Promise<void> {
-    this.logStmt.run(entry);
+    await this.sql.run(
+      'INSERT INTO moderation_log (at, action, report_id, user_id) VALUES (@at, @action, @reportId, @userId)',
+      entry,
+    );
   }
 
-  async moderationLog(): Promise<ModerationEntry[]> {
-    return this.logListStmt.all();
-  }
-
-  async byReporter(
-    userId: number,
-  ): Promise<{ kind: string; id: string; reason: string; status: string; date: number }[]> {
-    return this.byReporterStmt.all(userId);
+  moderationLog(): Promise<ModerationEntry[]> {
+    return this.sql.all<ModerationEntry>(
+      'SELECT at, action, report_id AS "reportId", user_id AS "userId" FROM moderation_log ORDER BY id',
+    );
   }
 }

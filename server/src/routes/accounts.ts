@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
-import { RESET_PAGE_CSP, RESET_PAGE_HTML } from '../http/resetPage.js';
+import { RESET_PAGE_CSP, RESET_PAGE_HTML } from '../http/reset-page.js';
 import { authedEndpoint, endpoint, OK } from './endpoint.js';
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
@@ -22,8 +22,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return OK;
   });
 
-  authedEndpoint(app, ctx, 'STORE_DEVICE_TOKEN', (me, body) => {
-    accounts.storeDeviceToken(me, body.token);
+  authedEndpoint(app, ctx, 'STORE_DEVICE_TOKEN', async (me, body) => {
+    await accounts.storeDeviceToken(me, body.token);
     return OK;
   });
 

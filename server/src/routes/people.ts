@@ -17,8 +17,8 @@ export function peopleRoutes(app: FastifyInstance, ctx: Context): void {
     await people.removeFollower(me, body.follower);
     return OK;
   });
-  authedEndpoint(app, ctx, 'APPROVE_NOTIFICATION', (me, body) => {
-    people.answer(me, body.uuid, body.rejected);
+  authedEndpoint(app, ctx, 'APPROVE_NOTIFICATION', async (me, body) => {
+    await people.answer(me, body.uuid, body.rejected);
     return OK;
   });
   authedEndpoint(app, ctx, 'SEARCH_USERS', (me, body) => people.search(me, body.searchTerm));

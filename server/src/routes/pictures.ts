@@ -51,7 +51,7 @@ export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
         },
       },
       async (request) => {
-        await pictures.store({
+        await pictures.save({
           user: request.params.user,
           type: request.query.type,
           expires: Number(request.query.expires),

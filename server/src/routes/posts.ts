@@ -9,16 +9,16 @@ export function postRoutes(app: FastifyInstance, ctx: Context): void {
     await posting.submit(me, body.type, body.text, body.subjectID);
     return OK;
   });
-  authedEndpoint(app, ctx, 'DELETE_POST', (me, body) => {
-    posting.delete(me, body.uuid);
+  authedEndpoint(app, ctx, 'DELETE_POST', async (me, body) => {
+    await posting.delete(me, body.uuid);
     return OK;
   });
   authedEndpoint(app, ctx, 'RETRIEVE_FEED', (me, body) => posting.feed(me, body.index));
   authedEndpoint(app, ctx, 'GET_TRENDING', (me, body) => posting.trendingPage(me, body.index));
   authedEndpoint(app, ctx, 'FETCH_MORE_POSTS', (me, body) => posting.aboutUser(me, body.subjectID, body.offset));
 
-  authedEndpoint(app, ctx, 'COMMENT_ON_POST', (me, body) => {
-    posting.comment(me, body.postID, body.comment);
+  authedEndpoint(app, ctx, 'COMMENT_ON_POST', async (me, body) => {
+    await posting.comment(me, body.postID, body.comment);
     return OK;
   });
   authedEndpoint(app, ctx, 'GET_COMMENTS', (me, body) => posting.comments(me, body.postID, body.offset));

@@ -8,7 +8,7 @@ import type { Clock } from './clock.js';
 import type { Mailer } from './mail.js';
 import type { Passwords } from './passwords.js';
 import type { Pictures } from './pictures.js';
-import { RateLimiter } from './rateLimit.js';
+import { RateLimiter } from './rate-limit.js';
 import type { Trending } from './trending.js';
 import { UserLimits } from './user-limits.js';
 
@@ -69,7 +69,7 @@ export class Accounts {
   }
 
   async signup(body: SignupBody, address: string): Promise<void> {
-    const wait = this.signupsByAddress.take(address);
+    const wait = await this.signupsByAddress.take(address);
     if (wait > 0) throw tooMany(wait);
     if (!DIGEST.test(body.password)) throw badRequest('password must be the hex SHA-256 digest of the password');
     const problem =
@@ -78,10 +78,10 @@ export class Accounts {
       checkPersonName(body.last, 'last name') ??
       (EMAIL.test(body.email) ? undefined : 'Please enter a valid email address.');
     if (problem) throw refusal(problem);
-    if (this.repos.users.byName(body.username)) throw this.nameTaken();
+    if (await this.repos.users.byName(body.username)) throw this.nameTaken();
 
     const pwHash = await this.passwords.hash(body.password);
-    const id = this.repos.users.insert({
+    const id = await this.repos.users.insert({
       name: body.username,
       first: body.first.trim(),
       last: body.last.trim(),
@@ -91,7 +91,7 @@ export class Accounts {
     });
     if (id === undefined) throw this.nameTaken();
     // The app logs in right after registering; spare it a second slow hash.
-    this.auth.remember({ user: body.username, pw: body.password }, this.repos.users.byId(id)!);
+    this.auth.remember({ user: body.username, pw: body.password }, (await this.repos.users.byId(id))!);
   }
 
   privateInfo(user: UserRow): { email: string } {
@@ -102,20 +102,20 @@ export class Accounts {
     switch (body.field) {
       case 'pw':
         await this.setPassword(user.id, body.value);
-        this.auth.remember({ user: user.name, pw: body.value }, this.repos.users.byId(user.id)!);
+        this.auth.remember({ user: user.name, pw: body.value }, (await this.repos.users.byId(user.id))!);
         return;
       case 'isPrivate':
-        this.repos.users.setPrivate(user.id, body.value);
+        await this.repos.users.setPrivate(user.id, body.value);
         this.trending.invalidate();
         return;
       case 'bio':
-        this.repos.users.setBio(user.id, body.value);
+        await this.repos.users.setBio(user.id, body.value);
         return;
     }
   }
 
-  storeDeviceToken(user: UserRow, token: string): void {
-    this.repos.devices.store(token, user.id, this.now());
+  async storeDeviceToken(user: UserRow, token: string): Promise<void> {
+    await this.repos.devices.store(token, user.id, this.now());
   }
 
   /** The device stops receiving pushes for this user. */
@@ -146,16 +146,16 @@ export class Accounts {
 
   /** Mails a single-use reset link; answers where the mail went. */
   async requestReset(name: string, address: string): Promise<string> {
-    const wait = Math.max(this.resetsByAddress.take(address), this.resetsByUser.take(name));
+    const wait = Math.max(await this.resetsByAddress.take(address), await this.resetsByUser.take(name));
     if (wait > 0) throw tooMany(wait);
-    const user = this.repos.users.byName(name);
+    const user = await this.repos.users.byName(name);
     if (!user) throw notFound('There is no account with that user name. User names are case-sensitive.');
 
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
-    this.repos.tx(() => {
-      this.repos.resetTokens.purgeExpired(now);
-      this.repos.resetTokens.add(hashResetToken(token), user.id, now + RESET_TOKEN_TTL_MS);
+    await this.repos.tx(async () => {
+      await this.repos.resetTokens.purgeExpired(now);
+      await this.repos.resetTokens.add(hashResetToken(token), user.id, now + RESET_TOKEN_TTL_MS);
     });
     const link = `${this.publicBase()}/reset-password?token=${token}`;
     try {
@@ -185,13 +185,13 @@ export class Accounts {
     if (!RESET_TOKEN.test(token)) throw invalid;
     if (!DIGEST.test(digest)) throw badRequest('pw must be the hex SHA-256 digest of the password');
     // Look before hashing, so that made-up tokens cost no scrypt work.
-    if (!this.repos.resetTokens.isValid(hashResetToken(token), this.now())) throw invalid;
+    if (!(await this.repos.resetTokens.isValid(hashResetToken(token), this.now()))) throw invalid;
     const pwHash = await this.passwords.hash(digest);
-    const userId = this.repos.tx(() => {
-      const owner = this.repos.resetTokens.take(hashResetToken(token), this.now());
+    const userId = await this.repos.tx(async () => {
+      const owner = await this.repos.resetTokens.take(hashResetToken(token), this.now());
       if (owner === undefined) return undefined;
-      this.repos.users.setPassword(owner, pwHash);
-      this.repos.resetTokens.deleteForUser(owner);
+      await this.repos.users.setPassword(owner, pwHash);
+      await this.repos.resetTokens.deleteForUser(owner);
       return owner;
     });
     if (userId === undefined) throw invalid;
@@ -200,9 +200,9 @@ export class Accounts {
 
   private async setPassword(userId: number, digest: string): Promise<void> {
     const pwHash = await this.passwords.hash(digest);
-    this.repos.tx(() => {
-      this.repos.users.setPassword(userId, pwHash);
-      this.repos.resetTokens.deleteForUser(userId);
+    await this.repos.tx(async () => {
+      await this.repos.users.setPassword(userId, pwHash);
+      await this.repos.resetTokens.deleteForUser(userId);
     });
     this.auth.forgetUser(userId);
   }

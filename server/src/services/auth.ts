@@ -5,7 +5,7 @@ import type { Repos, UserRow } from '../repos/index.js';
 import type { Limits } from '../settings.js';
 import type { Clock } from './clock.js';
 import type { Passwords } from './passwords.js';
-import { RateLimiter } from './rateLimit.js';
+import { RateLimiter } from './rate-limit.js';
 
 const NAME = new RegExp(LIMITS.userName.pattern);
 const DIGEST = new RegExp(LIMITS.digest.pattern);
@@ -49,7 +49,7 @@ export class Authenticator {
     const key = this.keyOf(pair);
     const known = this.verified.get(key);
     if (known) {
-      const user = this.repos.users.byId(known.userId);
+      const user = await this.repos.users.byId(known.userId);
       // A deleted account's id may belong to a newer account by now: the name must match too.
       if (user && user.pw_version === known.pwVersion && user.name === pair.user) {
         this.verified.delete(key);
@@ -58,7 +58,10 @@ export class Authenticator {
       }
       this.verified.delete(key);
     }
-    const wait = Math.max(this.failuresByAddress.blockedFor(address), this.failuresByUser.blockedFor(pair.user));
+    const wait = Math.max(
+      await this.failuresByAddress.blockedFor(address),
+      await this.failuresByUser.blockedFor(pair.user),
+    );
     if (wait > 0) throw tooMany(wait);
 
     let check = this.inFlight.get(key);
@@ -68,8 +71,8 @@ export class Authenticator {
     }
     const user = await check;
     if (!user) {
-      this.failuresByAddress.hit(address);
-      this.failuresByUser.hit(pair.user);
+      await this.failuresByAddress.hit(address);
+      await this.failuresByUser.hit(pair.user);
       throw unauthorized();
     }
     return user;
@@ -88,11 +91,11 @@ export class Authenticator {
   }
 
   private async check(pair: Credentials, key: string): Promise<UserRow | undefined> {
-    const user = this.repos.users.byName(pair.user);
+    const user = await this.repos.users.byName(pair.user);
     if (!user) return this.passwords.verifyNobody(pair.pw).then(() => undefined);
     if (!(await this.passwords.verify(pair.pw, user.pw_hash))) return undefined;
     // The password may have changed while the hash was being computed.
-    const current = this.repos.users.byId(user.id);
+    const current = await this.repos.users.byId(user.id);
     if (!current || current.pw_version !== user.pw_version) return undefined;
     this.store(key, { userId: current.id, pwVersion: current.pw_version });
     return current;

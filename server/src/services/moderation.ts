@@ -34,8 +34,8 @@ export class Moderation {
     kind: ReportKind,
     id: string,
   ): Promise<Pick<NewReport, 'authorId' | 'subjectId' | 'postId' | 'commentId' | 'snapshot'>> {
-    const name = (userId: number) => {
-      const user = this.repos.users.byId(userId)!;
+    const name = async (userId: number) => {
+      const user = (await this.repos.users.byId(userId))!;
       return `${user.name} (${fullName(user)})`;
     };
     if (kind === 'user') {
@@ -45,24 +45,25 @@ export class Moderation {
         subjectId: null,
         postId: null,
         commentId: null,
-        snapshot: `${name(user.id)}; bio: ${user.bio}`,
+        snapshot: `${await name(user.id)}; bio: ${user.bio}`,
       };
     }
     if (kind === 'post') {
-      const post = this.repos.posts.byUuid(id);
+      const post = await this.repos.posts.byUuid(id);
       const mayReport =
-        post && (this.repos.posts.visibleById(post.id, viewer.id) || (post.subject_id === viewer.id && !post.approved));
+        post &&
+        ((await this.repos.posts.visibleById(post.id, viewer.id)) || (post.subject_id === viewer.id && !post.approved));
       if (!post || !mayReport) throw notFound('This post does not exist or is not visible to you');
       return {
         authorId: post.poster_id,
         subjectId: post.subject_id,
         postId: post.id,
         commentId: null,
-        snapshot: `${post.type} by ${name(post.poster_id)} about ${name(post.subject_id)}: ${post.text}`,
+        snapshot: `${post.type} by ${await name(post.poster_id)} about ${await name(post.subject_id)}: ${post.text}`,
       };
     }
-    const comment = this.repos.comments.byUuid(id);
-    const post = comment && this.repos.posts.visibleById(comment.post_id, viewer.id);
+    const comment = await this.repos.comments.byUuid(id);
+    const post = comment && (await this.repos.posts.visibleById(comment.post_id, viewer.id));
     const blocks = comment && (await this.repos.blocks.between(viewer.id, comment.poster_id));
     if (!comment || !post || blocks?.aBlockedB || blocks?.bBlockedA) {
       throw notFound('This comment does not exist or is not visible to you');
@@ -72,7 +73,7 @@ export class Moderation {
       subjectId: post.subject_id,
       postId: null,
       commentId: comment.id,
-      snapshot: `comment by ${name(comment.poster_id)} on a post about ${name(post.subject_id)}: ${comment.text}`,
+      snapshot: `comment by ${await name(comment.poster_id)} on a post about ${await name(post.subject_id)}: ${comment.text}`,
     };
   }
 
@@ -89,7 +90,7 @@ export class Moderation {
     }
     if (report.kind === 'post' && report.post_id !== null) {
       const postId = report.post_id;
-      this.repos.tx(() => this.repos.posts.delete(postId));
+      await this.repos.tx(() => this.repos.posts.delete(postId));
       this.trending.invalidate();
     }
     if (report.kind === 'comment' && report.comment_id !== null) await this.repos.comments.delete(report.comment_id);
@@ -105,7 +106,7 @@ export class Moderation {
 
   /** Suspends (or, with `suspended` false, reinstates) an account; answers whether anything changed. */
   async setSuspended(name: string, suspended: boolean): Promise<boolean> {
-    const user = this.repos.users.byName(name);
+    const user = await this.repos.users.byName(name);
     if (!user) throw new ModerationError(`There is no user named ${name}`);
     if ((user.suspended_at !== null) === suspended) return false;
     const now = this.now();

@@ -9,9 +9,9 @@ export class Notify {
     private readonly sender: PushSender,
   ) {}
 
-  push(userId: number, type: NotificationType): void {
-    const user = this.repos.users.byId(userId);
+  async push(userId: number, type: NotificationType): Promise<void> {
+    const user = await this.repos.users.byId(userId);
     if (!user) return;
-    this.sender.send({ user: user.name, type, tokens: this.repos.devices.tokensOf(userId) });
+    this.sender.send({ user: user.name, type, tokens: await this.repos.devices.tokensOf(userId) });
   }
 }

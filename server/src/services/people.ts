@@ -16,8 +16,8 @@ export class People {
   ) {}
 
   /** Any account by name; 404 when there is none. */
-  named(name: string): UserRow {
-    const user = this.repos.users.byName(name);
+  async named(name: string): Promise<UserRow> {
+    const user = await this.repos.users.byName(name);
     if (!user) throw noSuchUser(name);
     return user;
   }
@@ -27,75 +27,71 @@ export class People {
    * exist for the viewer, with the same answer as a name nobody has.
    */
   async visibleNamed(viewer: UserRow, name: string): Promise<UserRow> {
-    const user = this.named(name);
+    const user = await this.named(name);
     if (user.id !== viewer.id && (await this.repos.blocks.between(viewer.id, user.id)).bBlockedA) {
       throw noSuchUser(name);
     }
     return user;
   }
 
-  /** Refuses an action towards someone the viewer has blocked. */
-  private async notBlockedByViewer(viewer: UserRow, other: UserRow): Promise<void> {
-    if ((await this.repos.blocks.between(viewer.id, other.id)).aBlockedB) {
-      throw forbidden(`You have blocked ${other.name}. Unblock them first.`);
-    }
-  }
-
-  /** Posts and follows between the two users are ruled out by a block either way. */
+  /** The account by name, for an action that a block either way rules out. */
   async refuseAcrossBlock(viewer: UserRow, name: string): Promise<UserRow> {
     const other = await this.visibleNamed(viewer, name);
-    await this.notBlockedByViewer(viewer, other);
+    if (other.id !== viewer.id && (await this.repos.blocks.between(viewer.id, other.id)).aBlockedB) {
+      throw forbidden(`You have blocked ${other.name}. Unblock them first.`);
+    }
     return other;
   }
 
   /** Whether the viewer may see the account's posts and lists: public, own, or an approved follower. */
-  maySee(viewer: UserRow, owner: UserRow): boolean {
-    return !owner.is_private || viewer.id === owner.id || this.repos.follows.state(viewer.id, owner.id) === 'approved';
+  async maySee(viewer: UserRow, owner: UserRow): Promise<boolean> {
+    return (
+      !owner.is_private ||
+      viewer.id === owner.id ||
+      (await this.repos.follows.state(viewer.id, owner.id)) === 'approved'
+    );
   }
 
+  /** Read without a transaction: each part is current when it is read. */
   async profile(viewer: UserRow, name: string): Promise<Profile> {
-    const target = await this.visibleNamed(viewer, name);
-    const own = target.id === viewer.id;
-    const blocked = !own && (await this.repos.blocks.between(viewer.id, target.id)).aBlockedB;
+    const person = await this.visibleNamed(viewer, name);
+    const own = person.id === viewer.id;
+    const blocked = !own && (await this.repos.blocks.between(viewer.id, person.id)).aBlockedB;
+    const open = !blocked && (await this.maySee(viewer, person));
     const hidden = await this.repos.blocks.namesAround(viewer.id);
     const seen = (list: readonly PersonEntry[]) => (hidden.size ? list.filter((p) => !hidden.has(p.id)) : [...list]);
-    return this.repos.tx(() => {
-      const person = this.named(name);
-      const open = !blocked && this.maySee(viewer, person);
-      const profile: Profile = {
-        user: person.name,
-        public: {
-          first: person.first,
-          last: person.last,
-          bio: person.bio,
-          isPrivate: person.is_private === 1,
-          mentions: person.mentions,
-        },
-        followers: open ? seen(this.repos.follows.followers(person)) : [],
-        following: open ? seen(this.repos.follows.following(person)) : [],
-        posts: open ? this.repos.posts.aboutUser(person.id, viewer.id, 0) : [],
-      };
-      if (own) profile.notifications = this.repos.notifications.forUser(viewer.id);
-      else {
-        profile.isFollowing = this.repos.follows.state(viewer.id, person.id) === 'approved';
-        if (blocked) profile.isBlocked = true;
-      }
-      return profile;
-    });
+    const profile: Profile = {
+      user: person.name,
+      public: {
+        first: person.first,
+        last: person.last,
+        bio: person.bio,
+        isPrivate: person.is_private === 1,
+        mentions: person.mentions,
+      },
+      followers: open ? seen(await this.repos.follows.followers(person)) : [],
+      following: open ? seen(await this.repos.follows.following(person)) : [],
+      posts: open ? await this.repos.posts.aboutUser(person.id, viewer.id, 0) : [],
+    };
+    if (own) profile.notifications = await this.repos.notifications.forUser(viewer.id);
+    else {
+      profile.isFollowing = (await this.repos.follows.state(viewer.id, person.id)) === 'approved';
+      if (blocked) profile.isBlocked = true;
+    }
+    return profile;
   }
 
   async requestFollow(viewer: UserRow, name: string): Promise<string> {
-    const target = await this.visibleNamed(viewer, name);
+    const target = await this.refuseAcrossBlock(viewer, name);
     if (target.id === viewer.id) throw badRequest('You cannot follow yourself');
-    await this.notBlockedByViewer(viewer, target);
-    const state = this.repos.follows.state(viewer.id, target.id);
+    const state = await this.repos.follows.state(viewer.id, target.id);
     if (state === 'approved') return `You are already following ${target.name}`;
     if (state === 'pending') return `Your follow request to ${target.name} is still waiting for an answer`;
     const approved = target.is_private === 0;
-    this.repos.tx(() => {
-      this.repos.follows.add(viewer.id, target.id, approved, this.now());
-      this.repos.notifications.deleteFollowNotices(target.id, viewer.id);
-      this.repos.notifications.insert({
+    await this.repos.tx(async () => {
+      await this.repos.follows.add(viewer.id, target.id, approved, this.now());
+      await this.repos.notifications.deleteFollowNotices(target.id, viewer.id);
+      await this.repos.notifications.insert({
         uuid: randomUUID(),
         userId: target.id,
         type: 'friend',
@@ -104,25 +100,25 @@ export class People {
         now: this.now(),
       });
     });
-    this.notify.push(target.id, 'friend');
+    await this.notify.push(target.id, 'friend');
     return approved ? `You are now following ${target.name}` : `A follow request was sent to ${target.name}`;
   }
 
   /** Stops following, or withdraws a pending request. */
   async unfollow(viewer: UserRow, name: string): Promise<void> {
     const target = await this.visibleNamed(viewer, name);
-    this.repos.tx(() => {
-      this.repos.follows.remove(viewer.id, target.id);
-      this.repos.notifications.deleteFollowNotices(target.id, viewer.id);
+    await this.repos.tx(async () => {
+      await this.repos.follows.remove(viewer.id, target.id);
+      await this.repos.notifications.deleteFollowNotices(target.id, viewer.id);
     });
   }
 
   /** Takes someone off the viewer's followers (or refuses their pending request). */
   async removeFollower(viewer: UserRow, name: string): Promise<void> {
     const follower = await this.visibleNamed(viewer, name);
-    this.repos.tx(() => {
-      this.repos.follows.remove(follower.id, viewer.id);
-      this.repos.notifications.deleteFollowNotices(viewer.id, follower.id);
+    await this.repos.tx(async () => {
+      await this.repos.follows.remove(follower.id, viewer.id);
+      await this.repos.notifications.deleteFollowNotices(viewer.id, follower.id);
     });
   }
 
@@ -130,23 +126,23 @@ export class People {
    * Answers one of the viewer's notifications. A post waiting for approval is published or
    * dropped, a follow request accepted or refused; every other kind is simply dismissed.
    */
-  answer(viewer: UserRow, uuid: string, rejected: boolean): void {
-    const note = this.repos.notifications.owned(uuid, viewer.id);
+  async answer(viewer: UserRow, uuid: string, rejected: boolean): Promise<void> {
+    const note = await this.repos.notifications.owned(uuid, viewer.id);
     if (!note) throw notFound('There is no such notification');
-    this.repos.tx(() => {
+    await this.repos.tx(async () => {
       if ((note.type === 'quote' || note.type === 'story') && note.post_id !== null) {
-        if (rejected) this.repos.posts.delete(note.post_id);
-        else this.repos.posts.approve(note.post_id);
+        if (rejected) await this.repos.posts.delete(note.post_id);
+        else await this.repos.posts.approve(note.post_id);
       } else if (note.type === 'friend' && !note.was_added && note.actor_id !== null) {
-        if (rejected) this.repos.follows.remove(note.actor_id, viewer.id);
-        else this.repos.follows.approve(note.actor_id, viewer.id);
+        if (rejected) await this.repos.follows.remove(note.actor_id, viewer.id);
+        else await this.repos.follows.approve(note.actor_id, viewer.id);
       }
-      this.repos.notifications.delete(note.id);
+      await this.repos.notifications.delete(note.id);
     });
     if (rejected && (note.type === 'quote' || note.type === 'story')) this.trending.invalidate();
   }
 
-  search(viewer: UserRow, term: string): PersonEntry[] {
+  search(viewer: UserRow, term: string): Promise<PersonEntry[]> {
     return this.repos.users.search(term.toLowerCase(), viewer.id);
   }
 
@@ -166,7 +162,7 @@ export class People {
     return this.repos.blocks.blockedBy(viewer.id);
   }
 
-  suggestions(viewer: UserRow): SuggestionEntry[] {
+  suggestions(viewer: UserRow): Promise<SuggestionEntry[]> {
     return this.repos.follows.recommendations(viewer.id);
   }
 }

@@ -1,10 +1,8 @@
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { LIMITS, PICTURE_TYPES } from '../../../protocol/index.js';
 import { badRequest, forbidden, notFound } from '../http/errors.js';
 import type { Repos, UserRow } from '../repos/index.js';
 import type { Clock } from './clock.js';
+import type { PictureStore } from './picture-store.js';
 import type { UploadSigner } from './uploads.js';
 
 export type PictureType = (typeof PICTURE_TYPES)[number];
@@ -16,23 +14,16 @@ const MAGIC: Record<PictureType, Buffer> = {
 
 export const isPictureType = (type: string): type is PictureType => (PICTURE_TYPES as readonly string[]).includes(type);
 
-/**
- * Profile pictures, one file per user in `<dataDir>/pictures/`, named by the user's numeric id so
- * that nothing a client sends ever becomes part of a file path.
- */
+/** Profile pictures: signed upload addresses, checks of what is uploaded, and serving them. */
 export class Pictures {
-  private readonly dir: string;
-
   constructor(
     private readonly repos: Repos,
     private readonly signer: UploadSigner,
-    dataDir: string,
+    private readonly store: PictureStore,
     private readonly publicBase: () => string,
     private readonly configuredOrigin: string | undefined,
     private readonly now: Clock,
-  ) {
-    this.dir = path.join(dataDir, 'pictures');
-  }
+  ) {}
 
   /**
    * A signed upload address under `origin` (the origin the app reached this server by), or under
@@ -44,7 +35,7 @@ export class Pictures {
   }
 
   /** Stores an upload made to a signed address. */
-  async store(upload: {
+  async save(upload: {
     user: string;
     type: string;
     expires: number;
@@ -63,43 +54,22 @@ export class Pictures {
     if (!upload.body.subarray(0, MAGIC[upload.type].length).equals(MAGIC[upload.type])) {
       throw badRequest(`The file is not a ${upload.type === 'image/png' ? 'PNG' : 'JPEG'} picture`);
     }
-    const user = this.repos.users.byName(upload.user);
+    const user = await this.repos.users.byName(upload.user);
     if (!user) throw notFound('There is no such user');
-
-    await fs.mkdir(this.dir, { recursive: true });
-    const target = path.join(this.dir, String(user.id));
-    const temp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
-    const file = await fs.open(temp, 'w', 0o600);
-    try {
-      await file.writeFile(upload.body);
-      await file.sync();
-    } finally {
-      await file.close();
-    }
-    await fs.rename(temp, target);
-    // The rename itself must reach the disk too, or a power loss could bring the old file back.
-    const dir = await fs.open(this.dir, 'r');
-    try {
-      await dir.sync();
-    } finally {
-      await dir.close();
-    }
-    this.repos.users.setPictureType(user.id, upload.type);
+    await this.store.put(user.id, upload.body);
+    await this.repos.users.setPictureType(user.id, upload.type);
   }
 
   /** The stored picture of the user, or undefined when there is none. */
   async read(name: string): Promise<{ type: string; data: Buffer } | undefined> {
-    const user = this.repos.users.byName(name);
+    const user = await this.repos.users.byName(name);
     if (!user?.pic_type) return undefined;
-    try {
-      return { type: user.pic_type, data: await fs.readFile(path.join(this.dir, String(user.id))) };
-    } catch {
-      return undefined;
-    }
+    const data = await this.store.get(user.id);
+    return data && { type: user.pic_type, data };
   }
 
   /** Removes the user's picture file, if there is one. */
   async remove(userId: number): Promise<void> {
-    await fs.rm(path.join(this.dir, String(userId)), { force: true });
+    await this.store.remove(userId);
   }
 }

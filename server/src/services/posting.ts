@@ -36,8 +36,8 @@ export class Posting {
   async submit(viewer: UserRow, type: 'quote' | 'story', text: string, subjectName: string): Promise<void> {
     const subject = await this.people.refuseAcrossBlock(viewer, subjectName);
     if (subject.id === viewer.id) throw badRequest('A post is always about someone else');
-    this.repos.tx(() => {
-      const postId = this.repos.posts.insert({
+    await this.repos.tx(async () => {
+      const postId = await this.repos.posts.insert({
         uuid: randomUUID(),
         type,
         text,
@@ -45,7 +45,7 @@ export class Posting {
         subjectId: subject.id,
         date: this.now(),
       });
-      this.repos.notifications.insert({
+      await this.repos.notifications.insert({
         uuid: randomUUID(),
         userId: subject.id,
         type,
@@ -55,16 +55,16 @@ export class Posting {
         now: this.now(),
       });
     });
-    this.notify.push(subject.id, type);
+    await this.notify.push(subject.id, type);
   }
 
   /** Only the post's subject may delete it, together with its comments, likes and notifications. */
-  delete(viewer: UserRow, uuid: string): void {
-    const post = this.repos.posts.byUuid(uuid);
+  async delete(viewer: UserRow, uuid: string): Promise<void> {
+    const post = await this.repos.posts.byUuid(uuid);
     const involved = post && (post.subject_id === viewer.id || post.poster_id === viewer.id);
-    if (!post || (!involved && !this.repos.posts.visibleById(post.id, viewer.id))) throw noSuchPost();
+    if (!post || (!involved && !(await this.repos.posts.visibleById(post.id, viewer.id)))) throw noSuchPost();
     if (post.subject_id !== viewer.id) throw forbidden('Only the person a post is about can delete it');
-    this.repos.tx(() => this.repos.posts.delete(post.id));
+    await this.repos.tx(() => this.repos.posts.delete(post.id));
     this.trending.invalidate();
   }
 
@@ -74,24 +74,22 @@ export class Posting {
    * the walk never goes further back than `feedWindow` posts. When that is not enough (the people
    * followed post rarely), the page is merged from each followed account's own lists instead.
    * Either way the work depends on the page and the number of accounts followed, not on how many
-   * posts exist.
+   * posts exist. The reads need no transaction: a post that goes away between them is left out.
    */
-  feed(viewer: UserRow, index: number): Post[] {
+  async feed(viewer: UserRow, index: number): Promise<Post[]> {
     if (index >= FEED_MAX_DEPTH) return [];
-    return this.repos.tx(() => {
-      const wanted = index + PAGE_SIZE;
-      const members = [viewer.id, ...this.repos.follows.followeeIds(viewer.id)];
-      let page: FeedKey[] | undefined;
-      if (wanted <= FEED_WALK_MAX) {
-        const found = this.repos.posts.recentFeed(members, viewer.id, this.feedHorizon(), roundUp(wanted));
-        if (found.length >= wanted) page = found.slice(index, wanted);
-      }
-      page ??= this.mergeMemberLists(members, viewer.id, wanted).slice(index, wanted);
-      return this.repos.posts.records(
-        page.map((key) => key.id),
-        viewer.id,
-      );
-    });
+    const wanted = index + PAGE_SIZE;
+    const members = [viewer.id, ...(await this.repos.follows.followeeIds(viewer.id))];
+    let page: FeedKey[] | undefined;
+    if (wanted <= FEED_WALK_MAX) {
+      const found = await this.repos.posts.recentFeed(members, viewer.id, await this.feedHorizon(), roundUp(wanted));
+      if (found.length >= wanted) page = found.slice(index, wanted);
+    }
+    page ??= (await this.mergeMemberLists(members, viewer.id, wanted)).slice(index, wanted);
+    return this.repos.posts.records(
+      page.map((key) => key.id),
+      viewer.id,
+    );
   }
 
   /**
@@ -99,7 +97,7 @@ export class Posting {
    * Each list is read a few rows at a time, and only while its next rows could still reach the
    * page: a list whose last row read is older than the wanted-th newest post found is done.
    */
-  private mergeMemberLists(members: number[], viewer: number, wanted: number): FeedKey[] {
+  private async mergeMemberLists(members: number[], viewer: number, wanted: number): Promise<FeedKey[]> {
     const found = new Map<number, FeedKey>();
     const first = roundUp(Math.max(2, Math.ceil(wanted / (2 * members.length)) + 1));
     let open = members.flatMap((member) =>
@@ -108,7 +106,7 @@ export class Posting {
     while (open.length > 0) {
       const stillOpen: typeof open = [];
       for (const list of open) {
-        const rows = this.repos.posts.memberList(list.side, list.member, viewer, list.last, list.batch);
+        const rows = await this.repos.posts.memberList(list.side, list.member, viewer, list.last, list.batch);
         for (const row of rows) found.set(row.id, row);
         if (rows.length === list.batch)
           stillOpen.push({ ...list, last: rows.at(-1)!, batch: Math.min(list.batch * 2, 1024) });
@@ -121,33 +119,30 @@ export class Posting {
   }
 
   /** The date from which the feed walk starts giving up; worked out again every few seconds. */
-  private feedHorizon(): number {
+  private async feedHorizon(): Promise<number> {
     const now = this.now();
     if (!this.horizon || now - this.horizon.at >= FEED_HORIZON_TTL_MS || now < this.horizon.at) {
-      this.horizon = { at: now, date: this.repos.posts.recentHorizon(this.feedWindow) };
+      this.horizon = { at: now, date: await this.repos.posts.recentHorizon(this.feedWindow) };
     }
     return this.horizon.date;
   }
 
-  trendingPage(viewer: UserRow, index: number): Post[] {
-    return this.repos.tx(() => this.trending.page(viewer.id, index, PAGE_SIZE));
+  trendingPage(viewer: UserRow, index: number): Promise<Post[]> {
+    return this.trending.page(viewer.id, index, PAGE_SIZE);
   }
 
   /** The next page of posts about `subjectName`; empty for a private account the viewer may not see. */
   async aboutUser(viewer: UserRow, subjectName: string, offset: number): Promise<Post[]> {
-    await this.people.visibleNamed(viewer, subjectName);
-    return this.repos.tx(() => {
-      const subject = this.people.named(subjectName);
-      if (!this.people.maySee(viewer, subject)) return [];
-      return this.repos.posts.aboutUser(subject.id, viewer.id, offset);
-    });
+    const subject = await this.people.visibleNamed(viewer, subjectName);
+    if (!(await this.people.maySee(viewer, subject))) return [];
+    return this.repos.posts.aboutUser(subject.id, viewer.id, offset);
   }
 
-  comment(viewer: UserRow, postUuid: string, text: string): void {
-    const post = this.visible(viewer, postUuid);
+  async comment(viewer: UserRow, postUuid: string, text: string): Promise<void> {
+    const post = await this.visible(viewer, postUuid);
     const notifySubject = post.subject_id !== viewer.id;
-    this.repos.tx(() => {
-      const comment = this.repos.comments.insert({
+    await this.repos.tx(async () => {
+      const comment = await this.repos.comments.insert({
         uuid: randomUUID(),
         post: post.id,
         poster: viewer.id,
@@ -155,7 +150,7 @@ export class Posting {
         now: this.now(),
       });
       if (notifySubject) {
-        this.repos.notifications.insert({
+        await this.repos.notifications.insert({
           uuid: randomUUID(),
           userId: post.subject_id,
           type: 'comment',
@@ -168,34 +163,34 @@ export class Posting {
         });
       }
     });
-    if (notifySubject) this.notify.push(post.subject_id, 'comment');
+    if (notifySubject) await this.notify.push(post.subject_id, 'comment');
   }
 
   /** Comments made before `before` (ms since the epoch), newest first. */
-  comments(viewer: UserRow, postUuid: string, before: number): Comment[] {
-    const post = this.visible(viewer, postUuid);
+  async comments(viewer: UserRow, postUuid: string, before: number): Promise<Comment[]> {
+    const post = await this.visible(viewer, postUuid);
     return this.repos.comments.olderThan(post.id, before, viewer.id);
   }
 
   /** The likers of a post, as an object keyed by their user names. */
-  likers(viewer: UserRow, postUuid: string): Record<string, true> {
-    const post = this.visible(viewer, postUuid);
-    return Object.fromEntries(this.repos.likes.likers(post.id, viewer.id).map((name) => [name, true]));
+  async likers(viewer: UserRow, postUuid: string): Promise<Record<string, true>> {
+    const post = await this.visible(viewer, postUuid);
+    return Object.fromEntries((await this.repos.likes.likers(post.id, viewer.id)).map((name) => [name, true]));
   }
 
   /** Likes (or, with `like` false, unlikes) a post or a comment; doing it twice changes nothing. */
   async setLike(viewer: UserRow, uuid: string, like: boolean): Promise<void> {
     const now = this.now();
-    const post = this.repos.posts.visibleByUuid(uuid, viewer.id);
+    const post = await this.repos.posts.visibleByUuid(uuid, viewer.id);
     if (post) {
-      const changed = this.repos.tx(() =>
+      const changed = await this.repos.tx(() =>
         like ? this.repos.likes.likePost(post.id, viewer.id, now) : this.repos.likes.unlikePost(post.id, viewer.id),
       );
-      if (changed && like) this.trending.liked(post.id);
+      if (changed && like) await this.trending.liked(post.id);
       return;
     }
     const comment = await this.visibleComment(viewer, uuid);
-    this.repos.tx(() =>
+    await this.repos.tx(() =>
       like
         ? this.repos.likes.likeComment(comment.id, viewer.id, now)
         : this.repos.likes.unlikeComment(comment.id, viewer.id),
@@ -207,7 +202,7 @@ export class Posting {
    * does not exist.
    */
   async deleteComment(viewer: UserRow, uuid: string): Promise<void> {
-    const comment = this.repos.comments.byUuid(uuid);
+    const comment = await this.repos.comments.byUuid(uuid);
     const post = comment && (await this.repos.posts.byId(comment.post_id));
     if (!comment || !post || (comment.poster_id !== viewer.id && post.subject_id !== viewer.id)) {
       throw notFound('This comment does not exist or is not visible to you');
@@ -215,18 +210,18 @@ export class Posting {
     await this.repos.comments.delete(comment.id);
   }
 
-  /** A comment on a post the viewer may see, by someone no block keeps from the viewer. */
+  /** A comment on a post the viewer may see, by someone no block or suspension keeps from the viewer. */
   private async visibleComment(viewer: UserRow, uuid: string): Promise<CommentRow> {
-    const comment = this.repos.comments.byUuid(uuid);
-    if (!comment || !this.repos.posts.visibleById(comment.post_id, viewer.id)) throw noSuchPost();
-    const author = this.repos.users.byId(comment.poster_id);
+    const comment = await this.repos.comments.byUuid(uuid);
+    if (!comment || !(await this.repos.posts.visibleById(comment.post_id, viewer.id))) throw noSuchPost();
+    const author = await this.repos.users.byId(comment.poster_id);
     const blocks = await this.repos.blocks.between(viewer.id, comment.poster_id);
     if (!author || author.suspended_at !== null || blocks.aBlockedB || blocks.bBlockedA) throw noSuchPost();
     return comment;
   }
 
-  private visible(viewer: UserRow, uuid: string): PostRow {
-    const post = this.repos.posts.visibleByUuid(uuid, viewer.id);
+  private async visible(viewer: UserRow, uuid: string): Promise<PostRow> {
+    const post = await this.repos.posts.visibleByUuid(uuid, viewer.id);
     if (!post) throw noSuchPost();
     return post;
   }

@@ -25,12 +25,12 @@ export class Trending {
     private readonly now: Clock,
   ) {}
 
-  page(viewer: number, index: number, size: number): Post[] {
-    const { since, ranked } = this.ranking();
+  async page(viewer: number, index: number, size: number): Promise<Post[]> {
+    const { since, ranked } = await this.ranking();
     const ids =
       index + size <= ranked.length || ranked.length < KEPT
         ? ranked.slice(index, index + size).map((r) => r.id)
-        : this.repos.posts.ranking(since, index, size).map((r) => r.id);
+        : (await this.repos.posts.ranking(since, index, size)).map((r) => r.id);
     // The ranking may be older than a privacy change made through another process.
     return this.repos.posts.records(ids, viewer, true);
   }
@@ -44,34 +44,36 @@ export class Trending {
    * Called after a like: a post that now ranks among the first `trendingTop` with enough likes
    * "enters the trending list", and its subject is told once.
    */
-  liked(postId: number): void {
-    const post = this.repos.posts.rankedById(postId);
+  async liked(postId: number): Promise<void> {
+    const post = await this.repos.posts.rankedById(postId);
     if (!post || !post.eligible || post.notified || post.likes < this.settings.trendingMinLikes) return;
-    const { since, ranked } = this.ranking();
+    const { since, ranked } = await this.ranking();
     if (post.date < since) return;
     const above = ranked.filter((other) => other.id !== post.id && outranks(other, post)).length;
-    if (above < this.settings.trendingTop) this.announce([post]);
+    if (above < this.settings.trendingTop) await this.announce([post]);
   }
 
-  private ranking(): { since: number; ranked: RankedPost[] } {
+  private async ranking(): Promise<{ since: number; ranked: RankedPost[] }> {
     const now = this.now();
     if (!this.kept || now - this.kept.at >= this.settings.trendingTtlMs || now < this.kept.at) {
       const since = now - TRENDING_WINDOW_MS;
-      const ranked = this.repos.posts.ranking(since, 0, KEPT);
-      this.kept = { at: now, since, ranked };
-      this.announce(ranked.slice(0, this.settings.trendingTop));
+      const ranked = await this.repos.posts.ranking(since, 0, KEPT);
+      const kept = { at: now, since, ranked };
+      this.kept = kept;
+      await this.announce(ranked.slice(0, this.settings.trendingTop));
+      return kept;
     }
     return this.kept;
   }
 
-  private announce(posts: RankedPost[]): void {
+  private async announce(posts: RankedPost[]): Promise<void> {
     const now = this.now();
     for (const post of posts) {
       if (post.notified || post.likes < this.settings.trendingMinLikes) continue;
       post.notified = 1;
-      const fresh = this.repos.tx(() => {
-        if (!this.repos.posts.markTrendingNotified(post.id)) return false;
-        this.repos.notifications.insert({
+      const fresh = await this.repos.tx(async () => {
+        if (!(await this.repos.posts.markTrendingNotified(post.id))) return false;
+        await this.repos.notifications.insert({
           uuid: randomUUID(),
           userId: post.subject_id,
           type: 'msg',
@@ -81,7 +83,7 @@ export class Trending {
         });
         return true;
       });
-      if (fresh) this.notify.push(post.subject_id, 'msg');
+      if (fresh) await this.notify.push(post.subject_id, 'msg');
     }
   }
 }

@@ -1,10 +1,10 @@
 import type { EndpointName } from '../../../protocol/index.js';
 import { tooOften } from '../http/errors.js';
-import type { RateLimitsRepo } from '../repos/rateLimits.js';
+import type { RateLimitsRepo } from '../repos/rate-limits.js';
 import type { UserRow } from '../repos/index.js';
 import type { Limits } from '../settings.js';
 import type { Clock } from './clock.js';
-import { RateLimiter } from './rateLimit.js';
+import { RateLimiter } from './rate-limit.js';
 
 type UserLimit =
   | 'postsPerUser'
@@ -70,10 +70,10 @@ export class UserLimits {
   }
 
   /** Counts one use of the endpoint by the user; refuses with 429 when the user is over its limit. */
-  take(endpoint: EndpointName, user: UserRow): void {
+  async take(endpoint: EndpointName, user: UserRow): Promise<void> {
     const limit = USER_LIMIT_OF[endpoint];
     if (!limit) return;
-    const wait = this.limiters.get(limit)!.take(user.name);
+    const wait = await this.limiters.get(limit)!.take(user.name);
     if (wait > 0) throw tooOften(wait);
   }
 

@@ -1,6 +1,7 @@
 import { type ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
 import { mdTransitionAnimation, provideIonicAngular } from '@ionic/angular';
 import { SecureStore, secureStoreFactory } from '../platform/secure-store';
+import { pageRegistryProvider } from './page-registry';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -14,5 +15,6 @@ export const appConfig: ApplicationConfig = {
       loadingSpinner: 'circles',
     }),
     { provide: SecureStore, useFactory: secureStoreFactory },
+    pageRegistryProvider,
   ],
 };

@@ -1,27 +1,8 @@
-import type { Type } from '@angular/core';
-import type { IonNav } from '@ionic/angular';
-
-export type PageName =
-  | 'CommentPage'
-  | 'CanvasPage'
-  | 'EditprofilePage'
-  | 'FriendsPage'
-  | 'InviteContactsPage'
-  | 'PostPage'
-  | 'ResetPassPage'
-  | 'SearchPage'
-  | 'SettingsPage'
-  | 'TutorialPage';
-
-export interface PageEntry {
-  /** where the page stands in the app's address */
-  segment: string;
-  /** loads the page's code the first time it is opened */
-  load: () => Promise<Type<unknown>>;
-}
+import type { Provider } from '@angular/core';
+import { PAGE_REGISTRY_TOKEN, type PageRegistry } from '../shared/pages';
 
 /** Pages opened by name, each loaded on first use. */
-export const PAGE_REGISTRY: Readonly<Record<PageName, PageEntry>> = {
+export const PAGE_REGISTRY: PageRegistry = {
   CommentPage: { segment: 'comment', load: () => import('../pages/comment/comment.page').then((m) => m.CommentPage) },
   CanvasPage: { segment: 'canvas', load: () => import('../pages/canvas/canvas.page').then((m) => m.CanvasPage) },
   EditprofilePage: {
@@ -49,11 +30,5 @@ export const PAGE_REGISTRY: Readonly<Record<PageName, PageEntry>> = {
   },
 };
 
-/**
- * Pushes a registered page onto a navigation stack. The parameter record's values reach the
- * page as they are: records inside it are shared with the caller, never copied.
- */
-export async function openPage(nav: Pick<IonNav, 'push'>, name: PageName, params?: object): Promise<void> {
-  const page = await PAGE_REGISTRY[name].load();
-  await nav.push(page, params as Record<string, unknown> | undefined);
-}
+/** Hands the registry to `pageOpener`. */
+export const pageRegistryProvider: Provider = { provide: PAGE_REGISTRY_TOKEN, useValue: PAGE_REGISTRY };

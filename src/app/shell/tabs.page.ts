@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, ViewChild, type Type } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, inject, ViewChild, type Type } from '@angular/core';
 import { IonIcon, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, flame, home, person, search } from 'ionicons/icons';
@@ -46,7 +46,9 @@ export class TabsPage implements AfterViewInit {
   @ViewChild(IonTabs) private ionTabs?: IonTabs;
   private current?: TabId;
 
-  constructor(private readonly host: ElementRef<HTMLElement>) {
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+
+  constructor() {
     addIcons({ add, flame, home, person, search });
   }
 

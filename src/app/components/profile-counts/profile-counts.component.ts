@@ -1,7 +1,6 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
 import type { Profile } from '../../../../protocol/records';
-
-export type FriendsList = 'followers' | 'following';
+import type { FriendsList } from '../../shared/pages';
 
 /** The mentions, followers and following counts of a profile; the two lists open on a tap. */
 @Component({

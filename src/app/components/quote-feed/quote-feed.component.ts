@@ -5,7 +5,7 @@ import { addIcons } from 'ionicons';
 import { chatbubbleOutline, thumbsUp, thumbsUpOutline } from 'ionicons/icons';
 import type { Post } from '../../../../protocol/records';
 import { DataService } from '../../services/data.service';
-import { openPage } from '../../shell/page-registry';
+import { pageOpener } from '../../shared/navigation';
 import { AvatarComponent } from '../avatar/avatar.component';
 import { QuoteGenerator } from '../quote-generator/quote-generator.component';
 
@@ -21,7 +21,7 @@ import { QuoteGenerator } from '../quote-generator/quote-generator.component';
 })
 export class QuoteFeed {
   readonly data = inject(DataService);
-  private readonly nav = inject(IonNav, { optional: true });
+  private readonly open = pageOpener(inject(IonNav, { optional: true }));
 
   @Input() quotes: Post[] | undefined = [];
   /** Shown as the subject of every post, when set (a profile's posts are all about its owner). */
@@ -47,6 +47,6 @@ export class QuoteFeed {
 
   viewComments(post: Post): void {
     if (this.name) post.subjectName = this.name;
-    if (this.nav) void openPage(this.nav, 'CommentPage', { post });
+    void this.open('CommentPage', { post });
   }
 }

@@ -27,7 +27,7 @@ import type { Comment, Post } from '../../../../protocol/records';
 import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { Overlays } from '../../platform/overlays';
 import { DataService } from '../../services/data.service';
-import type { Completable } from '../quotes/feed-paging';
+import type { Completable } from '../../shared/feed-paging';
 
 /** The first page of comments is asked for with a cursor this far ahead of now, so clock skew hides no new comment. */
 export const FIRST_PAGE_LEAD_MS = 10_000;

@@ -8,7 +8,7 @@ import { PicturePicker } from '../../platform/picture-picker';
 import { DataService } from '../../services/data.service';
 import { deferred, fakeOverlays, flushMicrotasks, type Deferred } from '../../testing/fakes';
 import { EditprofilePage, PASSWORD_MISMATCH, editNameLine } from './editprofile.page';
-import { PRIVATE_ACCOUNT_TEXT, requestedPrivacy } from './private-account';
+import { PRIVATE_ACCOUNT_TEXT, requestedPrivacy } from '../../shared/private-account';
 
 const profileOf = (pub: Partial<Profile['public']> = {}, user = 'ada'): Profile => ({
   user,

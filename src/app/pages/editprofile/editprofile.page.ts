@@ -24,7 +24,7 @@ import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { Overlays } from '../../platform/overlays';
 import { PicturePicker } from '../../platform/picture-picker';
 import { DataService } from '../../services/data.service';
-import { PRIVATE_ACCOUNT_TEXT, PRIVATE_ACCOUNT_TITLE, requestedPrivacy } from './private-account';
+import { PRIVATE_ACCOUNT_TEXT, PRIVATE_ACCOUNT_TITLE, requestedPrivacy } from '../../shared/private-account';
 
 export const PASSWORD_MISMATCH = 'Your passwords did not match';
 

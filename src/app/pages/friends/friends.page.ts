@@ -17,14 +17,9 @@ import {
 import type { PersonEntry } from '../../../../protocol/records';
 import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { DataService } from '../../services/data.service';
-import { openPage } from '../../shell/page-registry';
-
-export type FriendsList = 'followers' | 'following';
-
-/** A search bar's input: its text is read each time a filter runs. */
-export interface TextInput {
-  value?: string | null;
-}
+import { pageOpener } from '../../shared/navigation';
+import type { FriendsList } from '../../shared/pages';
+import type { TextInput } from '../../shared/text-input';
 
 /**
  * The entries whose user name or display name contains `text` (already in lower case), in
@@ -68,6 +63,7 @@ function lowerText(value: unknown): string {
 export class FriendsPage implements OnInit {
   readonly data = inject(DataService);
   private readonly nav = inject(IonNav);
+  private readonly open = pageOpener(this.nav);
 
   @Input() list: FriendsList = 'followers';
   /** Shown rows; on opening, the caller's own lists, which a search replaces by filtered copies. */
@@ -114,7 +110,7 @@ export class FriendsPage implements OnInit {
   }
 
   findFriends(): void {
-    void openPage(this.nav, 'InviteContactsPage');
+    void this.open('InviteContactsPage');
   }
 }
 

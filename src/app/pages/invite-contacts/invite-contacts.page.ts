@@ -19,7 +19,7 @@ import { AddressBook } from '../../platform/address-book';
 import { EventBus } from '../../platform/event-bus';
 import { SmsComposer } from '../../platform/sms-composer';
 import { DataService } from '../../services/data.service';
-import type { TextInput } from '../friends/friends.page';
+import type { TextInput } from '../../shared/text-input';
 import {
   buildContactList,
   type ContactEntry,

@@ -8,7 +8,7 @@ import type { RequestFailure } from '../../services/api-client';
 import { DataService } from '../../services/data.service';
 import { passwordDigest } from '../../services/password-digest';
 import { PushService } from '../../services/push.service';
-import { openPage } from '../../shell/page-registry';
+import { pageOpener } from '../../shared/navigation';
 import { TabsPage } from '../../shell/tabs.page';
 
 export type LoginTab = 'login' | 'register';
@@ -56,6 +56,7 @@ export class LoginPage {
   readonly data = inject(DataService);
   readonly pushNotes = inject(PushService);
   private readonly nav = inject(IonNav);
+  private readonly open = pageOpener(this.nav);
   private readonly links = inject(LinkOpener);
 
   loginTabs: LoginTab = 'login';
@@ -115,7 +116,7 @@ export class LoginPage {
     };
     this.data.registerProfile(registration).subscribe(
       () => {
-        void this.login(username, password).then(() => openPage(this.nav, 'TutorialPage'));
+        void this.login(username, password).then(() => this.open('TutorialPage'));
       },
       (failure) => {
         const message = registrationFailureMessage(failure);
@@ -126,7 +127,7 @@ export class LoginPage {
   }
 
   passwordRecovery(): void {
-    void openPage(this.nav, 'ResetPassPage', { username: this.username });
+    void this.open('ResetPassPage', { username: this.username });
   }
 
   openTerms(): void {

@@ -21,9 +21,10 @@ import { ProfileCounts } from '../../components/profile-counts/profile-counts.co
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { DataService } from '../../services/data.service';
 import { throttle } from '../../services/throttle';
-import { openPage } from '../../shell/page-registry';
-import { type Completable, displayName, handleSuffix } from '../profile/profile-lines';
-import { continueProfilePosts } from '../profile/profile-posts';
+import { pageOpener } from '../../shared/navigation';
+import type { Completable } from '../../shared/feed-paging';
+import { displayName, handleSuffix } from '../../shared/display-name';
+import { continueProfilePosts } from '../../shared/profile-posts';
 
 /** True when a loaded profile is private and the signed-in user is not an approved follower. */
 export function isWithheld(profile: Profile | undefined): boolean {
@@ -55,6 +56,7 @@ export function isWithheld(profile: Profile | undefined): boolean {
 export class OthersProfilePage implements OnInit {
   readonly data = inject(DataService);
   private readonly nav = inject(IonNav);
+  private readonly open = pageOpener(this.nav);
 
   /** The user name of the profile shown. */
   @Input() user = '';
@@ -122,7 +124,7 @@ export class OthersProfilePage implements OnInit {
   showFriends(list: 'followers' | 'following'): void {
     const profile = this.profile;
     if (!profile?.following || this.withheld) return;
-    void openPage(this.nav, 'FriendsPage', { list, following: profile.following, followers: profile.followers });
+    void this.open('FriendsPage', { list, following: profile.following, followers: profile.followers });
   }
 
   fetchMorePosts(scroll: Completable): void {
@@ -131,6 +133,6 @@ export class OthersProfilePage implements OnInit {
 
   post(): void {
     const subjectName = this.profile?.public ? this.displayName : '';
-    void openPage(this.nav, 'PostPage', { subject: this.user, subjectName });
+    void this.open('PostPage', { subject: this.user, subjectName });
   }
 }

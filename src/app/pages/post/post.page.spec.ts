@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PersonEntry, Profile } from '../../../../protocol/records';
 import { DataService } from '../../services/data.service';
 import { deferred, type Deferred } from '../../testing/fakes';

@@ -15,7 +15,7 @@ import {
 } from '@ionic/angular';
 import type { PersonEntry, PostType } from '../../../../protocol/records';
 import { DataService } from '../../services/data.service';
-import { openPage } from '../../shell/page-registry';
+import { pageOpener } from '../../shared/navigation';
 
 export const PROMPTS: Readonly<Record<PostType, string>> = {
   quote: 'Write a quote and pick the friend who said it',
@@ -44,6 +44,7 @@ export const PROMPTS: Readonly<Record<PostType, string>> = {
 export class PostPage implements OnInit {
   readonly data = inject(DataService);
   private readonly nav = inject(IonNav, { optional: true });
+  private readonly open = pageOpener(this.nav);
 
   postType: PostType = 'quote';
   text = '';
@@ -80,7 +81,7 @@ export class PostPage implements OnInit {
   selectFriend(): void {
     if (!this.nav) return;
     const profile = this.data.profile;
-    void openPage(this.nav, 'FriendsPage', {
+    void this.open('FriendsPage', {
       list: 'followers',
       followers: profile?.followers ?? [],
       following: profile?.following ?? [],

@@ -1,24 +1,4 @@
-import type { Notification, Profile, PublicProfile } from '../../../../protocol/records';
-
-/** Anything a load or a list continuation hands back to when it is done. */
-export interface Completable {
-  complete(): void;
-}
-
-/** "{first} {last}"; a missing part counts as empty, the space stays. */
-export function displayName(pub: Partial<PublicProfile> | undefined | null): string {
-  return `${pub?.first ?? ''} ${pub?.last ?? ''}`;
-}
-
-/** What follows the bold display name on a profile: space, no-break space, space, "@" and the user name. */
-export function handleSuffix(user: string | undefined): string {
-  return ` \u00A0 @${user ?? ''}`;
-}
-
-/** The full name line of a profile, as it reads on screen. */
-export function nameLine(profile: Pick<Profile, 'user' | 'public'>): string {
-  return displayName(profile.public) + handleSuffix(profile.user);
-}
+import type { Notification } from '../../../../protocol/records';
 
 export type ProfileSegment = 'quotes' | 'notifications';
 

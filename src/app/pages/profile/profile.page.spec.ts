@@ -5,7 +5,8 @@ import type { Notification, Post, Profile } from '../../../../protocol/records';
 import { PendingRequest, type Outcome } from '../../services/api-client';
 import { DataService } from '../../services/data.service';
 import { ProfilePage } from './profile.page';
-import { displayName, nameLine, notFollowing, notificationKind, reusedPerKey, segmentAfterLoad } from './profile-lines';
+import { displayName, nameLine } from '../../shared/display-name';
+import { notFollowing, notificationKind, reusedPerKey, segmentAfterLoad } from './profile-lines';
 
 /** A request whose outcome the test decides. */
 function reply<T>() {

@@ -26,11 +26,10 @@ import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { QuoteGenerator } from '../../components/quote-generator/quote-generator.component';
 import { DataService } from '../../services/data.service';
 import { throttle } from '../../services/throttle';
-import { openPage } from '../../shell/page-registry';
+import { pageOpener } from '../../shared/navigation';
+import type { Completable } from '../../shared/feed-paging';
+import { displayName, handleSuffix } from '../../shared/display-name';
 import {
-  type Completable,
-  displayName,
-  handleSuffix,
   notFollowing,
   notificationKind,
   type NotificationKind,
@@ -38,7 +37,7 @@ import {
   reusedPerKey,
   segmentAfterLoad,
 } from './profile-lines';
-import { continueProfilePosts } from './profile-posts';
+import { continueProfilePosts } from '../../shared/profile-posts';
 
 /** The signed-in user's own profile: the posts about them and what waits for their answer. */
 @Component({
@@ -70,6 +69,7 @@ import { continueProfilePosts } from './profile-posts';
 export class ProfilePage {
   readonly data = inject(DataService);
   private readonly nav = inject(IonNav);
+  private readonly open = pageOpener(this.nav);
 
   profile?: Profile = this.data.profile;
   pic = '';
@@ -125,15 +125,15 @@ export class ProfilePage {
   showFriends(list: 'followers' | 'following'): void {
     const own = this.data.profile;
     if (!own) return;
-    void openPage(this.nav, 'FriendsPage', { list, followers: own.followers, following: own.following });
+    void this.open('FriendsPage', { list, followers: own.followers, following: own.following });
   }
 
   toggleEditMode(): void {
-    void openPage(this.nav, 'EditprofilePage');
+    void this.open('EditprofilePage');
   }
 
   openSettings(): void {
-    void openPage(this.nav, 'SettingsPage');
+    void this.open('SettingsPage');
   }
 
   fetchMorePosts(scroll: Completable): void {

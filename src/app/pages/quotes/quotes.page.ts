@@ -10,7 +10,13 @@ import type { Post } from '../../../../protocol/records';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { DataService } from '../../services/data.service';
 import { throttle } from '../../services/throttle';
-import { FETCH_THRESHOLD, FETCH_WAIT_MS, NO_SPINNER, REFRESH_WAIT_MS, type Completable } from './feed-paging';
+import {
+  FETCH_THRESHOLD,
+  FETCH_WAIT_MS,
+  NO_SPINNER,
+  REFRESH_WAIT_MS,
+  type Completable,
+} from '../../shared/feed-paging';
 
 /** The home feed. Its posts live in the data service, so they outlive the page. */
 @Component({

@@ -3,7 +3,7 @@ import { IonContent, IonItem, IonLabel, IonList, IonSearchbar } from '@ionic/ang
 import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { DataService } from '../../services/data.service';
 import { throttle } from '../../services/throttle';
-import type { TextInput } from '../friends/friends.page';
+import type { TextInput } from '../../shared/text-input';
 import { relationMark, type SearchResult, sortByUserName, userNameMap } from './search-marks';
 
 /** Finds users by name and marks each with their relation to the signed-in user. */

@@ -10,7 +10,7 @@ import { Overlays } from '../../platform/overlays';
 import { DataService } from '../../services/data.service';
 import { fakeOverlays, flushMicrotasks } from '../../testing/fakes';
 import { EditprofilePage } from '../editprofile/editprofile.page';
-import { PRIVATE_ACCOUNT_TEXT } from '../editprofile/private-account';
+import { PRIVATE_ACCOUNT_TEXT } from '../../shared/private-account';
 import { TutorialPage } from '../tutorial/tutorial.page';
 import {
   REPORT_MESSAGE,

@@ -21,8 +21,8 @@ import { EventBus } from '../../platform/event-bus';
 import { LinkOpener } from '../../platform/link-opener';
 import { Overlays } from '../../platform/overlays';
 import { DataService } from '../../services/data.service';
-import { openPage } from '../../shell/page-registry';
-import { PRIVATE_ACCOUNT_TEXT, PRIVATE_ACCOUNT_TITLE, requestedPrivacy } from '../editprofile/private-account';
+import { pageOpener } from '../../shared/navigation';
+import { PRIVATE_ACCOUNT_TEXT, PRIVATE_ACCOUNT_TITLE, requestedPrivacy } from '../../shared/private-account';
 
 /** The settings page also says where private profiles stay hidden. */
 export const SETTINGS_PRIVATE_ACCOUNT_TEXT = `${PRIVATE_ACCOUNT_TEXT} Private profiles and their posts will not show up in the Trending page.`;
@@ -77,6 +77,7 @@ export function feedbackMailto(address: string): string {
 export class SettingsPage {
   readonly data = inject(DataService);
   private readonly nav = inject(IonNav);
+  private readonly open = pageOpener(this.nav);
   private readonly events = inject(EventBus);
   private readonly links = inject(LinkOpener);
   private readonly overlays = inject(Overlays);
@@ -91,7 +92,7 @@ export class SettingsPage {
   }
 
   editProfile(): Promise<void> {
-    return openPage(this.nav, 'EditprofilePage');
+    return this.open('EditprofilePage');
   }
 
   logout(): void {
@@ -116,7 +117,7 @@ export class SettingsPage {
   }
 
   seeTutorial(): Promise<void> {
-    return openPage(this.nav, 'TutorialPage');
+    return this.open('TutorialPage');
   }
 
   reportContent(): void {

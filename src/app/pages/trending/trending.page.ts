@@ -13,7 +13,13 @@ import type { Post } from '../../../../protocol/records';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { DataService } from '../../services/data.service';
 import { throttle } from '../../services/throttle';
-import { FETCH_THRESHOLD, FETCH_WAIT_MS, NO_SPINNER, REFRESH_WAIT_MS, type Completable } from '../quotes/feed-paging';
+import {
+  FETCH_THRESHOLD,
+  FETCH_WAIT_MS,
+  NO_SPINNER,
+  REFRESH_WAIT_MS,
+  type Completable,
+} from '../../shared/feed-paging';
 
 /** The trending feed. Unlike the home feed, its posts belong to the page. */
 @Component({

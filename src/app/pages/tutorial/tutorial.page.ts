@@ -1,7 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { IonButton, IonContent, IonFooter, IonNav, IonToolbar } from '@ionic/angular';
 import { register } from 'swiper/element/bundle';
-import { openPage } from '../../shell/page-registry';
+import { pageOpener } from '../../shared/navigation';
 
 register();
 
@@ -33,6 +33,7 @@ export interface SlideState {
 })
 export class TutorialPage {
   readonly nav = inject(IonNav);
+  private readonly open = pageOpener(this.nav);
   readonly slides = TUTORIAL_SLIDES;
 
   /** the last slide is shown or being moved to */
@@ -49,6 +50,6 @@ export class TutorialPage {
   }
 
   inviteContacts(): void {
-    void openPage(this.nav, 'InviteContactsPage');
+    void this.open('InviteContactsPage');
   }
 }

@@ -1,6 +1,6 @@
-import type { Profile } from '../../../../protocol/records';
-import type { DataService } from '../../services/data.service';
-import type { Completable } from './profile-lines';
+import type { Profile } from '../../../protocol/records';
+import type { DataService } from '../services/data.service';
+import type { Completable } from './feed-paging';
 
 /**
  * Appends the next page of a profile's posts and completes the scroll control either way.

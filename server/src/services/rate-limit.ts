@@ -1,4 +1,4 @@
-import type { RateLimitsRepo } from '../repos/rateLimits.js';
+import type { RateLimitsRepo } from '../repos/rate-limits.js';
 import type { Limit } from '../settings.js';
 import type { Clock } from './clock.js';
 
@@ -20,24 +20,24 @@ export class RateLimiter {
   ) {}
 
   /** Milliseconds until the key may act again, or 0 when it may act now. */
-  blockedFor(key: string): number {
-    const window = this.store.window(`${this.name}:${key}`);
+  async blockedFor(key: string): Promise<number> {
+    const window = await this.store.window(`${this.name}:${key}`);
     const now = this.now();
     if (!window || window.resetAt <= now) return 0;
     return window.count >= this.limit.max ? window.resetAt - now : 0;
   }
 
   /** Counts one event for the key. */
-  hit(key: string): void {
+  async hit(key: string): Promise<void> {
     const now = this.now();
-    this.store.hit(`${this.name}:${key}`, now, this.limit.windowMs);
-    if (++this.events % PURGE_EVERY === 0) this.store.purgeExpired(now);
+    await this.store.hit(`${this.name}:${key}`, now, this.limit.windowMs);
+    if (++this.events % PURGE_EVERY === 0) await this.store.purgeExpired(now);
   }
 
   /** Counts one event unless the key is already over its limit; answers the wait, 0 when counted. */
-  take(key: string): number {
-    const wait = this.blockedFor(key);
-    if (wait === 0) this.hit(key);
+  async take(key: string): Promise<number> {
+    const wait = await this.blockedFor(key);
+    if (wait === 0) await this.hit(key);
     return wait;
   }
 }

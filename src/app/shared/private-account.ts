@@ -1,4 +1,4 @@
-import type { Profile } from '../../../../protocol/records';
+import type { Profile } from '../../../protocol/records';
 
 export const PRIVATE_ACCOUNT_TITLE = 'What is a private account?';
 export const PRIVATE_ACCOUNT_TEXT =

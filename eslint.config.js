@@ -1,0 +1,102 @@
+// @ts-check
+import { readdirSync } from 'node:fs';
+import js from '@eslint/js';
+import angular from 'angular-eslint';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import tseslint from 'typescript-eslint';
+
+const PAGES = 'src/app/pages';
+const pageFolders = readdirSync(PAGES, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+/**
+ * Which code may reach which. The protocol is shared by app and server and depends on neither; the app and the
+ * server never reach into each other; a page never reaches into another page (what two pages share lives in
+ * `src/app/shared/` or `src/app/components/`).
+ */
+const boundaries = [
+  {
+    target: './protocol',
+    from: ['./src', './server', './e2e', './bench'],
+    message: 'The protocol depends on nothing.',
+  },
+  { target: './src', from: ['./server', './e2e', './bench'], message: 'The app never imports server code.' },
+  { target: './server', from: ['./src', './e2e'], message: 'The server never imports app code.' },
+  ...pageFolders.map((page) => ({
+    target: `./${PAGES}/${page}/**/!(*.spec).ts`,
+    from: `./${PAGES}`,
+    except: [`./${page}`],
+    message: 'A page never imports another page: move what both need to src/app/shared/ or src/app/components/.',
+  })),
+];
+
+export default tseslint.config(
+  {
+    ignores: [
+      'node_modules/',
+      'www/',
+      'dist/',
+      '.angular/',
+      'out-tsc/',
+      'coverage/',
+      'data/',
+      'android/',
+      'ios/',
+      '.build/',
+      'e2e/screenshots/',
+      'e2e/test-results/',
+      'playwright-report/',
+      'test-results/',
+      'bench/results/',
+    ],
+  },
+  {
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+  },
+  {
+    files: ['**/*.ts', '**/*.js'],
+    extends: [js.configs.recommended, ...tseslint.configs.recommended],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['tsconfig.json', 'server/tsconfig.json'],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: boundaries }],
+      'import-x/no-cycle': 'error',
+      'import-x/no-self-import': 'error',
+      'import-x/no-duplicates': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      eqeqeq: ['error', 'always', { null: 'ignore' }],
+      // Text fields refuse control characters, so patterns that name them are deliberate.
+      'no-control-regex': 'off',
+    },
+  },
+  {
+    // Server tests read wire answers as loose JSON and check their fields; the shapes are the protocol's business.
+    files: ['server/test/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    files: ['src/**/*.ts'],
+    extends: [...angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    rules: {
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: ['page', 'quarn', 'quote', 'app'], style: 'kebab-case' },
+      ],
+      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'quarn', style: 'camelCase' }],
+    },
+  },
+  {
+    files: ['src/**/*.html'],
+    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+  },
+);
