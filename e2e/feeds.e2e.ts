@@ -99,7 +99,7 @@ test.describe('feeds and posts', () => {
     await like.click();
     await expect(like).toHaveAttribute('aria-pressed', 'true');
     await expect(like).toHaveText('1');
-    await expect(like).toHaveCSS('color', 'rgb(160, 217, 139)');
+    await expect(like).toHaveCSS('color', 'rgb(64, 125, 41)');
     expect(await like.locator('ion-icon').evaluate((i) => (i as unknown as { name: string }).name)).toBe('thumbs-up');
 
     // Many comments by Bob, so that they come in more than one page.

@@ -1,5 +1,7 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { createHash, randomBytes } from 'node:crypto';
+import { appendFileSync } from 'node:fs';
 import { endpointPath, type EndpointName } from '../protocol/endpoints';
 import type { AnswerOf, BodyOf } from '../protocol/bodies';
 import type { Credentials } from '../protocol/records';
@@ -81,10 +83,96 @@ export function topPage(page: Page, selector: string): Locator {
   return page.locator(selector).locator('visible=true').last();
 }
 
-/** Saves a screenshot for a person to look at, under e2e/screenshots/. */
+export type Scheme = 'light' | 'dark';
+
+/** Waits until no finite animation (page slides, alerts fading in) is still running. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+/** The colour scheme the page is shown in now. */
+export const schemeOf = (page: Page): Promise<Scheme> =>
+  page.evaluate(() => (document.documentElement.classList.contains('ion-palette-dark') ? 'dark' : 'light'));
+
+/**
+ * Runs axe-core over what is on the screen now, in the colour scheme in force, and fails (softly, so one
+ * test reports every screen it reaches) on a serious or critical violation. With AXE_REPORT set to a file,
+ * every check appends one line of counts by impact to it.
+ */
+export async function expectNoAxeViolations(page: Page, label: string): Promise<void> {
+  await settle(page);
+  const scheme = await schemeOf(page);
+  const results = await new AxeBuilder({ page }).analyze();
+  const counts: Record<string, number> = { critical: 0, serious: 0, moderate: 0, minor: 0 };
+  for (const v of results.violations) counts[v.impact ?? 'minor'] = (counts[v.impact ?? 'minor'] ?? 0) + v.nodes.length;
+  const report = process.env['AXE_REPORT'];
+  if (report) {
+    const rules = results.violations.map((v) => `${v.id}:${v.impact}:${v.nodes.length}`);
+    appendFileSync(report, JSON.stringify({ label, scheme, ...counts, rules }) + '\n');
+  }
+  const bad = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}: ${summary(n.failureSummary)}`).join('\n')}`,
+    );
+  expect.soft(bad, `accessibility of ${label} in ${scheme}`).toEqual([]);
+}
+
+/** The reason axe gives, on one line. */
+const summary = (text: string | undefined): string =>
+  (text ?? '').replace(/^Fix (any|all) of the following:\s*/, '').replace(/\s+/g, ' ');
+
+/** Shows the page in the given colour scheme, as the system setting would, and waits for it to apply. */
+export async function useScheme(page: Page, scheme: Scheme): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  await expect(page.locator('html')).toHaveClass(scheme === 'dark' ? /ion-palette-dark/ : /^(?!.*ion-palette-dark)/);
+}
+
+/** Checks the screen with axe in the light and the dark scheme, and returns to the scheme it was in. */
+export async function expectAccessibleInBothSchemes(page: Page, label: string): Promise<void> {
+  const before = await schemeOf(page);
+  for (const scheme of [before, before === 'light' ? 'dark' : 'light'] as const) {
+    if (scheme !== before) await useScheme(page, scheme);
+    await expectNoAxeViolations(page, label);
+  }
+  await useScheme(page, before);
+}
+
+/**
+ * Saves screenshots for a person to look at, under e2e/screenshots/: the screen as it is, in dark
+ * (`NAME.dark.png`) and with text at 200 % (`NAME.zoom.png`), and checks the screen with axe in both schemes.
+ */
 export async function snap(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400); // let page transitions settle before the picture
+  await settle(page);
   await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+  await expectNoAxeViolations(page, name);
+  const before = await schemeOf(page);
+  const other: Scheme = before === 'light' ? 'dark' : 'light';
+  await useScheme(page, other);
+  await settle(page);
+  await page.screenshot({ path: `e2e/screenshots/${name}.${other}.png` });
+  await expectNoAxeViolations(page, name);
+  await useScheme(page, before);
+  await zoomedShot(page, name);
+}
+
+/** Browser zoom at 200 % halves the viewport in CSS pixels; the screenshot shows that layout. */
+async function zoomedShot(page: Page, name: string): Promise<void> {
+  const size = page.viewportSize();
+  if (!size) return;
+  await page.setViewportSize({ width: Math.round(size.width / 2), height: Math.round(size.height / 2) });
+  try {
+    await settle(page);
+    await page.waitForTimeout(100); // a resize lays the page out again on the next frames
+    await page.screenshot({ path: `e2e/screenshots/${name}.zoom.png` });
+  } finally {
+    await page.setViewportSize(size);
+  }
 }
 
 export const test = base.extend<{ appURL: string }>({

@@ -14,6 +14,15 @@ export class StatusBarAdapter {
     await StatusBar.setStyle({ style: Style.Default });
     await StatusBar.show();
   }
+
+  /** Opaque bar in the given colour with light content. */
+  async showDark(color: string): Promise<void> {
+    if (!Capacitor.isPluginAvailable('StatusBar')) return;
+    await StatusBar.setOverlaysWebView({ overlay: false });
+    await StatusBar.setBackgroundColor({ color });
+    await StatusBar.setStyle({ style: Style.Dark });
+    await StatusBar.show();
+  }
 }
 
 @Injectable({ providedIn: 'root' })

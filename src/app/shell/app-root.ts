@@ -7,7 +7,8 @@ import { ProfilePage } from '../pages/profile/profile.page';
 import { AppPlatform } from '../platform/app-platform';
 import { EventBus } from '../platform/event-bus';
 import { SecureStore } from '../platform/secure-store';
-import { SplashAdapter, StatusBarAdapter } from '../platform/system-ui';
+import { SplashAdapter } from '../platform/system-ui';
+import { AppearanceService } from '../services/appearance.service';
 import { CREDENTIALS_KEY, DataService } from '../services/data.service';
 import { PushService } from '../services/push.service';
 import { TabsPage } from './tabs.page';
@@ -25,9 +26,9 @@ export class AppRoot {
   private readonly data = inject(DataService);
   private readonly events = inject(EventBus);
   private readonly platform = inject(AppPlatform);
-  private readonly statusBar = inject(StatusBarAdapter);
   private readonly splash = inject(SplashAdapter);
   private readonly pushNotes = inject(PushService);
+  private readonly appearance = inject(AppearanceService);
 
   @ViewChild(IonNav, { static: true }) rootNav!: IonNav;
 
@@ -35,6 +36,7 @@ export class AppRoot {
   readonly started: Promise<FirstScreen>;
 
   constructor() {
+    this.appearance.start();
     this.subscribeToEvents();
     this.started = this.startUp();
   }
@@ -71,7 +73,7 @@ export class AppRoot {
     // The view (and with it the root stack) exists once the constructor has returned.
     await Promise.resolve();
     await this.rootNav.setRoot(first === 'login' ? LoginPage : TabsPage);
-    await this.statusBar.showLight('#f5f5f5').catch(() => undefined);
+    await this.appearance.showStatusBar().catch(() => undefined);
     await this.splash.hide().catch(() => undefined);
     this.pushNotes.initializeNotifications();
     return first;

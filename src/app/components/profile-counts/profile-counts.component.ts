@@ -37,7 +37,7 @@ import type { FriendsList } from '../../shared/pages';
         font-size: 17px;
       }
       span {
-        color: #8e8e93;
+        color: var(--quarn-muted);
         font-size: 13px;
       }
     }

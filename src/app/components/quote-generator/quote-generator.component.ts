@@ -32,7 +32,7 @@ export function quoteIndex(r: number): number {
       margin: 30% 24px 0;
       text-align: center;
       font-size: 1.4em;
-      color: var(--quarn-quote-text, #4a4a4a);
+      color: var(--quarn-quote-text);
     }
   `,
 })
