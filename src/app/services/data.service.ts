@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import type { EndpointName } from '../../../protocol/endpoints';
-import type { AnswerOf, BodyOf, SignupBody } from '../../../protocol/bodies';
+import type { AnswerOf, BodyOf, ReportKind, SignupBody } from '../../../protocol/bodies';
 import type { Comment, Credentials, Post, Profile } from '../../../protocol/records';
 import { EventBus } from '../platform/event-bus';
 import { FileAccess } from '../platform/file-access';
 import { Overlays } from '../platform/overlays';
 import { SecureStore } from '../platform/secure-store';
-import { ApiClient, PendingRequest } from './api-client';
+import { ApiClient, PendingRequest, type RequestFailure } from './api-client';
 import { checkAnswer } from './answer-shapes';
 import { Endpoints } from './endpoints';
 import { passwordDigest } from './password-digest';
@@ -34,6 +34,7 @@ export class DataService {
   quoteFeed: Post[] = [];
   readonly PROFILE_PIC_BASE = Endpoints.PROFILE_PIC;
   enabledAuthPrompt = true;
+  private throttleShown = false;
 
   // Requests whose answers the caller handles.
 
@@ -93,6 +94,38 @@ export class DataService {
 
   unfollow(following: string): PendingRequest<AnswerOf<'UNFOLLOW'>> {
     return this.send('UNFOLLOW', { following, credentials: this.credentials });
+  }
+
+  blockUser(person: string, blocked: boolean): PendingRequest<AnswerOf<'BLOCK_USER'>> {
+    return this.send('BLOCK_USER', { person, blocked, credentials: this.credentials });
+  }
+
+  listBlocked(): PendingRequest<AnswerOf<'LIST_BLOCKED'>> {
+    return this.send('LIST_BLOCKED', { credentials: this.credentials });
+  }
+
+  reportContent(kind: ReportKind, id: string, reason: string): PendingRequest<AnswerOf<'REPORT_CONTENT'>> {
+    return this.send('REPORT_CONTENT', { kind, id, reason, credentials: this.credentials });
+  }
+
+  exportData(): PendingRequest<AnswerOf<'EXPORT_DATA'>> {
+    return this.send('EXPORT_DATA', { credentials: this.credentials });
+  }
+
+  /** Deletes the account; the password is typed again and sent as its digest, like at login. */
+  async deleteAccount(password: string): Promise<PendingRequest<AnswerOf<'DELETE_ACCOUNT'>>> {
+    const digest = await passwordDigest(password);
+    return this.send('DELETE_ACCOUNT', { password: digest, credentials: this.credentials });
+  }
+
+  deleteComment(uuid: string): PendingRequest<AnswerOf<'DELETE_COMMENT'>> {
+    return this.send('DELETE_COMMENT', { uuid, credentials: this.credentials });
+  }
+
+  /** The failure's own text when the backend sent one, else `fallback`. */
+  failureText(failure: RequestFailure, fallback: string): string {
+    const error = failure.body?.error;
+    return failure.status >= 400 && failure.status < 500 && typeof error === 'string' && error ? error : fallback;
   }
 
   // Operations that handle everything themselves.
@@ -180,6 +213,8 @@ export class DataService {
   }
 
   presentAlert(message: string): void {
+    // While the user reads why they were held back, other failures of the same moment say nothing new.
+    if (this.throttleShown) return;
     void this.overlays.alert({ header: 'Error', subHeader: message, buttons: ['Ok'] });
   }
 
@@ -198,7 +233,21 @@ export class DataService {
 
   /** Sends one backend request; for the few pages that send their own, use `send` too. */
   send<E extends EndpointName>(endpoint: E, body: BodyOf<E>): PendingRequest<AnswerOf<E>> {
-    return this.http.post<AnswerOf<E>>(Endpoints[endpoint], body, (answer) => checkAnswer(endpoint, answer));
+    const request = this.http.post<AnswerOf<E>>(Endpoints[endpoint], body, (answer) => checkAnswer(endpoint, answer));
+    return request.subscribe(undefined, (failure) => this.throttleCheck(failure));
+  }
+
+  /** A request refused for going too fast is told to the user with the backend's own text, whoever sent it. */
+  private throttleCheck(failure: RequestFailure): void {
+    const error = failure.body?.error;
+    if (failure.status !== 429 || typeof error !== 'string' || !error || this.throttleShown) return;
+    this.throttleShown = true;
+    void this.overlays.alert({
+      header: 'Error',
+      subHeader: error,
+      buttons: [{ text: 'Ok', handler: () => (this.throttleShown = false) }],
+      backdropDismiss: false,
+    });
   }
 
   // The watch for refused credentials.

@@ -11,6 +11,8 @@ export class PushService {
   private readonly data = inject(DataService);
   private readonly events = inject(EventBus);
   private readonly platform = inject(AppPlatform);
+  /** The token this device last handed to the backend. */
+  private token = '';
 
   initializeNotifications(): void {
     if (!this.platform.isNative()) return;
@@ -33,7 +35,20 @@ export class PushService {
   /** Sent with the credentials of the moment the token arrives. */
   sendTokenToBackend(token: string): void {
     if (!token) return;
+    this.token = token;
     this.data.send('STORE_DEVICE_TOKEN', { token, credentials: this.data.credentials });
+  }
+
+  /**
+   * Tells the backend that this device no longer receives the signed-in user's pushes. Sent at
+   * logout while the credentials are still there; without it the phone would keep getting the
+   * previous user's notifications.
+   */
+  forgetDevice(): void {
+    const token = this.token;
+    if (!token || !this.data.credentials.user) return;
+    this.token = '';
+    this.data.send('REMOVE_DEVICE_TOKEN', { token, credentials: this.data.credentials });
   }
 
   onNotificationOpen(): void {

@@ -22,12 +22,22 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, arrowDown, arrowUp, chatbubbleOutline, thumbsUp, thumbsUpOutline, trashOutline } from 'ionicons/icons';
+import {
+  add,
+  arrowDown,
+  arrowUp,
+  chatbubbleOutline,
+  ellipsisHorizontal,
+  thumbsUp,
+  thumbsUpOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import type { Comment, Post } from '../../../../protocol/records';
 import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { Overlays } from '../../platform/overlays';
 import { DataService } from '../../services/data.service';
 import type { Completable } from '../../shared/feed-paging';
+import { SafetyActions } from '../../shared/safety';
 
 /** The first page of comments is asked for with a cursor this far ahead of now, so clock skew hides no new comment. */
 export const FIRST_PAGE_LEAD_MS = 10_000;
@@ -93,6 +103,7 @@ export class CommentPage implements OnInit {
   readonly data = inject(DataService);
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(IonNav, { optional: true });
+  private readonly safety = inject(SafetyActions);
 
   /** The very record the list showed; likes and comment counts change on it. */
   @Input() post?: Post;
@@ -103,7 +114,16 @@ export class CommentPage implements OnInit {
   showLikes = false;
 
   constructor() {
-    addIcons({ add, arrowDown, arrowUp, chatbubbleOutline, thumbsUp, thumbsUpOutline, trashOutline });
+    addIcons({
+      add,
+      arrowDown,
+      arrowUp,
+      chatbubbleOutline,
+      ellipsisHorizontal,
+      thumbsUp,
+      thumbsUpOutline,
+      trashOutline,
+    });
   }
 
   ngOnInit(): void {
@@ -209,6 +229,42 @@ export class CommentPage implements OnInit {
         { text: 'Delete', handler: () => this.sendDeletion() },
       ],
     });
+  }
+
+  morePost(post: Post): void {
+    void this.safety.more('Post', { kind: 'post', id: post.uuid });
+  }
+
+  moreComment(comment: Comment): void {
+    void this.safety.more('Comment', { kind: 'comment', id: comment.uuid });
+  }
+
+  /** The author of a comment may delete it, and so may the person the post is about. */
+  mayDelete(comment: Comment): boolean {
+    return !!this.user && (comment.posterID === this.user || this.post?.subjectID === this.user);
+  }
+
+  deleteComment(comment: Comment): void {
+    void this.overlays.alert({
+      header: 'Delete comment',
+      message: 'Are you sure you want to delete this comment?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Delete', role: 'destructive', handler: () => this.sendCommentDeletion(comment) },
+      ],
+    });
+  }
+
+  private sendCommentDeletion(comment: Comment): void {
+    const post = this.post;
+    this.data.deleteComment(comment.uuid).subscribe(
+      () => {
+        this.comments = this.comments.filter((c) => c !== comment);
+        if (post) post.commentCount = Math.max(0, (post.commentCount ?? 1) - 1);
+        this.data.presentToast('Comment deleted');
+      },
+      (failure) => this.data.presentAlert(this.data.failureText(failure, 'The comment could not be deleted')),
+    );
   }
 
   private sendRepost(text: string, posterID: string): void {

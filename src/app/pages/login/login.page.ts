@@ -33,7 +33,8 @@ export function registrationProblem(f: RegistrationFields): string | undefined {
 /** The alert for a refused login. */
 export function loginFailureMessage(failure: RequestFailure): string {
   const error = failure.body?.error;
-  if ((failure.status === 401 || failure.status === 500) && typeof error === 'string' && error) return error;
+  // 403: the account is suspended, and the text says so.
+  if ([401, 403, 500].includes(failure.status) && typeof error === 'string' && error) return error;
   return 'An error occurred while trying to login';
 }
 

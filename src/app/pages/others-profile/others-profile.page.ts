@@ -14,7 +14,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, lockClosed } from 'ionicons/icons';
+import { add, ban, ellipsisHorizontal, lockClosed } from 'ionicons/icons';
 import type { Profile } from '../../../../protocol/records';
 import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { ProfileCounts } from '../../components/profile-counts/profile-counts.component';
@@ -25,6 +25,7 @@ import { pageOpener } from '../../shared/navigation';
 import type { Completable } from '../../shared/feed-paging';
 import { displayName, handleSuffix } from '../../shared/display-name';
 import { continueProfilePosts } from '../../shared/profile-posts';
+import { SafetyActions } from '../../shared/safety';
 
 /** True when a loaded profile is private and the signed-in user is not an approved follower. */
 export function isWithheld(profile: Profile | undefined): boolean {
@@ -57,6 +58,7 @@ export class OthersProfilePage implements OnInit {
   readonly data = inject(DataService);
   private readonly nav = inject(IonNav);
   private readonly open = pageOpener(this.nav);
+  private readonly safety = inject(SafetyActions);
 
   /** The user name of the profile shown. */
   @Input() user = '';
@@ -67,7 +69,7 @@ export class OthersProfilePage implements OnInit {
   readonly throttledFollow = throttle(() => this.follow(), 5000);
 
   constructor() {
-    addIcons({ add, lockClosed });
+    addIcons({ add, ban, ellipsisHorizontal, lockClosed });
   }
 
   ngOnInit(): void {
@@ -119,6 +121,18 @@ export class OthersProfilePage implements OnInit {
       },
       () => this.data.presentToast('An error occurred'),
     );
+  }
+
+  /** The profile's "…" actions: block or unblock, and report. */
+  more(): void {
+    const blocked = this.profile?.isBlocked === true;
+    void this.safety.more(this.user, { kind: 'user', id: this.user }, [
+      { text: blocked ? 'Unblock' : 'Block', handler: () => void this.confirmBlock(!blocked) },
+    ]);
+  }
+
+  confirmBlock(block: boolean): Promise<void> {
+    return this.safety.confirmBlock(this.user, block, () => this.getProfile());
   }
 
   showFriends(list: 'followers' | 'following'): void {
