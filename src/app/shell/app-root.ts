@@ -43,6 +43,7 @@ export class AppRoot {
 
   private subscribeToEvents(): void {
     this.events.subscribe('user:logout', () => {
+      this.data.forgetUser();
       this.data.setCredentials('', '');
       void this.rootNav.setRoot(LoginPage);
     });

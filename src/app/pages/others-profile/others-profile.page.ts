@@ -22,9 +22,9 @@ import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { DataService } from '../../services/data.service';
 import { throttle } from '../../services/throttle';
 import { pageOpener } from '../../shared/navigation';
-import type { Completable } from '../../shared/feed-paging';
 import { displayName, handleSuffix } from '../../shared/display-name';
-import { continueProfilePosts } from '../../shared/profile-posts';
+import { LatestAnswer, type Completable } from '../../shared/paginator';
+import { profilePosts } from '../../shared/profile-posts';
 
 /** True when a loaded profile is private and the signed-in user is not an approved follower. */
 export function isWithheld(profile: Profile | undefined): boolean {
@@ -63,6 +63,10 @@ export class OthersProfilePage implements OnInit {
   pic = '';
   profile?: Profile;
 
+  /** Profile loads answer in any order; only the newest counts. */
+  private readonly loads = new LatestAnswer();
+  readonly posts = profilePosts(this.data, () => this.profile);
+
   readonly throttledRefresh = throttle((refresher?: Completable) => this.getProfile(refresher), 1500);
   readonly throttledFollow = throttle(() => this.follow(), 5000);
 
@@ -88,10 +92,13 @@ export class OthersProfilePage implements OnInit {
   }
 
   getProfile(refresher?: Completable): void {
+    const showable = this.loads.begin();
     this.data.requestProfile(this.user).subscribe(
       (profile) => {
-        this.profile = profile;
         refresher?.complete();
+        if (!showable()) return;
+        this.profile = profile;
+        this.posts.replaced();
       },
       () => refresher?.complete(),
     );
@@ -128,7 +135,7 @@ export class OthersProfilePage implements OnInit {
   }
 
   fetchMorePosts(scroll: Completable): void {
-    continueProfilePosts(this.data, () => this.profile, scroll);
+    void this.posts.more(scroll);
   }
 
   post(): void {
