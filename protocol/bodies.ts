@@ -4,6 +4,8 @@ import type {
   Credentials,
   LikesAnswer,
   MessageAnswer,
+  NotificationSettings,
+  NotificationSettingsAnswer,
   OkAnswer,
   PersonEntry,
   Post,
@@ -12,6 +14,7 @@ import type {
   SuggestionEntry,
   UploadAddressAnswer,
   ExportAnswer,
+  WebPushSubscriptionJson,
 } from './records';
 
 // Request bodies, fields in the order the app writes them.
@@ -107,6 +110,15 @@ export interface StoreDeviceTokenBody {
   token: string;
   credentials: Credentials;
 }
+export interface StoreWebPushBody {
+  subscription: WebPushSubscriptionJson;
+  credentials: Credentials;
+}
+export interface NotificationSettingsBody {
+  /** the kinds to change; the others stay as they are */
+  settings?: Partial<NotificationSettings>;
+  credentials: Credentials;
+}
 
 export interface DeleteAccountBody {
   /** the password digest, as at login */
@@ -156,6 +168,7 @@ export interface EndpointMap {
   GET_TRENDING: { body: GetTrendingBody; answer: Post[] };
   LIKE_POST: { body: PostIdBody; answer: OkAnswer };
   LOGIN_LOCAL: { body: LoginBody; answer: OkAnswer };
+  NOTIFICATION_SETTINGS: { body: NotificationSettingsBody; answer: NotificationSettingsAnswer };
   REMOVE_FOLLOWER: { body: RemoveFollowerBody; answer: OkAnswer };
   REQUEST_FOLLOW: { body: RequestFollowBody; answer: MessageAnswer };
   RESET_PASS: { body: ResetPassBody; answer: MessageAnswer };
@@ -164,6 +177,7 @@ export interface EndpointMap {
   SEARCH_USERS: { body: SearchUsersBody; answer: PersonEntry[] };
   SIGNUP_LOCAL: { body: SignupBody; answer: OkAnswer };
   STORE_DEVICE_TOKEN: { body: StoreDeviceTokenBody; answer: OkAnswer };
+  STORE_WEB_PUSH: { body: StoreWebPushBody; answer: OkAnswer };
   SUBMIT_POST: { body: SubmitPostBody; answer: OkAnswer };
   UNFOLLOW: { body: UnfollowBody; answer: OkAnswer };
   UNLIKE_POST: { body: PostIdBody; answer: OkAnswer };

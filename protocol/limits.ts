@@ -10,6 +10,8 @@ export const LIMITS = {
   bio: 500,
   searchTerm: 100,
   deviceToken: 4096,
+  /** a browser's push endpoint address */
+  pushEndpoint: 2048,
   /** upper bound for any user-name-like field in a request (the server answers 404 for unknown names) */
   anyName: 100,
   pictureBytes: 5 * 1024 * 1024,

@@ -44,6 +44,26 @@ export interface Comment {
 
 export type NotificationType = 'friend' | 'quote' | 'story' | 'msg' | 'comment';
 
+/** Every kind of notification, in the order the settings list them. */
+export const NOTIFICATION_TYPES: readonly NotificationType[] = ['friend', 'quote', 'story', 'comment', 'msg'];
+
+/** Which kinds of notification are pushed to the user's devices. */
+export type NotificationSettings = Record<NotificationType, boolean>;
+
+/** The answer of `NOTIFICATION_SETTINGS`. */
+export interface NotificationSettingsAnswer {
+  settings: NotificationSettings;
+  /** the server's VAPID public key, present while browsers can subscribe to pushes */
+  webPushKey?: string;
+}
+
+/** A browser's push subscription as `PushSubscription.toJSON()` gives it. */
+export interface WebPushSubscriptionJson {
+  endpoint: string;
+  expirationTime?: number | null;
+  keys: { p256dh: string; auth: string };
+}
+
 /** One in-app notification of the own profile. */
 export interface Notification {
   uuid: string;
@@ -159,5 +179,8 @@ export interface ExportAnswer {
   notifications: { uuid: string; type: string; from: string; text: string; originalText: string; date: number }[];
   blocks: { user: string; since: number }[];
   reports: { kind: string; id: string; reason: string; status: string; date: number }[];
+  /** the kinds of notification switched off or on; a kind not listed is on */
+  notificationSettings: { kind: string; enabled: boolean }[];
+  /** phones and browsers that receive the user's pushes (their addresses are left out) */
   devices: number;
 }

@@ -1,5 +1,6 @@
 import type { EndpointName } from './endpoints';
 import { LIMITS, PICTURE_TYPES } from './limits';
+import { NOTIFICATION_TYPES } from './records';
 
 // JSON schemas of every request body. The server validates each body against these;
 // unknown fields are refused, nothing is coerced.
@@ -53,6 +54,19 @@ export const BODY_SCHEMAS: Record<EndpointName, Schema> = {
   GET_TRENDING: body({ index: count }),
   LIKE_POST: postId,
   LOGIN_LOCAL: body({}),
+  NOTIFICATION_SETTINGS: {
+    type: 'object',
+    required: ['credentials'],
+    additionalProperties: false,
+    properties: {
+      settings: {
+        type: 'object',
+        additionalProperties: false,
+        properties: Object.fromEntries(NOTIFICATION_TYPES.map((kind) => [kind, { type: 'boolean' }])),
+      },
+      credentials: credentialsSchema,
+    },
+  },
   REMOVE_FOLLOWER: body({ follower: name }),
   REQUEST_FOLLOW: body({ personToFollow: name }),
   RESET_PASS: body({ user: str(LIMITS.anyName, 1) }, false),
@@ -70,6 +84,27 @@ export const BODY_SCHEMAS: Record<EndpointName, Schema> = {
     false,
   ),
   STORE_DEVICE_TOKEN: body({ token: str(LIMITS.deviceToken, 1) }),
+  STORE_WEB_PUSH: body({
+    subscription: {
+      type: 'object',
+      required: ['endpoint', 'keys'],
+      additionalProperties: false,
+      properties: {
+        endpoint: str(LIMITS.pushEndpoint, 1),
+        expirationTime: { type: ['number', 'null'] },
+        // base64url: a P-256 public key (65 bytes) and a 16-byte secret
+        keys: {
+          type: 'object',
+          required: ['p256dh', 'auth'],
+          additionalProperties: false,
+          properties: {
+            p256dh: { type: 'string', pattern: '^[A-Za-z0-9_-]{86,88}={0,2}$' },
+            auth: { type: 'string', pattern: '^[A-Za-z0-9_-]{22,24}={0,2}$' },
+          },
+        },
+      },
+    },
+  }),
   SUBMIT_POST: body({
     type: { type: 'string', enum: ['quote', 'story'] },
     text: str(LIMITS.postText, 1),

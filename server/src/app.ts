@@ -14,6 +14,7 @@ import { accountRoutes } from './routes/accounts.js';
 import { peopleRoutes } from './routes/people.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { postRoutes } from './routes/posts.js';
+import { pushRoutes } from './routes/push.js';
 import { defaultSettings, withOverrides, type Settings, type SettingsOverrides } from './settings.js';
 
 declare module 'fastify' {
@@ -88,6 +89,7 @@ export async function buildApp(settings: Settings, deps: Dependencies = {}): Pro
   postRoutes(app, ctx);
   peopleRoutes(app, ctx);
   pictureRoutes(app, ctx);
+  pushRoutes(app, ctx);
 
   // Endpoints are POST only; say so to anything else.
   for (const name of ENDPOINT_NAMES) {
@@ -136,11 +138,11 @@ export interface RunningServer {
  * unless `logLevel` is set. `close()` stops it and removes a data folder it made.
  */
 export async function startServer(overrides: SettingsOverrides & Dependencies = {}): Promise<RunningServer> {
-  const { clock, mailer, push, ...settingOverrides } = overrides;
+  const { clock, mailer, pushDelivery, ...settingOverrides } = overrides;
   const madeDataDir = overrides.dataDir === undefined;
   const dataDir = overrides.dataDir ?? (await fsp.mkdtemp(path.join(os.tmpdir(), 'quarn-')));
   const settings = withOverrides(defaultSettings(), { port: 0, logLevel: 'silent', ...settingOverrides, dataDir });
-  const app = await buildApp(settings, { clock, mailer, push });
+  const app = await buildApp(settings, { clock, mailer, pushDelivery });
   await app.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.address() as AddressInfo;
   return {

@@ -13,18 +13,26 @@ import { Passwords } from './services/passwords.js';
 import { People } from './services/people.js';
 import { Pictures } from './services/pictures.js';
 import { Posting } from './services/posting.js';
-import { LogPushSender, type InfoLog, type PushSender } from './services/push.js';
+import {
+  DELIVERY_DEFAULTS,
+  providersFromSettings,
+  PushDelivery,
+  type DeliveryOptions,
+} from './services/push-delivery.js';
+import { PushPreferences } from './services/push-preferences.js';
+import type { PushLog } from './services/push.js';
 import { deriveKey, loadSecret, loadSharedSecret } from './services/secret.js';
 import { Trending } from './services/trending.js';
 import { UploadSigner } from './services/uploads.js';
 import { UserLimits } from './services/user-limits.js';
 import type { Settings } from './settings.js';
 
-/** What can be replaced from outside: tests pass a manual clock or catch mails and pushes. */
+/** What can be replaced from outside: tests pass a manual clock, catch mails, tune or stop push delivery. */
 export interface Dependencies {
   clock?: Clock;
   mailer?: Mailer;
-  push?: PushSender;
+  /** timing of the push queue; false sends no pushes at all (tools that write the database) */
+  pushDelivery?: Partial<DeliveryOptions> | false;
 }
 
 /** Everything the routes use, built once from the settings. */
@@ -41,12 +49,14 @@ export interface Context {
   trending: Trending;
   moderation: Moderation;
   userLimits: UserLimits;
+  push: PushDelivery;
+  pushPreferences: PushPreferences;
   /** origin for links in mails and for upload addresses */
   publicBase: () => string;
   close(): Promise<void>;
 }
 
-export interface Log extends InfoLog {
+export interface Log extends PushLog {
   error(details: object, message: string): void;
 }
 
@@ -57,6 +67,8 @@ export async function createContext(
   listeningPort: () => number | undefined = () => undefined,
 ): Promise<Context> {
   const clock = deps.clock ?? systemClock;
+  // Key files are read first: a bad one stops the start before anything is opened.
+  const providers = deps.pushDelivery === false ? {} : providersFromSettings(settings, clock);
   const sql = await openDatabase(settings, (error) => log.error({ err: error }, 'database connection failed'));
   const repos = createRepos(sql);
   const shared = sql.dialect === 'postgres';
@@ -81,7 +93,8 @@ export async function createContext(
     (settings.smtpUrl
       ? new SmtpMailer(settings.smtpUrl, settings.mailFrom, clock)
       : new OutboxMailer(path.join(settings.dataDir, OUTBOX), settings.mailFrom, clock));
-  const notify = new Notify(repos, deps.push ?? new LogPushSender(log));
+  const push = new PushDelivery(repos, providers, clock, log, { ...DELIVERY_DEFAULTS, ...(deps.pushDelivery || {}) });
+  const notify = new Notify(push, log);
   const trending = new Trending(repos, notify, settings, clock);
   const publicBase = () => settings.publicUrl ?? localOrigin(settings.host, listeningPort() ?? settings.port);
   const people = new People(repos, notify, trending, clock);
@@ -93,6 +106,7 @@ export async function createContext(
     settings.publicUrl,
     clock,
   );
+  push.start();
   return {
     settings,
     sql,
@@ -106,8 +120,13 @@ export async function createContext(
     trending,
     moderation: new Moderation(repos, people, trending, clock),
     userLimits: new UserLimits(settings.limits, repos.rateLimits, clock),
+    push,
+    pushPreferences: new PushPreferences(repos, settings.webPush, clock),
     publicBase,
-    close: () => sql.close(),
+    close: async () => {
+      await push.stop();
+      await sql.close();
+    },
   };
 }
 

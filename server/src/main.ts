@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.js';
 import { prepareDataDir } from './context.js';
+import { providersOffLines } from './services/push-delivery.js';
 import { SettingsError, settingsFromEnv, type Settings } from './settings.js';
 
 let settings: Settings;
@@ -28,6 +29,7 @@ async function serve(settings: Settings): Promise<void> {
       app.log.warn('PUBLIC_URL is not set: links in mails will name this machine by its local address');
     }
     if (!settings.smtpUrl) app.log.info(`SMTP_URL is not set: mail is written to ${settings.dataDir}/outbox`);
+    for (const line of providersOffLines(settings)) app.log.info(line);
   }
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
@@ -48,6 +50,7 @@ async function serve(settings: Settings): Promise<void> {
  */
 async function supervise(settings: Settings): Promise<void> {
   prepareDataDir(settings);
+  for (const line of providersOffLines(settings)) console.log(`quarn: ${line}`);
   let stopping = false;
   const start = () => {
     const startedAt = Date.now();

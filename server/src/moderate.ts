@@ -92,8 +92,13 @@ class UsageError extends Error {}
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   let status: number;
   try {
-    const quiet = { info: () => {}, error: (details: object, message: string) => console.error(message, details) };
-    const ctx = await createContext(settingsFromEnv(), quiet);
+    const quiet = {
+      info: () => {},
+      warn: (details: object, message: string) => console.error(message, details),
+      error: (details: object, message: string) => console.error(message, details),
+    };
+    // The tool writes the database only; the running server delivers any pushes.
+    const ctx = await createContext(settingsFromEnv(), quiet, { pushDelivery: false });
     try {
       status = await moderate(ctx, process.argv.slice(2), (line) => console.log(line));
     } finally {

@@ -27,8 +27,8 @@ async function seed(): Promise<void> {
   const tick = () => {
     now += HOUR;
   };
-  const log = { info: () => {}, error: () => {} };
-  const ctx = await createContext(settings, log, { clock });
+  const log = { info: () => {}, warn: () => {}, error: () => {} };
+  const ctx = await createContext(settings, log, { clock, pushDelivery: false });
   try {
     if (await ctx.repos.users.byName('alice')) {
       console.log(`The demo network is already in ${settings.dataDir}; nothing to do.`);

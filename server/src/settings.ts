@@ -80,7 +80,45 @@ export interface Settings {
   /** honour X-Forwarded-For (only behind a reverse proxy you run) */
   trustProxy: boolean;
   logLevel: string;
+  /** Apple push service; off when unset */
+  apns: ApnsSettings | undefined;
+  /** Firebase Cloud Messaging; off when unset */
+  fcm: FcmSettings | undefined;
+  /** Web Push with VAPID; off when unset */
+  webPush: WebPushSettings | undefined;
 }
+
+export interface ApnsSettings {
+  /** the `.p8` signing key from the Apple developer account */
+  keyFile: string;
+  keyId: string;
+  teamId: string;
+  /** the app's bundle id */
+  topic: string;
+  origin: string;
+  /** extra certificate authority to trust (a test server's) */
+  caFile: string | undefined;
+}
+
+export interface FcmSettings {
+  /** the service-account JSON file of the Firebase project */
+  serviceAccountFile: string;
+  origin: string;
+}
+
+export interface WebPushSettings {
+  publicKey: string;
+  privateKey: string;
+  /** `mailto:` or `https:` address the push services may contact */
+  subject: string;
+  /** extra certificate authority to trust for push endpoints (a test server's) */
+  caFile: string | undefined;
+  /** take subscriptions whose endpoint is on this machine or a private network; only code (tests) sets it */
+  allowPrivateEndpoints: boolean;
+}
+
+export const APNS_ORIGIN = 'https://api.push.apple.com';
+export const FCM_ORIGIN = 'https://fcm.googleapis.com';
 
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_ROOT = path.resolve(SERVER_ROOT, '..');
@@ -131,6 +169,9 @@ export function defaultSettings(): Settings {
     workers: 1,
     trustProxy: false,
     logLevel: 'info',
+    apns: undefined,
+    fcm: undefined,
+    webPush: undefined,
   };
 }
 
@@ -246,6 +287,56 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     workers: int(env, 'WORKERS', d.workers, 1, 64),
     trustProxy: bool(env, 'TRUST_PROXY', d.trustProxy),
     logLevel: env.LOG_LEVEL || d.logLevel,
+    apns: apnsFromEnv(env),
+    fcm: fcmFromEnv(env),
+    webPush: webPushFromEnv(env),
+  };
+}
+
+/** All of `keys` set, none set (undefined), or a refusal naming the missing ones. */
+function group(env: NodeJS.ProcessEnv, keys: string[]): Record<string, string> | undefined {
+  const present = keys.filter((key) => env[key]);
+  if (present.length === 0) return undefined;
+  const missing = keys.filter((key) => !env[key]);
+  if (missing.length > 0) {
+    throw new SettingsError(`${present.join(', ')} set, but ${missing.join(', ')} missing`);
+  }
+  return Object.fromEntries(keys.map((key) => [key, env[key]!]));
+}
+
+function apnsFromEnv(env: NodeJS.ProcessEnv): ApnsSettings | undefined {
+  const set = group(env, ['APNS_KEY_FILE', 'APNS_KEY_ID', 'APNS_TEAM_ID', 'APNS_TOPIC']);
+  if (!set) return undefined;
+  return {
+    keyFile: path.resolve(set['APNS_KEY_FILE']!),
+    keyId: set['APNS_KEY_ID']!,
+    teamId: set['APNS_TEAM_ID']!,
+    topic: set['APNS_TOPIC']!,
+    origin: url(env, 'APNS_ORIGIN', ['https:']) ?? APNS_ORIGIN,
+    caFile: env.APNS_CA_FILE ? path.resolve(env.APNS_CA_FILE) : undefined,
+  };
+}
+
+function fcmFromEnv(env: NodeJS.ProcessEnv): FcmSettings | undefined {
+  if (!env.FCM_SERVICE_ACCOUNT_FILE) return undefined;
+  return {
+    serviceAccountFile: path.resolve(env.FCM_SERVICE_ACCOUNT_FILE),
+    origin: url(env, 'FCM_ORIGIN', ['https:', 'http:']) ?? FCM_ORIGIN,
+  };
+}
+
+function webPushFromEnv(env: NodeJS.ProcessEnv): WebPushSettings | undefined {
+  const set = group(env, ['VAPID_PUBLIC_KEY', 'VAPID_PRIVATE_KEY', 'VAPID_SUBJECT']);
+  if (!set) return undefined;
+  const subject = set['VAPID_SUBJECT']!;
+  if (!/^(mailto:|https:\/\/)/.test(subject))
+    throw new SettingsError('VAPID_SUBJECT must be a mailto: or https: address');
+  return {
+    publicKey: set['VAPID_PUBLIC_KEY']!,
+    privateKey: set['VAPID_PRIVATE_KEY']!,
+    subject,
+    caFile: env.WEB_PUSH_CA_FILE ? path.resolve(env.WEB_PUSH_CA_FILE) : undefined,
+    allowPrivateEndpoints: false,
   };
 }
 

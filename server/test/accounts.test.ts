@@ -196,18 +196,6 @@ describe('own account', () => {
       200,
     );
   });
-
-  it('moves a device token to the last user who sent it, and pushes new notifications there', async () => {
-    const joe = await t.user('joe');
-    const kim = await t.user('kim');
-    const lux = await t.user('lux');
-    await t.call('STORE_DEVICE_TOKEN', { token: 'device-1', credentials: joe });
-    await t.call('STORE_DEVICE_TOKEN', { token: 'device-1', credentials: kim });
-    expect(await t.ctx.repos.devices.tokensOf((await t.ctx.repos.users.byName('joe'))!.id)).toEqual([]);
-    t.pushes.length = 0;
-    await t.call('REQUEST_FOLLOW', { personToFollow: 'kim', credentials: lux });
-    expect(t.pushes).toEqual([{ user: 'kim', type: 'friend', tokens: ['device-1'] }]);
-  });
 });
 
 describe('production hash cost', () => {

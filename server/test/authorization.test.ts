@@ -93,6 +93,23 @@ const othersData: Record<Exclude<EndpointName, 'SIGNUP_LOCAL' | 'RESET_PASS'>, (
     await s.ok('STORE_DEVICE_TOKEN', { token: 'other-phone', credentials: w.other });
     expect(await t.ctx.repos.devices.tokensOf((await t.ctx.repos.users.byName('owner'))!.id)).toEqual(['owner-phone']);
   },
+  STORE_WEB_PUSH: async () => {
+    const subscription = (endpoint: string) => ({
+      endpoint,
+      keys: { p256dh: 'B'.repeat(87), auth: 'A'.repeat(22) },
+    });
+    await s.ok('STORE_WEB_PUSH', { subscription: subscription('https://push.example.com/o'), credentials: w.owner });
+    await s.ok('STORE_WEB_PUSH', { subscription: subscription('https://push.example.com/x'), credentials: w.other });
+    const owner = (await t.ctx.repos.users.byName('owner'))!.id;
+    expect((await t.ctx.repos.webPush.forUser(owner)).map((sub) => sub.endpoint)).toEqual([
+      'https://push.example.com/o',
+    ]);
+  },
+  NOTIFICATION_SETTINGS: async () => {
+    // Each user's preferences are their own.
+    await s.ok('NOTIFICATION_SETTINGS', { settings: { comment: false }, credentials: w.other });
+    expect((await s.ok('NOTIFICATION_SETTINGS', { credentials: w.owner })).settings.comment).toBe(true);
+  },
   REMOVE_FOLLOWER: async () => {
     // other can only remove its own followers: owner keeps other as follower
     await s.ok('REMOVE_FOLLOWER', { follower: 'owner', credentials: w.other });

@@ -29,6 +29,9 @@ export async function buildWorld(t: TestApp): Promise<World> {
   return { owner, other, postId, commentId: comment.uuid, privatePostId, notificationId };
 }
 
+/** Fields a body may leave out (every other field is required). */
+export const OPTIONAL_FIELDS: Partial<Record<EndpointName, string[]>> = { NOTIFICATION_SETTINGS: ['settings'] };
+
 /** A well-formed body for every endpoint, without `credentials` (added by the caller where needed). */
 export function validBodies(w: World): Record<EndpointName, Record<string, unknown>> {
   return {
@@ -50,6 +53,7 @@ export function validBodies(w: World): Record<EndpointName, Record<string, unkno
     GET_TRENDING: { index: 0 },
     LIKE_POST: { postID: w.postId },
     LOGIN_LOCAL: {},
+    NOTIFICATION_SETTINGS: { settings: { friend: true } },
     REMOVE_FOLLOWER: { follower: 'other' },
     REQUEST_FOLLOW: { personToFollow: 'other' },
     RESET_PASS: { user: 'owner' },
@@ -64,6 +68,13 @@ export function validBodies(w: World): Record<EndpointName, Record<string, unkno
       username: 'newuser',
     },
     STORE_DEVICE_TOKEN: { token: 'token-1' },
+    STORE_WEB_PUSH: {
+      subscription: {
+        endpoint: 'https://push.example.com/send/1',
+        expirationTime: null,
+        keys: { p256dh: 'B'.repeat(87), auth: 'A'.repeat(22) },
+      },
+    },
     SUBMIT_POST: { type: 'quote', text: 'hi', subjectID: 'other' },
     UNFOLLOW: { following: 'other' },
     UNLIKE_POST: { postID: w.postId },

@@ -9,7 +9,6 @@ import { endpointPath, type Credentials, type EndpointName } from '../../protoco
 import { buildApp } from '../src/app.js';
 import type { Context, Dependencies } from '../src/context.js';
 import { manualClock } from '../src/services/clock.js';
-import type { PushMessage } from '../src/services/push.js';
 import { defaultSettings, withOverrides, type SettingsOverrides } from '../src/settings.js';
 
 /** The app's password digest: lower-case hex SHA-256 of the UTF-8 text. */
@@ -54,7 +53,6 @@ export interface TestApp {
   ctx: Context;
   clock: ReturnType<typeof manualClock>;
   dataDir: string;
-  pushes: PushMessage[];
   /** POSTs a body to an endpoint; answers status and parsed body */
   call(name: EndpointName, body: unknown, address?: string): Promise<{ status: number; body: any }>;
   /** registers a user (password "pw-<name>") and answers its credentials */
@@ -75,8 +73,7 @@ export async function testApp(overrides: SettingsOverrides & Dependencies = {}):
     database = { databaseUrl: TEST_DATABASE_URL, dbSchema: schema };
   }
   const clock = manualClock();
-  const pushes: PushMessage[] = [];
-  const { mailer, push, clock: _ignored, ...rest } = overrides;
+  const { mailer, pushDelivery, clock: _ignored, ...rest } = overrides;
   const settings = withOverrides(defaultSettings(), {
     dataDir,
     logLevel: 'silent',
@@ -102,7 +99,7 @@ export async function testApp(overrides: SettingsOverrides & Dependencies = {}):
       ...rest.limits,
     },
   });
-  const app = await buildApp(settings, { clock, mailer, push: push ?? { send: (m) => pushes.push(m) } });
+  const app = await buildApp(settings, { clock, mailer, pushDelivery });
   afterAll(async () => {
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -139,7 +136,7 @@ export async function testApp(overrides: SettingsOverrides & Dependencies = {}):
     return { user: name, pw };
   };
 
-  return { app, ctx: app.quarn, clock, dataDir, pushes, call, user };
+  return { app, ctx: app.quarn, clock, dataDir: settings.dataDir, call, user };
 }
 
 /** Helpers for the common social steps, in terms of the endpoints. */

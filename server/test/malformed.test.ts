@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { BODY_SCHEMAS, ENDPOINT_NAMES, endpointPath, type EndpointName } from '../../protocol/index.js';
 import { JSON_BODY_LIMIT } from '../src/app.js';
-import { buildWorld, UNAUTHENTICATED, validBodies, type World } from './fixtures.js';
+import { buildWorld, OPTIONAL_FIELDS, UNAUTHENTICATED, validBodies, type World } from './fixtures.js';
 import { testApp } from './helpers.js';
 
 const t = await testApp();
@@ -34,11 +34,13 @@ const BAD: BadCase[] = [
   [
     'a missing field',
     (name) =>
-      Object.keys(valid(name)).map((field) => {
-        const b = valid(name);
-        delete b[field];
-        return json(b);
-      }),
+      Object.keys(valid(name))
+        .filter((field) => !OPTIONAL_FIELDS[name]?.includes(field))
+        .map((field) => {
+          const b = valid(name);
+          delete b[field];
+          return json(b);
+        }),
   ],
   [
     'a field of the wrong type',

@@ -33,7 +33,6 @@ describe('submitting and approving', () => {
       wasAdded: false,
       text: 'Ben climbed\na tree',
     });
-    expect(t.pushes.at(-1)).toMatchObject({ user: 'ben', type: 'story' });
   });
 
   it('shows an approved post on the subject profile with the post record fields', async () => {

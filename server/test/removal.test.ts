@@ -70,9 +70,9 @@ describe('REMOVE_DEVICE_TOKEN', () => {
     await s.ok('STORE_DEVICE_TOKEN', { token: 'phone-2', credentials: subject });
     expect(await s.ok('REMOVE_DEVICE_TOKEN', { token: 'phone-1', credentials: subject })).toEqual({ ok: true });
     expect(await tokens('subject')).toEqual(['phone-2']);
-    t.pushes.length = 0;
-    await s.ok('COMMENT_ON_POST', { postID: postId, comment: 'ping', credentials: stranger });
-    expect(t.pushes).toEqual([{ user: 'subject', type: 'comment', tokens: ['phone-2'] }]);
+    const subjectId = (await t.ctx.repos.users.byName('subject'))!.id;
+    expect(await t.ctx.repos.devices.owns('phone-1', subjectId)).toBe(false);
+    expect(await t.ctx.repos.devices.owns('phone-2', subjectId)).toBe(true);
   });
 
   it.each([

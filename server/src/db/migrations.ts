@@ -141,7 +141,43 @@ export const MIGRATIONS: readonly string[] = [
   -- bumped whenever the user's follower or following list changes; kept copies compare it
   ALTER TABLE users ADD COLUMN lists_version INTEGER NOT NULL DEFAULT 0;
   `,
-  /* 6: blocks, reports, moderation and suspension */ `
+  /* 6: push delivery: browser subscriptions, per-kind preferences and the delivery queue */ `
+  -- a browser's push subscription belongs to the last user who sent it
+  CREATE TABLE web_push_subscriptions (
+    endpoint   TEXT PRIMARY KEY,
+    user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    p256dh     TEXT NOT NULL,
+    auth       TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX web_push_by_user ON web_push_subscriptions (user_id);
+
+  -- a kind without a row is on
+  CREATE TABLE notification_prefs (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind    TEXT NOT NULL,
+    enabled INTEGER NOT NULL CHECK (enabled IN (0, 1)),
+    PRIMARY KEY (user_id, kind)
+  ) STRICT, WITHOUT ROWID;
+
+  -- one row per notification and device still to be told; a row whose notification has been
+  -- answered goes with it. lease_until marks a row a process is sending right now.
+  CREATE TABLE push_queue (
+    id              INTEGER PRIMARY KEY,
+    notification_id INTEGER NOT NULL REFERENCES notifications(id) ON DELETE CASCADE,
+    user_id         INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    provider        TEXT NOT NULL CHECK (provider IN ('apns', 'fcm', 'web')),
+    address         TEXT NOT NULL,
+    attempts        INTEGER NOT NULL DEFAULT 0,
+    next_at         INTEGER NOT NULL,
+    lease_until     INTEGER,
+    created_at      INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX push_queue_due ON push_queue (next_at);
+  CREATE INDEX push_queue_by_notification ON push_queue (notification_id);
+  CREATE INDEX push_queue_by_address ON push_queue (address);
+  `,
+  /* 7: blocks, reports, moderation and suspension */ `
   -- the blocker no longer sees the blocked user and the blocked user no longer finds the blocker
   CREATE TABLE blocks (
     blocker_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,

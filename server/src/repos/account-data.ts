@@ -113,16 +113,27 @@ export class AccountDataRepo {
           'SELECT kind, item AS id, reason, status, created_at AS date FROM reports WHERE reporter_id = ? ORDER BY id',
           [id],
         ),
-        devices: (await sql.get<{ n: number }>('SELECT count(*) AS n FROM device_tokens WHERE user_id = ?', [id]))!.n,
+        notificationSettings: (
+          await sql.all<{ kind: string; enabled: number }>(
+            'SELECT kind, enabled FROM notification_prefs WHERE user_id = ? ORDER BY kind',
+            [id],
+          )
+        ).map((row) => ({ kind: row.kind, enabled: row.enabled === 1 })),
+        devices: (await sql.get<{ n: number }>(
+          `SELECT (SELECT count(*) FROM device_tokens WHERE user_id = @id)
+                + (SELECT count(*) FROM web_push_subscriptions WHERE user_id = @id) AS n`,
+          { id },
+        ))!.n,
       };
     });
   }
 
   /**
    * Deletes the account and everything that is its: posts by and about it, comments, likes,
-   * follows both ways, requests, notifications, device and reset tokens, blocks, reports by and
-   * about it, its picture in the database, and the throttling windows under `limitKeys`. Other
-   * users' counts and lists follow.
+   * follows both ways, requests, notifications and their pushes still queued, device and reset
+   * tokens, browser push subscriptions, notification settings, blocks, reports by and about it,
+   * its picture in the database, and the throttling windows under `limitKeys`. Other users'
+   * counts and lists follow.
    */
   async deleteAll(userId: number, limitKeys: string[]): Promise<void> {
     await this.sql.tx(async () => {

@@ -21,4 +21,18 @@ export class DevicesRepo {
   async remove(token: string, userId: number): Promise<void> {
     await this.sql.run('DELETE FROM device_tokens WHERE token = ? AND user_id = ?', [token, userId]);
   }
+
+  /** Whether the token still belongs to `userId` (not moved to another user, not signed out). */
+  async owns(token: string, userId: number): Promise<boolean> {
+    const row = await this.sql.get('SELECT 1 AS found FROM device_tokens WHERE token = ? AND user_id = ?', [
+      token,
+      userId,
+    ]);
+    return row !== undefined;
+  }
+
+  /** Forgets a token its push service reports as no longer valid. */
+  async dropGone(token: string): Promise<void> {
+    await this.sql.run('DELETE FROM device_tokens WHERE token = ?', [token]);
+  }
 }

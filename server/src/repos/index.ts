@@ -7,6 +7,7 @@ import { FollowsRepo } from './follows.js';
 import { LikesRepo } from './likes.js';
 import { NotificationsRepo } from './notifications.js';
 import { PostsRepo } from './posts.js';
+import { NotificationPrefsRepo, PushQueueRepo, WebPushRepo } from './push.js';
 import { RateLimitsRepo } from './rate-limits.js';
 import { ReportsRepo } from './reports.js';
 import { ResetTokensRepo } from './reset-tokens.js';
@@ -26,6 +27,9 @@ export interface Repos {
   blocks: BlocksRepo;
   reports: ReportsRepo;
   accountData: AccountDataRepo;
+  webPush: WebPushRepo;
+  notificationPrefs: NotificationPrefsRepo;
+  pushQueue: PushQueueRepo;
   /** Runs `work` as one transaction: all of its writes land, or none. */
   tx<T>(work: () => Promise<T>): Promise<T>;
 }
@@ -45,6 +49,9 @@ export function createRepos(sql: Sql): Repos {
     blocks: new BlocksRepo(sql),
     reports: new ReportsRepo(sql),
     accountData: new AccountDataRepo(sql),
+    webPush: new WebPushRepo(sql),
+    notificationPrefs: new NotificationPrefsRepo(sql),
+    pushQueue: new PushQueueRepo(sql),
     tx: (work) => sql.tx(work),
   };
 }
@@ -52,3 +59,4 @@ export function createRepos(sql: Sql): Repos {
 export { fullName } from './users.js';
 export type { UserRow } from './users.js';
 export type { PostRow } from './posts.js';
+export type { PushNotice, PushProviderName, QueuedPush, WebPushSubscriptionRow } from './push.js';

@@ -1,17 +1,22 @@
-import type { NotificationType } from '../../../protocol/index.js';
-import type { Repos } from '../repos/index.js';
-import type { PushSender } from './push.js';
+import type { PushDelivery } from './push-delivery.js';
+import type { PushLog } from './push.js';
 
-/** Tells the owner's phones about a notification that has been stored (call it after the commit). */
+/** Tells the owner's devices about a notification that has been stored (call it after the commit). */
 export class Notify {
   constructor(
-    private readonly repos: Repos,
-    private readonly sender: PushSender,
+    private readonly delivery: PushDelivery,
+    private readonly log: PushLog,
   ) {}
 
-  async push(userId: number, type: NotificationType): Promise<void> {
-    const user = await this.repos.users.byId(userId);
-    if (!user) return;
-    this.sender.send({ user: user.name, type, tokens: await this.repos.devices.tokensOf(userId) });
+  /**
+   * Queues the pushes; the queue does the sending, so this waits only for the database. The
+   * notification itself is already stored: a failure here is logged, never the request's.
+   */
+  async push(notificationUuid: string): Promise<void> {
+    try {
+      await this.delivery.enqueue(notificationUuid);
+    } catch (error) {
+      this.log.warn({ err: error }, 'push could not be queued');
+    }
   }
 }

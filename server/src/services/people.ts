@@ -88,11 +88,12 @@ export class People {
     if (state === 'approved') return `You are already following ${target.name}`;
     if (state === 'pending') return `Your follow request to ${target.name} is still waiting for an answer`;
     const approved = target.is_private === 0;
+    const uuid = randomUUID();
     await this.repos.tx(async () => {
       await this.repos.follows.add(viewer.id, target.id, approved, this.now());
       await this.repos.notifications.deleteFollowNotices(target.id, viewer.id);
       await this.repos.notifications.insert({
-        uuid: randomUUID(),
+        uuid,
         userId: target.id,
         type: 'friend',
         actorId: viewer.id,
@@ -100,7 +101,7 @@ export class People {
         now: this.now(),
       });
     });
-    await this.notify.push(target.id, 'friend');
+    await this.notify.push(uuid);
     return approved ? `You are now following ${target.name}` : `A follow request was sent to ${target.name}`;
   }
 

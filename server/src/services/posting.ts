@@ -36,6 +36,7 @@ export class Posting {
   async submit(viewer: UserRow, type: 'quote' | 'story', text: string, subjectName: string): Promise<void> {
     const subject = await this.people.refuseAcrossBlock(viewer, subjectName);
     if (subject.id === viewer.id) throw badRequest('A post is always about someone else');
+    const noteUuid = randomUUID();
     await this.repos.tx(async () => {
       const postId = await this.repos.posts.insert({
         uuid: randomUUID(),
@@ -46,7 +47,7 @@ export class Posting {
         date: this.now(),
       });
       await this.repos.notifications.insert({
-        uuid: randomUUID(),
+        uuid: noteUuid,
         userId: subject.id,
         type,
         actorId: viewer.id,
@@ -55,7 +56,7 @@ export class Posting {
         now: this.now(),
       });
     });
-    await this.notify.push(subject.id, type);
+    await this.notify.push(noteUuid);
   }
 
   /** Only the post's subject may delete it, together with its comments, likes and notifications. */
@@ -141,6 +142,7 @@ export class Posting {
   async comment(viewer: UserRow, postUuid: string, text: string): Promise<void> {
     const post = await this.visible(viewer, postUuid);
     const notifySubject = post.subject_id !== viewer.id;
+    const noteUuid = randomUUID();
     await this.repos.tx(async () => {
       const comment = await this.repos.comments.insert({
         uuid: randomUUID(),
@@ -151,7 +153,7 @@ export class Posting {
       });
       if (notifySubject) {
         await this.repos.notifications.insert({
-          uuid: randomUUID(),
+          uuid: noteUuid,
           userId: post.subject_id,
           type: 'comment',
           actorId: viewer.id,
@@ -163,7 +165,7 @@ export class Posting {
         });
       }
     });
-    if (notifySubject) await this.notify.push(post.subject_id, 'comment');
+    if (notifySubject) await this.notify.push(noteUuid);
   }
 
   /** Comments made before `before` (ms since the epoch), newest first. */

@@ -1,27 +1,92 @@
 import type { NotificationType } from '../../../protocol/index.js';
+import type { PushNotice, PushProviderName } from '../repos/push.js';
 
-export interface PushMessage {
-  user: string;
-  type: NotificationType;
-  tokens: string[];
+/** What every push carries: a title and a short text in the words of the in-app notification, and the badge. */
+export interface PushPayload {
+  kind: NotificationType;
+  title: string;
+  body: string;
+  /** the receiver's unanswered notifications */
+  badge: number;
 }
 
-/** Where the stand-in sender writes. */
-export interface InfoLog {
+/** Where one push goes: a device token, or a browser's endpoint with its keys. */
+export interface PushTarget {
+  address: string;
+  keys?: { p256dh: string; auth: string };
+}
+
+/** How a push service answered one send. */
+export type SendOutcome =
+  | { kind: 'sent' }
+  /** worth trying again later (throttled, the service failed, no answer) */
+  | { kind: 'retry'; reason: string; afterMs?: number }
+  /** the device or browser no longer takes pushes: forget it */
+  | { kind: 'gone'; reason: string }
+  /** refused for good; trying again would not help */
+  | { kind: 'failed'; reason: string };
+
+export interface PushProvider {
+  readonly name: PushProviderName;
+  send(target: PushTarget, payload: PushPayload): Promise<SendOutcome>;
+  close(): Promise<void>;
+}
+
+/** Where the push code writes. */
+export interface PushLog {
   info(details: object, message: string): void;
+  warn(details: object, message: string): void;
 }
 
-/** Hands a new notification to the phones of its owner. */
-export interface PushSender {
-  send(message: PushMessage): void;
+/**
+ * The provider a device token belongs to, told from its form: Apple hands out device tokens as
+ * bytes that the app passes on in hexadecimal (64 digits today, longer ones allowed); Firebase
+ * registration tokens are longer texts with letters beyond hexadecimal, ':', '-' and '_'.
+ */
+export function providerOfToken(token: string): 'apns' | 'fcm' {
+  return /^[0-9a-fA-F]{64,200}$/.test(token) ? 'apns' : 'fcm';
 }
 
-/** Stands in for the delivery services: writes what would be sent to the log, tokens left out. */
-export class LogPushSender implements PushSender {
-  constructor(private readonly log: InfoLog) {}
-
-  send({ user, type, tokens }: PushMessage): void {
-    if (tokens.length === 0) return;
-    this.log.info({ push: { user, type, devices: tokens.length } }, 'push notification');
+/** Title and text of the push for a notification, worded as its card in the app. */
+export function pushText(notice: Pick<PushNotice, 'type' | 'wasAdded' | 'actorName' | 'actorFullName'>): {
+  title: string;
+  body: string;
+} {
+  const who = notice.actorFullName.trim() || notice.actorName;
+  switch (notice.type) {
+    case 'friend':
+      return notice.wasAdded
+        ? { title: 'New follower', body: `${who} (${notice.actorName}) followed you` }
+        : { title: 'Follow request', body: `${who} (${notice.actorName}) wants to be your friend` };
+    case 'quote':
+    case 'story':
+      return {
+        title: 'Waiting for your approval',
+        body: `${who} (${notice.actorName}) wants to post a ${notice.type} about you`,
+      };
+    case 'comment':
+      return { title: 'New comment', body: `${who} ${notice.actorName} commented on a post about you` };
+    case 'msg':
+      return { title: 'Trending', body: 'One of your posts is trending! 🎉 🎉' };
   }
+}
+
+export function payloadFor(notice: PushNotice): PushPayload {
+  return { kind: notice.type, ...pushText(notice), badge: notice.unanswered };
+}
+
+/** A `Retry-After` header (seconds or a date) in milliseconds from `now`. */
+export function retryAfterMs(header: string | string[] | undefined | null, now: number): number | undefined {
+  const value = Array.isArray(header) ? header[0] : header;
+  if (!value) return undefined;
+  if (/^\d+$/.test(value.trim())) return Number(value.trim()) * 1000;
+  const date = Date.parse(value);
+  return Number.isNaN(date) ? undefined : Math.max(0, date - now);
+}
+
+/** The outcome for an HTTP status that says nothing more specific. */
+export function outcomeOfStatus(status: number, reason: string, afterMs?: number): SendOutcome {
+  if (status >= 200 && status < 300) return { kind: 'sent' };
+  if (status === 429 || status >= 500) return { kind: 'retry', reason, ...(afterMs === undefined ? {} : { afterMs }) };
+  return { kind: 'failed', reason };
 }

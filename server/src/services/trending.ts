@@ -71,10 +71,11 @@ export class Trending {
     for (const post of posts) {
       if (post.notified || post.likes < this.settings.trendingMinLikes) continue;
       post.notified = 1;
+      const uuid = randomUUID();
       const fresh = await this.repos.tx(async () => {
         if (!(await this.repos.posts.markTrendingNotified(post.id))) return false;
         await this.repos.notifications.insert({
-          uuid: randomUUID(),
+          uuid,
           userId: post.subject_id,
           type: 'msg',
           postId: post.id,
@@ -83,7 +84,7 @@ export class Trending {
         });
         return true;
       });
-      if (fresh) await this.notify.push(post.subject_id, 'msg');
+      if (fresh) await this.notify.push(uuid);
     }
   }
 }

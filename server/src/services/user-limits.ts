@@ -19,6 +19,7 @@ type UserLimit =
 /**
  * The per-user limit each signed-in endpoint counts against. Every endpoint that changes
  * something is here, and so is search; the reads that the app repeats on every screen are not.
+ * (NOTIFICATION_SETTINGS both reads and changes; it counts as a change.)
  */
 export const USER_LIMIT_OF: Partial<Record<EndpointName, UserLimit>> = {
   SUBMIT_POST: 'postsPerUser',
@@ -38,6 +39,8 @@ export const USER_LIMIT_OF: Partial<Record<EndpointName, UserLimit>> = {
   UPDATE_PROFILE: 'writesPerUser',
   UPDATE_PROFILE_PIC: 'writesPerUser',
   STORE_DEVICE_TOKEN: 'writesPerUser',
+  STORE_WEB_PUSH: 'writesPerUser',
+  NOTIFICATION_SETTINGS: 'writesPerUser',
   REMOVE_DEVICE_TOKEN: 'writesPerUser',
   DELETE_ACCOUNT: 'writesPerUser',
 };

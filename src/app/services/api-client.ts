@@ -32,6 +32,19 @@ export class PendingRequest<T> {
     return this;
   }
 
+  /** The same request with its answer turned into another value; a failure stays as it is. */
+  map<U>(convert: (answer: T) => U): PendingRequest<U> {
+    return new PendingRequest<U>(this.outcome.then((o) => (o.ok ? { ok: true, answer: convert(o.answer) } : o)));
+  }
+
+  /**
+   * The same request, whose outcome is delivered only if `stillWanted()` holds when it arrives;
+   * otherwise it is never delivered, so handlers written for the old state never run.
+   */
+  onlyWhile(stillWanted: () => boolean): PendingRequest<T> {
+    return new PendingRequest<T>(this.outcome.then((o) => (stillWanted() ? o : new Promise<never>(() => undefined))));
+  }
+
   /** The outcome as a promise that rejects with the failure. */
   toPromise(): Promise<T> {
     return this.outcome.then((o) => (o.ok ? o.answer : Promise.reject(o.failure)));

@@ -109,13 +109,70 @@ describe('DataService', () => {
     ]);
   });
 
-  it('makes a login pair current and saved before the answer, and keeps it when refused', async () => {
-    data.login('carl', 'd3');
-    expect(data.credentials).toEqual({ user: 'carl', pw: 'd3' });
-    await flushMicrotasks();
-    expect(store.values.get('credentials')).toEqual({ user: 'carl', pw: 'd3' });
-    await http.sent[0].reply.fail(401, { error: 'Wrong password' });
-    expect(store.values.get('credentials')).toEqual({ user: 'carl', pw: 'd3' });
+  describe('one user at a time', () => {
+    beforeEach(async () => {
+      // As after a logout: nobody signed in, nothing saved.
+      data.setCredentials('', '');
+      await flushMicrotasks();
+    });
+
+    it('makes a login pair current before the answer and saves it once accepted', async () => {
+      data.login('carl', 'd3');
+      expect(data.credentials).toEqual({ user: 'carl', pw: 'd3' });
+      expect(http.sent[0].body).toEqual({ credentials: { user: 'carl', pw: 'd3' } });
+      await flushMicrotasks();
+      expect(store.values.get('credentials')).toEqual({ user: '', pw: '' });
+      await http.sent[0].reply.answer({ ok: true });
+      expect(store.values.get('credentials')).toEqual({ user: 'carl', pw: 'd3' });
+    });
+
+    it.each([
+      ['refused', 401],
+      ['failed', 500],
+      ['unanswered', 0],
+    ])('a %s login leaves nothing current and nothing saved', async (_name, status) => {
+      data.login('carl', 'd3');
+      await http.sent[0].reply.fail(status, { error: 'Wrong password' });
+      expect(data.credentials).toEqual({ user: '', pw: '' });
+      expect(store.values.get('credentials')).toEqual({ user: '', pw: '' });
+    });
+
+    it('a refused login that answers after a newer login leaves the newer pair alone', async () => {
+      data.login('carl', 'wrong');
+      data.login('carl', 'right');
+      await http.sent[1].reply.answer({ ok: true });
+      await http.sent[0].reply.fail(401);
+      expect(data.credentials).toEqual({ user: 'carl', pw: 'right' });
+      expect(store.values.get('credentials')).toEqual({ user: 'carl', pw: 'right' });
+    });
+
+    it('forgetUser drops the profile and the home feed', async () => {
+      data.getOwnProfile();
+      await http.sent[0].reply.answer({ user: 'ann', public: {}, followers: [], following: [], posts: [] });
+      data.quoteFeed = [{ uuid: 'p1' } as never];
+      data.forgetUser();
+      expect(data.profile).toBeUndefined();
+      expect(data.quoteFeed).toEqual([]);
+    });
+
+    it.each([
+      ['the own profile', (d: DataService) => d.getOwnProfile()],
+      ['the home feed', (d: DataService) => d.requestFeed(0)],
+      ['a search', (d: DataService) => d.searchUsers('a')],
+    ])('neither answer nor refusal of %s sent for the user before is delivered', async (_name, send) => {
+      const logouts = vi.fn();
+      events.subscribe('user:logout', logouts);
+      const handled = vi.fn();
+      send(data).subscribe(handled, handled);
+      send(data).subscribe(handled, handled);
+      data.forgetUser();
+      data.login('bob', 'd4');
+      await http.sent[0].reply.answer({ user: 'ann', public: {}, followers: [], following: [], posts: [] } as never);
+      await http.sent[1].reply.fail(401);
+      expect(handled).not.toHaveBeenCalled();
+      expect(data.profile).toBeUndefined();
+      expect(logouts).not.toHaveBeenCalled();
+    });
   });
 
   it('likes and unlikes the shared record at once, and keeps the change when the request fails', async () => {

@@ -35,6 +35,11 @@ export class DataService {
   readonly PROFILE_PIC_BASE = Endpoints.PROFILE_PIC;
   enabledAuthPrompt = true;
   private throttleShown = false;
+  /**
+   * Counts the users signed in on this device. An answer to a request sent for an earlier one is
+   * never delivered: it belongs to someone who is gone.
+   */
+  private session = 0;
 
   // Requests whose answers the caller handles.
 
@@ -78,10 +83,30 @@ export class DataService {
     return this.send('SIGNUP_LOCAL', registration);
   }
 
-  /** Makes the pair current and saved before the answer, then asks the backend to accept it. */
+  /**
+   * Makes the pair current at once, so that requests sent meanwhile carry it, and saves it only
+   * once the backend accepts it: a refused pair leaves nothing behind for the next start.
+   */
   login(user: string, pw: string): PendingRequest<AnswerOf<'LOGIN_LOCAL'>> {
-    this.setCredentials(user, pw);
-    return this.send('LOGIN_LOCAL', { credentials: this.credentials });
+    this.credentials = { user, pw };
+    const request = this.send('LOGIN_LOCAL', { credentials: this.credentials });
+    request.subscribe(
+      () => this.setCredentials(user, pw),
+      () => {
+        if (this.credentials.user === user && this.credentials.pw === pw) this.setCredentials('', '');
+      },
+    );
+    return request;
+  }
+
+  /**
+   * Drops everything held for the user who signs out: their profile and home feed, and the
+   * answers still on their way to them. The next user starts from nothing.
+   */
+  forgetUser(): void {
+    this.session++;
+    this.profile = undefined;
+    this.quoteFeed = [];
   }
 
   searchUsers(searchTerm: string): PendingRequest<AnswerOf<'SEARCH_USERS'>> {
@@ -233,7 +258,10 @@ export class DataService {
 
   /** Sends one backend request; for the few pages that send their own, use `send` too. */
   send<E extends EndpointName>(endpoint: E, body: BodyOf<E>): PendingRequest<AnswerOf<E>> {
-    const request = this.http.post<AnswerOf<E>>(Endpoints[endpoint], body, (answer) => checkAnswer(endpoint, answer));
+    const session = this.session;
+    const request = this.http
+      .post<AnswerOf<E>>(Endpoints[endpoint], body, (answer) => checkAnswer(endpoint, answer))
+      .onlyWhile(() => this.session === session);
     return request.subscribe(undefined, (failure) => this.throttleCheck(failure));
   }
 

@@ -1,12 +1,19 @@
-/** What a pull-to-refresh or endless-scroll control offers a page: a way to close its spinner. */
-export interface Completable {
-  complete(): void;
-}
+import type { Post } from '../../../protocol/records';
+import type { PendingRequest } from '../services/api-client';
+import type { PageSource } from './paginator';
+
+export { NO_SPINNER, type Completable } from './paginator';
 
 /** A feed asks for further pages only once it holds this many posts. */
 export const FETCH_THRESHOLD = 5;
 export const REFRESH_WAIT_MS = 30_000;
 export const FETCH_WAIT_MS = 1000;
 
-/** The refresh run on becoming visible has no spinner to close. */
-export const NO_SPINNER: Completable = { complete: () => undefined };
+/** A feed paged by index: the index of a next page is the number of posts held. */
+export function feedSource(request: (index: number) => PendingRequest<Post[]>): PageSource<Post> {
+  return {
+    first: () => request(0),
+    next: (held) => (held.length < FETCH_THRESHOLD ? undefined : request(held.length)),
+    key: (post) => post.uuid,
+  };
+}

@@ -1,27 +1,30 @@
-import type { Profile } from '../../../protocol/records';
+import type { Post, Profile } from '../../../protocol/records';
 import type { DataService } from '../services/data.service';
-import type { Completable } from './feed-paging';
+import { Paginator } from './paginator';
 
 /**
- * Appends the next page of a profile's posts and completes the scroll control either way.
- * A reload may have brought a fresh first page meanwhile; a page that continues the old one is dropped.
+ * The posts of the profile a page shows. The first page comes inside the profile record, so a
+ * page calls `replaced()` on every profile it shows; next pages continue `profile.posts`, and one
+ * that answers after a newer profile arrived is dropped.
  */
-export function continueProfilePosts(
+export function profilePosts(
   data: Pick<DataService, 'fetchMorePosts'>,
   current: () => Profile | undefined,
-  scroll: Completable,
-): void {
-  const profile = current();
-  if (!profile?.posts?.length) {
-    scroll.complete();
-    return;
-  }
-  const held = profile.posts;
-  data.fetchMorePosts(profile.user, held).subscribe(
-    (more) => {
-      if (current() === profile && profile.posts === held) profile.posts = held.concat(more);
-      scroll.complete();
+): Paginator<Post> {
+  return new Paginator<Post>(
+    {
+      next: (held) => {
+        const profile = current();
+        return profile && held.length > 0 ? data.fetchMorePosts(profile.user, held) : undefined;
+      },
+      key: (post) => post.uuid,
     },
-    () => scroll.complete(),
+    {
+      get: () => current()?.posts ?? [],
+      set: (posts) => {
+        const profile = current();
+        if (profile) profile.posts = posts;
+      },
+    },
   );
 }

@@ -22,7 +22,12 @@ interface Setup {
 function start({ saved, storeFails, notReady }: Setup = {}) {
   const store = fakeStore(saved === undefined ? {} : { credentials: saved });
   if (storeFails) store.get.mockRejectedValue(new Error('locked'));
-  const data = { credentials: { user: '', pw: '' }, setCredentials: vi.fn(), getOwnProfile: vi.fn() };
+  const data = {
+    credentials: { user: '', pw: '' },
+    setCredentials: vi.fn(),
+    getOwnProfile: vi.fn(),
+    forgetUser: vi.fn(),
+  };
   data.setCredentials.mockImplementation((user: string, pw: string) => (data.credentials = { user, pw }));
   const order: string[] = [];
   const nav = {
@@ -100,10 +105,11 @@ describe('AppRoot events', () => {
     else expect(nav.push).not.toHaveBeenCalled();
   });
 
-  it('user:logout saves the empty pair and makes a fresh login page the root', async () => {
+  it('user:logout forgets the user, saves the empty pair and makes a fresh login page the root', async () => {
     const { root, nav, events, data } = start({ saved: { user: 'ann', pw: 'd' } });
     await root.started;
     events.publish('user:logout');
+    expect(data.forgetUser).toHaveBeenCalledOnce();
     expect(data.setCredentials).toHaveBeenLastCalledWith('', '');
     expect(nav.setRoot).toHaveBeenLastCalledWith(LoginPage);
   });

@@ -44,6 +44,7 @@ export class AppRoot {
   private subscribeToEvents(): void {
     this.events.subscribe('user:logout', () => {
       this.pushNotes.forgetDevice();
+      this.data.forgetUser();
       this.data.setCredentials('', '');
       void this.rootNav.setRoot(LoginPage);
     });

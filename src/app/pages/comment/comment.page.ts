@@ -35,9 +35,10 @@ import {
 import type { Comment, Post } from '../../../../protocol/records';
 import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { Overlays } from '../../platform/overlays';
+import type { PendingRequest } from '../../services/api-client';
 import { DataService } from '../../services/data.service';
-import type { Completable } from '../../shared/feed-paging';
 import { SafetyActions } from '../../shared/safety';
+import { LatestAnswer, Paginator, type Completable } from '../../shared/paginator';
 
 /** The first page of comments is asked for with a cursor this far ahead of now, so clock skew hides no new comment. */
 export const FIRST_PAGE_LEAD_MS = 10_000;
@@ -111,7 +112,21 @@ export class CommentPage implements OnInit {
   pic?: string;
   likes: string[] = [];
   comments: Comment[] = [];
+  /** Comments page by date: each next page holds those older than the last comment held. */
+  readonly commentList = new Paginator<Comment>(
+    {
+      first: () => this.requestComments(Date.now() + FIRST_PAGE_LEAD_MS),
+      // A comment without a usable date gives no cursor to page on from.
+      next: (held) => {
+        const last = held[held.length - 1];
+        return last && Number.isFinite(last.date) ? this.requestComments(last.date) : undefined;
+      },
+      key: (comment) => comment.uuid,
+    },
+    { get: () => this.comments, set: (comments) => (this.comments = comments) },
+  );
   showLikes = false;
+  private readonly likers = new LatestAnswer();
 
   constructor() {
     addIcons({
@@ -136,24 +151,19 @@ export class CommentPage implements OnInit {
     return shortDate(this.post?.date);
   }
 
-  getComments(cursor?: number): void {
-    const post = this.post;
-    if (!post) return;
-    const offset = cursor ?? Date.now() + FIRST_PAGE_LEAD_MS;
-    this.data.send('GET_COMMENTS', { offset, postID: post.uuid, credentials: this.data.credentials }).subscribe(
-      (comments) => {
-        if (cursor === undefined) this.comments = comments;
-        else this.comments.push(...comments);
-      },
-      (failure) => console.debug('Loading comments failed', failure.status),
-    );
+  /** The first page of comments, replacing those shown. */
+  getComments(): void {
+    if (this.post) void this.commentList.refresh();
   }
 
   getLikes(): void {
     const post = this.post;
     if (!post) return;
+    const showable = this.likers.begin();
     this.data.send('GET_LIKES', { postID: post.uuid, credentials: this.data.credentials }).subscribe(
-      (likers) => (this.likes = orderLikers(Object.keys(likers))),
+      (likers) => {
+        if (showable()) this.likes = orderLikers(Object.keys(likers));
+      },
       (failure) => console.debug('Loading likes failed', failure.status),
     );
   }
@@ -165,9 +175,7 @@ export class CommentPage implements OnInit {
   }
 
   fetchOnScroll(control: Completable): void {
-    const last = this.comments[this.comments.length - 1];
-    // A comment without a usable date gives no cursor to page on from.
-    if (last && Number.isFinite(last.date)) this.getComments(last.date);
+    if (this.post) void this.commentList.more();
     setTimeout(() => control.complete(), SCROLL_SPINNER_MS);
   }
 
@@ -281,6 +289,13 @@ export class CommentPage implements OnInit {
       void this.nav?.pop();
       this.data.presentToast('Post deleted! Refresh your feed');
     });
+  }
+
+  private requestComments(offset: number): PendingRequest<Comment[]> {
+    const postID = this.post?.uuid ?? '';
+    const request = this.data.send('GET_COMMENTS', { offset, postID, credentials: this.data.credentials });
+    request.subscribe(undefined, (failure) => console.debug('Loading comments failed', failure.status));
+    return request;
   }
 }
 

@@ -56,6 +56,7 @@ describe('LoginPage', () => {
     presentAlert: ReturnType<typeof vi.fn>;
     login: ReturnType<typeof vi.fn>;
     registerProfile: ReturnType<typeof vi.fn>;
+    getOwnProfile: ReturnType<typeof vi.fn>;
   };
   let push: ReturnType<typeof vi.fn>;
   let initializeNotifications: ReturnType<typeof vi.fn>;
@@ -69,6 +70,7 @@ describe('LoginPage', () => {
       presentAlert: vi.fn(),
       login: vi.fn(() => PendingRequest.answered({})),
       registerProfile: vi.fn(() => PendingRequest.answered({})),
+      getOwnProfile: vi.fn(() => void order.push('own profile')),
     };
     push = vi.fn(async (component: unknown) => void order.push('push ' + pageNames.get(component)));
     initializeNotifications = vi.fn(() => order.push('push start'));
@@ -97,13 +99,13 @@ describe('LoginPage', () => {
       expect(data.login).not.toHaveBeenCalled();
     });
 
-    it('sends the digest, pushes the tab screen, starts push, then signals', async () => {
+    it('sends the digest, asks for the own profile, pushes the tab screen, starts push, then signals', async () => {
       fill({ username: 'Maya', password: 'secret1' });
       page.enableRegButton = false;
       await page.login().then(() => order.push('signal'));
       expect(data.login).toHaveBeenCalledWith('Maya', await passwordDigest('secret1'));
       expect(push).toHaveBeenCalledWith(TabsPage);
-      expect(order).toEqual(['push TabsPage', 'push start', 'signal']);
+      expect(order).toEqual(['own profile', 'push TabsPage', 'push start', 'signal']);
       expect(page.enableRegButton).toBe(true);
     });
 
@@ -148,7 +150,9 @@ describe('LoginPage', () => {
       fill({ ...filled, username: ' Maya ', email: 'MAYA@Example.test' });
       page.registerProfile();
       expect(page.enableRegButton).toBe(false);
-      await vi.waitFor(() => expect(order).toEqual(['push TabsPage', 'push start', 'push TutorialPage']));
+      await vi.waitFor(() =>
+        expect(order).toEqual(['own profile', 'push TabsPage', 'push start', 'push TutorialPage']),
+      );
       const record = data.registerProfile.mock.calls[0][0];
       expect(Object.entries(record)).toEqual([
         ['password', await passwordDigest('secret1')],

@@ -83,6 +83,8 @@ export class LoginPage {
       this.data.login(username, pw).subscribe(
         () => {
           this.enableRegButton = true;
+          // The new user's own profile is on its way before any screen reads it.
+          this.data.getOwnProfile();
           void this.nav.push(TabsPage);
           this.pushNotes.initializeNotifications();
           accepted();

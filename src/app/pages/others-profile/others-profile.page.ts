@@ -22,10 +22,10 @@ import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { DataService } from '../../services/data.service';
 import { throttle } from '../../services/throttle';
 import { pageOpener } from '../../shared/navigation';
-import type { Completable } from '../../shared/feed-paging';
 import { displayName, handleSuffix } from '../../shared/display-name';
-import { continueProfilePosts } from '../../shared/profile-posts';
 import { SafetyActions } from '../../shared/safety';
+import { LatestAnswer, type Completable } from '../../shared/paginator';
+import { profilePosts } from '../../shared/profile-posts';
 
 /** True when a loaded profile is private and the signed-in user is not an approved follower. */
 export function isWithheld(profile: Profile | undefined): boolean {
@@ -65,6 +65,10 @@ export class OthersProfilePage implements OnInit {
   pic = '';
   profile?: Profile;
 
+  /** Profile loads answer in any order; only the newest counts. */
+  private readonly loads = new LatestAnswer();
+  readonly posts = profilePosts(this.data, () => this.profile);
+
   readonly throttledRefresh = throttle((refresher?: Completable) => this.getProfile(refresher), 1500);
   readonly throttledFollow = throttle(() => this.follow(), 5000);
 
@@ -90,10 +94,13 @@ export class OthersProfilePage implements OnInit {
   }
 
   getProfile(refresher?: Completable): void {
+    const showable = this.loads.begin();
     this.data.requestProfile(this.user).subscribe(
       (profile) => {
-        this.profile = profile;
         refresher?.complete();
+        if (!showable()) return;
+        this.profile = profile;
+        this.posts.replaced();
       },
       () => refresher?.complete(),
     );
@@ -142,7 +149,7 @@ export class OthersProfilePage implements OnInit {
   }
 
   fetchMorePosts(scroll: Completable): void {
-    continueProfilePosts(this.data, () => this.profile, scroll);
+    void this.posts.more(scroll);
   }
 
   post(): void {

@@ -37,7 +37,8 @@ import {
   reusedPerKey,
   segmentAfterLoad,
 } from './profile-lines';
-import { continueProfilePosts } from '../../shared/profile-posts';
+import { LatestAnswer } from '../../shared/paginator';
+import { profilePosts } from '../../shared/profile-posts';
 
 /** The signed-in user's own profile: the posts about them and what waits for their answer. */
 @Component({
@@ -77,6 +78,10 @@ export class ProfilePage {
   /** Set when opened on the root stack, which has no tab bar to go back by; a tab root has none. */
   @Input() showHeader = false;
 
+  /** Profile loads answer in any order; only the newest counts. */
+  private readonly loads = new LatestAnswer();
+  readonly posts = profilePosts(this.data, () => this.profile);
+
   readonly throttledRefresh = throttle((refresher?: Completable) => this.getProfile(refresher), 1500);
   /** The follow-back test; drawn with every card, so each poster's answer is reused for 8000 ms. */
   readonly isNotFollowing = reusedPerKey((username) => notFollowing(this.profile?.following, username), 8000);
@@ -107,12 +112,15 @@ export class ProfilePage {
   }
 
   getProfile(refresher?: Completable): void {
+    const showable = this.loads.begin();
     this.data.getOwnProfile().subscribe(
       (profile) => {
+        refresher?.complete();
+        if (!showable()) return;
         this.profile = profile;
+        this.posts.replaced();
         this.pic = this.data.PROFILE_PIC_BASE + profile.user;
         this.iconbar = segmentAfterLoad(profile.notifications, this.iconbar);
-        refresher?.complete();
       },
       () => refresher?.complete(),
     );
@@ -137,7 +145,7 @@ export class ProfilePage {
   }
 
   fetchMorePosts(scroll: Completable): void {
-    continueProfilePosts(this.data, () => this.profile, scroll);
+    void this.posts.more(scroll);
   }
 
   viewProfile(user: string): void {

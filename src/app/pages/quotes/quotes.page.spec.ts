@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Post } from '../../../../protocol/records';
 import { DataService } from '../../services/data.service';
-import { deferred, flushMicrotasks, type Deferred } from '../../testing/fakes';
+import { deferred, type Deferred } from '../../testing/fakes';
 import { TrendingPage } from '../trending/trending.page';
 import { QuotesPage } from './quotes.page';
 
@@ -119,14 +119,33 @@ describe.each([
     expect(control.complete).toHaveBeenCalledOnce();
   });
 
-  it('appends a next page that answers after a refresh to the refreshed list', async () => {
+  it('drops a next page that answers after a refresh has replaced the list', async () => {
     page.refresh(spinner());
     await data.asked[0].reply.answer(posts(5));
-    page.fetchOnScroll(spinner());
+    const control = spinner();
+    page.fetchOnScroll(control);
     page.refresh(spinner());
     await data.asked[2].reply.answer(posts(5, 100));
     await data.asked[1].reply.answer(posts(1, 5));
-    expect(held().map((p) => p.uuid)).toEqual(['p100', 'p101', 'p102', 'p103', 'p104', 'p5']);
+    expect(held().map((p) => p.uuid)).toEqual(['p100', 'p101', 'p102', 'p103', 'p104']);
+    expect(control.complete).toHaveBeenCalledOnce();
+  });
+
+  it('drops a refresh that answers after a newer one', async () => {
+    page.refresh(spinner());
+    page.refresh(spinner());
+    await data.asked[1].reply.answer(posts(5, 100));
+    await data.asked[0].reply.answer(posts(5));
+    expect(held().map((p) => p.uuid)).toEqual(['p100', 'p101', 'p102', 'p103', 'p104']);
+  });
+
+  it('shows no post twice when a next page overlaps the posts held', async () => {
+    page.refresh(spinner());
+    await data.asked[0].reply.answer(posts(5));
+    page.fetchOnScroll(spinner());
+    // New posts pushed the page boundary down while the user read.
+    await data.asked[1].reply.answer(posts(4, 3));
+    expect(held().map((p) => p.uuid)).toEqual(['p0', 'p1', 'p2', 'p3', 'p4', 'p5', 'p6']);
   });
 
   it('refreshes on becoming visible at most once per 30 s, with one run at the end of the window', async () => {
@@ -166,7 +185,8 @@ describe.each([
     page.throttledFetchOnScroll(spinner());
     page.throttledFetchOnScroll(spinner());
     expect(data.asked).toHaveLength(2);
-    await flushMicrotasks();
+    // The control fires again only once the page before has come back.
+    await data.asked[1].reply.answer(posts(5, 5));
     vi.advanceTimersByTime(1000);
     expect(data.asked).toHaveLength(3);
   });

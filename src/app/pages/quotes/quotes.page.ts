@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, type OnDestroy } from '@angular/core';
 import {
   IonContent,
   IonInfiniteScroll,
@@ -6,17 +6,11 @@ import {
   IonRefresher,
   IonRefresherContent,
 } from '@ionic/angular';
-import type { Post } from '../../../../protocol/records';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { DataService } from '../../services/data.service';
 import { throttle } from '../../services/throttle';
-import {
-  FETCH_THRESHOLD,
-  FETCH_WAIT_MS,
-  NO_SPINNER,
-  REFRESH_WAIT_MS,
-  type Completable,
-} from '../../shared/feed-paging';
+import { Paginator } from '../../shared/paginator';
+import { FETCH_WAIT_MS, NO_SPINNER, REFRESH_WAIT_MS, feedSource, type Completable } from '../../shared/feed-paging';
 
 /** The home feed. Its posts live in the data service, so they outlive the page. */
 @Component({
@@ -24,8 +18,12 @@ import {
   imports: [IonContent, IonRefresher, IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, QuoteFeed],
   templateUrl: './quotes.page.html',
 })
-export class QuotesPage {
+export class QuotesPage implements OnDestroy {
   readonly data = inject(DataService);
+  readonly feed = new Paginator(
+    feedSource((index) => this.data.requestFeed(index)),
+    { get: () => this.data.quoteFeed, set: (posts) => (this.data.quoteFeed = posts) },
+  );
 
   readonly throttledRefresh = throttle((refresher: Completable) => this.refresh(refresher), REFRESH_WAIT_MS);
   readonly throttledFetchOnScroll = throttle((control: Completable) => this.fetchOnScroll(control), FETCH_WAIT_MS);
@@ -35,28 +33,15 @@ export class QuotesPage {
   }
 
   refresh(refresher: Completable): void {
-    this.data.requestFeed(0).subscribe(
-      (posts) => {
-        this.data.quoteFeed = posts;
-        refresher.complete();
-      },
-      () => refresher.complete(),
-    );
+    void this.feed.refresh(refresher);
   }
 
   fetchOnScroll(control: Completable): void {
-    const held: Post[] = this.data.quoteFeed;
-    if (held.length < FETCH_THRESHOLD) {
-      control.complete();
-      return;
-    }
-    this.data.requestFeed(held.length).subscribe(
-      (posts) => {
-        // Appended to the list held now, which a refresh may have replaced meanwhile.
-        this.data.quoteFeed.push(...posts);
-        control.complete();
-      },
-      () => control.complete(),
-    );
+    void this.feed.more(control);
+  }
+
+  ngOnDestroy(): void {
+    this.throttledRefresh.cancel();
+    this.throttledFetchOnScroll.cancel();
   }
 }

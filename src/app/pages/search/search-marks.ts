@@ -21,9 +21,12 @@ export function sortByUserName<T extends PersonEntry>(entries: readonly T[], col
   return entries.filter((e) => typeof e.id === 'string').sort((a, b) => collator.compare(a.id, b.id));
 }
 
-/** The user names of a list, as a set for look-ups. */
+/**
+ * The user names of a list, as a set for look-ups. It has no prototype, so a name such as
+ * "__proto__" or "constructor" is a key like any other.
+ */
 export function userNameMap(entries: readonly PersonEntry[]): Record<string, true> {
-  const map: Record<string, true> = {};
+  const map = Object.create(null) as Record<string, true>;
   for (const entry of entries) if (typeof entry?.id === 'string') map[entry.id] = true;
   return map;
 }

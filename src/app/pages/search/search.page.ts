@@ -3,6 +3,7 @@ import { IonContent, IonItem, IonLabel, IonList, IonSearchbar } from '@ionic/ang
 import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { DataService } from '../../services/data.service';
 import { throttle } from '../../services/throttle';
+import { Paginator } from '../../shared/paginator';
 import type { TextInput } from '../../shared/text-input';
 import { relationMark, type SearchResult, sortByUserName, userNameMap } from './search-marks';
 
@@ -17,14 +18,20 @@ export class SearchPage {
   readonly data = inject(DataService);
 
   people: SearchResult[] = [];
-  followersObj: Record<string, true> = {};
-  followingObj: Record<string, true> = {};
+  followersObj: Record<string, true> = Object.create(null) as Record<string, true>;
+  followingObj: Record<string, true> = Object.create(null) as Record<string, true>;
   readonly baseURL = this.data.PROFILE_PIC_BASE;
   readonly throttledSearch = throttle((input: TextInput | null | undefined) => this.searchUsers(input), 250);
 
-  /** Numbers the searches as they start, so an answer can tell whether a newer one has been shown. */
-  private started = 0;
-  private shownSearch = 0;
+  /** The text of the search running now; its results replace the list like a refresh does. */
+  private text = '';
+  readonly results = new Paginator<SearchResult>(
+    {
+      first: () => this.data.searchUsers(this.text).map((answer) => this.marked(sortByUserName(answer))),
+      next: () => undefined,
+    },
+    { get: () => this.people, set: (people) => (this.people = people) },
+  );
 
   ionViewWillEnter(): void {
     this.createFollowerFollowingObjs();
@@ -33,28 +40,23 @@ export class SearchPage {
   readonly markOf = relationMark;
 
   searchUsers(input: TextInput | null | undefined): void {
-    const text = input?.value ?? '';
-    const search = ++this.started;
-    if (!text) {
-      this.people = [];
-      this.shownSearch = search;
-      return;
-    }
-    this.data.searchUsers(text).subscribe((answer) => {
-      // Answers come back in any order: one for an older text must not replace a newer one's results or refill a cleared list.
-      if (search < this.shownSearch) return;
-      this.shownSearch = search;
-      this.people = sortByUserName(answer);
-      this.applyFollowingFollowerNotation();
-    });
+    this.text = input?.value ?? '';
+    // Answers come back in any order: one for an older text must not replace a newer one's results or refill a cleared list.
+    if (this.text) void this.results.refresh();
+    else this.results.clear();
   }
 
   applyFollowingFollowerNotation(): void {
+    this.marked(this.people);
+  }
+
+  private marked(people: SearchResult[]): SearchResult[] {
     this.createFollowerFollowingObjs();
-    for (const person of this.people) {
+    for (const person of people) {
       person.isFollower = this.followersObj[person.id] === true;
       person.isFollowing = this.followingObj[person.id] === true;
     }
+    return people;
   }
 
   createFollowerFollowingObjs(): void {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, type OnDestroy } from '@angular/core';
 import {
   IonContent,
   IonHeader,
@@ -13,13 +13,8 @@ import type { Post } from '../../../../protocol/records';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { DataService } from '../../services/data.service';
 import { throttle } from '../../services/throttle';
-import {
-  FETCH_THRESHOLD,
-  FETCH_WAIT_MS,
-  NO_SPINNER,
-  REFRESH_WAIT_MS,
-  type Completable,
-} from '../../shared/feed-paging';
+import { Paginator } from '../../shared/paginator';
+import { FETCH_WAIT_MS, NO_SPINNER, REFRESH_WAIT_MS, feedSource, type Completable } from '../../shared/feed-paging';
 
 /** The trending feed. Unlike the home feed, its posts belong to the page. */
 @Component({
@@ -37,9 +32,13 @@ import {
   ],
   templateUrl: './trending.page.html',
 })
-export class TrendingPage {
+export class TrendingPage implements OnDestroy {
   readonly data = inject(DataService);
   trendingFeed: Post[] = [];
+  readonly feed = new Paginator(
+    feedSource((index) => this.data.requestTrendingFeed(index)),
+    { get: () => this.trendingFeed, set: (posts) => (this.trendingFeed = posts) },
+  );
 
   readonly throttledRefresh = throttle((refresher: Completable) => this.refresh(refresher), REFRESH_WAIT_MS);
   readonly throttledFetchOnScroll = throttle((control: Completable) => this.fetchOnScroll(control), FETCH_WAIT_MS);
@@ -49,26 +48,15 @@ export class TrendingPage {
   }
 
   refresh(refresher: Completable): void {
-    this.data.requestTrendingFeed(0).subscribe(
-      (posts) => {
-        this.trendingFeed = posts;
-        refresher.complete();
-      },
-      () => refresher.complete(),
-    );
+    void this.feed.refresh(refresher);
   }
 
   fetchOnScroll(control: Completable): void {
-    if (this.trendingFeed.length < FETCH_THRESHOLD) {
-      control.complete();
-      return;
-    }
-    this.data.requestTrendingFeed(this.trendingFeed.length).subscribe(
-      (posts) => {
-        this.trendingFeed.push(...posts);
-        control.complete();
-      },
-      () => control.complete(),
-    );
+    void this.feed.more(control);
+  }
+
+  ngOnDestroy(): void {
+    this.throttledRefresh.cancel();
+    this.throttledFetchOnScroll.cancel();
   }
 }

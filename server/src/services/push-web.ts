@@ -1,0 +1,120 @@
+import fs from 'node:fs';
+import https from 'node:https';
+import { sendNotification, WebPushError } from 'web-push';
+import type { WebPushSettings } from '../settings.js';
+import type { Clock } from './clock.js';
+import {
+  outcomeOfStatus,
+  retryAfterMs,
+  type PushPayload,
+  type PushProvider,
+  type PushTarget,
+  type SendOutcome,
+} from './push.js';
+
+const REQUEST_TIMEOUT_MS = 30_000;
+/** Push services keep an undelivered message for a day. */
+const TTL_S = 24 * 60 * 60;
+
+/** Where opening a browser notification leads: the app, which then shows the own profile. */
+export const WEB_PUSH_OPEN_PATH = '/?notification=open';
+
+/**
+ * The message as the app's service worker shows it: `notification` holds the options of
+ * `showNotification`; opening it focuses the app (or opens it) at `WEB_PUSH_OPEN_PATH`.
+ */
+export function webPushMessage(payload: PushPayload): object {
+  return {
+    notification: {
+      title: payload.title,
+      body: payload.body,
+      icon: '/assets/icon/icon-192.png',
+      tag: payload.kind,
+      data: {
+        kind: payload.kind,
+        badge: payload.badge,
+        onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url: WEB_PUSH_OPEN_PATH } },
+      },
+    },
+  };
+}
+
+/**
+ * A push endpoint must be an https address on a public name: the server posts to whatever a
+ * browser hands in, so loopback, private and link-local addresses are refused.
+ */
+export function acceptableEndpoint(endpoint: string, allowPrivate = false): boolean {
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'https:' || url.username || url.password) return false;
+  if (allowPrivate) return true;
+  const host = url.hostname.toLowerCase();
+  // Push services are reached by name; address literals and single-label names are internal.
+  if (host.startsWith('[') || host === 'localhost' || host.endsWith('.localhost') || !host.includes('.')) return false;
+  const v4 = /^(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(host);
+  if (!v4) return true;
+  const a = Number(v4[1]);
+  const b = Number(v4[2]);
+  const internal =
+    a === 0 ||
+    a === 10 ||
+    a === 127 ||
+    a >= 224 ||
+    (a === 169 && b === 254) ||
+    (a === 172 && b >= 16 && b < 32) ||
+    (a === 192 && b === 168) ||
+    (a === 100 && b >= 64 && b < 128);
+  return !internal;
+}
+
+/** Web Push with VAPID through the `web-push` package. */
+export class WebPushProvider implements PushProvider {
+  readonly name = 'web';
+  private readonly agent: https.Agent | undefined;
+
+  constructor(
+    private readonly settings: WebPushSettings,
+    private readonly clock: Clock,
+  ) {
+    this.agent = settings.caFile
+      ? new https.Agent({ ca: fs.readFileSync(settings.caFile), keepAlive: true })
+      : undefined;
+  }
+
+  async send(target: PushTarget, payload: PushPayload): Promise<SendOutcome> {
+    if (!target.keys) return { kind: 'failed', reason: 'subscription without keys' };
+    try {
+      await sendNotification({ endpoint: target.address, keys: target.keys }, JSON.stringify(webPushMessage(payload)), {
+        vapidDetails: {
+          subject: this.settings.subject,
+          publicKey: this.settings.publicKey,
+          privateKey: this.settings.privateKey,
+        },
+        TTL: TTL_S,
+        urgency: 'normal',
+        timeout: REQUEST_TIMEOUT_MS,
+        ...(this.agent ? { agent: this.agent } : {}),
+      });
+      return { kind: 'sent' };
+    } catch (error) {
+      if (!(error instanceof WebPushError)) throw error;
+      if (error.statusCode === 404 || error.statusCode === 410) {
+        return { kind: 'gone', reason: `status ${error.statusCode}` };
+      }
+      const headers = error.headers as Record<string, string | string[] | undefined>;
+      return outcomeOfStatus(
+        error.statusCode,
+        `status ${error.statusCode}`,
+        retryAfterMs(headers['retry-after'], this.clock()),
+      );
+    }
+  }
+
+  async close(): Promise<void> {
+    this.agent?.destroy();
+  }
+}
