@@ -95,6 +95,10 @@ export class SettingsPage {
     return this.open('EditprofilePage');
   }
 
+  notificationSettings(): Promise<void> {
+    return this.open('NotificationSettingsPage');
+  }
+
   logout(): void {
     this.events.publish('user:logout');
   }
