@@ -26,6 +26,7 @@ import { displayName, handleSuffix } from '../../shared/display-name';
 import { SafetyActions } from '../../shared/safety';
 import { LatestAnswer, type Completable } from '../../shared/paginator';
 import { profilePosts } from '../../shared/profile-posts';
+import { KeepScroll } from '../../shared/keep-scroll';
 
 /** True when a loaded profile is private and the signed-in user is not an approved follower. */
 export function isWithheld(profile: Profile | undefined): boolean {
@@ -36,6 +37,7 @@ export function isWithheld(profile: Profile | undefined): boolean {
 @Component({
   selector: 'page-others-profile',
   imports: [
+    KeepScroll,
     IonBackButton,
     IonButton,
     IonButtons,

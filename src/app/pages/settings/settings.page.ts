@@ -11,6 +11,8 @@ import {
   IonLabel,
   IonList,
   IonNav,
+  IonSegment,
+  IonSegmentButton,
   IonToggle,
   IonToolbar,
 } from '@ionic/angular';
@@ -21,6 +23,7 @@ import { EventBus } from '../../platform/event-bus';
 import { LinkOpener } from '../../platform/link-opener';
 import { FileSaver } from '../../platform/file-saver';
 import { Overlays } from '../../platform/overlays';
+import { APPEARANCES, type Appearance, AppearanceService } from '../../services/appearance.service';
 import { DataService } from '../../services/data.service';
 import { pageOpener } from '../../shared/navigation';
 import { PRIVATE_ACCOUNT_TEXT, PRIVATE_ACCOUNT_TITLE, requestedPrivacy } from '../../shared/private-account';
@@ -78,6 +81,8 @@ export const privacyPolicyUrl = (termsUrl: string) => `${termsUrl.split('#')[0]}
     IonItemDivider,
     IonLabel,
     IonList,
+    IonSegment,
+    IonSegmentButton,
     IonToggle,
     IonToolbar,
   ],
@@ -92,6 +97,8 @@ export class SettingsPage {
   private readonly links = inject(LinkOpener);
   private readonly overlays = inject(Overlays);
   private readonly files = inject(FileSaver);
+  readonly appearance = inject(AppearanceService);
+  readonly appearances = APPEARANCES;
 
   constructor() {
     addIcons({ informationCircleOutline });
@@ -102,8 +109,17 @@ export class SettingsPage {
     return this.data.profile?.public?.isPrivate === true;
   }
 
+  setAppearance(value: unknown): void {
+    const choice = APPEARANCES.find((a) => a.value === value);
+    if (choice) this.appearance.set(choice.value satisfies Appearance);
+  }
+
   editProfile(): Promise<void> {
     return this.open('EditprofilePage');
+  }
+
+  notificationSettings(): Promise<void> {
+    return this.open('NotificationSettingsPage');
   }
 
   logout(): void {
