@@ -121,7 +121,7 @@ test.describe('trust and safety', () => {
     const undo = alert(page, `Unblock ${fay.user}?`);
     await undo.getByRole('button', { name: 'Unblock' }).click();
     await expectToast(page, `You have unblocked ${fay.user}`);
-    await expect(profile.getByRole('button', { name: 'Follow' })).toBeVisible();
+    await expect(profile.getByRole('button', { name: 'Follow', exact: true })).toBeVisible();
     expect((await api('RETRIEVE_PROFILE2', { person: eve.user, credentials: creds(fay) })).user).toBe(eve.user);
   });
 
