@@ -47,6 +47,11 @@ export class QuoteFeed {
     this.data.viewProfile(user);
   }
 
+  /** One's own posts have nothing to report. */
+  isOwn(post: Post): boolean {
+    return post.posterID === this.data.credentials?.user;
+  }
+
   /** The post's "…" actions: reporting it. */
   more(post: Post): void {
     void this.safety.more('Post', { kind: 'post', id: post.uuid });
