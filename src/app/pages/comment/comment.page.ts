@@ -2,6 +2,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { Component, Input, OnInit, inject } from '@angular/core';
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonFab,
@@ -28,6 +29,7 @@ import {
   arrowUp,
   chatbubbleOutline,
   ellipsisHorizontal,
+  shareOutline,
   thumbsUp,
   thumbsUpOutline,
   trashOutline,
@@ -35,9 +37,11 @@ import {
 import type { Comment, Post } from '../../../../protocol/records';
 import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { Overlays } from '../../platform/overlays';
+import { Sharer } from '../../platform/sharer';
 import type { PendingRequest } from '../../services/api-client';
 import { DataService } from '../../services/data.service';
 import { SafetyActions } from '../../shared/safety';
+import { addressOf, showAddress } from '../../shared/addresses';
 import { LatestAnswer, Paginator, type Completable } from '../../shared/paginator';
 
 /** The first page of comments is asked for with a cursor this far ahead of now, so clock skew hides no new comment. */
@@ -80,6 +84,7 @@ export function shortDate(value: unknown): string {
     IonHeader,
     IonToolbar,
     IonButtons,
+    IonButton,
     IonBackButton,
     IonContent,
     IonRefresher,
@@ -103,6 +108,7 @@ export function shortDate(value: unknown): string {
 export class CommentPage implements OnInit {
   readonly data = inject(DataService);
   private readonly overlays = inject(Overlays);
+  private readonly sharer = inject(Sharer);
   private readonly nav = inject(IonNav, { optional: true });
   private readonly safety = inject(SafetyActions);
 
@@ -135,6 +141,7 @@ export class CommentPage implements OnInit {
       arrowUp,
       chatbubbleOutline,
       ellipsisHorizontal,
+      shareOutline,
       thumbsUp,
       thumbsUpOutline,
       trashOutline,
@@ -145,6 +152,25 @@ export class CommentPage implements OnInit {
     this.post = asPost(this.post);
     this.pic = this.post?.subjectID ? this.data.PROFILE_PIC_BASE + this.post.subjectID : undefined;
     this.refresh();
+  }
+
+  /** The address bar names the post while it shows, so a reload or a copied address opens it again. */
+  ionViewDidEnter(): void {
+    if (this.post) showAddress({ kind: 'post', uuid: this.post.uuid });
+  }
+
+  ionViewWillLeave(): void {
+    showAddress(undefined);
+  }
+
+  share(): void {
+    const post = this.post;
+    if (!post) return;
+    void this.sharer.share({
+      title: 'A post on Quarn',
+      text: post.text,
+      path: addressOf({ kind: 'post', uuid: post.uuid }),
+    });
   }
 
   get dateText(): string {
