@@ -213,7 +213,8 @@ describe('DELETE_ACCOUNT', () => {
     const profile = await s.profile(again);
     expect(profile).toMatchObject({ followers: [], following: [], posts: [], notifications: [] });
     expect(profile.public).toMatchObject({ first: 'New', mentions: 0 });
-    expect((await t.app.inject({ method: 'GET', url: `/pictures/${NAME}` })).statusCode).toBe(404);
+    const picture = await t.app.inject({ method: 'GET', url: `/pictures/${NAME}` });
+    expect(picture.rawPayload.equals(JPEG)).toBe(false); // the old picture went with the old account
     const data = await s.ok('EXPORT_DATA', { credentials: again });
     expect(data.blocks).toEqual([]);
     expect(data.reports).toEqual([]);

@@ -100,6 +100,8 @@ const READS: [string, (d: Pair) => Promise<void>][] = [
         expect(detail.status, `comments of ${post}`).toBe(404);
         const likers = await t.call('GET_LIKES', { postID: post, credentials: d.me() });
         expect(likers.status, `likers of ${post}`).toBe(404);
+        const single = await t.call('GET_POST', { postID: post, credentials: d.me() });
+        expect(single.status, `post ${post}`).toBe(404);
       }
     },
   ],
