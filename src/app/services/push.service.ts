@@ -44,7 +44,7 @@ export class PushService {
   sendTokenToBackend(token: string): void {
     if (!token) return;
     this.token = token;
-    this.data.send('STORE_DEVICE_TOKEN', { token, credentials: this.data.credentials });
+    this.data.storeDeviceToken(token);
   }
 
   /**
@@ -56,7 +56,7 @@ export class PushService {
     const token = this.token;
     if (!token || !this.data.credentials.user) return;
     this.token = '';
-    this.data.send('REMOVE_DEVICE_TOKEN', { token, credentials: this.data.credentials });
+    this.data.removeDeviceToken(token);
   }
 
   onNotificationOpen(): void {
@@ -80,7 +80,7 @@ export class PushService {
     if (!this.data.credentials.user) return;
     if (openedFromNotification()) this.events.publish('notification:open');
     if (this.web.permission() === 'denied') return;
-    this.data.send('NOTIFICATION_SETTINGS', { credentials: this.data.credentials }).subscribe(
+    this.data.notificationSettings().subscribe(
       ({ webPushKey }) => {
         if (!webPushKey) return;
         if (this.web.permission() === 'granted') void this.subscribeWebPush(webPushKey);
@@ -105,7 +105,7 @@ export class PushService {
   async subscribeWebPush(key: string): Promise<void> {
     try {
       const subscription = await this.web.subscribe(key);
-      this.data.send('STORE_WEB_PUSH', { subscription, credentials: this.data.credentials });
+      this.data.storeWebPush(subscription);
     } catch {
       // Permission refused or no push service: the browser simply gets no pushes.
     }
