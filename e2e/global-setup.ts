@@ -30,6 +30,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       signupsPerAddress: generous,
       resetsPerAddress: generous,
       resetsPerUser: generous,
+      postsPerUser: generous,
+      commentsPerUser: generous,
+      likesPerUser: generous,
+      followsPerUser: generous,
+      searchesPerUser: generous,
+      exportsPerUser: generous,
+      writesPerUser: generous,
+      // reports keep their default limit: a browser test reaches it
     },
   };
   const server = await startServer(settings);

@@ -11,12 +11,20 @@ import type {
   Profile,
   SuggestionEntry,
   UploadAddressAnswer,
+  ExportAnswer,
 } from './records';
 import type { BODY_SCHEMAS, TypeOf } from './schemas';
 
 /** The answer of every endpoint. Its body is whatever its schema in `BODY_SCHEMAS` accepts. */
 export interface EndpointAnswers {
   APPROVE_NOTIFICATION: OkAnswer;
+  BLOCK_USER: OkAnswer;
+  DELETE_ACCOUNT: OkAnswer;
+  DELETE_COMMENT: OkAnswer;
+  EXPORT_DATA: ExportAnswer;
+  LIST_BLOCKED: PersonEntry[];
+  REMOVE_DEVICE_TOKEN: OkAnswer;
+  REPORT_CONTENT: OkAnswer;
   COMMENT_ON_POST: OkAnswer;
   DELETE_POST: OkAnswer;
   FETCH_MORE_POSTS: Post[];
@@ -55,3 +63,5 @@ export type AuthedEndpoint = {
 }[EndpointName];
 
 export type SignupBody = BodyOf<'SIGNUP_LOCAL'>;
+/** What a report is about: a post or a comment (by uuid) or a user (by name). */
+export type ReportKind = BodyOf<'REPORT_CONTENT'>['kind'];

@@ -94,6 +94,8 @@ export interface Profile {
   notifications?: Notification[];
   /** only in answers about other users */
   isFollowing?: boolean;
+  /** only in answers about other users, and only when the signed-in user has blocked this user: true */
+  isBlocked?: boolean;
 }
 
 /** One element of the `FRIEND_RECOMMENDATIONS` answer. */
@@ -129,4 +131,56 @@ export interface PrivateInfoAnswer {
 /** Any JSON answer whose content the app does not read. */
 export interface OkAnswer {
   ok: true;
+}
+
+/** One post as the data export lists it; pending posts are included. */
+export interface ExportedPost {
+  uuid: string;
+  type: string;
+  text: string;
+  posterID: string;
+  subjectID: string;
+  approved: boolean;
+  likeCount: number;
+  commentCount: number;
+  date: number;
+}
+
+export interface ExportedComment {
+  uuid: string;
+  postID: string;
+  text: string;
+  likeCount: number;
+  date: number;
+}
+
+/** Everything stored about the signed-in user, as `EXPORT_DATA` answers it. Times are ms since the epoch. */
+export interface ExportAnswer {
+  exportedAt: number;
+  profile: {
+    user: string;
+    first: string;
+    last: string;
+    bio: string;
+    isPrivate: boolean;
+    mentions: number;
+    hasPicture: boolean;
+    createdAt: number;
+  };
+  privateInfo: { email: string };
+  posts: { written: ExportedPost[]; about: ExportedPost[] };
+  comments: ExportedComment[];
+  likes: { posts: { uuid: string; date: number }[]; comments: { uuid: string; date: number }[] };
+  follows: {
+    followers: { user: string; since: number }[];
+    following: { user: string; since: number }[];
+  };
+  requests: { sent: { user: string; date: number }[]; received: { user: string; date: number }[] };
+  notifications: { uuid: string; type: string; from: string; text: string; originalText: string; date: number }[];
+  blocks: { user: string; since: number }[];
+  reports: { kind: string; id: string; reason: string; status: string; date: number }[];
+  /** the kinds of notification switched off or on; a kind not listed is on */
+  notificationSettings: { kind: string; enabled: boolean }[];
+  /** phones and browsers that receive the user's pushes (their addresses are left out) */
+  devices: number;
 }

@@ -78,6 +78,17 @@ const postId = body({ postID: uuid });
 
 export const BODY_SCHEMAS = {
   APPROVE_NOTIFICATION: body({ uuid, rejected: bool }),
+  BLOCK_USER: body({ person: name, blocked: bool }),
+  DELETE_ACCOUNT: body({ password: str(128, 1) }),
+  DELETE_COMMENT: body({ uuid }),
+  EXPORT_DATA: body({}),
+  LIST_BLOCKED: body({}),
+  REMOVE_DEVICE_TOKEN: body({ token: str(LIMITS.deviceToken, 1) }),
+  REPORT_CONTENT: body({
+    kind: oneOf(['post', 'comment', 'user'] as const),
+    id: str(LIMITS.anyName, 1),
+    reason: str(LIMITS.comment),
+  }),
   COMMENT_ON_POST: body({ postID: uuid, comment: str(LIMITS.comment, 1) }),
   DELETE_POST: body({ type: str(20), uuid }),
   FETCH_MORE_POSTS: body({ offset: count, subjectID: name }),

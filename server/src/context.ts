@@ -7,6 +7,7 @@ import { Authenticator } from './services/auth.js';
 import { systemClock, type Clock } from './services/clock.js';
 import { HashingQueue } from './services/hashing.js';
 import { OUTBOX, OutboxMailer, SmtpMailer, type Mailer } from './services/mail.js';
+import { Moderation } from './services/moderation.js';
 import { Notify } from './services/notify.js';
 import { DatabasePictureStore, FolderPictureStore } from './services/picture-store.js';
 import { Passwords } from './services/passwords.js';
@@ -24,6 +25,7 @@ import type { PushLog } from './services/push.js';
 import { deriveKey, loadSecret, loadSharedSecret } from './services/secret.js';
 import { Trending } from './services/trending.js';
 import { UploadSigner } from './services/uploads.js';
+import { UserLimits } from './services/user-limits.js';
 import type { Settings } from './settings.js';
 
 /** What can be replaced from outside: tests pass a manual clock, catch mails, tune or stop push delivery. */
@@ -46,6 +48,8 @@ export interface Context {
   posting: Posting;
   pictures: Pictures;
   trending: Trending;
+  moderation: Moderation;
+  userLimits: UserLimits;
   push: PushDelivery;
   pushPreferences: PushPreferences;
   /** origin for links in mails and for upload addresses */
@@ -103,6 +107,14 @@ export async function createContext(
   const trending = new Trending(repos, notify, settings, clock);
   const publicBase = () => settings.publicUrl ?? localOrigin(settings.host, listeningPort() ?? settings.port);
   const people = new People(repos, notify, trending, clock);
+  const pictures = new Pictures(
+    repos,
+    new UploadSigner(deriveKey(secret, 'picture-upload')),
+    shared ? new DatabasePictureStore(sql) : new FolderPictureStore(path.join(settings.dataDir, 'pictures')),
+    publicBase,
+    settings.publicUrl,
+    clock,
+  );
   push.start();
   return {
     settings,
@@ -110,18 +122,13 @@ export async function createContext(
     repos,
     clock,
     auth,
-    accounts: new Accounts(repos, auth, passwords, mailer, trending, publicBase, clock, settings.limits),
+    accounts: new Accounts(repos, auth, passwords, mailer, trending, publicBase, clock, settings.limits, pictures),
     people,
     posting: new Posting(repos, people, notify, trending, clock, settings.feedWindow),
-    pictures: new Pictures(
-      repos,
-      new UploadSigner(deriveKey(secret, 'picture-upload')),
-      shared ? new DatabasePictureStore(sql) : new FolderPictureStore(path.join(settings.dataDir, 'pictures')),
-      publicBase,
-      settings.publicUrl,
-      clock,
-    ),
+    pictures,
     trending,
+    moderation: new Moderation(repos, people, trending, clock),
+    userLimits: new UserLimits(settings.limits, repos.rateLimits, clock),
     push,
     pushPreferences: new PushPreferences(repos, settings.webPush, clock),
     publicBase,

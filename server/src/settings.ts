@@ -21,6 +21,22 @@ export interface Limits {
   resetsPerAddress: Limit;
   /** reset mails asked for, per user name (keeps one mailbox from being flooded) */
   resetsPerUser: Limit;
+  /** posts submitted, per user */
+  postsPerUser: Limit;
+  /** comments made, per user */
+  commentsPerUser: Limit;
+  /** likes and unlikes of posts and comments, per user */
+  likesPerUser: Limit;
+  /** follow requests, unfollows, follower removals, blocks and unblocks, per user */
+  followsPerUser: Limit;
+  /** content reports, per user */
+  reportsPerUser: Limit;
+  /** user searches, per user */
+  searchesPerUser: Limit;
+  /** data exports, per user */
+  exportsPerUser: Limit;
+  /** every other change a user makes (profile, notifications, deletions, device tokens) */
+  writesPerUser: Limit;
 }
 
 export interface Settings {
@@ -182,6 +198,14 @@ export function defaultSettings(): Settings {
       signupsPerAddress: { max: 20, windowMs: HOUR },
       resetsPerAddress: { max: 10, windowMs: HOUR },
       resetsPerUser: { max: 3, windowMs: HOUR },
+      postsPerUser: { max: 30, windowMs: HOUR },
+      commentsPerUser: { max: 120, windowMs: HOUR },
+      likesPerUser: { max: 600, windowMs: HOUR },
+      followsPerUser: { max: 200, windowMs: HOUR },
+      reportsPerUser: { max: 30, windowMs: HOUR },
+      searchesPerUser: { max: 120, windowMs: MINUTE },
+      exportsPerUser: { max: 5, windowMs: HOUR },
+      writesPerUser: { max: 600, windowMs: HOUR },
     },
     trendingTtlMs: MINUTE,
     trendingMinLikes: 3,
@@ -310,6 +334,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       signupsPerAddress: limit(env, 'LIMIT_SIGNUPS_PER_ADDRESS', d.limits.signupsPerAddress),
       resetsPerAddress: limit(env, 'LIMIT_RESETS_PER_ADDRESS', d.limits.resetsPerAddress),
       resetsPerUser: limit(env, 'LIMIT_RESETS_PER_USER', d.limits.resetsPerUser),
+      postsPerUser: limit(env, 'LIMIT_POSTS_PER_USER', d.limits.postsPerUser),
+      commentsPerUser: limit(env, 'LIMIT_COMMENTS_PER_USER', d.limits.commentsPerUser),
+      likesPerUser: limit(env, 'LIMIT_LIKES_PER_USER', d.limits.likesPerUser),
+      followsPerUser: limit(env, 'LIMIT_FOLLOWS_PER_USER', d.limits.followsPerUser),
+      reportsPerUser: limit(env, 'LIMIT_REPORTS_PER_USER', d.limits.reportsPerUser),
+      searchesPerUser: limit(env, 'LIMIT_SEARCHES_PER_USER', d.limits.searchesPerUser),
+      exportsPerUser: limit(env, 'LIMIT_EXPORTS_PER_USER', d.limits.exportsPerUser),
+      writesPerUser: limit(env, 'LIMIT_WRITES_PER_USER', d.limits.writesPerUser),
     },
     trendingTtlMs: int(env, 'TRENDING_TTL_MS', d.trendingTtlMs, 0, 24 * HOUR),
     trendingMinLikes: int(env, 'TRENDING_MIN_LIKES', d.trendingMinLikes, 1, 1_000_000),

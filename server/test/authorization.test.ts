@@ -139,6 +139,49 @@ const othersData: Record<Exclude<EndpointName, 'SIGNUP_LOCAL' | 'RESET_PASS'>, (
     const list = await s.ok('FRIEND_RECOMMENDATIONS', { credentials: w.other });
     expect(list.map((x: any) => x.f_of_f)).not.toContain('other');
   },
+  BLOCK_USER: async () => {
+    await s.ok('BLOCK_USER', { person: 'secretive', blocked: true, credentials: w.other });
+    expect(await s.ok('LIST_BLOCKED', { credentials: w.owner })).toEqual([]);
+    await s.ok('BLOCK_USER', { person: 'secretive', blocked: false, credentials: w.other });
+  },
+  LIST_BLOCKED: async () => {
+    await s.ok('BLOCK_USER', { person: 'secretive', blocked: true, credentials: w.owner });
+    expect(await s.ok('LIST_BLOCKED', { credentials: w.other })).toEqual([]);
+    await s.ok('BLOCK_USER', { person: 'secretive', blocked: false, credentials: w.owner });
+  },
+  DELETE_ACCOUNT: async () => {
+    // the other user's digest deletes nothing, neither the caller's account nor the owner's
+    expect((await t.call('DELETE_ACCOUNT', { password: w.owner.pw, credentials: w.other })).status).toBe(403);
+    expect((await s.profile(w.owner)).user).toBe('owner');
+    expect((await s.profile(w.other)).user).toBe('other');
+  },
+  DELETE_COMMENT: async () => {
+    const third = await t.user('third');
+    const answer = await t.call('DELETE_COMMENT', { uuid: w.commentId, credentials: third });
+    expect(answer.status).toBe(404);
+    const comments = await s.ok('GET_COMMENTS', { offset: 4e12, postID: w.postId, credentials: w.owner });
+    expect(comments.map((c: any) => c.uuid)).toContain(w.commentId);
+  },
+  EXPORT_DATA: async () => {
+    const data = await s.ok('EXPORT_DATA', { credentials: w.other });
+    expect(data.profile.user).toBe('other');
+    expect(data.privateInfo).toEqual({ email: 'other@example.com' });
+    expect(JSON.stringify(data)).not.toContain('owner@example.com');
+  },
+  REMOVE_DEVICE_TOKEN: async () => {
+    await s.ok('STORE_DEVICE_TOKEN', { token: 'owner-tablet', credentials: w.owner });
+    await s.ok('REMOVE_DEVICE_TOKEN', { token: 'owner-tablet', credentials: w.other });
+    expect(await t.ctx.repos.devices.tokensOf((await t.ctx.repos.users.byName('owner'))!.id)).toContain('owner-tablet');
+  },
+  REPORT_CONTENT: async () => {
+    const answer = await t.call('REPORT_CONTENT', {
+      kind: 'post',
+      id: w.privatePostId,
+      reason: '',
+      credentials: w.other,
+    });
+    expect(answer.status).toBe(404);
+  },
   LOGIN_LOCAL: async () => {
     expect((await t.call('LOGIN_LOCAL', { credentials: { user: 'owner', pw: w.other.pw } })).status).toBe(401);
   },

@@ -36,6 +36,13 @@ export const OPTIONAL_FIELDS: Partial<Record<EndpointName, string[]>> = { NOTIFI
 export function validBodies(w: World): Record<EndpointName, Record<string, unknown>> {
   return {
     APPROVE_NOTIFICATION: { uuid: w.notificationId, rejected: true },
+    BLOCK_USER: { person: 'other', blocked: false },
+    DELETE_ACCOUNT: { password: 'f'.repeat(64) },
+    DELETE_COMMENT: { uuid: w.commentId },
+    EXPORT_DATA: {},
+    LIST_BLOCKED: {},
+    REMOVE_DEVICE_TOKEN: { token: 'token-1' },
+    REPORT_CONTENT: { kind: 'post', id: w.postId, reason: 'spam' },
     COMMENT_ON_POST: { postID: w.postId, comment: 'hello' },
     DELETE_POST: { type: 'quote', uuid: w.postId },
     FETCH_MORE_POSTS: { offset: 0, subjectID: 'owner' },

@@ -199,4 +199,52 @@ export const MIGRATIONS: readonly string[] = [
   ) STRICT, WITHOUT ROWID;
   CREATE INDEX login_sources_by_expiry ON login_sources (expires_at);
   `,
+  /* 9: blocks, reports, moderation and suspension */ `
+  -- the blocker no longer sees the blocked user and the blocked user no longer finds the blocker
+  CREATE TABLE blocks (
+    blocker_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    blocked_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (blocker_id, blocked_id)
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX blocks_by_blocked ON blocks (blocked_id, blocker_id);
+
+  -- A report keeps a copy of what was reported, so that moderators see it as the reporter did.
+  -- Every user a report is about is referenced, so deleting either account deletes the report.
+  CREATE TABLE reports (
+    id          INTEGER PRIMARY KEY,
+    reporter_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind        TEXT NOT NULL CHECK (kind IN ('post', 'comment', 'user')),
+    item        TEXT NOT NULL,                   -- post or comment uuid, or the user name
+    author_id   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,  -- who wrote it (the user, for kind user)
+    subject_id  INTEGER REFERENCES users(id) ON DELETE CASCADE,           -- whom the post is about
+    post_id     INTEGER REFERENCES posts(id) ON DELETE SET NULL,
+    comment_id  INTEGER REFERENCES comments(id) ON DELETE SET NULL,
+    reason      TEXT NOT NULL,
+    snapshot    TEXT NOT NULL,
+    status      TEXT NOT NULL DEFAULT 'open' CHECK (status IN ('open', 'removed', 'dismissed')),
+    created_at  INTEGER NOT NULL,
+    closed_at   INTEGER
+  ) STRICT;
+  CREATE UNIQUE INDEX reports_open_once ON reports (reporter_id, kind, item) WHERE status = 'open';
+  CREATE INDEX reports_open ON reports (status, created_at, id);
+  CREATE INDEX reports_by_author ON reports (author_id);
+  CREATE INDEX reports_by_subject ON reports (subject_id);
+  CREATE INDEX reports_by_post ON reports (post_id);
+  CREATE INDEX reports_by_comment ON reports (comment_id);
+
+  -- what the operators did, and when; it outlives the accounts and reports it was about
+  CREATE TABLE moderation_log (
+    id        INTEGER PRIMARY KEY,
+    at        INTEGER NOT NULL,
+    action    TEXT NOT NULL CHECK (action IN ('remove', 'dismiss', 'suspend', 'unsuspend')),
+    report_id INTEGER REFERENCES reports(id) ON DELETE SET NULL,
+    user_id   INTEGER REFERENCES users(id) ON DELETE SET NULL
+  ) STRICT;
+  CREATE INDEX moderation_log_by_report ON moderation_log (report_id);
+  CREATE INDEX moderation_log_by_user ON moderation_log (user_id);
+
+  -- set while the account is suspended: every request is refused and its posts are hidden
+  ALTER TABLE users ADD COLUMN suspended_at INTEGER;
+  `,
 ];

@@ -22,3 +22,13 @@ export const tooMany = (retryAfterMs: number) => {
     retryAfterSeconds: Math.ceil(retryAfterMs / 1000),
   });
 };
+
+/** A user who acts faster than a per-user limit allows. */
+export const tooOften = (retryAfterMs: number) => {
+  const minutes = Math.max(1, Math.ceil(retryAfterMs / 60_000));
+  return new HttpError(
+    429,
+    `You are doing this too often. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    { retryAfterSeconds: Math.ceil(retryAfterMs / 1000) },
+  );
+};

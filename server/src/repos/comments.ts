@@ -1,6 +1,6 @@
 import type { Sql } from '../db/sql.js';
 import type { Comment } from '../../../protocol/index.js';
-import { PAGE } from './posts.js';
+import { NOT_BLOCKED, PAGE } from './posts.js';
 
 export interface CommentRow {
   id: number;
@@ -48,6 +48,18 @@ export class CommentsRepo {
     );
   }
 
+  /** Deletes the comment with its likes and notifications; its post counts one comment less. */
+  async delete(id: number): Promise<void> {
+    await this.sql.tx(async () => {
+      const row = await this.sql.get<{ post_id: number }>('DELETE FROM comments WHERE id = ? RETURNING post_id', [id]);
+      if (row) {
+        await this.sql.run('UPDATE posts SET comment_count = comment_count - 1 WHERE id = ? AND comment_count > 0', [
+          row.post_id,
+        ]);
+      }
+    });
+  }
+
   /** A page of the post's comments made before `before`, newest first. */
   async olderThan(post: number, before: number, viewer: number): Promise<Comment[]> {
     const rows = await this.sql.all<CommentOut>(
@@ -56,7 +68,7 @@ export class CommentsRepo {
               EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c.id AND l.user_id = @viewer) AS "wasLiked",
               c.date
        FROM comments c JOIN users u ON u.id = c.poster_id
-       WHERE c.post_id = @post AND c.date < @before
+       WHERE c.post_id = @post AND c.date < @before AND u.suspended_at IS NULL AND ${NOT_BLOCKED('c.poster_id')}
        ORDER BY c.date DESC LIMIT ${PAGE}`,
       { post, before, viewer },
     );

@@ -17,6 +17,11 @@ export class DevicesRepo {
     return rows.map((r) => r.token);
   }
 
+  /** The device stops receiving this user's pushes; a token another user holds now is left alone. */
+  async remove(token: string, userId: number): Promise<void> {
+    await this.sql.run('DELETE FROM device_tokens WHERE token = ? AND user_id = ?', [token, userId]);
+  }
+
   /** Whether the token still belongs to `userId` (not moved to another user, not signed out). */
   async owns(token: string, userId: number): Promise<boolean> {
     const row = await this.sql.get('SELECT 1 AS found FROM device_tokens WHERE token = ? AND user_id = ?', [

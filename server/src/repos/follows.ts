@@ -1,11 +1,18 @@
 import type { Sql } from '../db/sql.js';
 import type { PersonEntry, SuggestionEntry } from '../../../protocol/index.js';
+import { NOT_BLOCKED } from './posts.js';
 
 /** Friend suggestions answer at most this many people. */
 export const SUGGESTION_LIMIT = 50;
 
 /** How many follower and following lists are kept in memory. */
 const KEPT_LISTS = 20_000;
+
+/**
+ * Whose list is kept. A deleted account's id may be given to a newer one, so kept lists are told
+ * apart by creation time as well.
+ */
+type KeptListOwner = { id: number; lists_version: number; created_at: number };
 
 export class FollowsRepo {
   /**
@@ -57,8 +64,8 @@ export class FollowsRepo {
   }
 
   /** The user's approved followers. The list is shared: read it, never change it. */
-  followers(user: { id: number; lists_version: number }): Promise<readonly PersonEntry[]> {
-    return this.kept(`followers:${user.id}`, user.lists_version, () =>
+  followers(user: KeptListOwner): Promise<readonly PersonEntry[]> {
+    return this.kept(`followers:${user.id}:${user.created_at}`, user.lists_version, () =>
       this.sql.all<PersonEntry>(
         `SELECT u.name AS id, u.first || ' ' || u.last AS fname
          FROM follows f JOIN users u ON u.id = f.follower_id
@@ -69,8 +76,8 @@ export class FollowsRepo {
   }
 
   /** The accounts the user follows (approved). The list is shared: read it, never change it. */
-  following(user: { id: number; lists_version: number }): Promise<readonly PersonEntry[]> {
-    return this.kept(`following:${user.id}`, user.lists_version, () =>
+  following(user: KeptListOwner): Promise<readonly PersonEntry[]> {
+    return this.kept(`following:${user.id}:${user.created_at}`, user.lists_version, () =>
       this.sql.all<PersonEntry>(
         `SELECT u.name AS id, u.first || ' ' || u.last AS fname
          FROM follows f JOIN users u ON u.id = f.followee_id
@@ -123,12 +130,13 @@ export class FollowsRepo {
        FROM follows a
        JOIN follows b ON b.follower_id = a.followee_id AND b.approved = 1
        JOIN users u ON u.id = b.followee_id
-       WHERE a.follower_id = @user AND a.approved = 1 AND b.followee_id <> @user
-         AND NOT EXISTS (SELECT 1 FROM follows c WHERE c.follower_id = @user AND c.followee_id = b.followee_id)
+       WHERE a.follower_id = @viewer AND a.approved = 1 AND b.followee_id <> @viewer
+         AND NOT EXISTS (SELECT 1 FROM follows c WHERE c.follower_id = @viewer AND c.followee_id = b.followee_id)
+         AND u.suspended_at IS NULL AND ${NOT_BLOCKED('b.followee_id')}
        GROUP BY b.followee_id, u.id
        ORDER BY count(*) DESC, u.name
        LIMIT ${SUGGESTION_LIMIT}`,
-      { user: userId },
+      { viewer: userId },
     );
   }
 }

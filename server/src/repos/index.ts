@@ -1,4 +1,6 @@
 import type { Sql } from '../db/sql.js';
+import { AccountDataRepo } from './account-data.js';
+import { BlocksRepo } from './blocks.js';
 import { CommentsRepo } from './comments.js';
 import { DevicesRepo } from './devices.js';
 import { FollowsRepo } from './follows.js';
@@ -8,6 +10,7 @@ import { NotificationsRepo } from './notifications.js';
 import { PostsRepo } from './posts.js';
 import { NotificationPrefsRepo, PushQueueRepo, WebPushRepo } from './push.js';
 import { RateLimitsRepo } from './rate-limits.js';
+import { ReportsRepo } from './reports.js';
 import { ResetTokensRepo } from './reset-tokens.js';
 import { UsersRepo } from './users.js';
 
@@ -23,6 +26,9 @@ export interface Repos {
   resetTokens: ResetTokensRepo;
   rateLimits: RateLimitsRepo;
   logins: LoginsRepo;
+  blocks: BlocksRepo;
+  reports: ReportsRepo;
+  accountData: AccountDataRepo;
   webPush: WebPushRepo;
   notificationPrefs: NotificationPrefsRepo;
   pushQueue: PushQueueRepo;
@@ -43,6 +49,9 @@ export function createRepos(sql: Sql): Repos {
     resetTokens: new ResetTokensRepo(sql),
     rateLimits: new RateLimitsRepo(sql),
     logins: new LoginsRepo(sql),
+    blocks: new BlocksRepo(sql),
+    reports: new ReportsRepo(sql),
+    accountData: new AccountDataRepo(sql),
     webPush: new WebPushRepo(sql),
     notificationPrefs: new NotificationPrefsRepo(sql),
     pushQueue: new PushQueueRepo(sql),

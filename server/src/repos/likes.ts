@@ -1,4 +1,5 @@
 import type { Sql } from '../db/sql.js';
+import { NOT_BLOCKED } from './posts.js';
 
 /** Likes of posts and of comments; each keeps its target's like count in step. */
 export class LikesRepo {
@@ -42,12 +43,12 @@ export class LikesRepo {
     return true;
   }
 
-  /** User names of the post's likers, earliest like first. */
-  async likers(postId: number): Promise<string[]> {
+  /** User names of the post's likers, earliest like first, leaving out those a block keeps from the viewer. */
+  async likers(postId: number, viewer: number): Promise<string[]> {
     const rows = await this.sql.all<{ name: string }>(
       `SELECT u.name FROM post_likes l JOIN users u ON u.id = l.user_id
-       WHERE l.post_id = ? ORDER BY l.created_at, u.name`,
-      [postId],
+       WHERE l.post_id = @post AND ${NOT_BLOCKED('l.user_id')} ORDER BY l.created_at, u.name`,
+      { post: postId, viewer },
     );
     return rows.map((r) => r.name);
   }

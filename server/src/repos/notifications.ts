@@ -1,4 +1,5 @@
 import type { Sql } from '../db/sql.js';
+import { NOT_BLOCKED } from './posts.js';
 import type { Notification, NotificationType } from '../../../protocol/index.js';
 
 export interface NotificationRow {
@@ -59,8 +60,9 @@ export class NotificationsRepo {
               coalesce(a.first || ' ' || a.last, '') AS "posterName",
               n.was_added AS "wasAdded", n.text, n.original_text AS "originalText"
        FROM notifications n LEFT JOIN users a ON a.id = n.actor_id
-       WHERE n.user_id = @user ORDER BY n.id DESC LIMIT ${NOTIFICATION_LIMIT}`,
-      { user },
+       WHERE n.user_id = @viewer AND (n.actor_id IS NULL OR ${NOT_BLOCKED('n.actor_id')})
+       ORDER BY n.id DESC LIMIT ${NOTIFICATION_LIMIT}`,
+      { viewer: user },
     );
     return rows.map((n) => ({ ...n, wasAdded: n.wasAdded === 1 }));
   }

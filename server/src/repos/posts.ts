@@ -46,13 +46,22 @@ export interface RankedPost {
   notified: 0 | 1;
 }
 
+/** Neither the viewer (@viewer) nor the user in `idColumn` has blocked the other. */
+export const NOT_BLOCKED = (idColumn: string) =>
+  `(NOT EXISTS (SELECT 1 FROM blocks blk WHERE blk.blocker_id = @viewer AND blk.blocked_id = ${idColumn})
+    AND NOT EXISTS (SELECT 1 FROM blocks blk WHERE blk.blocker_id = ${idColumn} AND blk.blocked_id = @viewer))`;
+
 // A post reaches a viewer only when the viewer may see both its poster's and its subject's posts:
-// the account is public, it is the viewer's own, or the viewer is an approved follower.
+// the account is not suspended, no block stands between it and the viewer, and it is public, the
+// viewer's own, or followed by the viewer (approved).
 // Expects the post as `p`, its poster as `w` and its subject as `s`, and the viewer's id as @viewer.
 export const MAY_SEE = (account: string, idColumn: string) =>
-  `(${account}.is_private = 0 OR ${idColumn} = @viewer OR EXISTS (
-     SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.followee_id = ${idColumn} AND f.approved = 1))`;
+  `(${account}.suspended_at IS NULL AND (${account}.is_private = 0 OR ${idColumn} = @viewer OR EXISTS (
+     SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.followee_id = ${idColumn} AND f.approved = 1))
+    AND ${NOT_BLOCKED(idColumn)})`;
 export const VISIBLE = `(${MAY_SEE('w', 'p.poster_id')} AND ${MAY_SEE('s', 'p.subject_id')})`;
+/** Trending: both accounts public and not suspended. */
+const OPEN_TO_ALL = 'w.is_private = 0 AND s.is_private = 0 AND w.suspended_at IS NULL AND s.suspended_at IS NULL';
 
 const JOIN_PEOPLE = 'JOIN users w ON w.id = p.poster_id JOIN users s ON s.id = p.subject_id';
 
@@ -101,6 +110,10 @@ export class PostsRepo {
 
   byUuid(uuid: string): Promise<PostRow | undefined> {
     return this.sql.get<PostRow>(`SELECT ${POST_ROW} FROM posts p WHERE p.uuid = ?`, [uuid]);
+  }
+
+  byId(id: number): Promise<PostRow | undefined> {
+    return this.sql.get<PostRow>(`SELECT ${POST_ROW} FROM posts p WHERE p.id = ?`, [id]);
   }
 
   /** The approved post, when the viewer may see it. */
@@ -208,21 +221,22 @@ export class PostsRepo {
       side === 'poster' ? ['poster_id', 'subject_id', 's'] : ['subject_id', 'poster_id', 'w'];
     return `SELECT p.id, p.date FROM posts p ${this.indexed(`posts_feed_${side}`)} JOIN users ${account} ON ${account}.id = p.${other}
             WHERE p.${mine} = @member AND p.approved = 1 AND p.date <= @date AND (p.date < @date OR p.id < @id)
+              AND NOT EXISTS (SELECT 1 FROM users m WHERE m.id = @member AND m.suspended_at IS NOT NULL)
               AND ${MAY_SEE(account, `p.${other}`)}
             ORDER BY p.date DESC, p.id DESC LIMIT ${literal(limit)}`;
   }
 
   /**
    * The posts with these ids, as the viewer sees them, in the order of `ids`. For lists computed a
-   * while ago: with `public`, posts no longer approved and public are left out; with `visible`,
-   * posts no longer approved or no longer visible to the viewer.
+   * while ago: with `public`, posts no longer approved and public, or kept from the viewer by a
+   * block, are left out; with `visible`, posts no longer approved or no longer visible to the viewer.
    */
   async records(ids: number[], viewer: number, only: 'any' | 'public' | 'visible' = 'any'): Promise<Post[]> {
     if (ids.length === 0) return [];
     const rows = await this.sql.all<PostOut & { id: number }>(
       `SELECT p.id AS id, ${POST_COLUMNS} FROM posts p ${JOIN_PEOPLE}
        WHERE p.id ${this.inList('ids')}
-       ${only === 'public' ? 'AND p.approved = 1 AND w.is_private = 0 AND s.is_private = 0' : ''}
+       ${only === 'public' ? `AND p.approved = 1 AND ${OPEN_TO_ALL} AND ${NOT_BLOCKED('p.poster_id')} AND ${NOT_BLOCKED('p.subject_id')}` : ''}
        ${only === 'visible' ? `AND p.approved = 1 AND ${VISIBLE}` : ''}`,
       { ids: this.list(ids), viewer },
     );
@@ -257,14 +271,14 @@ export class PostsRepo {
 
   private rankingSql(limit: number): string {
     return `SELECT ${RANKED_COLUMNS} FROM posts p ${JOIN_PEOPLE}
-            WHERE p.approved = 1 AND p.date >= @since AND w.is_private = 0 AND s.is_private = 0
+            WHERE p.approved = 1 AND p.date >= @since AND ${OPEN_TO_ALL}
             ORDER BY p.like_count DESC, p.date DESC, p.id DESC LIMIT ${literal(limit)} OFFSET @offset`;
   }
 
   /** The post's ranking fields; `eligible` when it may be in the trending list at all. */
   rankedById(id: number): Promise<(RankedPost & { eligible: 0 | 1 | boolean }) | undefined> {
     return this.sql.get(
-      `SELECT ${RANKED_COLUMNS}, (p.approved = 1 AND w.is_private = 0 AND s.is_private = 0) AS eligible
+      `SELECT ${RANKED_COLUMNS}, (p.approved = 1 AND ${OPEN_TO_ALL}) AS eligible
        FROM posts p ${JOIN_PEOPLE} WHERE p.id = ?`,
       [id],
     );

@@ -1,5 +1,6 @@
 import type { Sql } from '../db/sql.js';
 import type { PersonEntry } from '../../../protocol/index.js';
+import { NOT_BLOCKED } from './posts.js';
 
 export interface UserRow {
   id: number;
@@ -16,6 +17,9 @@ export interface UserRow {
   mentions: number;
   /** changes with every change of the user's follower or following list */
   lists_version: number;
+  created_at: number;
+  /** when the operators suspended the account; null while it is in good standing */
+  suspended_at: number | null;
 }
 
 export interface NewUser {
@@ -34,7 +38,7 @@ export const fullName = (u: { first: string; last: string }): string => `${u.fir
 export const SEARCH_LIMIT = 30;
 
 const USER_COLUMNS =
-  'id, name, first, last, email, bio, is_private, pw_hash, pw_version, pic_type, mentions, lists_version';
+  'id, name, first, last, email, bio, is_private, pw_hash, pw_version, pic_type, mentions, lists_version, created_at, suspended_at';
 
 export class UsersRepo {
   private readonly searchSql: string;
@@ -44,7 +48,8 @@ export class UsersRepo {
     const position = (column: string) =>
       sql.dialect === 'postgres' ? `strpos(${column}, @term)` : `instr(${column}, @term)`;
     this.searchSql = `SELECT name AS id, first || ' ' || last AS fname FROM users
-       WHERE ${position('search_name')} > 0 OR ${position('search_full')} > 0
+       WHERE (${position('search_name')} > 0 OR ${position('search_full')} > 0)
+         AND suspended_at IS NULL AND ${NOT_BLOCKED('id')}
        ORDER BY ${position('search_name')} <> 1, name
        LIMIT ${SEARCH_LIMIT}`;
   }
@@ -88,8 +93,16 @@ export class UsersRepo {
     await this.sql.run('UPDATE users SET pic_type = ? WHERE id = ?', [type, id]);
   }
 
-  /** Up to SEARCH_LIMIT users whose user name or full name contains the (lower-cased) term; prefix matches of the name first. */
-  search(termLowerCase: string): Promise<PersonEntry[]> {
-    return this.sql.all<PersonEntry>(this.searchSql, { term: termLowerCase });
+  /** Suspends the account from `at`, or with null lifts the suspension. */
+  async setSuspended(id: number, at: number | null): Promise<void> {
+    await this.sql.run('UPDATE users SET suspended_at = ? WHERE id = ?', [at, id]);
+  }
+
+  /**
+   * Up to SEARCH_LIMIT users whose user name or full name contains the (lower-cased) term; prefix
+   * matches of the name first. Suspended users and those a block keeps from the viewer are left out.
+   */
+  search(termLowerCase: string, viewer: number): Promise<PersonEntry[]> {
+    return this.sql.all<PersonEntry>(this.searchSql, { term: termLowerCase, viewer });
   }
 }

@@ -28,6 +28,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return OK;
   });
 
+  authedEndpoint(app, ctx, 'REMOVE_DEVICE_TOKEN', async (me, body) => {
+    await accounts.removeDeviceToken(me, body.token);
+    return OK;
+  });
+
+  authedEndpoint(app, ctx, 'EXPORT_DATA', (me) => accounts.exportData(me));
+
+  authedEndpoint(app, ctx, 'DELETE_ACCOUNT', async (me, body, request) => {
+    await accounts.deleteAccount(me, body.password, request.ip);
+    return OK;
+  });
+
   // The page that the reset mail links to, and the address its form posts to.
   app.get('/reset-password', async (_request, reply) =>
     reply

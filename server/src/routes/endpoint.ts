@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { BODY_SCHEMAS, endpointPath, type AnswerOf, type BodyOf, type EndpointName } from '../../../protocol/index.js';
 import type { Context } from '../context.js';
+import { forbidden } from '../http/errors.js';
 import type { UserRow } from '../repos/index.js';
 
 type Handler<E extends EndpointName> = (body: BodyOf<E>, request: FastifyRequest) => AnswerOf<E> | Promise<AnswerOf<E>>;
@@ -64,7 +65,12 @@ export function endpoint<E extends EndpointName>(app: FastifyInstance, name: E, 
   );
 }
 
-/** An endpoint whose body carries `credentials`; the handler gets the signed-in user. */
+export const SUSPENDED = 'This account is suspended.';
+
+/**
+ * An endpoint whose body carries `credentials`; the handler gets the signed-in user. A suspended
+ * account is refused here, and the user's limit for the endpoint is counted.
+ */
 export function authedEndpoint<E extends EndpointName>(
   app: FastifyInstance,
   ctx: Context,
@@ -74,6 +80,8 @@ export function authedEndpoint<E extends EndpointName>(
   endpoint(app, name, async (body, request) => {
     const { credentials } = body as BodyOf<E> & { credentials: { user: string; pw: string } };
     const me = await ctx.auth.authenticate(credentials, request.ip);
+    if (me.suspended_at !== null) throw forbidden(SUSPENDED);
+    await ctx.userLimits.take(name, me);
     return handler(me, body, request);
   });
 }

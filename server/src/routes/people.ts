@@ -21,6 +21,15 @@ export function peopleRoutes(app: FastifyInstance, ctx: Context): void {
     await people.answer(me, body.uuid, body.rejected);
     return OK;
   });
-  authedEndpoint(app, ctx, 'SEARCH_USERS', (_me, body) => people.search(body.searchTerm));
+  authedEndpoint(app, ctx, 'SEARCH_USERS', (me, body) => people.search(me, body.searchTerm));
   authedEndpoint(app, ctx, 'FRIEND_RECOMMENDATIONS', (me) => people.suggestions(me));
+  authedEndpoint(app, ctx, 'BLOCK_USER', async (me, body) => {
+    await people.setBlocked(me, body.person, body.blocked);
+    return OK;
+  });
+  authedEndpoint(app, ctx, 'LIST_BLOCKED', (me) => people.listBlocked(me));
+  authedEndpoint(app, ctx, 'REPORT_CONTENT', async (me, body) => {
+    await ctx.moderation.report(me, body.kind, body.id, body.reason);
+    return OK;
+  });
 }

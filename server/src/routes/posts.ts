@@ -32,4 +32,8 @@ export function postRoutes(app: FastifyInstance, ctx: Context): void {
     await posting.setLike(me, body.postID, false);
     return OK;
   });
+  authedEndpoint(app, ctx, 'DELETE_COMMENT', async (me, body) => {
+    await posting.deleteComment(me, body.uuid);
+    return OK;
+  });
 }

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { LIMITS, type SignupBody, type UpdateProfileBody } from '../../../protocol/index.js';
-import { badRequest, HttpError, notFound } from '../http/errors.js';
+import { LIMITS, type ExportAnswer, type SignupBody, type UpdateProfileBody } from '../../../protocol/index.js';
+import { badRequest, forbidden, HttpError, notFound } from '../http/errors.js';
 import type { Repos, UserRow } from '../repos/index.js';
 import type { Limits } from '../settings.js';
 import type { Authenticator } from './auth.js';
@@ -8,8 +8,10 @@ import { clientOf } from './clients.js';
 import type { Clock } from './clock.js';
 import type { Mailer } from './mail.js';
 import type { Passwords } from './passwords.js';
+import type { Pictures } from './pictures.js';
 import { RateLimiter } from './rate-limit.js';
 import type { Trending } from './trending.js';
+import { UserLimits } from './user-limits.js';
 
 export const RESET_TOKEN_TTL_MS = 60 * 60_000;
 const NAME = new RegExp(LIMITS.userName.pattern);
@@ -61,6 +63,7 @@ export class Accounts {
     private readonly publicBase: () => string,
     private readonly now: Clock,
     limits: Limits,
+    private readonly pictures: Pictures,
   ) {
     this.signupsByAddress = new RateLimiter('signup-address', limits.signupsPerAddress, repos.rateLimits, now);
     this.resetsByAddress = new RateLimiter('reset-address', limits.resetsPerAddress, repos.rateLimits, now);
@@ -114,6 +117,32 @@ export class Accounts {
 
   async storeDeviceToken(user: UserRow, token: string): Promise<void> {
     await this.repos.devices.store(token, user.id, this.now());
+  }
+
+  /** The device stops receiving pushes for this user. */
+  async removeDeviceToken(user: UserRow, token: string): Promise<void> {
+    await this.repos.devices.remove(token, user.id);
+  }
+
+  /** Everything stored about the user, password hash and tokens left out. */
+  async exportData(user: UserRow): Promise<ExportAnswer> {
+    const data = await this.repos.accountData.export(user.id, this.now());
+    if (!data) throw notFound('This account no longer exists');
+    return data;
+  }
+
+  /**
+   * Deletes the account and everything that is its, once the password digest is confirmed. The
+   * user name is free again afterwards.
+   */
+  async deleteAccount(user: UserRow, digest: string, address: string): Promise<void> {
+    if (!DIGEST.test(digest) || !(await this.passwords.verify(digest, user.pw_hash, address))) {
+      throw forbidden('The password is not correct.');
+    }
+    await this.repos.accountData.deleteAll(user.id, UserLimits.keysOf(user.name));
+    await this.auth.forgetUser(user.id);
+    this.trending.invalidate();
+    await this.pictures.remove(user.id);
   }
 
   /** Mails a single-use reset link; answers where the mail went. */

@@ -82,7 +82,7 @@ export class Authenticator {
     if (impossiblePair(pair)) throw unauthorized();
     const key = this.keyOf(pair);
     const client = clientOf(address);
-    const known = await this.rememberedUser(key, client);
+    const known = await this.rememberedUser(key, client, pair.user);
     if (known) return known;
 
     // The same pair already being checked is not a new guess: it waits for that check's answer.
@@ -129,7 +129,7 @@ export class Authenticator {
   }
 
   /** The user of a remembered pair, while the user's password is the one that was verified. */
-  private async rememberedUser(key: string, client: string): Promise<UserRow | undefined> {
+  private async rememberedUser(key: string, client: string, name: string): Promise<UserRow | undefined> {
     const now = this.now();
     let entry = this.verified.get(key);
     if (!entry || entry.expiresAt <= now) entry = await this.repos.logins.verified(key);
@@ -138,7 +138,8 @@ export class Authenticator {
       return undefined;
     }
     const user = await this.repos.users.byId(entry.userId);
-    if (!user || user.pw_version !== entry.pwVersion) {
+    // A deleted account's id may belong to a newer account by now: the name must match too.
+    if (!user || user.pw_version !== entry.pwVersion || user.name !== name) {
       this.verified.delete(key);
       return undefined;
     }

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { PersonEntry, Profile, SuggestionEntry } from '../../../protocol/index.js';
-import { badRequest, notFound } from '../http/errors.js';
+import { badRequest, forbidden, notFound } from '../http/errors.js';
 import type { Repos, UserRow } from '../repos/index.js';
 import type { Clock } from './clock.js';
 import type { Notify } from './notify.js';
@@ -18,8 +18,29 @@ export class People {
   /** Any account by name; 404 when there is none. */
   async named(name: string): Promise<UserRow> {
     const user = await this.repos.users.byName(name);
-    if (!user) throw notFound(`There is no user named ${name}`);
+    if (!user) throw noSuchUser(name);
     return user;
+  }
+
+  /**
+   * The account by name as the viewer may know it: someone who has blocked the viewer does not
+   * exist for the viewer, with the same answer as a name nobody has.
+   */
+  async visibleNamed(viewer: UserRow, name: string): Promise<UserRow> {
+    const user = await this.named(name);
+    if (user.id !== viewer.id && (await this.repos.blocks.between(viewer.id, user.id)).bBlockedA) {
+      throw noSuchUser(name);
+    }
+    return user;
+  }
+
+  /** The account by name, for an action that a block either way rules out. */
+  async refuseAcrossBlock(viewer: UserRow, name: string): Promise<UserRow> {
+    const other = await this.visibleNamed(viewer, name);
+    if (other.id !== viewer.id && (await this.repos.blocks.between(viewer.id, other.id)).aBlockedB) {
+      throw forbidden(`You have blocked ${other.name}. Unblock them first.`);
+    }
+    return other;
   }
 
   /** Whether the viewer may see the account's posts and lists: public, own, or an approved follower. */
@@ -33,9 +54,12 @@ export class People {
 
   /** Read without a transaction: each part is current when it is read. */
   async profile(viewer: UserRow, name: string): Promise<Profile> {
-    const person = await this.named(name);
+    const person = await this.visibleNamed(viewer, name);
     const own = person.id === viewer.id;
-    const open = await this.maySee(viewer, person);
+    const blocked = !own && (await this.repos.blocks.between(viewer.id, person.id)).aBlockedB;
+    const open = !blocked && (await this.maySee(viewer, person));
+    const hidden = await this.repos.blocks.namesAround(viewer.id);
+    const seen = (list: readonly PersonEntry[]) => (hidden.size ? list.filter((p) => !hidden.has(p.id)) : [...list]);
     const profile: Profile = {
       user: person.name,
       public: {
@@ -45,17 +69,20 @@ export class People {
         isPrivate: person.is_private === 1,
         mentions: person.mentions,
       },
-      followers: open ? [...(await this.repos.follows.followers(person))] : [],
-      following: open ? [...(await this.repos.follows.following(person))] : [],
+      followers: open ? seen(await this.repos.follows.followers(person)) : [],
+      following: open ? seen(await this.repos.follows.following(person)) : [],
       posts: open ? await this.repos.posts.aboutUser(person.id, viewer.id, 0) : [],
     };
     if (own) profile.notifications = await this.repos.notifications.forUser(viewer.id);
-    else profile.isFollowing = (await this.repos.follows.state(viewer.id, person.id)) === 'approved';
+    else {
+      profile.isFollowing = (await this.repos.follows.state(viewer.id, person.id)) === 'approved';
+      if (blocked) profile.isBlocked = true;
+    }
     return profile;
   }
 
   async requestFollow(viewer: UserRow, name: string): Promise<string> {
-    const target = await this.named(name);
+    const target = await this.refuseAcrossBlock(viewer, name);
     if (target.id === viewer.id) throw badRequest('You cannot follow yourself');
     const state = await this.repos.follows.state(viewer.id, target.id);
     if (state === 'approved') return `You are already following ${target.name}`;
@@ -80,7 +107,7 @@ export class People {
 
   /** Stops following, or withdraws a pending request. */
   async unfollow(viewer: UserRow, name: string): Promise<void> {
-    const target = await this.named(name);
+    const target = await this.visibleNamed(viewer, name);
     await this.repos.tx(async () => {
       await this.repos.follows.remove(viewer.id, target.id);
       await this.repos.notifications.deleteFollowNotices(target.id, viewer.id);
@@ -89,7 +116,7 @@ export class People {
 
   /** Takes someone off the viewer's followers (or refuses their pending request). */
   async removeFollower(viewer: UserRow, name: string): Promise<void> {
-    const follower = await this.named(name);
+    const follower = await this.visibleNamed(viewer, name);
     await this.repos.tx(async () => {
       await this.repos.follows.remove(follower.id, viewer.id);
       await this.repos.notifications.deleteFollowNotices(viewer.id, follower.id);
@@ -116,11 +143,29 @@ export class People {
     if (rejected && (note.type === 'quote' || note.type === 'story')) this.trending.invalidate();
   }
 
-  search(term: string): Promise<PersonEntry[]> {
-    return this.repos.users.search(term.toLowerCase());
+  search(viewer: UserRow, term: string): Promise<PersonEntry[]> {
+    return this.repos.users.search(term.toLowerCase(), viewer.id);
+  }
+
+  /**
+   * Blocks or unblocks `name`. A block ends the follows, requests, notifications and waiting
+   * posts between the two; unblocking brings back visibility, not what the block ended.
+   */
+  async setBlocked(viewer: UserRow, name: string, blocked: boolean): Promise<void> {
+    const other = await this.visibleNamed(viewer, name);
+    if (other.id === viewer.id) throw badRequest('You cannot block yourself');
+    if (blocked) await this.repos.blocks.block(viewer.id, other.id, this.now());
+    else await this.repos.blocks.unblock(viewer.id, other.id);
+    this.trending.invalidate();
+  }
+
+  listBlocked(viewer: UserRow): Promise<PersonEntry[]> {
+    return this.repos.blocks.blockedBy(viewer.id);
   }
 
   suggestions(viewer: UserRow): Promise<SuggestionEntry[]> {
     return this.repos.follows.recommendations(viewer.id);
   }
 }
+
+const noSuchUser = (name: string) => notFound(`There is no user named ${name}`);

@@ -8,6 +8,8 @@ export interface PictureStore {
   /** Replaces the user's picture; durable once it resolves. */
   put(userId: number, data: Buffer): Promise<void>;
   get(userId: number): Promise<Buffer | undefined>;
+  /** Removes the user's picture, if there is one. */
+  remove(userId: number): Promise<void>;
 }
 
 /** One file per user in a folder: for the embedded database, whose data all lives on one machine. */
@@ -42,6 +44,10 @@ export class FolderPictureStore implements PictureStore {
       return undefined;
     }
   }
+
+  async remove(userId: number): Promise<void> {
+    await fs.rm(path.join(this.dir, String(userId)), { force: true });
+  }
 }
 
 /** In the shared database, so that every server machine serves every picture. */
@@ -58,5 +64,9 @@ export class DatabasePictureStore implements PictureStore {
 
   async get(userId: number): Promise<Buffer | undefined> {
     return (await this.sql.get<{ data: Buffer }>('SELECT data FROM pictures WHERE user_id = ?', [userId]))?.data;
+  }
+
+  async remove(userId: number): Promise<void> {
+    await this.sql.run('DELETE FROM pictures WHERE user_id = ?', [userId]);
   }
 }

@@ -67,4 +67,9 @@ export class Pictures {
     const data = await this.store.get(user.id);
     return data && { type: user.pic_type, data };
   }
+
+  /** Removes the user's picture file, if there is one. */
+  async remove(userId: number): Promise<void> {
+    await this.store.remove(userId);
+  }
 }

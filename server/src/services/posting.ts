@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Comment, Post } from '../../../protocol/index.js';
 import { badRequest, forbidden, notFound } from '../http/errors.js';
+import type { CommentRow } from '../repos/comments.js';
 import type { PostRow, Repos, UserRow } from '../repos/index.js';
 import { FEED_START, newerFirst, PAGE as PAGE_SIZE, type FeedKey } from '../repos/posts.js';
 import type { Clock } from './clock.js';
@@ -42,7 +43,7 @@ export class Posting {
 
   /** A pending post by the viewer about `subjectName`; the subject is asked to approve it. */
   async submit(viewer: UserRow, type: 'quote' | 'story', text: string, subjectName: string): Promise<void> {
-    const subject = await this.people.named(subjectName);
+    const subject = await this.people.refuseAcrossBlock(viewer, subjectName);
     if (subject.id === viewer.id) throw badRequest('A post is always about someone else');
     const noteUuid = randomUUID();
     await this.repos.tx(async () => {
@@ -167,7 +168,7 @@ export class Posting {
 
   /** The next page of posts about `subjectName`; empty for a private account the viewer may not see. */
   async aboutUser(viewer: UserRow, subjectName: string, offset: number): Promise<Post[]> {
-    const subject = await this.people.named(subjectName);
+    const subject = await this.people.visibleNamed(viewer, subjectName);
     if (!(await this.people.maySee(viewer, subject))) return [];
     return this.repos.posts.aboutUser(subject.id, viewer.id, offset);
   }
@@ -210,7 +211,7 @@ export class Posting {
   /** The likers of a post, as an object keyed by their user names. */
   async likers(viewer: UserRow, postUuid: string): Promise<Record<string, true>> {
     const post = await this.visible(viewer, postUuid);
-    return Object.fromEntries((await this.repos.likes.likers(post.id)).map((name) => [name, true]));
+    return Object.fromEntries((await this.repos.likes.likers(post.id, viewer.id)).map((name) => [name, true]));
   }
 
   /** One approved post the viewer may see, as the feeds show it. */
@@ -232,13 +233,35 @@ export class Posting {
       if (changed && like) await this.trending.liked(post.id);
       return;
     }
-    const comment = await this.repos.comments.byUuid(uuid);
-    if (!comment || !(await this.repos.posts.visibleById(comment.post_id, viewer.id))) throw noSuchPost();
+    const comment = await this.visibleComment(viewer, uuid);
     await this.repos.tx(() =>
       like
         ? this.repos.likes.likeComment(comment.id, viewer.id, now)
         : this.repos.likes.unlikeComment(comment.id, viewer.id),
     );
+  }
+
+  /**
+   * Deletes a comment. Its author and the subject of its post may; for anyone else the comment
+   * does not exist.
+   */
+  async deleteComment(viewer: UserRow, uuid: string): Promise<void> {
+    const comment = await this.repos.comments.byUuid(uuid);
+    const post = comment && (await this.repos.posts.byId(comment.post_id));
+    if (!comment || !post || (comment.poster_id !== viewer.id && post.subject_id !== viewer.id)) {
+      throw notFound('This comment does not exist or is not visible to you');
+    }
+    await this.repos.comments.delete(comment.id);
+  }
+
+  /** A comment on a post the viewer may see, by someone no block or suspension keeps from the viewer. */
+  private async visibleComment(viewer: UserRow, uuid: string): Promise<CommentRow> {
+    const comment = await this.repos.comments.byUuid(uuid);
+    if (!comment || !(await this.repos.posts.visibleById(comment.post_id, viewer.id))) throw noSuchPost();
+    const author = await this.repos.users.byId(comment.poster_id);
+    const blocks = await this.repos.blocks.between(viewer.id, comment.poster_id);
+    if (!author || author.suspended_at !== null || blocks.aBlockedB || blocks.bBlockedA) throw noSuchPost();
+    return comment;
   }
 
   private async visible(viewer: UserRow, uuid: string): Promise<PostRow> {

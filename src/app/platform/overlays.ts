@@ -1,15 +1,23 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, ToastController, type AlertOptions, type ToastOptions } from '@ionic/angular';
+import {
+  ActionSheetController,
+  AlertController,
+  ToastController,
+  type ActionSheetOptions,
+  type AlertOptions,
+  type ToastOptions,
+} from '@ionic/angular';
 import { Connectivity } from './connectivity';
 
 /** The header of alerts that report a failed request. */
 export const ERROR_HEADER = 'Error';
 
-/** Alerts and toasts. Without a network, the offline banner stands in for error alerts. */
+/** Alerts, action sheets and toasts. Without a network, the offline banner stands in for error alerts. */
 @Injectable({ providedIn: 'root' })
 export class Overlays {
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
+  private readonly sheets = inject(ActionSheetController);
   private readonly connectivity = inject(Connectivity);
 
   async alert(options: AlertOptions): Promise<void> {
@@ -17,6 +25,11 @@ export class Overlays {
     const alert = await this.alerts.create(options);
     alert.addEventListener('keydown', (event) => submitOnEnter(alert, event));
     await alert.present();
+  }
+
+  async actionSheet(options: ActionSheetOptions): Promise<void> {
+    const sheet = await this.sheets.create(options);
+    await sheet.present();
   }
 
   async toast(options: ToastOptions): Promise<void> {

@@ -7,6 +7,7 @@ const LIST_ANSWERS = new Set<EndpointName>([
   'GET_COMMENTS',
   'SEARCH_USERS',
   'FRIEND_RECOMMENDATIONS',
+  'LIST_BLOCKED',
 ]);
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -290,6 +290,71 @@ describe('DataService', () => {
       buttons: [{ text: 'Ok', role: 'cancel' }],
     });
   });
+
+  describe('requests refused for going too fast', () => {
+    const tooOften = { error: 'You are doing this too often. Please try again in 3 minutes.' };
+
+    it('shows the backend’s text once, and keeps other alerts of the moment back until it is closed', async () => {
+      data.like({ uuid: 'p1', wasLiked: false, likeCount: 0 });
+      data.reportContent('post', 'p2', 'Spam').subscribe(undefined, () => data.presentAlert('fallback'));
+      await http.sent[0]!.reply.fail(429, tooOften);
+      await http.sent[1]!.reply.fail(429, tooOften);
+      expect(overlays.alert).toHaveBeenCalledTimes(1);
+      const shown = (
+        overlays.alert.mock.calls[0] as unknown as [{ subHeader: string; buttons: { handler(): void }[] }]
+      )[0];
+      expect(shown.subHeader).toBe(tooOften.error);
+      shown.buttons[0]!.handler();
+      data.presentAlert('later');
+      expect(overlays.alert).toHaveBeenCalledTimes(2);
+    });
+
+    it.each([
+      ['another status', 400, tooOften],
+      ['no text', 429, null],
+    ])('leaves %s to the caller', async (_case, status, body) => {
+      data.like({ uuid: 'p1', wasLiked: false, likeCount: 0 });
+      await http.sent[0]!.reply.fail(status, body);
+      expect(overlays.alert).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('trust and safety requests', () => {
+    it('deletes the account with the digest of the password typed again', async () => {
+      await data.deleteAccount('my secret');
+      expect(http.sent[0]!.body).toEqual({
+        password: await passwordDigest('my secret'),
+        credentials: { user: 'ann', pw: 'd1' },
+      });
+    });
+
+    it.each([
+      ['blockUser', () => data.blockUser('bob', true), { person: 'bob', blocked: true }],
+      ['listBlocked', () => data.listBlocked(), {}],
+      [
+        'reportContent',
+        () => data.reportContent('comment', 'c1', 'Spam'),
+        { kind: 'comment', id: 'c1', reason: 'Spam' },
+      ],
+      ['exportData', () => data.exportData(), {}],
+      ['deleteComment', () => data.deleteComment('c1'), { uuid: 'c1' }],
+    ])('%s sends its body with the credentials last', (_name, call, body) => {
+      call();
+      expect(http.sent[0]!.body).toEqual({ ...body, credentials: { user: 'ann', pw: 'd1' } });
+      expect(Object.keys(http.sent[0]!.body as object).at(-1)).toBe('credentials');
+    });
+
+    it.each([
+      [403, { error: 'The password is not correct.' }, 'The password is not correct.'],
+      [429, { error: 'slow down' }, 'slow down'],
+      [500, { error: 'Something went wrong on our side.' }, 'fallback'],
+      [0, null, 'fallback'],
+      [404, { error: '' }, 'fallback'],
+    ])('failureText of %i shows the backend’s own text only for a refusal', (status, body, text) => {
+      expect(data.failureText({ status, body }, 'fallback')).toBe(text);
+    });
+  });
+
   describe('the home feed kept for starting without a network', () => {
     const post = (text: string) => ({ uuid: text, text }) as unknown as Post;
     beforeEach(() => localStorage.clear());

@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import type { EndpointName } from '../../../protocol/endpoints';
-import type { AnswerOf, AuthedEndpoint, BodyOf, SignupBody } from '../../../protocol/bodies';
+import type { AnswerOf, AuthedEndpoint, BodyOf, ReportKind, SignupBody } from '../../../protocol/bodies';
 import type { Comment, Credentials, Post, Profile } from '../../../protocol/records';
 import { EventBus } from '../platform/event-bus';
 import { FileAccess } from '../platform/file-access';
 import { Overlays } from '../platform/overlays';
 import { SecureStore } from '../platform/secure-store';
-import { ApiClient, PendingRequest, reachedNoServer } from './api-client';
+import { ApiClient, PendingRequest, reachedNoServer, type RequestFailure } from './api-client';
 import { checkAnswer } from './answer-shapes';
 import { Endpoints } from './endpoints';
 import { passwordDigest } from './password-digest';
@@ -44,6 +44,7 @@ export class DataService {
   quoteFeed: Post[] = [];
   readonly PROFILE_PIC_BASE = Endpoints.PROFILE_PIC;
   enabledAuthPrompt = true;
+  private throttleShown = false;
   /**
    * Counts the users signed in on this device. An answer to a request sent for an earlier one is
    * never delivered: it belongs to someone who is gone.
@@ -194,6 +195,43 @@ export class DataService {
     return this.sendAuthed('STORE_DEVICE_TOKEN', { token });
   }
 
+  /** This device stops receiving the signed-in user's pushes. */
+  removeDeviceToken(token: string): PendingRequest<AnswerOf<'REMOVE_DEVICE_TOKEN'>> {
+    return this.sendAuthed('REMOVE_DEVICE_TOKEN', { token });
+  }
+
+  blockUser(person: string, blocked: boolean): PendingRequest<AnswerOf<'BLOCK_USER'>> {
+    return this.send('BLOCK_USER', { person, blocked, credentials: this.credentials });
+  }
+
+  listBlocked(): PendingRequest<AnswerOf<'LIST_BLOCKED'>> {
+    return this.send('LIST_BLOCKED', { credentials: this.credentials });
+  }
+
+  reportContent(kind: ReportKind, id: string, reason: string): PendingRequest<AnswerOf<'REPORT_CONTENT'>> {
+    return this.send('REPORT_CONTENT', { kind, id, reason, credentials: this.credentials });
+  }
+
+  exportData(): PendingRequest<AnswerOf<'EXPORT_DATA'>> {
+    return this.send('EXPORT_DATA', { credentials: this.credentials });
+  }
+
+  /** Deletes the account; the password is typed again and sent as its digest, like at login. */
+  async deleteAccount(password: string): Promise<PendingRequest<AnswerOf<'DELETE_ACCOUNT'>>> {
+    const digest = await passwordDigest(password);
+    return this.send('DELETE_ACCOUNT', { password: digest, credentials: this.credentials });
+  }
+
+  deleteComment(uuid: string): PendingRequest<AnswerOf<'DELETE_COMMENT'>> {
+    return this.send('DELETE_COMMENT', { uuid, credentials: this.credentials });
+  }
+
+  /** The failure's own text when the backend sent one, else `fallback`. */
+  failureText(failure: RequestFailure, fallback: string): string {
+    const error = failure.body?.error;
+    return failure.status >= 400 && failure.status < 500 && typeof error === 'string' && error ? error : fallback;
+  }
+
   // Operations that handle everything themselves.
 
   setCredentials(user: string, pw: string): void {
@@ -281,6 +319,8 @@ export class DataService {
   }
 
   presentAlert(message: string): void {
+    // While the user reads why they were held back, other failures of the same moment say nothing new.
+    if (this.throttleShown) return;
     void this.overlays.alert({ header: 'Error', subHeader: message, buttons: ['Ok'] });
   }
 
@@ -300,9 +340,23 @@ export class DataService {
   /** Sends one backend request and checks that its answer has the shape the screens read. */
   protected send<E extends EndpointName>(endpoint: E, body: BodyOf<E>): PendingRequest<AnswerOf<E>> {
     const session = this.session;
-    return this.http
+    const request = this.http
       .post<AnswerOf<E>>(Endpoints[endpoint], body, (answer) => checkAnswer(endpoint, answer))
       .onlyWhile(() => this.session === session);
+    return request.subscribe(undefined, (failure) => this.throttleCheck(failure));
+  }
+
+  /** A request refused for going too fast is told to the user with the backend's own text, whoever sent it. */
+  private throttleCheck(failure: RequestFailure): void {
+    const error = failure.body?.error;
+    if (failure.status !== 429 || typeof error !== 'string' || !error || this.throttleShown) return;
+    this.throttleShown = true;
+    void this.overlays.alert({
+      header: 'Error',
+      subHeader: error,
+      buttons: [{ text: 'Ok', handler: () => (this.throttleShown = false) }],
+      backdropDismiss: false,
+    });
   }
 
   /** Sends a request as the signed-in user: the one place the current credentials join a body. */

@@ -107,6 +107,31 @@ describe('PushService', () => {
     expect(s.order).toEqual(['badge:0']);
     expect(opened).toHaveBeenCalledTimes(1);
   });
+
+  describe('forgetting the device at logout', () => {
+    it('sends the token it stored, with the credentials still there, once', () => {
+      const { push, data } = setup();
+      data.credentials = { user: 'ann', pw: 'd1' };
+      push.sendTokenToBackend('tok-1');
+      push.forgetDevice();
+      push.forgetDevice();
+      expect(data.send.mock.calls).toEqual([
+        ['STORE_DEVICE_TOKEN', { token: 'tok-1', credentials: { user: 'ann', pw: 'd1' } }],
+        ['REMOVE_DEVICE_TOKEN', { token: 'tok-1', credentials: { user: 'ann', pw: 'd1' } }],
+      ]);
+    });
+
+    it.each([
+      ['no token was ever stored', () => undefined],
+      ['nobody is signed in', (push: PushService) => push.sendTokenToBackend('tok-2')],
+    ])('sends nothing when %s', (_case, before) => {
+      const { push, data } = setup();
+      before(push);
+      data.send.mockClear();
+      push.forgetDevice();
+      expect(data.send).not.toHaveBeenCalled();
+    });
+  });
 });
 
 function webSetup({

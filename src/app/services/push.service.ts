@@ -15,6 +15,8 @@ export class PushService {
   private readonly platform = inject(AppPlatform);
   private readonly web = inject(WebPushMessaging);
   private readonly overlays = inject(Overlays);
+  /** The token this device last handed to the backend. */
+  private token = '';
 
   initializeNotifications(): void {
     if (!this.platform.isNative()) {
@@ -41,7 +43,20 @@ export class PushService {
   /** Sent with the credentials of the moment the token arrives. */
   sendTokenToBackend(token: string): void {
     if (!token) return;
+    this.token = token;
     this.data.storeDeviceToken(token);
+  }
+
+  /**
+   * Tells the backend that this device no longer receives the signed-in user's pushes. Sent at
+   * logout while the credentials are still there; without it the phone would keep getting the
+   * previous user's notifications.
+   */
+  forgetDevice(): void {
+    const token = this.token;
+    if (!token || !this.data.credentials.user) return;
+    this.token = '';
+    this.data.removeDeviceToken(token);
   }
 
   onNotificationOpen(): void {

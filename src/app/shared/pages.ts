@@ -9,6 +9,7 @@ export type FriendsList = 'followers' | 'following';
  * `undefined` stands for "opened without parameters".
  */
 export interface PageParams {
+  BlockedPage: undefined;
   CommentPage: { post: Post };
   CanvasPage: undefined;
   EditprofilePage: undefined;

@@ -36,7 +36,10 @@ function start({ saved, storeFails, notReady }: Setup = {}) {
   };
   const statusBar = { showLight: vi.fn(async () => void order.push('statusbar')) };
   const splash = { hide: vi.fn(async () => void order.push('splash')) };
-  const push = { initializeNotifications: vi.fn(() => void order.push('push')) };
+  const push = {
+    initializeNotifications: vi.fn(() => void order.push('push')),
+    forgetDevice: vi.fn(() => void order.push('forget device')),
+  };
   const platform = {
     ready: vi.fn(() => (notReady ? Promise.reject(new Error('no')) : Promise.resolve())),
     isNative: () => false,
@@ -55,7 +58,7 @@ function start({ saved, storeFails, notReady }: Setup = {}) {
   TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
   const root = TestBed.createComponent(AppRoot).componentInstance;
   root.rootNav = nav as never;
-  return { root, data, nav, order, events: TestBed.inject(EventBus), statusBar };
+  return { root, data, nav, order, events: TestBed.inject(EventBus), statusBar, push };
 }
 
 describe('AppRoot start-up', () => {
@@ -114,6 +117,15 @@ describe('AppRoot events', () => {
     expect(data.forgetUser).toHaveBeenCalledOnce();
     expect(data.setCredentials).toHaveBeenLastCalledWith('', '');
     await vi.waitFor(() => expect(nav.setRoot).toHaveBeenLastCalledWith(LoginPage));
+  });
+
+  it('user:logout tells the backend to forget this device before the credentials are cleared', async () => {
+    const { root, events, data, push } = start({ saved: { user: 'ann', pw: 'd' } });
+    await root.started;
+    data.setCredentials.mockImplementation(() => expect(push.forgetDevice).toHaveBeenCalledOnce());
+    events.publish('user:logout');
+    expect(push.forgetDevice).toHaveBeenCalledOnce();
+    expect(data.setCredentials).toHaveBeenLastCalledWith('', '');
   });
 
   it('notification:open opens the own profile with a header; root:home pushes a new tab screen', async () => {

@@ -85,6 +85,7 @@ export class AppRoot {
 
   private subscribeToEvents(): void {
     this.events.subscribe('user:logout', () => {
+      this.pushNotes.forgetDevice();
       this.data.forgetUser();
       this.data.setCredentials('', '');
       void loginPage().then((page) => this.rootNav.setRoot(page));

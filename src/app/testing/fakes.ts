@@ -45,7 +45,11 @@ export function fakeApi() {
 }
 
 export function fakeOverlays() {
-  return { alert: vi.fn(async () => undefined), toast: vi.fn(async () => undefined) };
+  return {
+    alert: vi.fn(async () => undefined),
+    toast: vi.fn(async () => undefined),
+    actionSheet: vi.fn(async () => undefined),
+  };
 }
 
 export function fakeStore(initial: Record<string, unknown> = {}) {

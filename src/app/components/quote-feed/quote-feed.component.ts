@@ -2,10 +2,11 @@ import { NgTemplateOutlet } from '@angular/common';
 import { Component, Input, inject } from '@angular/core';
 import { IonIcon, IonNav } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { chatbubbleOutline, thumbsUp, thumbsUpOutline } from 'ionicons/icons';
+import { chatbubbleOutline, ellipsisHorizontal, thumbsUp, thumbsUpOutline } from 'ionicons/icons';
 import type { Post } from '../../../../protocol/records';
 import { DataService } from '../../services/data.service';
 import { pageOpener } from '../../shared/navigation';
+import { SafetyActions } from '../../shared/safety';
 import { AvatarComponent } from '../avatar/avatar.component';
 import { QuoteGenerator } from '../quote-generator/quote-generator.component';
 
@@ -22,6 +23,7 @@ import { QuoteGenerator } from '../quote-generator/quote-generator.component';
 export class QuoteFeed {
   readonly data = inject(DataService);
   private readonly open = pageOpener(inject(IonNav, { optional: true }));
+  private readonly safety = inject(SafetyActions);
 
   @Input() quotes: Post[] | undefined = [];
   /** Shown as the subject of every post, when set (a profile's posts are all about its owner). */
@@ -30,7 +32,7 @@ export class QuoteFeed {
   readonly baseURL = this.data.PROFILE_PIC_BASE;
 
   constructor() {
-    addIcons({ thumbsUp, thumbsUpOutline, chatbubbleOutline });
+    addIcons({ thumbsUp, thumbsUpOutline, chatbubbleOutline, ellipsisHorizontal });
   }
 
   /** What the list's status line says: how many posts it shows, once it shows any. */
@@ -50,6 +52,16 @@ export class QuoteFeed {
 
   viewProfile(user: string): void {
     this.data.viewProfile(user);
+  }
+
+  /** One's own posts have nothing to report. */
+  isOwn(post: Post): boolean {
+    return post.posterID === this.data.credentials?.user;
+  }
+
+  /** The post's "…" actions: reporting it. */
+  more(post: Post): void {
+    void this.safety.more('Post', { kind: 'post', id: post.uuid });
   }
 
   viewComments(post: Post): void {

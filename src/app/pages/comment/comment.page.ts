@@ -28,6 +28,7 @@ import {
   arrowDown,
   arrowUp,
   chatbubbleOutline,
+  ellipsisHorizontal,
   shareOutline,
   thumbsUp,
   thumbsUpOutline,
@@ -39,6 +40,7 @@ import { Overlays } from '../../platform/overlays';
 import { Sharer } from '../../platform/sharer';
 import type { PendingRequest } from '../../services/api-client';
 import { DataService } from '../../services/data.service';
+import { SafetyActions } from '../../shared/safety';
 import { addressOf, showAddress } from '../../shared/addresses';
 import { LatestAnswer, Paginator, type Completable } from '../../shared/paginator';
 
@@ -108,6 +110,7 @@ export class CommentPage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly sharer = inject(Sharer);
   private readonly nav = inject(IonNav, { optional: true });
+  private readonly safety = inject(SafetyActions);
 
   /** The very record the list showed; likes and comment counts change on it. */
   @Input() post?: Post;
@@ -132,7 +135,17 @@ export class CommentPage implements OnInit {
   private readonly likers = new LatestAnswer();
 
   constructor() {
-    addIcons({ add, arrowDown, arrowUp, chatbubbleOutline, shareOutline, thumbsUp, thumbsUpOutline, trashOutline });
+    addIcons({
+      add,
+      arrowDown,
+      arrowUp,
+      chatbubbleOutline,
+      ellipsisHorizontal,
+      shareOutline,
+      thumbsUp,
+      thumbsUpOutline,
+      trashOutline,
+    });
   }
 
   ngOnInit(): void {
@@ -250,6 +263,42 @@ export class CommentPage implements OnInit {
         { text: 'Delete', handler: () => this.sendDeletion() },
       ],
     });
+  }
+
+  morePost(post: Post): void {
+    void this.safety.more('Post', { kind: 'post', id: post.uuid });
+  }
+
+  moreComment(comment: Comment): void {
+    void this.safety.more('Comment', { kind: 'comment', id: comment.uuid });
+  }
+
+  /** The author of a comment may delete it, and so may the person the post is about. */
+  mayDelete(comment: Comment): boolean {
+    return !!this.user && (comment.posterID === this.user || this.post?.subjectID === this.user);
+  }
+
+  deleteComment(comment: Comment): void {
+    void this.overlays.alert({
+      header: 'Delete comment',
+      message: 'Are you sure you want to delete this comment?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Delete', role: 'destructive', handler: () => this.sendCommentDeletion(comment) },
+      ],
+    });
+  }
+
+  private sendCommentDeletion(comment: Comment): void {
+    const post = this.post;
+    this.data.deleteComment(comment.uuid).subscribe(
+      () => {
+        this.comments = this.comments.filter((c) => c !== comment);
+        if (post) post.commentCount = Math.max(0, (post.commentCount ?? 1) - 1);
+        this.data.presentToast('Comment deleted');
+      },
+      (failure) => this.data.presentAlert(this.data.failureText(failure, 'The comment could not be deleted')),
+    );
   }
 
   private sendRepost(text: string, posterID: string): void {

@@ -113,6 +113,11 @@ describe('LoginPage', () => {
       ['401 shows the backend text', failure(401, { error: 'Wrong password' }), 'Wrong password'],
       ['500 shows the backend text', failure(500, { error: 'Server trouble' }), 'Server trouble'],
       ['another status', failure(403, { error: 'Forbidden' }), 'An error occurred while trying to login'],
+      [
+        '403 of a suspended account',
+        failure(403, { error: 'This account is suspended.' }),
+        'This account is suspended.',
+      ],
       ['no answer', failure(0, null), 'An error occurred while trying to login'],
       ['401 without a text', failure(401, null), 'An error occurred while trying to login'],
     ])('refused, %s; the button is enabled again, nothing pushed', async (_name, refusal, message) => {

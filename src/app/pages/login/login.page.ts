@@ -31,10 +31,15 @@ export function registrationProblem(f: RegistrationFields): string | undefined {
   return undefined;
 }
 
+/** The backend's refusal of every request of a suspended account. */
+export const ACCOUNT_SUSPENDED = 'This account is suspended.';
+
 /** The alert for a refused login. */
 export function loginFailureMessage(failure: RequestFailure): string {
   const error = failure.body?.error;
   if ((failure.status === 401 || failure.status === 500) && typeof error === 'string' && error) return error;
+  // A suspended account is told why it cannot sign in.
+  if (failure.status === 403 && error === ACCOUNT_SUSPENDED) return error;
   return 'An error occurred while trying to login';
 }
 

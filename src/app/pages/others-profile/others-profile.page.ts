@@ -14,7 +14,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, lockClosed, shareOutline } from 'ionicons/icons';
+import { add, ban, ellipsisHorizontal, lockClosed, shareOutline } from 'ionicons/icons';
 import type { Profile } from '../../../../protocol/records';
 import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { ProfileCounts } from '../../components/profile-counts/profile-counts.component';
@@ -25,6 +25,7 @@ import { addressOf, showAddress } from '../../shared/addresses';
 import { throttle } from '../../services/throttle';
 import { pageOpener } from '../../shared/navigation';
 import { displayName, handleSuffix } from '../../shared/display-name';
+import { SafetyActions } from '../../shared/safety';
 import { LatestAnswer, type Completable } from '../../shared/paginator';
 import { profilePosts } from '../../shared/profile-posts';
 import { KeepScroll } from '../../shared/keep-scroll';
@@ -62,6 +63,7 @@ export class OthersProfilePage implements OnInit {
   private readonly nav = inject(IonNav);
   private readonly sharer = inject(Sharer);
   private readonly open = pageOpener(this.nav);
+  private readonly safety = inject(SafetyActions);
 
   /** The user name of the profile shown. */
   @Input() user = '';
@@ -76,7 +78,7 @@ export class OthersProfilePage implements OnInit {
   readonly throttledFollow = throttle(() => this.follow(), 5000);
 
   constructor() {
-    addIcons({ add, lockClosed, shareOutline });
+    addIcons({ add, ban, ellipsisHorizontal, lockClosed, shareOutline });
   }
 
   ngOnInit(): void {
@@ -149,6 +151,18 @@ export class OthersProfilePage implements OnInit {
       },
       () => this.data.presentToast('An error occurred'),
     );
+  }
+
+  /** The profile's "…" actions: block or unblock, and report. */
+  more(): void {
+    const blocked = this.profile?.isBlocked === true;
+    void this.safety.more(this.user, { kind: 'user', id: this.user }, [
+      { text: blocked ? 'Unblock' : 'Block', handler: () => void this.confirmBlock(!blocked) },
+    ]);
+  }
+
+  confirmBlock(block: boolean): Promise<void> {
+    return this.safety.confirmBlock(this.user, block, () => this.getProfile());
   }
 
   showFriends(list: 'followers' | 'following'): void {

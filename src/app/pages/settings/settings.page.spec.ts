@@ -13,12 +13,16 @@ import { EditprofilePage } from '../editprofile/editprofile.page';
 import { PRIVATE_ACCOUNT_TEXT } from '../../shared/private-account';
 import { TutorialPage } from '../tutorial/tutorial.page';
 import {
+  DELETE_ACCOUNT_TEXT,
   REPORT_MESSAGE,
   SETTINGS_PRIVATE_ACCOUNT_TEXT,
   SettingsPage,
+  exportFileName,
   feedbackMailto,
+  privacyPolicyUrl,
   reportMailto,
 } from './settings.page';
+import { PendingRequest } from '../../services/api-client';
 
 const profileOf = (isPrivate: boolean): Profile => ({
   user: 'ada',
@@ -59,8 +63,29 @@ describe('mail drafts', () => {
   });
 });
 
+describe('privacy policy and export addresses', () => {
+  it.each([
+    ['/terms.html', '/terms.html#privacy'],
+    ['https://quarn.app/terms', 'https://quarn.app/terms#privacy'],
+    ['/terms.html#top', '/terms.html#privacy'],
+  ])('the policy of %s is at %s', (terms, policy) => {
+    expect(privacyPolicyUrl(terms)).toBe(policy);
+  });
+
+  it('names the export after the user', () => {
+    expect(exportFileName('ada')).toBe('quarn-data-ada.json');
+  });
+});
+
 describe('SettingsPage', () => {
-  let data: { profile?: Profile; changePrivacySetting: ReturnType<typeof vi.fn> };
+  let data: {
+    profile?: Profile;
+    changePrivacySetting: ReturnType<typeof vi.fn>;
+    deleteAccount: ReturnType<typeof vi.fn>;
+    presentAlert: ReturnType<typeof vi.fn>;
+    presentToast: ReturnType<typeof vi.fn>;
+    failureText: (f: { body: { error?: string } | null }, fallback: string) => string;
+  };
   let overlays: ReturnType<typeof fakeOverlays>;
   let nav: { push: ReturnType<typeof vi.fn> };
   let events: { publish: ReturnType<typeof vi.fn> };
@@ -83,7 +108,14 @@ describe('SettingsPage', () => {
   const button = (text: string) => (lastAlert().buttons as AlertButton[]).find((b) => b.text === text)!;
 
   beforeEach(() => {
-    data = { profile: undefined, changePrivacySetting: vi.fn() };
+    data = {
+      profile: undefined,
+      changePrivacySetting: vi.fn(),
+      deleteAccount: vi.fn(async () => PendingRequest.answered({ ok: true })),
+      presentAlert: vi.fn(),
+      presentToast: vi.fn(),
+      failureText: (f, fallback) => f.body?.error ?? fallback,
+    };
     overlays = fakeOverlays();
     nav = { push: vi.fn(async () => undefined) };
     events = { publish: vi.fn() };
@@ -164,5 +196,45 @@ describe('SettingsPage', () => {
     await flushMicrotasks();
     expect(links.open).toHaveBeenCalledWith(url);
     expect(overlays.alert).not.toHaveBeenCalled();
+  });
+
+  describe('Delete account', () => {
+    it('explains what goes and asks for the password before anything is sent', () => {
+      create().deleteAccount();
+      expect(lastAlert()).toMatchObject({ header: 'Delete account', message: DELETE_ACCOUNT_TEXT });
+      expect(lastAlert().inputs).toEqual([expect.objectContaining({ name: 'password', type: 'password' })]);
+      expect(data.deleteAccount).not.toHaveBeenCalled();
+    });
+
+    it('with no password typed, says so and sends nothing', () => {
+      create().deleteAccount();
+      button('Delete account').handler!({ password: '' });
+      expect(data.presentAlert).toHaveBeenCalledWith('Please enter your password to delete your account');
+      expect(data.deleteAccount).not.toHaveBeenCalled();
+    });
+
+    it('deletes with the password typed, then logs out', async () => {
+      create().deleteAccount();
+      button('Delete account').handler!({ password: 'secret1' });
+      await flushMicrotasks();
+      expect(data.deleteAccount).toHaveBeenCalledWith('secret1');
+      expect(events.publish).toHaveBeenCalledWith('user:logout');
+    });
+
+    it('a refused password shows the backend’s text and stays signed in', async () => {
+      data.deleteAccount.mockResolvedValue(
+        PendingRequest.failed({ status: 403, body: { error: 'The password is not correct.' } }),
+      );
+      create().deleteAccount();
+      button('Delete account').handler!({ password: 'wrong' });
+      await flushMicrotasks();
+      expect(data.presentAlert).toHaveBeenCalledWith('The password is not correct.');
+      expect(events.publish).not.toHaveBeenCalled();
+    });
+  });
+
+  it('"Privacy Policy" opens the policy section of the terms page', () => {
+    create().openPrivacyPolicy();
+    expect(links.open).toHaveBeenCalledWith(privacyPolicyUrl(environment.termsUrl));
   });
 });

@@ -21,6 +21,7 @@ import { informationCircleOutline } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { EventBus } from '../../platform/event-bus';
 import { LinkOpener } from '../../platform/link-opener';
+import { FileSaver } from '../../platform/file-saver';
 import { Overlays } from '../../platform/overlays';
 import { APPEARANCES, type Appearance, AppearanceService } from '../../services/appearance.service';
 import { DataService } from '../../services/data.service';
@@ -57,6 +58,15 @@ export function feedbackMailto(address: string): string {
   return `mailto:${address}?subject=User Feedback&body=Feel free to write feature recommendations, things you like, and things you don't like about Quarn below`;
 }
 
+export const DELETE_ACCOUNT_TEXT =
+  'This deletes your account for good, with everything in it: your profile and picture, the posts you wrote and the posts about you, your comments and likes, who you follow and who follows you, your notifications, blocks and reports. Your user name becomes free for others. This cannot be undone. Enter your password to confirm.';
+
+/** The name of the export file of `user`. */
+export const exportFileName = (user: string) => `quarn-data-${user}.json`;
+
+/** The privacy policy is a section of the terms page. */
+export const privacyPolicyUrl = (termsUrl: string) => `${termsUrl.split('#')[0]}#privacy`;
+
 /** Account actions that do not fit on the profile itself. */
 @Component({
   selector: 'page-settings',
@@ -86,6 +96,7 @@ export class SettingsPage {
   private readonly events = inject(EventBus);
   private readonly links = inject(LinkOpener);
   private readonly overlays = inject(Overlays);
+  private readonly files = inject(FileSaver);
   readonly appearance = inject(AppearanceService);
   readonly appearances = APPEARANCES;
 
@@ -113,6 +124,72 @@ export class SettingsPage {
 
   logout(): void {
     this.events.publish('user:logout');
+  }
+
+  blockedAccounts(): Promise<void> {
+    return this.open('BlockedPage');
+  }
+
+  /** Saves everything the server keeps about the user as one JSON file. */
+  downloadData(): void {
+    const user = this.data.credentials.user;
+    this.data.exportData().subscribe(
+      (answer) => {
+        const name = exportFileName(user);
+        this.files.save(name, JSON.stringify(answer, null, 2), 'application/json').then(
+          () => this.data.presentToast(`Your data was saved as ${name}`),
+          (failure: unknown) => console.debug('Saving the export failed', failure),
+        );
+      },
+      (failure) =>
+        this.data.presentAlert(this.data.failureText(failure, 'Your data could not be downloaded, please try again')),
+    );
+  }
+
+  /** Explains what goes, asks for the password, deletes the account and returns to the login page. */
+  deleteAccount(): void {
+    void this.overlays.alert({
+      header: 'Delete account',
+      message: DELETE_ACCOUNT_TEXT,
+      inputs: [
+        {
+          name: 'password',
+          type: 'password',
+          placeholder: 'Password',
+          attributes: { 'aria-label': 'Password', autocomplete: 'current-password' },
+        },
+      ],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Delete account',
+          role: 'destructive',
+          handler: (values: { password?: string } | undefined) => {
+            const password = values?.password ?? '';
+            if (!password) {
+              this.data.presentAlert('Please enter your password to delete your account');
+              return;
+            }
+            void this.sendAccountDeletion(password);
+          },
+        },
+      ],
+    });
+  }
+
+  private async sendAccountDeletion(password: string): Promise<void> {
+    (await this.data.deleteAccount(password)).subscribe(
+      () => {
+        this.data.presentToast('Your account was deleted');
+        this.events.publish('user:logout');
+      },
+      (failure) =>
+        this.data.presentAlert(this.data.failureText(failure, 'Your account could not be deleted, please try again')),
+    );
+  }
+
+  openPrivacyPolicy(): void {
+    this.openLink(privacyPolicyUrl(environment.termsUrl));
   }
 
   changePrivacySetting(): void {

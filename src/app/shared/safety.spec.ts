@@ -1,0 +1,110 @@
+import { TestBed } from '@angular/core/testing';
+import type { AlertButton, AlertOptions, ActionSheetButton, ActionSheetOptions } from '@ionic/angular';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Overlays } from '../platform/overlays';
+import { PendingRequest } from '../services/api-client';
+import { DataService } from '../services/data.service';
+import { fakeOverlays, flushMicrotasks } from '../testing/fakes';
+import { REPORT_DETAILS_MAX, REPORT_REASONS, REPORT_THANKS, SafetyActions, reportReason } from './safety';
+
+describe('reportReason', () => {
+  it.each([
+    ['Spam', undefined, 'Spam'],
+    ['Spam', '', 'Spam'],
+    ['Spam', '   ', 'Spam'],
+    ['Hate speech', ' keeps posting slurs ', 'Hate speech: keeps posting slurs'],
+    ['Something else', 'x'.repeat(REPORT_DETAILS_MAX + 50), `Something else: ${'x'.repeat(REPORT_DETAILS_MAX)}`],
+  ])('%s with details %j', (reason, details, text) => {
+    expect(reportReason(reason, details)).toBe(text);
+  });
+
+  it('stays within what the backend accepts as a reason', () => {
+    const longest = Math.max(...REPORT_REASONS.map((r) => r.length));
+    expect(longest + 2 + REPORT_DETAILS_MAX).toBeLessThanOrEqual(2000);
+  });
+});
+
+describe('SafetyActions', () => {
+  let overlays: ReturnType<typeof fakeOverlays>;
+  let data: {
+    reportContent: ReturnType<typeof vi.fn>;
+    blockUser: ReturnType<typeof vi.fn>;
+    presentToast: ReturnType<typeof vi.fn>;
+    presentAlert: ReturnType<typeof vi.fn>;
+    failureText: (f: { body: { error?: string } | null }, fallback: string) => string;
+  };
+  let safety: SafetyActions;
+
+  const alertAt = (i: number) => (overlays.alert.mock.calls[i] as unknown as [AlertOptions])[0];
+  const buttonOf = (options: { buttons?: unknown[] }, text: string) =>
+    (options.buttons as (AlertButton | ActionSheetButton)[]).find((b) => b.text === text)!;
+
+  beforeEach(() => {
+    TestBed.resetTestingModule();
+    overlays = fakeOverlays();
+    data = {
+      reportContent: vi.fn(() => PendingRequest.answered({ ok: true })),
+      blockUser: vi.fn(() => PendingRequest.answered({ ok: true })),
+      presentToast: vi.fn(),
+      presentAlert: vi.fn(),
+      failureText: (f, fallback) => f.body?.error ?? fallback,
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Overlays, useValue: overlays },
+        { provide: DataService, useValue: data },
+      ],
+    });
+    safety = TestBed.inject(SafetyActions);
+  });
+
+  it('"Report" asks for a reason, then for details, sends both and thanks the user', async () => {
+    await safety.more('Post', { kind: 'post', id: 'p1' });
+    const sheet = (overlays.actionSheet.mock.calls[0] as unknown as [ActionSheetOptions])[0];
+    expect((sheet.buttons as ActionSheetButton[]).map((b) => b.text)).toEqual(['Report', 'Cancel']);
+    (buttonOf(sheet, 'Report') as ActionSheetButton).handler!();
+    const reasons = alertAt(0);
+    expect(reasons.inputs!.map((i) => i.value)).toEqual([...REPORT_REASONS]);
+    expect(reasons.inputs!.filter((i) => i.checked)).toHaveLength(1);
+    (buttonOf(reasons, 'Next') as AlertButton).handler!('Violence or threats');
+    const details = alertAt(1);
+    expect(details.header).toBe('Violence or threats');
+    (buttonOf(details, 'Send') as AlertButton).handler!({ details: 'threatened me' });
+    await flushMicrotasks();
+    expect(data.reportContent).toHaveBeenCalledWith('post', 'p1', 'Violence or threats: threatened me');
+    expect(data.presentToast).toHaveBeenCalledWith(REPORT_THANKS);
+  });
+
+  it('"Cancel" at either step sends nothing', () => {
+    void safety.report('user', 'bob');
+    expect((buttonOf(alertAt(0), 'Cancel') as AlertButton).role).toBe('cancel');
+    expect(data.reportContent).not.toHaveBeenCalled();
+  });
+
+  it('a refused report shows the backend’s text', async () => {
+    data.reportContent.mockReturnValue(
+      PendingRequest.failed({ status: 404, body: { error: 'This post does not exist' } }),
+    );
+    void safety.report('post', 'gone');
+    (buttonOf(alertAt(0), 'Next') as AlertButton).handler!(undefined);
+    (buttonOf(alertAt(1), 'Send') as AlertButton).handler!(undefined);
+    await flushMicrotasks();
+    expect(data.reportContent).toHaveBeenCalledWith('post', 'gone', REPORT_REASONS[0]);
+    expect(data.presentAlert).toHaveBeenCalledWith('This post does not exist');
+  });
+
+  it.each([
+    [true, 'Block bob?', 'Block', 'You have blocked bob'],
+    [false, 'Unblock bob?', 'Unblock', 'You have unblocked bob'],
+  ])('block %s asks first, then changes it and runs what follows', async (block, header, action, toast) => {
+    const done = vi.fn();
+    await safety.confirmBlock('bob', block, done);
+    expect(alertAt(0).header).toBe(header);
+    expect(data.blockUser).not.toHaveBeenCalled();
+    (buttonOf(alertAt(0), action) as AlertButton).handler!(undefined);
+    await flushMicrotasks();
+    expect(data.blockUser).toHaveBeenCalledWith('bob', block);
+    expect(data.presentToast).toHaveBeenCalledWith(toast);
+    expect(done).toHaveBeenCalled();
+  });
+});
