@@ -207,7 +207,8 @@ async function checkPlans(sql: Sql): Promise<string[]> {
       if (name !== 'trending ranking' && text.includes('TEMP B-TREE FOR ORDER BY'))
         problems.push(`${name} sorts: ${text}`);
     } else {
-      if (/Seq Scan on posts/.test(text)) problems.push(`${name} scans posts: ${text}`);
+      // the ranking reads every recent post; at the bench's "since 0" that is all of them
+      if (name !== 'trending ranking' && /Seq Scan on posts/.test(text)) problems.push(`${name} scans posts: ${text}`);
       if (name !== 'trending ranking' && /\bSort\b/.test(text)) problems.push(`${name} sorts: ${text}`);
     }
     if (process.env.BENCH_PLANS) console.log(`  ${name}: ${text}`);
