@@ -13,6 +13,7 @@
  * its own schema `quarn_bench_<posts>`, dropped at the end.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
 import net from 'node:net';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -146,6 +147,23 @@ async function startServerProcess(
   }
 }
 
+/** A login over a new connection (not kept alive), so that each is handed to the next server process. */
+function freshLogin(url: string, user: string): Promise<void> {
+  const body = JSON.stringify({ credentials: credentials(user) });
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url + endpointPath('LOGIN_LOCAL'),
+      { method: 'POST', agent: false, headers: { 'content-type': 'application/json', connection: 'close' } },
+      (answer) => {
+        answer.resume();
+        answer.on('end', () => resolve());
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
 async function dropSchema(schema: string): Promise<void> {
   const client = new pg.Client({ connectionString: PG_URL });
   await client.connect();
@@ -256,11 +274,13 @@ for (const posts of SCALES) {
     for (const workers of WORKER_COUNTS) {
       const { child, url } = await startServerProcess(dataDir, workers, database);
       try {
-        // Every process checks each driving pair once with scrypt; do that before measuring.
-        for (let round = 0; round < workers * 3; round++) {
-          await Promise.all(
-            DRIVERS.map((id) => post(url, 'LOGIN_LOCAL', { credentials: credentials(benchUserName(id)) })),
-          );
+        // Every process checks each driving pair once with scrypt; do that before measuring. Each
+        // login goes on a connection of its own, so the processes take them in turn; rounds go on
+        // until one costs the server no hashing (a little CPU per login) and at least one per process.
+        for (let round = 0; round < 40; round++) {
+          const before = serverCpuMs(child.pid!);
+          await Promise.all(DRIVERS.map((id) => freshLogin(url, benchUserName(id))));
+          if (round >= workers && serverCpuMs(child.pid!) - before < DRIVERS.length * 2) break;
         }
         for (const route of ROUTES) {
           if (ONLY && !ONLY.includes(route.label.split(' ')[0]!)) continue;
