@@ -279,7 +279,10 @@ for (const posts of SCALES) {
         // until one costs the server no hashing (a little CPU per login) and at least one per process.
         for (let round = 0; round < 40; round++) {
           const before = serverCpuMs(child.pid!);
-          await Promise.all(DRIVERS.map((id) => freshLogin(url, benchUserName(id))));
+          // shifted every round: with as many drivers as a multiple of the processes, each driver
+          // would otherwise always reach the same one
+          const order = [...DRIVERS.slice(round % DRIVERS.length), ...DRIVERS.slice(0, round % DRIVERS.length)];
+          await Promise.all(order.map((id) => freshLogin(url, benchUserName(id))));
           if (round >= workers && serverCpuMs(child.pid!) - before < DRIVERS.length * 2) break;
         }
         for (const route of ROUTES) {
