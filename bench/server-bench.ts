@@ -13,6 +13,7 @@
  * its own schema `quarn_bench_<posts>`, dropped at the end.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
 import net from 'node:net';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -159,6 +160,23 @@ async function startServerProcess(
   }
 }
 
+/** A login over a new connection (not kept alive), so that each is handed to the next server process. */
+function freshLogin(url: string, user: string): Promise<void> {
+  const body = JSON.stringify({ credentials: credentials(user) });
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url + endpointPath('LOGIN_LOCAL'),
+      { method: 'POST', agent: false, headers: { 'content-type': 'application/json', connection: 'close' } },
+      (answer) => {
+        answer.resume();
+        answer.on('end', () => resolve());
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
 async function dropSchema(schema: string): Promise<void> {
   const client = new pg.Client({ connectionString: PG_URL });
   await client.connect();
@@ -201,6 +219,8 @@ async function drive(url: string, route: Route, duration = SECONDS): Promise<Fig
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
+    requests: result.requests.total,
+    cpuUs: 0,
     errors: result.non2xx + result.errors + result.timeouts,
   };
 }
@@ -218,7 +238,8 @@ async function checkPlans(sql: Sql): Promise<string[]> {
       if (name !== 'trending ranking' && text.includes('TEMP B-TREE FOR ORDER BY'))
         problems.push(`${name} sorts: ${text}`);
     } else {
-      if (/Seq Scan on posts/.test(text)) problems.push(`${name} scans posts: ${text}`);
+      // the ranking reads every recent post; at the bench's "since 0" that is all of them
+      if (name !== 'trending ranking' && /Seq Scan on posts/.test(text)) problems.push(`${name} scans posts: ${text}`);
       if (name !== 'trending ranking' && /\bSort\b/.test(text)) problems.push(`${name} sorts: ${text}`);
     }
     if (process.env.BENCH_PLANS) console.log(`  ${name}: ${text}`);
@@ -226,7 +247,23 @@ async function checkPlans(sql: Sql): Promise<string[]> {
   return problems;
 }
 
-type Figures = { rps: number; p50: number; p99: number; errors: number };
+type Figures = { rps: number; p50: number; p99: number; errors: number; requests: number; cpuUs: number };
+
+/** CPU time (user and system) of a process and its children, from /proc; 0 where there is none. */
+function serverCpuMs(pid: number): number {
+  const ticks = (id: number): number => {
+    try {
+      const stat = fs.readFileSync(`/proc/${id}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      const own = Number(fields[11]) + Number(fields[12]);
+      const children = fs.readFileSync(`/proc/${id}/task/${id}/children`, 'utf8').trim();
+      return own + (children ? children.split(' ').reduce((sum, c) => sum + ticks(Number(c)), 0) : 0);
+    } catch {
+      return 0;
+    }
+  };
+  return ticks(pid) * 10; // 100 ticks per second
+}
 const results = new Map<string, Figures>(); // `${workers}/${posts}/${route}`
 for (const posts of SCALES) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-bench-'));
@@ -250,20 +287,28 @@ for (const posts of SCALES) {
     for (const workers of WORKER_COUNTS) {
       const { child, url } = await startServerProcess(dataDir, workers, database);
       try {
-        // Every process checks each driving pair once with scrypt; do that before measuring.
-        for (let round = 0; round < workers * 3; round++) {
-          await Promise.all(
-            DRIVERS.map((id) => post(url, 'LOGIN_LOCAL', { credentials: credentials(benchUserName(id)) })),
-          );
+        // Every process checks each driving pair once with scrypt; do that before measuring. Each
+        // login goes on a connection of its own, so the processes take them in turn; rounds go on
+        // until one costs the server no hashing (a little CPU per login) and at least one per process.
+        for (let round = 0; round < 40; round++) {
+          const before = serverCpuMs(child.pid!);
+          // shifted every round: with as many drivers as a multiple of the processes, each driver
+          // would otherwise always reach the same one
+          const order = [...DRIVERS.slice(round % DRIVERS.length), ...DRIVERS.slice(0, round % DRIVERS.length)];
+          await Promise.all(order.map((id) => freshLogin(url, benchUserName(id))));
+          if (round >= workers && serverCpuMs(child.pid!) - before < DRIVERS.length * 2) break;
         }
         for (const route of ROUTES) {
           if (ONLY && !ONLY.includes(route.label.split(' ')[0]!)) continue;
           await drive(url, route, WARM_UP_SECONDS); // caches and the trending ranking; not reported
+          const cpuBefore = serverCpuMs(child.pid!);
           const r = await drive(url, route);
+          // CPU the server processes spent per answer: a figure that a busy machine disturbs far less than latency
+          r.cpuUs = ((serverCpuMs(child.pid!) - cpuBefore) * 1000) / Math.max(1, r.requests);
           results.set(`${workers}/${posts}/${route.label}`, r);
           console.log(
             `  ${workers} process${workers === 1 ? '  ' : 'es'} ${String(posts).padStart(7)} posts  ${route.label.padEnd(28)}` +
-              ` ${r.rps.toFixed(0).padStart(6)} req/s  p50 ${r.p50} ms  p99 ${r.p99} ms${r.errors ? `  (${r.errors} errors)` : ''}`,
+              ` ${r.rps.toFixed(0).padStart(6)} req/s  p50 ${r.p50} ms  p99 ${r.p99} ms  ${r.cpuUs.toFixed(0)} µs CPU/answer${r.errors ? `  (${r.errors} errors)` : ''}`,
           );
         }
       } finally {
@@ -280,14 +325,17 @@ const [small, large] = SCALES;
 for (const workers of WORKER_COUNTS) {
   console.log(`\n${DB}, ${workers} server process${workers === 1 ? '' : 'es'}, ${CONNECTIONS} connections`);
   console.log(
-    `${'route'.padEnd(30)}| ${`${small} posts`.padEnd(32)}| ${`${large} posts`.padEnd(32)}| cost ${large}/${small}`,
+    `${'route'.padEnd(30)}| ${`${small} posts`.padEnd(40)}| ${`${large} posts`.padEnd(40)}| cost ${large}/${small}`,
   );
   for (const route of ROUTES) {
     const a = results.get(`${workers}/${small}/${route.label}`);
     const b = results.get(`${workers}/${large}/${route.label}`);
     if (!a || !b) continue;
-    const cell = (r: Figures) => `${r.rps.toFixed(0)} req/s, p50 ${r.p50}, p99 ${r.p99} ms`.padEnd(32);
-    console.log(`${route.label.padEnd(30)}| ${cell(a)}| ${cell(b)}| ${(a.rps / b.rps).toFixed(2)}x`);
+    const cell = (r: Figures) =>
+      `${r.rps.toFixed(0)} req/s, p50 ${r.p50}, p99 ${r.p99} ms, ${r.cpuUs.toFixed(0)} µs`.padEnd(40);
+    console.log(
+      `${route.label.padEnd(30)}| ${cell(a)}| ${cell(b)}| ${(a.rps / b.rps).toFixed(2)}x req/s, ${(b.cpuUs / a.cpuUs).toFixed(2)}x CPU`,
+    );
   }
 }
 clearTimeout(deadline);

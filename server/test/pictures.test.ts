@@ -56,7 +56,16 @@ describe('profile pictures', () => {
       async (a: string) => put(a, 'image/jpeg', Buffer.concat([JPEG, Buffer.alloc(LIMITS.pictureBytes)])),
       413,
     ],
-    ['a changed signature', async (a: string) => put(a.replace(/sig=./, 'sig=A'), 'image/jpeg', JPEG), 403],
+    [
+      'a changed signature',
+      async (a: string) =>
+        put(
+          a.replace(/sig=(.)/, (_m, c) => `sig=${c === 'A' ? 'B' : 'A'}`),
+          'image/jpeg',
+          JPEG,
+        ),
+      403,
+    ],
     ['another user in the path', async (a: string) => put(a.replace('/picasso', '/other'), 'image/jpeg', JPEG), 403],
     [
       'a later expiry',
