@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController, ToastController, type AlertOptions, type ToastOptions } from '@ionic/angular';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+import type { AlertOptions, ToastOptions } from '@ionic/angular';
 import { Connectivity } from './connectivity';
 
 /** The header of alerts that report a failed request. */
@@ -8,19 +8,21 @@ export const ERROR_HEADER = 'Error';
 /** Alerts and toasts. Without a network, the offline banner stands in for error alerts. */
 @Injectable({ providedIn: 'root' })
 export class Overlays {
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  // The alert and toast components load with the first alert or toast, not with the first screen.
+  private readonly injector = inject(EnvironmentInjector);
   private readonly connectivity = inject(Connectivity);
 
   async alert(options: AlertOptions): Promise<void> {
     if (options.header === ERROR_HEADER && !this.connectivity.online()) return;
-    const alert = await this.alerts.create(options);
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create(options);
     alert.addEventListener('keydown', (event) => submitOnEnter(alert, event));
     await alert.present();
   }
 
   async toast(options: ToastOptions): Promise<void> {
-    const toast = await this.toasts.create(options);
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create(options);
     await toast.present();
   }
 }
