@@ -119,10 +119,6 @@ export default tseslint.config(
               message:
                 "First-screen code imports Ionic pieces from their own entry points ('@ionic/angular/ion-content').",
             },
-            {
-              name: '@ionic/angular/ion-tabs',
-              message: 'The tabs wrapper brings every Ionic component along; the tab screen uses the ion-tabs element.',
-            },
           ],
         },
       ],

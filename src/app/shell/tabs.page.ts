@@ -1,18 +1,10 @@
-import {
-  AfterViewInit,
-  Component,
-  CUSTOM_ELEMENTS_SCHEMA,
-  ElementRef,
-  inject,
-  ViewChild,
-  type Type,
-} from '@angular/core';
+import { AfterViewInit, Component, ElementRef, inject, ViewChild, type Type } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
+import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { add, flame, home, person, search } from 'ionicons/icons';
 import { QuotesPage } from '../pages/quotes/quotes.page';
@@ -24,10 +16,7 @@ export type TabId = (typeof TAB_IDS)[number];
 /** The five-tab home screen. Each tab has a navigation stack of its own, created the first time the tab is shown. */
 @Component({
   selector: 'page-tabs',
-  // The tabs element itself, not its Angular wrapper: the wrapper brings the router outlet and every
-  // Ionic component into the first load, and tabs whose pages sit in ion-tab need neither.
-  imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonNav],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonNav],
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
 })
@@ -57,13 +46,12 @@ export class TabsPage implements AfterViewInit {
   };
   tabBarHidden = false;
 
-  @ViewChild('tabsElement', { static: true }) private ionTabs?: ElementRef<HTMLIonTabsElement>;
+  @ViewChild(IonTabs) private ionTabs?: IonTabs;
   private current?: TabId;
 
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   constructor() {
-    defineTabs();
     addIcons({ add, flame, home, person, search });
   }
 
@@ -75,7 +63,7 @@ export class TabsPage implements AfterViewInit {
   async showTab(id: TabId): Promise<void> {
     if (this.current === undefined) this.current = id;
     await this.createTab(id);
-    await this.ionTabs?.nativeElement.select(id);
+    this.ionTabs?.select(id);
   }
 
   /** Tab switches do not reach the tab's pages by themselves: tell the visible page it is about to show. */
