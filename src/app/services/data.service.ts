@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { EndpointName } from '../../../protocol/endpoints';
-import type { AnswerOf, BodyOf, SignupBody } from '../../../protocol/bodies';
+import type { AnswerOf, AuthedEndpoint, BodyOf, SignupBody } from '../../../protocol/bodies';
 import type { Comment, Credentials, Post, Profile } from '../../../protocol/records';
 import { EventBus } from '../platform/event-bus';
 import { FileAccess } from '../platform/file-access';
@@ -20,6 +20,9 @@ interface SavedFeed {
   user: string;
   posts: Post[];
 }
+
+/** A body as the caller writes it; each member of a union loses its credentials on its own. */
+type WithoutCredentials<T> = T extends unknown ? Omit<T, 'credentials'> : never;
 
 /** A record that can be liked: a post or a comment. */
 export type Likeable = Pick<Post | Comment, 'uuid' | 'wasLiked' | 'likeCount'>;
@@ -50,14 +53,14 @@ export class DataService {
   // Requests whose answers the caller handles.
 
   getOwnProfile(): PendingRequest<Profile> {
-    const request = this.send('RETRIEVE_PROFILE2', { person: this.credentials.user, credentials: this.credentials });
+    const request = this.sendAuthed('RETRIEVE_PROFILE2', { person: this.credentials.user });
     request.subscribe((profile) => (this.profile = profile));
     return this.authCheck(request);
   }
 
   requestFeed(index: number): PendingRequest<Post[]> {
     const user = this.credentials.user;
-    const request = this.send('RETRIEVE_FEED', { index, feedType: 'quote', credentials: this.credentials });
+    const request = this.sendAuthed('RETRIEVE_FEED', { index, feedType: 'quote' });
     if (index === 0) {
       request.subscribe(
         (posts) => this.saveHomeFeed(user, posts),
@@ -78,34 +81,34 @@ export class DataService {
   }
 
   requestTrendingFeed(index: number): PendingRequest<Post[]> {
-    return this.send('GET_TRENDING', { index, credentials: this.credentials });
+    return this.sendAuthed('GET_TRENDING', { index });
   }
 
   post(type: 'quote' | 'story', text: string, subjectID: string): PendingRequest<AnswerOf<'SUBMIT_POST'>> {
-    return this.send('SUBMIT_POST', { type, text, subjectID, credentials: this.credentials });
+    return this.sendAuthed('SUBMIT_POST', { type, text, subjectID });
   }
 
   deletePost(uuid: string, type: string): PendingRequest<AnswerOf<'DELETE_POST'>> {
-    return this.send('DELETE_POST', { type, uuid, credentials: this.credentials });
+    return this.sendAuthed('DELETE_POST', { type, uuid });
   }
 
   commentOnPost(postID: string, comment: string): PendingRequest<AnswerOf<'COMMENT_ON_POST'>> {
-    return this.send('COMMENT_ON_POST', { postID, comment, credentials: this.credentials });
+    return this.sendAuthed('COMMENT_ON_POST', { postID, comment });
   }
 
   /** One post by its uuid, for opening it from its web address. */
   requestPost(uuid: string): PendingRequest<Post> {
-    return this.send('GET_POST', { postID: uuid, credentials: this.credentials });
+    return this.sendAuthed('GET_POST', { postID: uuid });
   }
 
   requestProfile(person: string): PendingRequest<Profile> {
-    return this.send('RETRIEVE_PROFILE2', { person, credentials: this.credentials });
+    return this.sendAuthed('RETRIEVE_PROFILE2', { person });
   }
 
   /** The next posts about a user; an empty list at once when there is nothing to continue. */
   fetchMorePosts(subjectID: string, posts: readonly Post[] | undefined): PendingRequest<Post[]> {
     if (!subjectID || !posts?.length) return PendingRequest.answered<Post[]>([]);
-    return this.send('FETCH_MORE_POSTS', { offset: posts.length, subjectID, credentials: this.credentials });
+    return this.sendAuthed('FETCH_MORE_POSTS', { offset: posts.length, subjectID });
   }
 
   registerProfile(registration: SignupBody): PendingRequest<AnswerOf<'SIGNUP_LOCAL'>> {
@@ -118,7 +121,7 @@ export class DataService {
    */
   login(user: string, pw: string): PendingRequest<AnswerOf<'LOGIN_LOCAL'>> {
     this.credentials = { user, pw };
-    const request = this.send('LOGIN_LOCAL', { credentials: this.credentials });
+    const request = this.sendAuthed('LOGIN_LOCAL', {});
     request.subscribe(
       () => this.setCredentials(user, pw),
       () => {
@@ -139,15 +142,56 @@ export class DataService {
   }
 
   searchUsers(searchTerm: string): PendingRequest<AnswerOf<'SEARCH_USERS'>> {
-    return this.send('SEARCH_USERS', { credentials: this.credentials, searchTerm });
+    return this.sendAuthed('SEARCH_USERS', { searchTerm });
   }
 
   requestFollow(personToFollow: string): PendingRequest<AnswerOf<'REQUEST_FOLLOW'>> {
-    return this.send('REQUEST_FOLLOW', { personToFollow, credentials: this.credentials });
+    return this.sendAuthed('REQUEST_FOLLOW', { personToFollow });
   }
 
   unfollow(following: string): PendingRequest<AnswerOf<'UNFOLLOW'>> {
-    return this.send('UNFOLLOW', { following, credentials: this.credentials });
+    return this.sendAuthed('UNFOLLOW', { following });
+  }
+
+  getComments(postID: string, offset: number): PendingRequest<AnswerOf<'GET_COMMENTS'>> {
+    return this.sendAuthed('GET_COMMENTS', { offset, postID });
+  }
+
+  getLikes(postID: string): PendingRequest<AnswerOf<'GET_LIKES'>> {
+    return this.sendAuthed('GET_LIKES', { postID });
+  }
+
+  getPrivateInfo(): PendingRequest<AnswerOf<'GET_PRIVATE_INFO'>> {
+    return this.sendAuthed('GET_PRIVATE_INFO', {});
+  }
+
+  friendRecommendations(): PendingRequest<AnswerOf<'FRIEND_RECOMMENDATIONS'>> {
+    return this.sendAuthed('FRIEND_RECOMMENDATIONS', {});
+  }
+
+  /** Asks for a reset mail; sent without credentials, since the user cannot sign in. */
+  resetPassword(user: string): PendingRequest<AnswerOf<'RESET_PASS'>> {
+    return this.send('RESET_PASS', { user });
+  }
+
+  /** The user's push settings, unchanged. */
+  notificationSettings(): PendingRequest<AnswerOf<'NOTIFICATION_SETTINGS'>> {
+    return this.sendAuthed('NOTIFICATION_SETTINGS', {});
+  }
+
+  /** Changes the kinds named; the others stay as they are. */
+  changeNotificationSettings(
+    settings: NonNullable<BodyOf<'NOTIFICATION_SETTINGS'>['settings']>,
+  ): PendingRequest<AnswerOf<'NOTIFICATION_SETTINGS'>> {
+    return this.sendAuthed('NOTIFICATION_SETTINGS', { settings });
+  }
+
+  storeWebPush(subscription: BodyOf<'STORE_WEB_PUSH'>['subscription']): PendingRequest<AnswerOf<'STORE_WEB_PUSH'>> {
+    return this.sendAuthed('STORE_WEB_PUSH', { subscription });
+  }
+
+  storeDeviceToken(token: string): PendingRequest<AnswerOf<'STORE_DEVICE_TOKEN'>> {
+    return this.sendAuthed('STORE_DEVICE_TOKEN', { token });
   }
 
   // Operations that handle everything themselves.
@@ -166,14 +210,14 @@ export class DataService {
       return;
     }
     const digest = await passwordDigest(password);
-    this.send('UPDATE_PROFILE', { field: 'pw', value: digest, credentials: this.credentials }).subscribe(
+    this.sendAuthed('UPDATE_PROFILE', { field: 'pw', value: digest }).subscribe(
       () => this.setCredentials(this.profile?.user ?? this.credentials.user, digest),
       () => this.presentAlert('Error updating password, please try again'),
     );
   }
 
   changePrivacySetting(isPrivate: boolean): void {
-    this.send('UPDATE_PROFILE', { field: 'isPrivate', value: isPrivate, credentials: this.credentials }).subscribe(
+    this.sendAuthed('UPDATE_PROFILE', { field: 'isPrivate', value: isPrivate }).subscribe(
       () => {
         if (this.profile) this.profile.public.isPrivate = isPrivate;
       },
@@ -183,41 +227,41 @@ export class DataService {
 
   editBio(bio: string): void {
     if (!bio) return;
-    this.send('UPDATE_PROFILE', { field: 'bio', value: bio, credentials: this.credentials }).subscribe(undefined, () =>
+    this.sendAuthed('UPDATE_PROFILE', { field: 'bio', value: bio }).subscribe(undefined, () =>
       this.presentAlert('Error updating bio, please try again'),
     );
   }
 
   handleNotification(uuid: string, rejected: boolean): void {
-    this.send('APPROVE_NOTIFICATION', { uuid, rejected, credentials: this.credentials });
+    this.sendAuthed('APPROVE_NOTIFICATION', { uuid, rejected });
   }
 
   removeFollower(follower: string): void {
-    this.send('REMOVE_FOLLOWER', { follower, credentials: this.credentials });
+    this.sendAuthed('REMOVE_FOLLOWER', { follower });
   }
 
   /** Flips the like on the shared record at once, then tells the backend; a failure changes nothing back. */
   like(item: Likeable): void {
-    const body = { postID: item.uuid, credentials: this.credentials };
+    const body = { postID: item.uuid };
     // A record that came without a count counts from none, rather than showing "NaN".
     const count = Number.isFinite(item.likeCount) ? item.likeCount : 0;
     if (item.wasLiked) {
       item.wasLiked = false;
       item.likeCount = count - 1;
-      this.send('UNLIKE_POST', body);
+      this.sendAuthed('UNLIKE_POST', body);
     } else {
       item.wasLiked = true;
       item.likeCount = count + 1;
-      this.send('LIKE_POST', body);
+      this.sendAuthed('LIKE_POST', body);
     }
   }
 
   /** Uploads a picture from the device as the user's profile picture. */
-  async editProfilePic(fileAddress: string, mimeType: string): Promise<void> {
+  async editProfilePic(fileAddress: string, mimeType: BodyOf<'UPDATE_PROFILE_PIC'>['mimeType']): Promise<void> {
     if (!fileAddress) return;
     try {
       console.debug('Getting signed url');
-      const { url } = await this.send('UPDATE_PROFILE_PIC', { mimeType, credentials: this.credentials }).toPromise();
+      const { url } = await this.sendAuthed('UPDATE_PROFILE_PIC', { mimeType }).toPromise();
       const directory = fileAddress.slice(0, fileAddress.lastIndexOf('/') + 1);
       const name = await this.files.resolveName(fileAddress);
       const bytes = await this.files.readBytes(directory, name);
@@ -253,12 +297,20 @@ export class DataService {
     this.events.publish('view:profile', user);
   }
 
-  /** Sends one backend request; for the few pages that send their own, use `send` too. */
-  send<E extends EndpointName>(endpoint: E, body: BodyOf<E>): PendingRequest<AnswerOf<E>> {
+  /** Sends one backend request and checks that its answer has the shape the screens read. */
+  protected send<E extends EndpointName>(endpoint: E, body: BodyOf<E>): PendingRequest<AnswerOf<E>> {
     const session = this.session;
     return this.http
       .post<AnswerOf<E>>(Endpoints[endpoint], body, (answer) => checkAnswer(endpoint, answer))
       .onlyWhile(() => this.session === session);
+  }
+
+  /** Sends a request as the signed-in user: the one place the current credentials join a body. */
+  protected sendAuthed<E extends AuthedEndpoint>(
+    endpoint: E,
+    body: WithoutCredentials<BodyOf<E>>,
+  ): PendingRequest<AnswerOf<E>> {
+    return this.send(endpoint, { ...body, credentials: this.credentials } as BodyOf<E>);
   }
 
   private savedFeed(): SavedFeed | undefined {
