@@ -96,6 +96,35 @@ export default tseslint.config(
     },
   },
   {
+    // The first screen's code: importing Ionic's index (or its tabs wrapper) here would bring every Ionic
+    // component any page uses into the first load. Import each piece from its own entry point instead.
+    files: [
+      'src/main.ts',
+      'src/app/shell/**/*.ts',
+      'src/app/platform/**/*.ts',
+      'src/app/services/**/*.ts',
+      'src/app/shared/**/*.ts',
+      'src/app/components/**/*.ts',
+      'src/app/pages/quotes/**/*.ts',
+    ],
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              message:
+                "First-screen code imports Ionic pieces from their own entry points ('@ionic/angular/ion-content').",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },

@@ -109,8 +109,18 @@ async function main(): Promise<void> {
       `total ${r.totalMs.toFixed(1)} ms, app ${r.appMs.toFixed(1)} ms, frame ${r.frameMs.toFixed(1)} ms (at ${r.posts} posts)`;
     console.log(`first append: ${describe(rows[0])}`);
     console.log(`last append:  ${describe(rows.at(-1)!)}`);
-    console.log(`median of the first 5 appends: app ${firstApp.toFixed(1)} ms, frame ${firstFrame.toFixed(1)} ms`);
-    console.log(`median of the last 5 appends:  app ${lastApp.toFixed(1)} ms, frame ${lastFrame.toFixed(1)} ms`);
+    const firstTotal = median(first.map((r) => r.totalMs));
+    const lastTotal = median(last.map((r) => r.totalMs));
+    console.log(
+      `median of the first 5 appends: total ${firstTotal.toFixed(1)} ms, app ${firstApp.toFixed(1)} ms, frame ${firstFrame.toFixed(1)} ms`,
+    );
+    console.log(
+      `median of the last 5 appends:  total ${lastTotal.toFixed(1)} ms, app ${lastApp.toFixed(1)} ms, frame ${lastFrame.toFixed(1)} ms`,
+    );
+    console.log(
+      `last appends against the first: total ${(lastTotal / firstTotal).toFixed(2)}x, frame ${(lastFrame / firstFrame).toFixed(2)}x`,
+    );
+    console.log(`elements in the page: ${rows[0].nodes} after the first append, ${rows.at(-1)!.nodes} at the end`);
     console.log(
       `heap after garbage collection: ${(baseline / 2 ** 20).toFixed(1)} MB at 10 posts, ${(settled / 2 ** 20).toFixed(1)} MB at ${await cards(page)} posts`,
     );

@@ -1,12 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import {
-  ActionSheetController,
-  AlertController,
-  ToastController,
-  type ActionSheetOptions,
-  type AlertOptions,
-  type ToastOptions,
-} from '@ionic/angular';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+import type { ActionSheetOptions, AlertOptions, ToastOptions } from '@ionic/angular';
 import { Connectivity } from './connectivity';
 
 /** The header of alerts that report a failed request. */
@@ -15,25 +8,27 @@ export const ERROR_HEADER = 'Error';
 /** Alerts, action sheets and toasts. Without a network, the offline banner stands in for error alerts. */
 @Injectable({ providedIn: 'root' })
 export class Overlays {
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
-  private readonly sheets = inject(ActionSheetController);
+  // The alert, action sheet and toast components load with their first use, not with the first screen.
+  private readonly injector = inject(EnvironmentInjector);
   private readonly connectivity = inject(Connectivity);
 
   async alert(options: AlertOptions): Promise<void> {
     if (options.header === ERROR_HEADER && !this.connectivity.online()) return;
-    const alert = await this.alerts.create(options);
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create(options);
     alert.addEventListener('keydown', (event) => submitOnEnter(alert, event));
     await alert.present();
   }
 
   async actionSheet(options: ActionSheetOptions): Promise<void> {
-    const sheet = await this.sheets.create(options);
+    const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
+    const sheet = await this.injector.get(ActionSheetController).create(options);
     await sheet.present();
   }
 
   async toast(options: ToastOptions): Promise<void> {
-    const toast = await this.toasts.create(options);
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create(options);
     await toast.present();
   }
 }

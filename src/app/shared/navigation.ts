@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { PAGE_REGISTRY_TOKEN, type PageName, type PageParams } from './pages';
 
 /** Parameters are required when the page has required ones, optional when it may go without, absent when none. */

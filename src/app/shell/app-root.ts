@@ -1,5 +1,6 @@
 import { Component, ViewChild, inject } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
 import type { Credentials } from '../../../protocol/records';
 import { AppPlatform } from '../platform/app-platform';
 import { AppUpdates } from '../platform/app-updates';

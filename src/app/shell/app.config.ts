@@ -1,7 +1,8 @@
 import { type ApplicationConfig, isDevMode, provideZoneChangeDetection } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { mdTransitionAnimation, provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { mdTransitionAnimation } from '@ionic/core/components';
 import { prefersReducedMotion } from '../platform/motion';
 import { SecureStore, secureStoreFactory } from '../platform/secure-store';
 import { pageRegistryProvider } from './page-registry';
