@@ -128,6 +128,11 @@ async function startServerProcess(
         LOG_LEVEL: 'warn',
         LIMIT_AUTH_FAILURES_PER_ADDRESS: unlimited,
         LIMIT_AUTH_FAILURES_PER_USER: unlimited,
+        LIMIT_AUTH_FAILURES_PER_USER_ADDRESS: unlimited,
+        // Every driver comes from 127.0.0.1 and signs in during the warm-up.
+        HASH_QUEUE: '100000',
+        HASH_QUEUE_PER_ADDRESS: '100000',
+        MAX_CONNECTIONS_PER_ADDRESS: '0',
         LIMIT_SIGNUPS_PER_ADDRESS: unlimited,
         LIMIT_RESETS_PER_ADDRESS: unlimited,
         LIMIT_RESETS_PER_USER: unlimited,

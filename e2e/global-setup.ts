@@ -20,9 +20,13 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     // Tests that like a post look for it in the trending list at once.
     trendingTtlMs: 0,
     // Every test signs in from the same address.
+    hashQueue: 100_000,
+    hashQueuePerAddress: 100_000,
+    maxConnectionsPerAddress: 0,
     limits: {
       authFailuresPerAddress: generous,
       authFailuresPerUser: generous,
+      authFailuresPerUserAddress: generous,
       signupsPerAddress: generous,
       resetsPerAddress: generous,
       resetsPerUser: generous,

@@ -18,11 +18,28 @@ declare const accepts: unique symbol;
 /** The type of the values a schema accepts. */
 export type TypeOf<S> = S extends Schema<infer T> ? T : never;
 
+/**
+ * Text as people type it: no NUL or other C0 control character except tab and line breaks, and
+ * no half of a surrogate pair (which could not be stored as UTF-8). Checked with the `u` flag,
+ * so a whole pair is one character and passes.
+ */
+export const PLAIN_TEXT_PATTERN = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\ud800-\\udfff]*$';
+
 type Fields = Record<string, Schema>;
 type Flat<T> = { [K in keyof T]: T[K] } & {};
 type FieldsOf<P extends Fields> = { [K in keyof P]: TypeOf<P[K]> };
 
-const str = (maxLength: number, minLength = 0): Schema<string> => ({ type: 'string', minLength, maxLength });
+const str = (maxLength: number, minLength = 0): Schema<string> => ({
+  type: 'string',
+  minLength,
+  maxLength,
+  pattern: PLAIN_TEXT_PATTERN,
+});
+/**
+ * A sign-up field that the server checks itself, so that the refusal comes as the sentence the
+ * sign-up screen shows (control characters included).
+ */
+const signupText = (maxLength: number): Schema<string> => ({ type: 'string', minLength: 1, maxLength });
 const count: Schema<number> = { type: 'integer', minimum: 0, maximum: 1_000_000_000 };
 const bool: Schema<boolean> = { type: 'boolean' };
 const constant = <const V extends string>(value: V): Schema<V> => ({ type: 'string', const: value });
@@ -93,10 +110,10 @@ export const BODY_SCHEMAS = {
   SEARCH_USERS: body({ searchTerm: str(LIMITS.searchTerm, 1) }),
   SIGNUP_LOCAL: openBody({
     password: str(128, 1),
-    email: str(LIMITS.email, 1),
-    first: str(LIMITS.personName, 1),
-    last: str(LIMITS.personName, 1),
-    username: str(LIMITS.anyName, 1),
+    email: signupText(LIMITS.email),
+    first: signupText(LIMITS.personName),
+    last: signupText(LIMITS.personName),
+    username: signupText(LIMITS.anyName),
   }),
   STORE_DEVICE_TOKEN: body({ token: str(LIMITS.deviceToken, 1) }),
   STORE_WEB_PUSH: body({
@@ -133,13 +150,18 @@ export const BODY_SCHEMAS = {
     additionalProperties: false,
     properties: {
       field: { type: 'string', enum: ['pw', 'isPrivate', 'bio'] },
-      value: { type: ['string', 'boolean'], maxLength: LIMITS.bio },
+      value: { type: ['string', 'boolean'], maxLength: LIMITS.bio, pattern: PLAIN_TEXT_PATTERN },
       credentials: credentialsSchema,
     },
     oneOf: [
       { properties: { field: { const: 'pw' }, value: { type: 'string', pattern: LIMITS.digest.pattern } } },
       { properties: { field: { const: 'isPrivate' }, value: { type: 'boolean' } } },
-      { properties: { field: { const: 'bio' }, value: { type: 'string', maxLength: LIMITS.bio } } },
+      {
+        properties: {
+          field: { const: 'bio' },
+          value: { type: 'string', maxLength: LIMITS.bio, pattern: PLAIN_TEXT_PATTERN },
+        },
+      },
     ],
   } as Schema<UpdateProfileBody>,
   UPDATE_PROFILE_PIC: body({ mimeType: oneOf(PICTURE_TYPES) }),

@@ -6,10 +6,11 @@ import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { API_PREFIX, ENDPOINT_NAMES, endpointPath } from '../../protocol/index.js';
+import { API_PREFIX, ENDPOINT_NAMES, endpointPath, PLAIN_TEXT_PATTERN } from '../../protocol/index.js';
 import { createContext, localOrigin, type Context, type Dependencies } from './context.js';
 import { isConnectionError } from './db/sql.js';
 import { setAppFileHeaders } from './http/app-files.js';
+import { limitConnections } from './http/connections.js';
 import { HttpError } from './http/errors.js';
 import { publishOpenApi } from './http/openapi.js';
 import { cors, isServerPath, securityHeaders } from './http/security.js';
@@ -47,8 +48,11 @@ export async function buildApp(settings: Settings, deps: Dependencies = {}): Pro
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy,
     return503OnClosing: true,
-    // A client that trickles its request must not hold a connection for long.
-    requestTimeout: 60_000,
+    // A client that trickles its request, or keeps an idle connection, must not hold it for long.
+    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: 1000 },
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
     // Unknown fields and wrong types are refused, never silently dropped or converted.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true } },
   });
@@ -61,6 +65,11 @@ export async function buildApp(settings: Settings, deps: Dependencies = {}): Pro
     throw error;
   }
   app.decorate('quarn', ctx);
+  limitConnections(app, {
+    max: settings.maxConnections,
+    // Behind a proxy every connection comes from the proxy.
+    perAddress: settings.trustProxy ? 0 : settings.maxConnectionsPerAddress,
+  });
   app.addHook('onClose', async () => ctx.close());
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -71,6 +80,14 @@ export async function buildApp(settings: Settings, deps: Dependencies = {}): Pro
       return reply.code(error.statusCode).send({ error: error.message, ...extra });
     }
     if (error.validation) {
+      // A text rule broken inside one branch of a choice is still the reason to name.
+      const text = error.validation.find((e) => e.keyword === 'pattern' && e.params.pattern === PLAIN_TEXT_PATTERN);
+      if (text) {
+        const field = `${error.validationContext ?? 'body'}${text.instancePath}`;
+        return reply.code(400).send({
+          error: `Invalid request: ${field} contains a control character or a broken character, which text may not hold`,
+        });
+      }
       return reply.code(400).send({ error: `Invalid request: ${error.message}` });
     }
     if (isConnectionError(error)) {

@@ -5,6 +5,7 @@ import { createRepos, type Repos } from './repos/index.js';
 import { Accounts } from './services/accounts.js';
 import { Authenticator } from './services/auth.js';
 import { systemClock, type Clock } from './services/clock.js';
+import { HashingQueue } from './services/hashing.js';
 import { OUTBOX, OutboxMailer, SmtpMailer, type Mailer } from './services/mail.js';
 import { Notify } from './services/notify.js';
 import { DatabasePictureStore, FolderPictureStore } from './services/picture-store.js';
@@ -75,12 +76,20 @@ export async function createContext(
     await sql.close();
     throw error;
   }
-  const passwords = new Passwords(settings.scryptLogN);
+  const passwords = new Passwords(
+    settings.scryptLogN,
+    new HashingQueue({
+      concurrency: settings.hashConcurrency,
+      queue: settings.hashQueue,
+      perAddress: settings.hashQueuePerAddress,
+    }),
+  );
   const auth = new Authenticator(
     repos,
     passwords,
     deriveKey(secret, 'credential-cache'),
     settings.authCacheSize,
+    settings.authRememberMs,
     settings.limits,
     clock,
   );

@@ -15,6 +15,9 @@ try {
   throw error;
 }
 
+// Whatever this server writes (database, journals, pictures, mail, the secret) is for its own user.
+process.umask(0o077);
+
 if (settings.workers > 1 && cluster.isPrimary) {
   await supervise(settings);
 } else {

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -10,8 +11,10 @@ export interface Limit {
 export interface Limits {
   /** refused credentials, per client address */
   authFailuresPerAddress: Limit;
-  /** refused credentials, per user name */
+  /** refused credentials per user name, from addresses the user has not signed in from */
   authFailuresPerUser: Limit;
+  /** refused credentials per user name from one address the user has signed in from */
+  authFailuresPerUserAddress: Limit;
   /** sign-ups, per client address */
   signupsPerAddress: Limit;
   /** reset mails asked for, per client address */
@@ -48,8 +51,28 @@ export interface Settings {
   dbStatementTimeoutMs: number;
   /** log2 of the scrypt cost N; 17 in production */
   scryptLogN: number;
-  /** how many verified credential pairs are remembered */
+  /** how many verified credential pairs each process keeps in memory (all of them are kept in the database) */
   authCacheSize: number;
+  /** how long a verified login, and the address it came from, is remembered after its last use */
+  authRememberMs: number;
+  /** password hashes one process computes at once */
+  hashConcurrency: number;
+  /** password hashes that may wait for a free place; more are refused with 503 */
+  hashQueue: number;
+  /** places in the hashing queue (computing or waiting) one client address may hold; more get 429 */
+  hashQueuePerAddress: number;
+  /** a client must have sent its request headers within this time */
+  headersTimeoutMs: number;
+  /** ... and its whole request, body included */
+  requestTimeoutMs: number;
+  /** an idle kept-alive connection is closed after this time */
+  keepAliveTimeoutMs: number;
+  /** a connection on which nothing moves is closed after this time */
+  idleTimeoutMs: number;
+  /** open connections per process; more are refused with 503 */
+  maxConnections: number;
+  /** open connections per process from one client address (not applied behind a trusted proxy); more get 429 */
+  maxConnectionsPerAddress: number;
   limits: Limits;
   /** how long a computed trending list is reused */
   trendingTtlMs: number;
@@ -110,8 +133,19 @@ export const REPO_ROOT = path.resolve(SERVER_ROOT, '..');
 /** Below this the hash is too cheap for stored credentials; only tests go lower, through code. */
 export const MIN_PRODUCTION_SCRYPT_LOG_N = 17;
 
-const MINUTE = 60_000;
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/**
+ * Hashes one process may run at once: the machine's cores shared among the processes, and never
+ * the whole of libuv's thread pool, which also reads the files and pictures the server sends.
+ */
+export function defaultHashConcurrency(workers: number, env: NodeJS.ProcessEnv = process.env): number {
+  const pool = Number(env.UV_THREADPOOL_SIZE) || 4;
+  return Math.max(1, Math.min(Math.floor(os.availableParallelism() / workers), pool - 2));
+}
 
 export function defaultSettings(): Settings {
   return {
@@ -131,9 +165,20 @@ export function defaultSettings(): Settings {
     dbStatementTimeoutMs: 5000,
     scryptLogN: MIN_PRODUCTION_SCRYPT_LOG_N,
     authCacheSize: 10_000,
+    authRememberMs: 30 * DAY,
+    hashConcurrency: defaultHashConcurrency(1),
+    hashQueue: 16,
+    hashQueuePerAddress: 4,
+    headersTimeoutMs: 10 * SECOND,
+    requestTimeoutMs: 30 * SECOND,
+    keepAliveTimeoutMs: 5 * SECOND,
+    idleTimeoutMs: 60 * SECOND,
+    maxConnections: 768,
+    maxConnectionsPerAddress: 64,
     limits: {
       authFailuresPerAddress: { max: 25, windowMs: 5 * MINUTE },
       authFailuresPerUser: { max: 25, windowMs: HOUR },
+      authFailuresPerUserAddress: { max: 10, windowMs: HOUR },
       signupsPerAddress: { max: 20, windowMs: HOUR },
       resetsPerAddress: { max: 10, windowMs: HOUR },
       resetsPerUser: { max: 3, windowMs: HOUR },
@@ -224,6 +269,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       throw new SettingsError(`CORS_ORIGINS: "${origin}" is not an origin like capacitor://localhost`);
     }
   }
+  const workers = int(env, 'WORKERS', d.workers, 1, 64);
+  const seconds = (key: string, fallback: number, min: number, max: number) =>
+    int(env, key, fallback / SECOND, min, max) * SECOND;
   return {
     port: int(env, 'PORT', d.port, 0, 65535),
     host: env.HOST || d.host,
@@ -241,9 +289,24 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     dbStatementTimeoutMs: int(env, 'DB_STATEMENT_TIMEOUT_MS', d.dbStatementTimeoutMs, 100, 10 * MINUTE),
     scryptLogN: int(env, 'SCRYPT_LOG_N', d.scryptLogN, MIN_PRODUCTION_SCRYPT_LOG_N, 20),
     authCacheSize: int(env, 'AUTH_CACHE_SIZE', d.authCacheSize, 1, 10_000_000),
+    authRememberMs: int(env, 'AUTH_REMEMBER_DAYS', d.authRememberMs / DAY, 1, 365) * DAY,
+    hashConcurrency: int(env, 'HASH_CONCURRENCY', defaultHashConcurrency(workers, env), 1, 256),
+    hashQueue: int(env, 'HASH_QUEUE', d.hashQueue, 0, 100_000),
+    hashQueuePerAddress: int(env, 'HASH_QUEUE_PER_ADDRESS', d.hashQueuePerAddress, 1, 100_000),
+    headersTimeoutMs: seconds('HEADERS_TIMEOUT_S', d.headersTimeoutMs, 1, 600),
+    requestTimeoutMs: seconds('REQUEST_TIMEOUT_S', d.requestTimeoutMs, 1, 3600),
+    keepAliveTimeoutMs: seconds('KEEP_ALIVE_TIMEOUT_S', d.keepAliveTimeoutMs, 1, 600),
+    idleTimeoutMs: seconds('IDLE_TIMEOUT_S', d.idleTimeoutMs, 1, 3600),
+    maxConnections: int(env, 'MAX_CONNECTIONS', d.maxConnections, 1, 1_000_000),
+    maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', d.maxConnectionsPerAddress, 0, 1_000_000),
     limits: {
       authFailuresPerAddress: limit(env, 'LIMIT_AUTH_FAILURES_PER_ADDRESS', d.limits.authFailuresPerAddress),
       authFailuresPerUser: limit(env, 'LIMIT_AUTH_FAILURES_PER_USER', d.limits.authFailuresPerUser),
+      authFailuresPerUserAddress: limit(
+        env,
+        'LIMIT_AUTH_FAILURES_PER_USER_ADDRESS',
+        d.limits.authFailuresPerUserAddress,
+      ),
       signupsPerAddress: limit(env, 'LIMIT_SIGNUPS_PER_ADDRESS', d.limits.signupsPerAddress),
       resetsPerAddress: limit(env, 'LIMIT_RESETS_PER_ADDRESS', d.limits.resetsPerAddress),
       resetsPerUser: limit(env, 'LIMIT_RESETS_PER_USER', d.limits.resetsPerUser),
@@ -252,7 +315,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     trendingMinLikes: int(env, 'TRENDING_MIN_LIKES', d.trendingMinLikes, 1, 1_000_000),
     trendingTop: int(env, 'TRENDING_TOP', d.trendingTop, 1, 1000),
     feedWindow: int(env, 'FEED_WINDOW', d.feedWindow, 1, 1_000_000),
-    workers: int(env, 'WORKERS', d.workers, 1, 64),
+    workers,
     trustProxy: bool(env, 'TRUST_PROXY', d.trustProxy),
     logLevel: env.LOG_LEVEL || d.logLevel,
     apns: apnsFromEnv(env),

@@ -81,10 +81,13 @@ export async function testApp(overrides: SettingsOverrides & Dependencies = {}):
     trendingTtlMs: 0,
     wwwDir: path.join(dataDir, 'no-www'),
     ...database,
+    hashQueue: 100_000,
+    hashQueuePerAddress: 100_000,
     ...rest,
     limits: {
       authFailuresPerAddress: generous,
       authFailuresPerUser: generous,
+      authFailuresPerUserAddress: generous,
       signupsPerAddress: generous,
       resetsPerAddress: generous,
       resetsPerUser: generous,

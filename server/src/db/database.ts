@@ -14,6 +14,29 @@ export type DbSettings = Pick<
 export const DB_FILE = 'quarn.db';
 
 /**
+ * Makes the data folder readable by this user only (0700), and the database 0600 before SQLite
+ * opens it: its journal files take the database file's mode. Folders and files made by an older
+ * version with wider modes are narrowed.
+ */
+export function privateDataDir(dataDir: string): void {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  narrow(dataDir, 0o700);
+  const file = path.join(dataDir, DB_FILE);
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const name of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`]) narrow(path.join(dataDir, name), 0o600);
+}
+
+function narrow(file: string, mode: number): void {
+  try {
+    if ((fs.statSync(file).mode & 0o777 & ~mode) !== 0) fs.chmodSync(file, mode);
+  } catch (error) {
+    // A file that is not there yet is made with the right mode; one we do not own stays as it is.
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code !== 'ENOENT' && code !== 'EPERM') throw error;
+  }
+}
+
+/**
  * Opens the database the settings name, creating or upgrading its schema: PostgreSQL at
  * `databaseUrl`, or else SQLite in `dataDir`. Safe when several processes start at once.
  */
@@ -40,7 +63,7 @@ export async function openDatabase(settings: DbSettings, onError?: (error: Error
 
 /** The SQLite database in `dataDir`, created or upgraded. */
 export function openSqlite(dataDir: string, synchronous: 'FULL' | 'NORMAL' | 'EXTRA' | 'OFF'): Database.Database {
-  fs.mkdirSync(dataDir, { recursive: true });
+  privateDataDir(dataDir);
   const db = new Database(path.join(dataDir, DB_FILE));
   try {
     db.pragma('journal_mode = WAL');

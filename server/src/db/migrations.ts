@@ -181,4 +181,22 @@ export const MIGRATIONS: readonly string[] = [
   -- bumped when a post by or about the user is published or deleted, and when the user's privacy changes
   ALTER TABLE users ADD COLUMN posts_version INTEGER NOT NULL DEFAULT 0;
   `,
+  /* 8: logins that every server process accepts without a new password check */ `
+  -- a verified credential pair, known only by an HMAC of it under the server secret; valid while the
+  -- user's pw_version is unchanged and until expires_at
+  CREATE TABLE verified_logins (
+    pair_key   TEXT PRIMARY KEY,
+    user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    pw_version INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX verified_logins_by_user ON verified_logins (user_id);
+  CREATE INDEX verified_logins_by_expiry ON verified_logins (expires_at);
+  -- addresses a user has signed in from (an HMAC of user and address), whose failures are counted apart
+  CREATE TABLE login_sources (
+    source_key TEXT PRIMARY KEY,
+    expires_at INTEGER NOT NULL
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX login_sources_by_expiry ON login_sources (expires_at);
+  `,
 ];

@@ -3,6 +3,7 @@ import { CommentsRepo } from './comments.js';
 import { DevicesRepo } from './devices.js';
 import { FollowsRepo } from './follows.js';
 import { LikesRepo } from './likes.js';
+import { LoginsRepo } from './logins.js';
 import { NotificationsRepo } from './notifications.js';
 import { PostsRepo } from './posts.js';
 import { NotificationPrefsRepo, PushQueueRepo, WebPushRepo } from './push.js';
@@ -21,6 +22,7 @@ export interface Repos {
   devices: DevicesRepo;
   resetTokens: ResetTokensRepo;
   rateLimits: RateLimitsRepo;
+  logins: LoginsRepo;
   webPush: WebPushRepo;
   notificationPrefs: NotificationPrefsRepo;
   pushQueue: PushQueueRepo;
@@ -40,6 +42,7 @@ export function createRepos(sql: Sql): Repos {
     devices: new DevicesRepo(sql),
     resetTokens: new ResetTokensRepo(sql),
     rateLimits: new RateLimitsRepo(sql),
+    logins: new LoginsRepo(sql),
     webPush: new WebPushRepo(sql),
     notificationPrefs: new NotificationPrefsRepo(sql),
     pushQueue: new PushQueueRepo(sql),

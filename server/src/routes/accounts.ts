@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { PLAIN_TEXT_PATTERN } from '../../../protocol/index.js';
 import type { Context } from '../context.js';
 import { RESET_PAGE_CSP, RESET_PAGE_HTML } from '../http/reset-page.js';
 import { authedEndpoint, endpoint, OK } from './endpoint.js';
@@ -17,8 +18,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   authedEndpoint(app, ctx, 'GET_PRIVATE_INFO', (me) => accounts.privateInfo(me));
 
-  authedEndpoint(app, ctx, 'UPDATE_PROFILE', async (me, body) => {
-    await accounts.updateProfile(me, body);
+  authedEndpoint(app, ctx, 'UPDATE_PROFILE', async (me, body, request) => {
+    await accounts.updateProfile(me, body, request.ip);
     return OK;
   });
 
@@ -44,13 +45,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
           type: 'object',
           required: ['token', 'pw'],
           additionalProperties: false,
-          properties: { token: { type: 'string', maxLength: 100 }, pw: { type: 'string', maxLength: 128 } },
+          properties: {
+            token: { type: 'string', maxLength: 100, pattern: PLAIN_TEXT_PATTERN },
+            pw: { type: 'string', maxLength: 128, pattern: PLAIN_TEXT_PATTERN },
+          },
         },
       },
     },
     async (request) => {
       const { token, pw } = request.body as { token: string; pw: string };
-      await accounts.resetWithToken(token, pw);
+      await accounts.resetWithToken(token, pw, request.ip);
       return OK;
     },
   );

@@ -1,9 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { LIMITS, type SignupBody, type UpdateProfileBody } from '../../../protocol/index.js';
-import { badRequest, HttpError, notFound, tooMany } from '../http/errors.js';
+import { badRequest, HttpError, notFound } from '../http/errors.js';
 import type { Repos, UserRow } from '../repos/index.js';
 import type { Limits } from '../settings.js';
 import type { Authenticator } from './auth.js';
+import { clientOf } from './clients.js';
 import type { Clock } from './clock.js';
 import type { Mailer } from './mail.js';
 import type { Passwords } from './passwords.js';
@@ -17,7 +18,8 @@ const RESET_TOKEN = /^[A-Za-z0-9_-]{43}$/;
 const MAX_PERSON_NAME = 50;
 // One "@", something on each side, a dot in the domain, no spaces: enough to catch typing slips.
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
-const CONTROL = /[\u0000-\u001f\u007f]/;
+// Control characters, and half of a surrogate pair (which UTF-8 cannot store).
+const CONTROL = /[\u0000-\u001f\u007f]|\p{Cs}/u;
 
 /** Registration is refused with status 500 and a sentence for the user: that is what the app reads. */
 const refusal = (message: string, extra: Record<string, unknown> = {}) => new HttpError(500, message, extra);
@@ -66,18 +68,17 @@ export class Accounts {
   }
 
   async signup(body: SignupBody, address: string): Promise<void> {
-    const wait = await this.signupsByAddress.take(address);
-    if (wait > 0) throw tooMany(wait);
+    await this.signupsByAddress.take(clientOf(address));
     if (!DIGEST.test(body.password)) throw badRequest('password must be the hex SHA-256 digest of the password');
     const problem =
       checkUserName(body.username) ??
       checkPersonName(body.first, 'first name') ??
       checkPersonName(body.last, 'last name') ??
-      (EMAIL.test(body.email) ? undefined : 'Please enter a valid email address.');
+      (EMAIL.test(body.email) && !CONTROL.test(body.email) ? undefined : 'Please enter a valid email address.');
     if (problem) throw refusal(problem);
     if (await this.repos.users.byName(body.username)) throw this.nameTaken();
 
-    const pwHash = await this.passwords.hash(body.password);
+    const pwHash = await this.passwords.hash(body.password, address);
     const id = await this.repos.users.insert({
       name: body.username,
       first: body.first.trim(),
@@ -88,18 +89,18 @@ export class Accounts {
     });
     if (id === undefined) throw this.nameTaken();
     // The app logs in right after registering; spare it a second slow hash.
-    this.auth.remember({ user: body.username, pw: body.password }, (await this.repos.users.byId(id))!);
+    await this.auth.remember({ user: body.username, pw: body.password }, (await this.repos.users.byId(id))!, address);
   }
 
   privateInfo(user: UserRow): { email: string } {
     return { email: user.email };
   }
 
-  async updateProfile(user: UserRow, body: UpdateProfileBody): Promise<void> {
+  async updateProfile(user: UserRow, body: UpdateProfileBody, address: string): Promise<void> {
     switch (body.field) {
       case 'pw':
-        await this.setPassword(user.id, body.value);
-        this.auth.remember({ user: user.name, pw: body.value }, (await this.repos.users.byId(user.id))!);
+        await this.setPassword(user.id, body.value, address);
+        await this.auth.remember({ user: user.name, pw: body.value }, (await this.repos.users.byId(user.id))!, address);
         return;
       case 'isPrivate':
         await this.repos.users.setPrivate(user.id, body.value);
@@ -117,8 +118,8 @@ export class Accounts {
 
   /** Mails a single-use reset link; answers where the mail went. */
   async requestReset(name: string, address: string): Promise<string> {
-    const wait = Math.max(await this.resetsByAddress.take(address), await this.resetsByUser.take(name));
-    if (wait > 0) throw tooMany(wait);
+    await this.resetsByAddress.take(clientOf(address));
+    await this.resetsByUser.take(name);
     const user = await this.repos.users.byName(name);
     if (!user) throw notFound('There is no account with that user name. User names are case-sensitive.');
 
@@ -151,13 +152,13 @@ export class Accounts {
   }
 
   /** Sets the password from a reset link; the link works once, within its hour. */
-  async resetWithToken(token: string, digest: string): Promise<void> {
+  async resetWithToken(token: string, digest: string, address: string): Promise<void> {
     const invalid = badRequest('This reset link is invalid or has expired. Please ask for a new one.');
     if (!RESET_TOKEN.test(token)) throw invalid;
     if (!DIGEST.test(digest)) throw badRequest('pw must be the hex SHA-256 digest of the password');
     // Look before hashing, so that made-up tokens cost no scrypt work.
     if (!(await this.repos.resetTokens.isValid(hashResetToken(token), this.now()))) throw invalid;
-    const pwHash = await this.passwords.hash(digest);
+    const pwHash = await this.passwords.hash(digest, address);
     const userId = await this.repos.tx(async () => {
       const owner = await this.repos.resetTokens.take(hashResetToken(token), this.now());
       if (owner === undefined) return undefined;
@@ -166,16 +167,16 @@ export class Accounts {
       return owner;
     });
     if (userId === undefined) throw invalid;
-    this.auth.forgetUser(userId);
+    await this.auth.forgetUser(userId);
   }
 
-  private async setPassword(userId: number, digest: string): Promise<void> {
-    const pwHash = await this.passwords.hash(digest);
+  private async setPassword(userId: number, digest: string, address: string): Promise<void> {
+    const pwHash = await this.passwords.hash(digest, address);
     await this.repos.tx(async () => {
       await this.repos.users.setPassword(userId, pwHash);
       await this.repos.resetTokens.deleteForUser(userId);
     });
-    this.auth.forgetUser(userId);
+    await this.auth.forgetUser(userId);
   }
 
   private nameTaken() {

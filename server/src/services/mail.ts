@@ -57,7 +57,7 @@ export class OutboxMailer implements Mailer {
 
   async send(mail: Mail): Promise<void> {
     const now = this.now();
-    await fs.mkdir(this.dir, { recursive: true });
+    await fs.mkdir(this.dir, { recursive: true, mode: 0o700 });
     const name = `${String(now).padStart(13, '0')}-${String(++this.sequence).padStart(6, '0')}-${randomBytes(3).toString('hex')}.eml`;
     const temp = path.join(this.dir, `.${name}.tmp`);
     await fs.writeFile(temp, composeMessage(this.from, mail, now), { mode: 0o600 });

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { HashingQueue } from './hashing.js';
 
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
@@ -16,24 +17,31 @@ function derive(digest: string, salt: Buffer, logN: number, r: number, p: number
 
 /**
  * Stored form: `scrypt$<log2 N>$<r>$<p>$<salt, base64>$<key, base64>`. The parameters travel with
- * each hash, so raising the cost later leaves existing hashes verifiable.
+ * each hash, so raising the cost later leaves existing hashes verifiable. Every hash waits its
+ * turn in the queue under the address of the client it is done for (429/503 when that is full).
  */
 export class Passwords {
   private dummy: Promise<string> | undefined;
 
-  constructor(private readonly logN: number) {}
+  constructor(
+    private readonly logN: number,
+    private readonly queue = new HashingQueue({ concurrency: 1, queue: Infinity, perAddress: Infinity }),
+  ) {}
 
-  async hash(digest: string): Promise<string> {
-    const salt = randomBytes(SALT_LENGTH);
-    const key = await derive(digest, salt, this.logN, R, P);
-    return ['scrypt', this.logN, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+  async hash(digest: string, address: string): Promise<string> {
+    return this.queue.run(address, () => this.compute(digest));
   }
 
-  async verify(digest: string, stored: string): Promise<boolean> {
+  /** `known`: the address is one the user has signed in from, which goes ahead of strangers. */
+  async verify(digest: string, stored: string, address: string, known = false): Promise<boolean> {
     const [scheme, logN, r, p, salt, key] = stored.split('$');
     if (scheme !== 'scrypt' || !salt || !key) return false;
     const expected = Buffer.from(key, 'base64');
-    const actual = await derive(digest, Buffer.from(salt, 'base64'), Number(logN), Number(r), Number(p));
+    const actual = await this.queue.run(
+      address,
+      () => derive(digest, Buffer.from(salt, 'base64'), Number(logN), Number(r), Number(p)),
+      known,
+    );
     return actual.length === expected.length && timingSafeEqual(actual, expected);
   }
 
@@ -41,9 +49,15 @@ export class Passwords {
    * Spends the same work as a real check and fails: used for unknown user names, so that the
    * answer for them takes as long as the one for a wrong password.
    */
-  async verifyNobody(digest: string): Promise<false> {
-    this.dummy ??= this.hash(randomBytes(32).toString('hex'));
-    await this.verify(digest, await this.dummy);
+  async verifyNobody(digest: string, address: string): Promise<false> {
+    this.dummy ??= this.compute(randomBytes(32).toString('hex'));
+    await this.verify(digest, await this.dummy, address);
     return false;
+  }
+
+  private async compute(digest: string): Promise<string> {
+    const salt = randomBytes(SALT_LENGTH);
+    const key = await derive(digest, salt, this.logN, R, P);
+    return ['scrypt', this.logN, R, P, salt.toString('base64'), key.toString('base64')].join('$');
   }
 }

@@ -15,7 +15,7 @@ export class FolderPictureStore implements PictureStore {
   constructor(readonly dir: string) {}
 
   async put(userId: number, data: Buffer): Promise<void> {
-    await fs.mkdir(this.dir, { recursive: true });
+    await fs.mkdir(this.dir, { recursive: true, mode: 0o700 });
     const target = path.join(this.dir, String(userId));
     const temp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
     const file = await fs.open(temp, 'w', 0o600);

@@ -1,4 +1,5 @@
-import type { RateLimitsRepo } from '../repos/rate-limits.js';
+import { tooMany } from '../http/errors.js';
+import type { RateLimitsRepo, Reservation } from '../repos/rate-limits.js';
 import type { Limit } from '../settings.js';
 import type { Clock } from './clock.js';
 
@@ -7,7 +8,9 @@ const PURGE_EVERY = 1000;
 
 /**
  * Counts events per key in fixed windows. The windows live in the database, so a limit holds for
- * every server process on it and survives a restart.
+ * every server process on it and survives a restart. An attempt is counted before it is worked on
+ * (`reserve`), in one statement, so a burst of simultaneous attempts gets exactly the budget; an
+ * attempt that turns out not to count is given back (`release`).
  */
 export class RateLimiter {
   private events = 0;
@@ -19,25 +22,26 @@ export class RateLimiter {
     private readonly now: Clock,
   ) {}
 
-  /** Milliseconds until the key may act again, or 0 when it may act now. */
-  async blockedFor(key: string): Promise<number> {
+  /** Counts one attempt for the key, or refuses with 429 when its window is full. */
+  async reserve(key: string): Promise<Reservation> {
+    const now = this.now();
+    await this.purgeNowAndThen(now);
+    const reservation = await this.store.reserve(`${this.name}:${key}`, now, this.limit.windowMs, this.limit.max);
+    if (reservation) return reservation;
     const window = await this.store.window(`${this.name}:${key}`);
-    const now = this.now();
-    if (!window || window.resetAt <= now) return 0;
-    return window.count >= this.limit.max ? window.resetAt - now : 0;
+    throw tooMany(Math.max(1000, (window?.resetAt ?? now + this.limit.windowMs) - now));
   }
 
-  /** Counts one event for the key. */
-  async hit(key: string): Promise<void> {
-    const now = this.now();
-    await this.store.hit(`${this.name}:${key}`, now, this.limit.windowMs);
+  async release(reservation: Reservation): Promise<void> {
+    await this.store.release(reservation);
+  }
+
+  /** Counts one event for the key; refuses with 429 when it is already over its limit. */
+  async take(key: string): Promise<void> {
+    await this.reserve(key);
+  }
+
+  private async purgeNowAndThen(now: number): Promise<void> {
     if (++this.events % PURGE_EVERY === 0) await this.store.purgeExpired(now);
-  }
-
-  /** Counts one event unless the key is already over its limit; answers the wait, 0 when counted. */
-  async take(key: string): Promise<number> {
-    const wait = await this.blockedFor(key);
-    if (wait === 0) await this.hit(key);
-    return wait;
   }
 }
