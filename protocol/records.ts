@@ -111,12 +111,6 @@ export interface MessageAnswer {
 }
 
 /** The body of every refused request. */
-export interface ErrorBody {
-  error: string;
-  /** true only on a registration refused because the user name is taken */
-  cbError?: boolean;
-}
-
 /** `GET_LIKES`: keys are the likers' user names; the values carry no meaning for the app. */
 export type LikesAnswer = Record<string, unknown>;
 

@@ -1,4 +1,4 @@
-import type { Profile, PublicProfile } from '../../../protocol/records';
+import type { PublicProfile } from '../../../protocol/records';
 
 /** "{first} {last}"; a missing part counts as empty, the space stays. */
 export function displayName(pub: Partial<PublicProfile> | undefined | null): string {
@@ -8,9 +8,4 @@ export function displayName(pub: Partial<PublicProfile> | undefined | null): str
 /** What follows the bold display name on a profile: space, no-break space, space, "@" and the user name. */
 export function handleSuffix(user: string | undefined): string {
   return ` \u00A0 @${user ?? ''}`;
-}
-
-/** The full name line of a profile, as it reads on screen. */
-export function nameLine(profile: Pick<Profile, 'user' | 'public'>): string {
-  return displayName(profile.public) + handleSuffix(profile.user);
 }

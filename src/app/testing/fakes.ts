@@ -6,7 +6,7 @@ import { DataService } from '../services/data.service';
 export interface Deferred<T> {
   request: PendingRequest<T>;
   answer(value: T): Promise<void>;
-  fail(status: number, body?: RequestFailure['body']): Promise<void>;
+  fail(status?: number, body?: RequestFailure['body']): Promise<void>;
 }
 
 export function deferred<T = unknown>(): Deferred<T> {
@@ -15,7 +15,7 @@ export function deferred<T = unknown>(): Deferred<T> {
   return {
     request,
     answer: (value) => (settle({ ok: true, answer: value }), flushMicrotasks()),
-    fail: (status, body = null) => (settle({ ok: false, failure: { status, body } }), flushMicrotasks()),
+    fail: (status = 500, body = null) => (settle({ ok: false, failure: { status, body } }), flushMicrotasks()),
   };
 }
 

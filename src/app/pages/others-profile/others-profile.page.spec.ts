@@ -2,22 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Profile } from '../../../../protocol/records';
-import { PendingRequest, type Outcome } from '../../services/api-client';
 import { DataService } from '../../services/data.service';
+import { deferred } from '../../testing/fakes';
 import { OthersProfilePage, isWithheld } from './others-profile.page';
-
-function reply<T>() {
-  let settle!: (o: Outcome<T>) => void;
-  const request = new PendingRequest<T>(new Promise((resolve) => (settle = resolve)));
-  const flush = async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  };
-  return {
-    request,
-    answer: (answer: T) => (settle({ ok: true, answer }), flush()),
-    fail: (status = 500) => (settle({ ok: false, failure: { status, body: null } }), flush()),
-  };
-}
 
 const profileOf = (over: Partial<Profile> = {}, pub: Partial<Profile['public']> = {}): Profile => ({
   user: 'zed',
@@ -48,13 +35,13 @@ describe('isWithheld', () => {
 describe('OthersProfilePage', () => {
   let data: ReturnType<typeof fakeData>;
   let nav: { push: ReturnType<typeof vi.fn> };
-  let loads: ReturnType<typeof reply<Profile>>[];
+  let loads: ReturnType<typeof deferred<Profile>>[];
 
   function fakeData() {
     return {
       PROFILE_PIC_BASE: 'http://pics/',
       requestProfile: vi.fn(() => {
-        const r = reply<Profile>();
+        const r = deferred<Profile>();
         loads.push(r);
         return r.request;
       }),
@@ -114,7 +101,7 @@ describe('OthersProfilePage', () => {
   it('two taps on "Follow" within 5000 ms send one request at once and one at the end of the wait', async () => {
     vi.useFakeTimers();
     const page = await loaded(profileOf());
-    data.requestFollow.mockImplementation(() => reply().request);
+    data.requestFollow.mockImplementation(() => deferred().request);
     page.throttledFollow();
     page.throttledFollow();
     expect(data.requestFollow).toHaveBeenCalledOnce();
@@ -124,13 +111,13 @@ describe('OthersProfilePage', () => {
 
   it('a follow shows the server text and reloads; a failure shows "An error occurred"', async () => {
     const page = await loaded(profileOf());
-    const ok = reply<{ val: string }>();
+    const ok = deferred<{ val: string }>();
     data.requestFollow.mockReturnValueOnce(ok.request);
     page.follow();
     await ok.answer({ val: 'Follow request sent' });
     expect(data.presentToast).toHaveBeenCalledWith('Follow request sent');
     expect(data.requestProfile).toHaveBeenCalledTimes(2);
-    const bad = reply<{ val: string }>();
+    const bad = deferred<{ val: string }>();
     data.requestFollow.mockReturnValueOnce(bad.request);
     page.follow();
     await bad.fail();
@@ -140,7 +127,7 @@ describe('OthersProfilePage', () => {
   it('unfollowing a private profile withholds its posts at once, names the user and reloads', async () => {
     const page = await loaded(profileOf({ isFollowing: true }, { isPrivate: true }));
     expect(page.withheld).toBe(false);
-    const r = reply<{ ok: true }>();
+    const r = deferred<{ ok: true }>();
     data.unfollow.mockReturnValue(r.request);
     page.unfollow();
     expect(data.unfollow).toHaveBeenCalledWith('zed');
@@ -153,7 +140,7 @@ describe('OthersProfilePage', () => {
 
   it('a failed unfollow changes nothing and says so', async () => {
     const page = await loaded(profileOf({ isFollowing: true }));
-    const r = reply<{ ok: true }>();
+    const r = deferred<{ ok: true }>();
     data.unfollow.mockReturnValue(r.request);
     page.unfollow();
     await r.fail();

@@ -2,25 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Notification, Post, Profile } from '../../../../protocol/records';
-import { PendingRequest, type Outcome } from '../../services/api-client';
+import { PendingRequest } from '../../services/api-client';
 import { DataService } from '../../services/data.service';
+import { deferred } from '../../testing/fakes';
 import { ProfilePage } from './profile.page';
-import { displayName, nameLine } from '../../shared/display-name';
+import { displayName, handleSuffix } from '../../shared/display-name';
 import { notFollowing, notificationKind, reusedPerKey, segmentAfterLoad } from './profile-lines';
-
-/** A request whose outcome the test decides. */
-function reply<T>() {
-  let settle!: (o: Outcome<T>) => void;
-  const request = new PendingRequest<T>(new Promise((resolve) => (settle = resolve)));
-  const flush = async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  };
-  return {
-    request,
-    answer: (answer: T) => (settle({ ok: true, answer }), flush()),
-    fail: (status = 500) => (settle({ ok: false, failure: { status, body: null } }), flush()),
-  };
-}
 
 const note = (over: Partial<Notification> = {}): Notification => ({
   uuid: 'n1',
@@ -63,7 +50,7 @@ describe('profile lines', () => {
     { name: 'no last name', pub: { first: 'Ada' }, line: 'Ada  \u00A0 @ada' },
     { name: 'neither part', pub: {}, line: '  \u00A0 @ada' },
   ])('name line with $name', ({ pub, line }) => {
-    expect(nameLine({ user: 'ada', public: pub as Profile['public'] })).toBe(line);
+    expect(displayName(pub as Profile['public']) + handleSuffix('ada')).toBe(line);
   });
 
   it('display name of a missing public part is a single space', () => {
@@ -127,7 +114,7 @@ describe('profile lines', () => {
 describe('ProfilePage', () => {
   let data: ReturnType<typeof fakeData>;
   let nav: { push: ReturnType<typeof vi.fn> };
-  let loads: ReturnType<typeof reply<Profile>>[];
+  let loads: ReturnType<typeof deferred<Profile>>[];
 
   function fakeData() {
     return {
@@ -135,7 +122,7 @@ describe('ProfilePage', () => {
       profile: undefined as Profile | undefined,
       PROFILE_PIC_BASE: 'http://pics/',
       getOwnProfile: vi.fn(() => {
-        const r = reply<Profile>();
+        const r = deferred<Profile>();
         loads.push(r);
         return r.request;
       }),
@@ -237,7 +224,7 @@ describe('ProfilePage', () => {
       const page = create();
       const held = [post('1')];
       page.profile = profileOf({ posts: held });
-      const r = reply<Post[]>();
+      const r = deferred<Post[]>();
       data.fetchMorePosts.mockReturnValue(r.request);
       const scroll = { complete: vi.fn() };
       page.fetchMorePosts(scroll);
@@ -250,7 +237,7 @@ describe('ProfilePage', () => {
     it('drops a continuation that arrives after a reload replaced the profile', async () => {
       const page = create();
       page.profile = profileOf({ posts: [post('1')] });
-      const r = reply<Post[]>();
+      const r = deferred<Post[]>();
       data.fetchMorePosts.mockReturnValue(r.request);
       const scroll = { complete: vi.fn() };
       page.fetchMorePosts(scroll);
@@ -292,7 +279,7 @@ describe('ProfilePage', () => {
       vi.useFakeTimers();
       const page = create();
       page.profile = profileOf({ notifications: [note({ uuid: 'x', wasAdded: true })] });
-      const r = reply<{ val: string }>();
+      const r = deferred<{ val: string }>();
       data.requestFollow.mockReturnValue(r.request);
       page.followBack(0, 'bob');
       expect(data.handleNotification).toHaveBeenCalledWith('x', false);
@@ -317,7 +304,7 @@ describe('ProfilePage', () => {
     it('a failed follow-back names the user in its toast', async () => {
       const page = create();
       page.profile = profileOf({ notifications: [note({ wasAdded: true })] });
-      const r = reply<{ val: string }>();
+      const r = deferred<{ val: string }>();
       data.requestFollow.mockReturnValue(r.request);
       page.followBack(0, 'bob');
       await r.fail(500);

@@ -1,23 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PersonEntry, Profile } from '../../../../protocol/records';
-import { PendingRequest, type Outcome } from '../../services/api-client';
 import { DataService } from '../../services/data.service';
+import { deferred } from '../../testing/fakes';
 import { SearchPage } from './search.page';
 import { relationMark, sortByUserName } from './search-marks';
-
-function reply<T>() {
-  let settle!: (o: Outcome<T>) => void;
-  const request = new PendingRequest<T>(new Promise((resolve) => (settle = resolve)));
-  const flush = async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  };
-  return {
-    request,
-    answer: (answer: T) => (settle({ ok: true, answer }), flush()),
-    fail: () => (settle({ ok: false, failure: { status: 500, body: null } }), flush()),
-  };
-}
 
 describe('relationMark', () => {
   it.each([
@@ -60,7 +47,7 @@ describe('SearchPage', () => {
     searchUsers: ReturnType<typeof vi.fn>;
     viewProfile: ReturnType<typeof vi.fn>;
   };
-  let replies: ReturnType<typeof reply<PersonEntry[]>>[];
+  let replies: ReturnType<typeof deferred<PersonEntry[]>>[];
 
   function create(): SearchPage {
     TestBed.configureTestingModule({ providers: [{ provide: DataService, useValue: data }] });
@@ -79,7 +66,7 @@ describe('SearchPage', () => {
       },
       PROFILE_PIC_BASE: 'http://pics/',
       searchUsers: vi.fn(() => {
-        const r = reply<PersonEntry[]>();
+        const r = deferred<PersonEntry[]>();
         replies.push(r);
         return r.request;
       }),
