@@ -4,7 +4,7 @@ import type { PersonEntry, Profile } from '../../../../protocol/records';
 import { PendingRequest, type Outcome } from '../../services/api-client';
 import { DataService } from '../../services/data.service';
 import { SearchPage } from './search.page';
-import { relationMark, sortByUserName } from './search-marks';
+import { relationMark, sortByUserName, userNameMap } from './search-marks';
 
 function reply<T>() {
   let settle!: (o: Outcome<T>) => void;
@@ -31,6 +31,18 @@ describe('relationMark', () => {
   ])('following $isFollowing, follower $isFollower → "$mark"', ({ isFollowing, isFollower, mark }) => {
     expect(relationMark({ isFollowing, isFollower })).toBe(mark);
   });
+});
+
+describe('userNameMap', () => {
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'])(
+    'holds %s like any other name, and nothing it was not given',
+    (name) => {
+      const map = userNameMap([{ id: name, fname: '' }]);
+      expect(map[name]).toBe(true);
+      expect(Object.keys(map)).toEqual([name]);
+      expect(userNameMap([{ id: 'other', fname: '' }])[name]).toBeUndefined();
+    },
+  );
 });
 
 describe('sortByUserName', () => {
