@@ -68,7 +68,7 @@ export const BODY_SCHEMAS: Record<EndpointName, Schema> = {
       email: str(LIMITS.email, 1),
       first: str(LIMITS.personName, 1),
       last: str(LIMITS.personName, 1),
-      username: str(LIMITS.anyName, 1),
+      username: str(LIMITS.userName.max, 1),
     },
     false,
   ),
@@ -110,10 +110,17 @@ export const BODY_SCHEMAS: Record<EndpointName, Schema> = {
       value: { type: ['string', 'boolean'], maxLength: LIMITS.bio },
       credentials: credentialsSchema,
     },
-    oneOf: [
-      { properties: { field: { const: 'pw' }, value: { type: 'string', pattern: LIMITS.digest.pattern } } },
-      { properties: { field: { const: 'isPrivate' }, value: { type: 'boolean' } } },
-      { properties: { field: { const: 'bio' }, value: { type: 'string', maxLength: LIMITS.bio } } },
+    // Each field takes its own kind of value; "if" rather than "oneOf", so a refusal names the value's fault.
+    allOf: [
+      {
+        if: { properties: { field: { const: 'pw' } } },
+        then: { properties: { value: { type: 'string', pattern: LIMITS.digest.pattern } } },
+      },
+      { if: { properties: { field: { const: 'isPrivate' } } }, then: { properties: { value: { type: 'boolean' } } } },
+      {
+        if: { properties: { field: { const: 'bio' } } },
+        then: { properties: { value: { type: 'string', maxLength: LIMITS.bio } } },
+      },
     ],
   },
   UPDATE_PROFILE_PIC: body({ mimeType: { type: 'string', enum: [...PICTURE_TYPES] } }),

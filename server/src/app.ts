@@ -8,7 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { API_PREFIX, ENDPOINT_NAMES, endpointPath } from '../../protocol/index.js';
 import { createContext, localOrigin, type Context, type Dependencies } from './context.js';
 import { isConnectionError } from './db/sql.js';
-import { HttpError } from './http/errors.js';
+import { HttpError, validationMessage } from './http/errors.js';
 import { cors, isServerPath, securityHeaders } from './http/security.js';
 import { accountRoutes } from './routes/accounts.js';
 import { peopleRoutes } from './routes/people.js';
@@ -65,7 +65,7 @@ export async function buildApp(settings: Settings, deps: Dependencies = {}): Pro
       return reply.code(error.statusCode).send({ error: error.message, ...extra });
     }
     if (error.validation) {
-      return reply.code(400).send({ error: `Invalid request: ${error.message}` });
+      return reply.code(400).send({ error: validationMessage(error.validation, error.message) });
     }
     if (isConnectionError(error)) {
       request.log.warn({ err: error }, 'database unavailable');

@@ -215,10 +215,25 @@ describe('CommentPage', () => {
       expect(overlays.alert).toHaveBeenCalledWith(
         expect.objectContaining({
           header: 'Comment',
-          inputs: [{ name: 'comment', placeholder: "What's on your mind?" }],
+          inputs: [
+            {
+              name: 'comment',
+              placeholder: "What's on your mind?",
+              attributes: { maxlength: 2000, 'aria-label': 'Comment' },
+            },
+          ],
         }),
       );
       expect(alertButton('Cancel').handler).toBeUndefined();
+    });
+
+    it('keeps the alert open and sends nothing for a comment over 2000 characters; 2000 are sent', () => {
+      const page = open();
+      expect(page.handleAddCommentAction({ comment: 'c'.repeat(2001) })).toBe(false);
+      expect(data.presentAlert).toHaveBeenCalledWith('Your comment can be at most 2000 characters long');
+      expect(data.to('COMMENT_ON_POST')).toHaveLength(0);
+      page.handleAddCommentAction({ comment: 'c'.repeat(2000) });
+      expect(data.to('COMMENT_ON_POST')).toHaveLength(1);
     });
 
     it.each([

@@ -28,6 +28,7 @@ import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { Overlays } from '../../platform/overlays';
 import type { PendingRequest } from '../../services/api-client';
 import { DataService } from '../../services/data.service';
+import { LIMITS, lengthProblem } from '../../shared/limits';
 import { LatestAnswer, Paginator, type Completable } from '../../shared/paginator';
 
 /** The first page of comments is asked for with a cursor this far ahead of now, so clock skew hides no new comment. */
@@ -174,7 +175,13 @@ export class CommentPage implements OnInit {
   addComment(): void {
     void this.overlays.alert({
       header: 'Comment',
-      inputs: [{ name: 'comment', placeholder: "What's on your mind?" }],
+      inputs: [
+        {
+          name: 'comment',
+          placeholder: "What's on your mind?",
+          attributes: { maxlength: LIMITS.comment, 'aria-label': 'Comment' },
+        },
+      ],
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         { text: 'Submit', handler: (values: { comment?: string } | undefined) => this.handleAddCommentAction(values) },
@@ -182,10 +189,16 @@ export class CommentPage implements OnInit {
     });
   }
 
-  handleAddCommentAction(values: { comment?: string } | undefined): void {
+  /** False keeps the alert open, with what was typed, when the comment is too long. */
+  handleAddCommentAction(values: { comment?: string } | undefined): boolean | void {
     const post = this.post;
     const comment = values?.comment;
     if (!post || !comment) return;
+    const problem = lengthProblem('Your comment', comment, LIMITS.comment);
+    if (problem) {
+      this.data.presentAlert(problem);
+      return false;
+    }
     this.data.commentOnPost(post.uuid, comment).subscribe(() => {
       post.commentCount = (post.commentCount ?? 0) + 1;
       setTimeout(() => this.getComments(), RELOAD_AFTER_COMMENT_MS);

@@ -8,6 +8,7 @@ import type { RequestFailure } from '../../services/api-client';
 import { DataService } from '../../services/data.service';
 import { passwordDigest } from '../../services/password-digest';
 import { PushService } from '../../services/push.service';
+import { LIMITS, lengthProblem } from '../../shared/limits';
 import { pageOpener } from '../../shared/navigation';
 import { TabsPage } from '../../shell/tabs.page';
 
@@ -27,7 +28,12 @@ export function registrationProblem(f: RegistrationFields): string | undefined {
   if (f.password !== f.passwordConf) return 'Passwords do not match';
   if (!f.password || !f.username || !f.email || !f.first || !f.last) return 'Some of the fields were empty';
   if (f.password.length < 6) return 'The password must be longer than 5 characters';
-  return undefined;
+  return (
+    lengthProblem('Your user name', f.username, LIMITS.userName.max) ??
+    lengthProblem('Your first name', f.first, LIMITS.personName) ??
+    lengthProblem('Your last name', f.last, LIMITS.personName) ??
+    lengthProblem('Your email address', f.email, LIMITS.email)
+  );
 }
 
 /** The alert for a refused login. */

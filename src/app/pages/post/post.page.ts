@@ -15,6 +15,7 @@ import {
 } from '@ionic/angular';
 import type { PersonEntry, PostType } from '../../../../protocol/records';
 import { DataService } from '../../services/data.service';
+import { LIMITS, lengthProblem } from '../../shared/limits';
 import { pageOpener } from '../../shared/navigation';
 
 export const PROMPTS: Readonly<Record<PostType, string>> = {
@@ -52,6 +53,7 @@ export class PostPage implements OnInit {
   @Input() subject = '';
   @Input() subjectName = '';
   enableSubmitButton = true;
+  readonly maxText = LIMITS.postText;
   showHeader = false;
 
   ngOnInit(): void {
@@ -99,6 +101,11 @@ export class PostPage implements OnInit {
   onSubmit(): void {
     if (!this.text || !this.subject) {
       this.data.presentAlert('Some fields were left blank');
+      return;
+    }
+    const problem = lengthProblem('Your post', this.text, LIMITS.postText);
+    if (problem) {
+      this.data.presentAlert(problem);
       return;
     }
     this.enableSubmitButton = false;
