@@ -4,10 +4,13 @@
  * p99 beside the same server's cheapest authenticated route. Only 127.0.0.1 is contacted; every
  * run is bounded in time, and the whole bench gives up after BENCH_DEADLINE_S seconds.
  *
- *   npm run bench:server
+ *   npm run bench:server                    # SQLite
+ *   npm run bench:server -- --db postgres   # PostgreSQL at BENCH_DATABASE_URL (or TEST_DATABASE_URL)
  *
  * BENCH_SECONDS (10) per route, BENCH_SCALES (10000,1000000) posts, BENCH_WORKERS (1,4) server
- * processes: the server runs as `npm run serve` would, with WORKERS set.
+ * processes, BENCH_ROUTES (all; a comma-separated list of labels' first words to run fewer): the
+ * server runs as `npm run serve` would, with WORKERS set. On PostgreSQL each scale is seeded into
+ * its own schema `quarn_bench_<posts>`, dropped at the end.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
@@ -18,10 +21,24 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { endpointPath, type EndpointName } from '../protocol/index.js';
+import pg from 'pg';
 import { DB_FILE } from '../server/src/db/database.js';
-import { SqliteSql } from '../server/src/db/sql.js';
+import { PostgresSql, SqliteSql, type Sql } from '../server/src/db/sql.js';
 import { PostsRepo } from '../server/src/repos/posts.js';
-import { BENCH_PASSWORD_DIGEST, benchUserName, seedBench, type BenchShape } from './server-bench-seed.js';
+import {
+  BENCH_PASSWORD_DIGEST,
+  benchUserName,
+  seedBench,
+  seedBenchPostgres,
+  type BenchShape,
+} from './server-bench-seed.js';
+
+const dbArg = process.argv.indexOf('--db');
+const DB = (dbArg >= 0 ? process.argv[dbArg + 1] : (process.env.BENCH_DB ?? 'sqlite')) as 'sqlite' | 'postgres';
+if (DB !== 'sqlite' && DB !== 'postgres') throw new Error('--db must be sqlite or postgres');
+const PG_URL = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
+if (DB === 'postgres' && !PG_URL) throw new Error('--db postgres needs BENCH_DATABASE_URL=postgres://…');
+const ONLY = process.env.BENCH_ROUTES?.split(',').map((r) => r.trim());
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const SCALES = (process.env.BENCH_SCALES ?? '10000,1000000').split(',').map(Number);
@@ -87,7 +104,11 @@ async function freePort(): Promise<number> {
 }
 
 /** The server's own entry point in a child process, on loopback, with limits out of the way. */
-async function startServerProcess(dataDir: string, workers: number): Promise<{ child: ChildProcess; url: string }> {
+async function startServerProcess(
+  dataDir: string,
+  workers: number,
+  database: Record<string, string>,
+): Promise<{ child: ChildProcess; url: string }> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const unlimited = '1000000000/60';
@@ -105,6 +126,7 @@ async function startServerProcess(dataDir: string, workers: number): Promise<{ c
       LIMIT_SIGNUPS_PER_ADDRESS: unlimited,
       LIMIT_RESETS_PER_ADDRESS: unlimited,
       LIMIT_RESETS_PER_USER: unlimited,
+      ...database,
     },
   });
   for (let tries = 0; ; tries++) {
@@ -115,6 +137,16 @@ async function startServerProcess(dataDir: string, workers: number): Promise<{ c
       if (tries > 200 || child.exitCode !== null) throw new Error('the bench server did not start');
       await new Promise((r) => setTimeout(r, 100));
     }
+  }
+}
+
+async function dropSchema(schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: PG_URL });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  } finally {
+    await client.end();
   }
 }
 
@@ -136,11 +168,7 @@ async function post(url: string, endpoint: EndpointName, body: object): Promise<
 }
 
 /** Bodies are made up front (a fixed, varied sequence per connection) so the client stays cheap. */
-async function drive(
-  url: string,
-  route: Route,
-  duration = SECONDS,
-): Promise<{ rps: number; p99: number; errors: number }> {
+async function drive(url: string, route: Route, duration = SECONDS): Promise<Figures> {
   let seed = 1;
   const rnd = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
   const requests = Array.from({ length: 97 }, () => ({
@@ -152,42 +180,56 @@ async function drive(
   const result = await autocannon({ url, connections: CONNECTIONS, duration, requests });
   return {
     rps: result.requests.average,
+    p50: result.latency.p50,
     p99: result.latency.p99,
     errors: result.non2xx + result.errors + result.timeouts,
   };
 }
 
 /** The feed and profile reads must search indexes: no scan of the posts table, no sorting. */
-async function checkPlans(dataDir: string): Promise<string[]> {
-  const sql = new SqliteSql(new Database(path.join(dataDir, DB_FILE)));
+async function checkPlans(sql: Sql): Promise<string[]> {
   const plans = await new PostsRepo(sql).plans();
   await sql.close();
   const problems: string[] = [];
   for (const [name, plan] of Object.entries(plans)) {
     const text = plan.join(' | ');
-    if (/\bSCAN p\b(?! USING COVERING INDEX posts_feed_recent)/.test(text))
-      problems.push(`${name} scans posts: ${text}`);
-    if (name !== 'trending ranking' && text.includes('TEMP B-TREE FOR ORDER BY'))
-      problems.push(`${name} sorts: ${text}`);
+    if (sql.dialect === 'sqlite') {
+      if (/\bSCAN p\b(?! USING COVERING INDEX posts_feed_recent)/.test(text))
+        problems.push(`${name} scans posts: ${text}`);
+      if (name !== 'trending ranking' && text.includes('TEMP B-TREE FOR ORDER BY'))
+        problems.push(`${name} sorts: ${text}`);
+    } else {
+      if (/Seq Scan on posts/.test(text)) problems.push(`${name} scans posts: ${text}`);
+      if (name !== 'trending ranking' && /\bSort\b/.test(text)) problems.push(`${name} sorts: ${text}`);
+    }
     if (process.env.BENCH_PLANS) console.log(`  ${name}: ${text}`);
   }
   return problems;
 }
 
-type Figures = { rps: number; p99: number; errors: number };
+type Figures = { rps: number; p50: number; p99: number; errors: number };
 const results = new Map<string, Figures>(); // `${workers}/${posts}/${route}`
 for (const posts of SCALES) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-bench-'));
+  const schema = `quarn_bench_${posts}`;
+  const database: Record<string, string> = DB === 'postgres' ? { DATABASE_URL: PG_URL!, DB_SCHEMA: schema } : {};
   try {
     const started = Date.now();
-    await seedBench(dataDir, { ...SHAPE, posts });
-    console.log(`seeded ${SHAPE.users} users, ${posts} posts in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-    const problems = await checkPlans(dataDir);
+    if (DB === 'postgres') await seedBenchPostgres(PG_URL!, schema, { ...SHAPE, posts });
+    else await seedBench(dataDir, { ...SHAPE, posts });
+    console.log(
+      `${DB}: seeded ${SHAPE.users} users, ${posts} posts in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    );
+    const problems = await checkPlans(
+      DB === 'postgres'
+        ? new PostgresSql({ url: PG_URL!, schema, poolSize: 1, statementTimeoutMs: 60_000 })
+        : new SqliteSql(new Database(path.join(dataDir, DB_FILE))),
+    );
     if (problems.length) console.log(`query plans: problems\n  ${problems.join('\n  ')}`);
     else console.log('query plans: feed and profile reads search indexes; no scan of posts, no sort');
 
     for (const workers of WORKER_COUNTS) {
-      const { child, url } = await startServerProcess(dataDir, workers);
+      const { child, url } = await startServerProcess(dataDir, workers, database);
       try {
         // Every process checks each driving pair once with scrypt; do that before measuring.
         for (let round = 0; round < workers * 3; round++) {
@@ -196,12 +238,13 @@ for (const posts of SCALES) {
           );
         }
         for (const route of ROUTES) {
+          if (ONLY && !ONLY.includes(route.label.split(' ')[0]!)) continue;
           await drive(url, route, WARM_UP_SECONDS); // caches and the trending ranking; not reported
           const r = await drive(url, route);
           results.set(`${workers}/${posts}/${route.label}`, r);
           console.log(
             `  ${workers} process${workers === 1 ? '  ' : 'es'} ${String(posts).padStart(7)} posts  ${route.label.padEnd(28)}` +
-              ` ${r.rps.toFixed(0).padStart(6)} req/s  p99 ${r.p99} ms${r.errors ? `  (${r.errors} errors)` : ''}`,
+              ` ${r.rps.toFixed(0).padStart(6)} req/s  p50 ${r.p50} ms  p99 ${r.p99} ms${r.errors ? `  (${r.errors} errors)` : ''}`,
           );
         }
       } finally {
@@ -210,20 +253,21 @@ for (const posts of SCALES) {
     }
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
+    if (DB === 'postgres') await dropSchema(schema);
   }
 }
 
 const [small, large] = SCALES;
 for (const workers of WORKER_COUNTS) {
-  console.log(`\n${workers} server process${workers === 1 ? '' : 'es'}, ${CONNECTIONS} connections`);
+  console.log(`\n${DB}, ${workers} server process${workers === 1 ? '' : 'es'}, ${CONNECTIONS} connections`);
   console.log(
-    `${'route'.padEnd(30)}| ${`${small} posts`.padEnd(24)}| ${`${large} posts`.padEnd(24)}| cost ${large}/${small}`,
+    `${'route'.padEnd(30)}| ${`${small} posts`.padEnd(32)}| ${`${large} posts`.padEnd(32)}| cost ${large}/${small}`,
   );
   for (const route of ROUTES) {
     const a = results.get(`${workers}/${small}/${route.label}`);
     const b = results.get(`${workers}/${large}/${route.label}`);
     if (!a || !b) continue;
-    const cell = (r: Figures) => `${r.rps.toFixed(0)} req/s, p99 ${r.p99} ms`.padEnd(24);
+    const cell = (r: Figures) => `${r.rps.toFixed(0)} req/s, p50 ${r.p50}, p99 ${r.p99} ms`.padEnd(32);
     console.log(`${route.label.padEnd(30)}| ${cell(a)}| ${cell(b)}| ${(a.rps / b.rps).toFixed(2)}x`);
   }
 }

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import pg from 'pg';
 import { startServer } from '../server/src/app';
 
 const generous = { max: 100_000, windowMs: 60_000 };
@@ -11,7 +12,7 @@ const generous = { max: 100_000, windowMs: 60_000 };
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const wwwDir = builtApp(process.env['E2E_WWW_DIR']);
-  const server = await startServer({
+  const settings = {
     host: '127.0.0.1',
     // A cheaper hash keeps the many sign-ups of a run fast; production stays at 2^17.
     scryptLogN: 12,
@@ -26,10 +27,41 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       resetsPerAddress: generous,
       resetsPerUser: generous,
     },
-  });
+  };
+  const server = await startServer(settings);
   process.env['E2E_BASE_URL'] = server.url;
   process.env['E2E_DATA_DIR'] = server.dataDir;
-  return () => server.close();
+  const onPostgres = await postgresServer(settings);
+  return async () => {
+    await server.close();
+    await onPostgres?.();
+  };
+}
+
+/**
+ * With TEST_DATABASE_URL set, a second server over a fresh schema of that PostgreSQL, at
+ * E2E_PG_BASE_URL, for the browser tests that check the app on the shared database.
+ */
+async function postgresServer(settings: Parameters<typeof startServer>[0]): Promise<(() => Promise<void>) | undefined> {
+  const url = process.env['TEST_DATABASE_URL'];
+  if (!url) return undefined;
+  const schema = `quarn_e2e_${process.pid}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`);
+  const server = await startServer({ ...settings, databaseUrl: url, dbSchema: schema });
+  process.env['E2E_PG_BASE_URL'] = server.url;
+  return async () => {
+    await server.close();
+    await admin(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  };
 }
 
 /** `ng build --output-path X` puts the app into X/browser. */

@@ -104,7 +104,8 @@ const ok = async (server: Server, name: EndpointName, body: object) => {
   return answer.body;
 };
 
-describe('two server processes on one database', () => {
+// Each process checks passwords at the production cost, which takes a while on a busy machine.
+describe('two server processes on one database', { timeout: 90_000 }, () => {
   it('show a follow, a post and a like made through one when asked through the other', async () => {
     const kai = await signup(a, 'kai');
     const lea = await signup(b, 'lea');
@@ -131,9 +132,13 @@ describe('two server processes on one database', () => {
   it('hold a throttle reached through one on the other', async () => {
     await signup(a, 'ned');
     const wrong = { credentials: { user: 'ned', pw: digest('guess') } };
-    for (const server of [a, b, a]) expect((await server.call('LOGIN_LOCAL', wrong)).status).toBe(401);
-    expect((await b.call('LOGIN_LOCAL', wrong)).status).toBe(429);
-    expect((await a.call('LOGIN_LOCAL', wrong)).status).toBe(429);
+    const status = async (server: Server) => {
+      const answer = await server.call('LOGIN_LOCAL', wrong);
+      return `${answer.status} ${answer.body.error}`;
+    };
+    for (const server of [a, b, a]) expect(await status(server)).toMatch(/^401 /);
+    expect(await status(b)).toMatch(/^429 /);
+    expect(await status(a)).toMatch(/^429 /);
   });
 
   it('take an upload to an address one signed through the other, and serve the picture from both', async () => {

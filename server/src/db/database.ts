@@ -78,17 +78,19 @@ export function migrateSqlite(db: Database.Database): void {
   }
 }
 
-/** Any fixed number: all processes on one database take the same lock while migrating. */
+/** Any fixed number: all processes on one schema take the same lock while migrating. */
 const MIGRATION_LOCK = 7_311_042;
 
 /**
- * Applies the PostgreSQL migrations not yet applied, under an advisory lock so that processes
- * starting together take turns; each migration commits with its version.
+ * Applies the PostgreSQL migrations not yet applied, under an advisory lock (one per schema) so
+ * that processes starting together take turns; each migration commits with its version. Neither
+ * the wait for the lock nor a long migration is cut short by the statement timeout meant for requests.
  */
 export async function migratePostgres(sql: PostgresSql): Promise<void> {
   const client = await sql.pool.connect();
   try {
-    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    await client.query('SET statement_timeout = 0');
+    await client.query('SELECT pg_advisory_lock($1, hashtext(current_schema()))', [MIGRATION_LOCK]);
     try {
       await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
       const rows = (await client.query<{ version: number }>('SELECT version FROM schema_version')).rows;
@@ -109,9 +111,13 @@ export async function migratePostgres(sql: PostgresSql): Promise<void> {
         }
       }
     } finally {
-      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+      await client.query('SELECT pg_advisory_unlock($1, hashtext(current_schema()))', [MIGRATION_LOCK]);
     }
-  } finally {
+    await client.query('RESET statement_timeout');
     client.release();
+  } catch (error) {
+    // a connection in an unknown state is closed rather than handed out again
+    client.release(error as Error);
+    throw error;
   }
 }

@@ -1,0 +1,60 @@
+import { randomBytes } from 'node:crypto';
+import { endpointPath, type EndpointName } from '../protocol/endpoints';
+import type { AnswerOf, BodyOf } from '../protocol/bodies';
+import type { Credentials } from '../protocol/records';
+import { digest, expect, snap, test, topPage, visible } from './fixtures';
+import { saveLogin } from './saved-login';
+
+// The same app over a server on PostgreSQL (started by the global setup when TEST_DATABASE_URL is set).
+const base = process.env['E2E_PG_BASE_URL'];
+
+async function call<E extends EndpointName>(endpoint: E, body: BodyOf<E>): Promise<AnswerOf<E>> {
+  const answer = await fetch(base + endpointPath(endpoint), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const text = await answer.text();
+  if (!answer.ok) throw new Error(`${endpoint} ${answer.status}: ${text}`);
+  return JSON.parse(text) as AnswerOf<E>;
+}
+
+async function person(first: string): Promise<Credentials> {
+  const user = `pg_${first.toLowerCase()}_${randomBytes(3).toString('hex')}`;
+  const pw = digest(`pass-${user}`);
+  await call('SIGNUP_LOCAL', { password: pw, email: `${user}@example.test`, first, last: 'Pg', username: user });
+  return { user, pw };
+}
+
+test.skip(!base, 'runs when TEST_DATABASE_URL names a PostgreSQL database');
+
+test('on PostgreSQL, the home feed shows an approved quote and keeps a like', async ({ page }) => {
+  const ann = await person('Ann');
+  const bob = await person('Bob');
+  await call('REQUEST_FOLLOW', { personToFollow: bob.user, credentials: ann });
+  const quote = `Stored in PostgreSQL (${ann.user})`;
+  await call('SUBMIT_POST', { type: 'quote', text: quote, subjectID: bob.user, credentials: ann });
+  const own = await call('RETRIEVE_PROFILE2', { person: bob.user, credentials: bob });
+  const request = own.notifications!.find((n) => n.text === quote)!;
+  await call('APPROVE_NOTIFICATION', { uuid: request.uuid, rejected: false, credentials: bob });
+
+  await saveLogin(page, base!, ann);
+  await page.goto(base + '/');
+  await expect(visible(page, 'ion-tab-bar')).toBeVisible();
+  const card = topPage(page, 'page-quotes').locator('.post-card', { hasText: quote });
+  await expect(card).toBeVisible();
+  const like = card.getByRole('button', { name: 'Like' });
+  await expect(like).toHaveText('0');
+  await like.click();
+  await expect(like).toHaveAttribute('aria-pressed', 'true');
+  await expect(like).toHaveText('1');
+  await snap(page, 'postgres-home');
+  await expect
+    .poll(async () => Object.keys(await call('GET_LIKES', { postID: (await feedUuid(ann, quote))!, credentials: bob })))
+    .toEqual([ann.user]);
+});
+
+async function feedUuid(viewer: Credentials, text: string): Promise<string | undefined> {
+  const feed = await call('RETRIEVE_FEED', { index: 0, feedType: 'quote', credentials: viewer });
+  return feed.find((p) => p.text === text)?.uuid;
+}
