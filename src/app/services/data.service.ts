@@ -6,13 +6,16 @@ import { EventBus } from '../platform/event-bus';
 import { FileAccess } from '../platform/file-access';
 import { Overlays } from '../platform/overlays';
 import { SecureStore } from '../platform/secure-store';
-import { ApiClient, PendingRequest } from './api-client';
+import { ApiClient, PendingRequest, type RequestFailure } from './api-client';
 import { checkAnswer } from './answer-shapes';
 import { Endpoints } from './endpoints';
 import { passwordDigest } from './password-digest';
 
 /** The one key the app keeps on the device. */
 export const CREDENTIALS_KEY = 'credentials';
+
+/** What a refused or failed action says when the backend sent no text of its own. */
+export const GENERIC_FAILURE = 'An error occurred, please try again';
 
 /** A record that can be liked: a post or a comment. */
 export type Likeable = Pick<Post | Comment, 'uuid' | 'wasLiked' | 'likeCount'>;
@@ -249,4 +252,10 @@ export class DataService {
       buttons: [{ text: 'Ok', handler: () => (this.enabledAuthPrompt = true) }],
     });
   }
+}
+
+/** The backend's text for a failure, or the generic one when it sent none. */
+export function failureText(failure: RequestFailure | undefined): string {
+  const error = failure?.body?.error;
+  return typeof error === 'string' && error.trim() ? error : GENERIC_FAILURE;
 }

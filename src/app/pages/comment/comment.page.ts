@@ -27,7 +27,7 @@ import type { Comment, Post } from '../../../../protocol/records';
 import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { Overlays } from '../../platform/overlays';
 import type { PendingRequest } from '../../services/api-client';
-import { DataService } from '../../services/data.service';
+import { DataService, failureText } from '../../services/data.service';
 import { LIMITS, lengthProblem } from '../../shared/limits';
 import { LatestAnswer, Paginator, type Completable } from '../../shared/paginator';
 
@@ -199,10 +199,13 @@ export class CommentPage implements OnInit {
       this.data.presentAlert(problem);
       return false;
     }
-    this.data.commentOnPost(post.uuid, comment).subscribe(() => {
-      post.commentCount = (post.commentCount ?? 0) + 1;
-      setTimeout(() => this.getComments(), RELOAD_AFTER_COMMENT_MS);
-    });
+    this.data.commentOnPost(post.uuid, comment).subscribe(
+      () => {
+        post.commentCount = (post.commentCount ?? 0) + 1;
+        setTimeout(() => this.getComments(), RELOAD_AFTER_COMMENT_MS);
+      },
+      (failure) => this.data.presentAlert(failureText(failure)),
+    );
   }
 
   repostComment(text: string, posterID: string, sliding?: { close(): Promise<unknown> }): void {
@@ -235,17 +238,20 @@ export class CommentPage implements OnInit {
   private sendRepost(text: string, posterID: string): void {
     this.data.post('quote', text, posterID).subscribe(
       (answer) => console.debug('Repost sent', answer),
-      (failure) => console.debug('Repost failed', failure.status),
+      (failure) => this.data.presentAlert(failureText(failure)),
     );
   }
 
   private sendDeletion(): void {
     const post = this.post;
     if (!post) return;
-    this.data.deletePost(post.uuid, post.type).subscribe(() => {
-      void this.nav?.pop();
-      this.data.presentToast('Post deleted! Refresh your feed');
-    });
+    this.data.deletePost(post.uuid, post.type).subscribe(
+      () => {
+        void this.nav?.pop();
+        this.data.presentToast('Post deleted! Refresh your feed');
+      },
+      (failure) => this.data.presentAlert(failureText(failure)),
+    );
   }
 
   private requestComments(offset: number): PendingRequest<Comment[]> {

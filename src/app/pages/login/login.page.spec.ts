@@ -186,8 +186,11 @@ describe('LoginPage', () => {
     it.each([
       ['500 with cbError', failure(500, { error: 'duplicate', cbError: true }), 'The username was taken'],
       ['500 without cbError', failure(500, { error: 'Invalid email' }), 'Invalid email'],
-      ['another status', failure(400, { error: 'Bad request' }), undefined],
-      ['no answer', failure(0, null), undefined],
+      ['another status, with a text', failure(400, { error: 'Bad request' }), 'Bad request'],
+      ['500 with an empty body', failure(500, null), 'An error occurred, please try again'],
+      ['500 with a blank text', failure(500, { error: ' ' }), 'An error occurred, please try again'],
+      ['throttled', failure(429, { error: 'Too many attempts.' }), 'Too many attempts.'],
+      ['no answer', failure(0, null), 'An error occurred, please try again'],
     ])('refused, %s: the right alert, the button enabled again, nothing pushed', async (_name, refusal, message) => {
       data.registerProfile.mockReturnValue(PendingRequest.failed(refusal));
       fill(filled);

@@ -5,7 +5,7 @@ import type { SignupBody } from '../../../../protocol/bodies';
 import { environment } from '../../../environments/environment';
 import { LinkOpener } from '../../platform/link-opener';
 import type { RequestFailure } from '../../services/api-client';
-import { DataService } from '../../services/data.service';
+import { DataService, failureText } from '../../services/data.service';
 import { passwordDigest } from '../../services/password-digest';
 import { PushService } from '../../services/push.service';
 import { LIMITS, lengthProblem } from '../../shared/limits';
@@ -43,12 +43,10 @@ export function loginFailureMessage(failure: RequestFailure): string {
   return 'An error occurred while trying to login';
 }
 
-/** The alert for a refused registration, or undefined when nothing is shown. */
-export function registrationFailureMessage(failure: RequestFailure): string | undefined {
-  if (failure.status !== 500) return undefined;
-  if (failure.body?.cbError) return 'The username was taken';
-  const error = failure.body?.error;
-  return typeof error === 'string' && error ? error : undefined;
+/** The alert for a refused registration: a taken name, the backend's text, or the generic one. */
+export function registrationFailureMessage(failure: RequestFailure): string {
+  if (failure.status === 500 && failure.body?.cbError) return 'The username was taken';
+  return failureText(failure);
 }
 
 /** Sign-in and registration: the root of the app whenever nobody is signed in. */
@@ -127,8 +125,7 @@ export class LoginPage {
         void this.login(username, password).then(() => this.open('TutorialPage'));
       },
       (failure) => {
-        const message = registrationFailureMessage(failure);
-        if (message) this.data.presentAlert(message);
+        this.data.presentAlert(registrationFailureMessage(failure));
         this.enableRegButton = true;
       },
     );

@@ -60,7 +60,11 @@ describe('mail drafts', () => {
 });
 
 describe('SettingsPage', () => {
-  let data: { profile?: Profile; changePrivacySetting: ReturnType<typeof vi.fn> };
+  let data: {
+    profile?: Profile;
+    changePrivacySetting: ReturnType<typeof vi.fn>;
+    presentAlert: ReturnType<typeof vi.fn>;
+  };
   let overlays: ReturnType<typeof fakeOverlays>;
   let nav: { push: ReturnType<typeof vi.fn> };
   let events: { publish: ReturnType<typeof vi.fn> };
@@ -83,7 +87,7 @@ describe('SettingsPage', () => {
   const button = (text: string) => (lastAlert().buttons as AlertButton[]).find((b) => b.text === text)!;
 
   beforeEach(() => {
-    data = { profile: undefined, changePrivacySetting: vi.fn() };
+    data = { profile: undefined, changePrivacySetting: vi.fn(), presentAlert: vi.fn() };
     overlays = fakeOverlays();
     nav = { push: vi.fn(async () => undefined) };
     events = { publish: vi.fn() };
@@ -157,12 +161,12 @@ describe('SettingsPage', () => {
       url: feedbackMailto(environment.contactEmail),
     },
     { entry: 'terms', open: (p: SettingsPage) => p.openTerms(), url: environment.termsUrl },
-  ])('opens the $entry link, and says nothing when the platform cannot', async ({ open, url }) => {
+  ])('opens the $entry link, and says so when the platform cannot', async ({ open, url }) => {
     links.open.mockRejectedValue(new Error('no mail program'));
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     open(create());
     await flushMicrotasks();
     expect(links.open).toHaveBeenCalledWith(url);
-    expect(overlays.alert).not.toHaveBeenCalled();
+    expect(data.presentAlert).toHaveBeenCalledWith('An error occurred, please try again');
   });
 });

@@ -20,7 +20,7 @@ import { environment } from '../../../environments/environment';
 import { EventBus } from '../../platform/event-bus';
 import { LinkOpener } from '../../platform/link-opener';
 import { Overlays } from '../../platform/overlays';
-import { DataService } from '../../services/data.service';
+import { DataService, GENERIC_FAILURE } from '../../services/data.service';
 import { pageOpener } from '../../shared/navigation';
 import { PRIVATE_ACCOUNT_TEXT, PRIVATE_ACCOUNT_TITLE, requestedPrivacy } from '../../shared/private-account';
 
@@ -151,8 +151,10 @@ export class SettingsPage {
     this.openLink(feedbackMailto(environment.contactEmail));
   }
 
-  /** Nothing to tell the user when the platform cannot open it. */
   private openLink(url: string): void {
-    this.links.open(url).catch((failure: unknown) => console.debug('Could not open', url, failure));
+    this.links.open(url).catch((failure: unknown) => {
+      console.debug('Could not open', url, failure);
+      this.data.presentAlert(GENERIC_FAILURE);
+    });
   }
 }
