@@ -135,12 +135,29 @@ export async function useScheme(page: Page, scheme: Scheme): Promise<void> {
 
 /** Checks the screen with axe in the light and the dark scheme, and returns to the scheme it was in. */
 export async function expectAccessibleInBothSchemes(page: Page, label: string): Promise<void> {
+  await expectNoAxeViolations(page, label);
+  await inOtherScheme(page, () => expectNoAxeViolations(page, label));
+}
+
+/**
+ * Runs `step` with the page in the other colour scheme, then returns to the scheme it was in. When the
+ * user chose Light or Dark in the settings the system's scheme does not reach the page, and this does nothing.
+ */
+async function inOtherScheme(page: Page, step: (scheme: Scheme) => Promise<void>): Promise<void> {
+  const followsSystem = await page.evaluate(() => {
+    const saved = localStorage.getItem('quarn-appearance');
+    return saved !== 'light' && saved !== 'dark';
+  });
+  if (!followsSystem) return;
   const before = await schemeOf(page);
-  for (const scheme of [before, before === 'light' ? 'dark' : 'light'] as const) {
-    if (scheme !== before) await useScheme(page, scheme);
-    await expectNoAxeViolations(page, label);
+  const other: Scheme = before === 'light' ? 'dark' : 'light';
+  await useScheme(page, other);
+  try {
+    await settle(page);
+    await step(other);
+  } finally {
+    await useScheme(page, before);
   }
-  await useScheme(page, before);
 }
 
 /**
@@ -151,13 +168,10 @@ export async function snap(page: Page, name: string): Promise<void> {
   await settle(page);
   await page.screenshot({ path: `e2e/screenshots/${name}.png` });
   await expectNoAxeViolations(page, name);
-  const before = await schemeOf(page);
-  const other: Scheme = before === 'light' ? 'dark' : 'light';
-  await useScheme(page, other);
-  await settle(page);
-  await page.screenshot({ path: `e2e/screenshots/${name}.${other}.png` });
-  await expectNoAxeViolations(page, name);
-  await useScheme(page, before);
+  await inOtherScheme(page, async (scheme) => {
+    await page.screenshot({ path: `e2e/screenshots/${name}.${scheme}.png` });
+    await expectNoAxeViolations(page, name);
+  });
   await zoomedShot(page, name);
 }
 

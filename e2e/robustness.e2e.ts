@@ -200,7 +200,7 @@ async function walk(page: Page, term: string, visit: Visit): Promise<string[]> {
     await comments.first().click();
     await visit('post detail', 'page-comment', 'header');
     const detail = topPage(page, 'page-comment');
-    await detail.getByRole('button', { name: 'Like', exact: true }).click();
+    await detail.getByRole('button', { name: /^Like, / }).click();
     await detail.getByRole('button', { name: 'Show likes' }).click();
     await visit('post detail, liked, with its likes', 'page-comment', 'header');
     await back(page, 'page-comment');

@@ -18,4 +18,8 @@ export class AppPlatform {
   isIos(): boolean {
     return Capacitor.getPlatform() === 'ios';
   }
+
+  isAndroid(): boolean {
+    return Capacitor.getPlatform() === 'android';
+  }
 }

@@ -9,6 +9,7 @@ export class Overlays {
 
   async alert(options: AlertOptions): Promise<void> {
     const alert = await this.alerts.create(options);
+    alert.addEventListener('keydown', (event) => submitOnEnter(alert, event));
     await alert.present();
   }
 
@@ -16,4 +17,16 @@ export class Overlays {
     const toast = await this.toasts.create(options);
     await toast.present();
   }
+}
+
+/** Enter in the last text field of an alert does what its last button other than "Cancel" does. */
+export function submitOnEnter(alert: HTMLElement, event: KeyboardEvent): void {
+  if (event.key !== 'Enter' || event.isComposing) return;
+  const fields = alert.querySelectorAll('input.alert-input');
+  if (fields.length === 0 || event.target !== fields[fields.length - 1]) return;
+  const buttons = alert.querySelectorAll<HTMLButtonElement>('button.alert-button:not(.alert-button-role-cancel)');
+  const submit = buttons[buttons.length - 1];
+  if (!submit) return;
+  event.preventDefault();
+  submit.click();
 }

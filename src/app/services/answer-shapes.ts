@@ -25,5 +25,6 @@ export function checkAnswer(endpoint: EndpointName, answer: unknown): unknown {
       if (Array.isArray(answer[list])) answer[list] = (answer[list] as unknown[]).filter(isRecord);
     }
   }
+  if (endpoint === 'NOTIFICATION_SETTINGS' && !isRecord(answer['settings'])) return undefined;
   return answer;
 }

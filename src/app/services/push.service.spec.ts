@@ -7,7 +7,12 @@ import { flushMicrotasks } from '../testing/fakes';
 import { DataService } from './data.service';
 import { PushService } from './push.service';
 
-function setup({ native = true, ios = false, token = (): Promise<string> => Promise.resolve('tok') } = {}) {
+function setup({
+  native = true,
+  ios = false,
+  android = false,
+  token = (): Promise<string> => Promise.resolve('tok'),
+} = {}) {
   const order: string[] = [];
   let opened: (() => void) | undefined;
   const messaging = {
@@ -21,7 +26,10 @@ function setup({ native = true, ios = false, token = (): Promise<string> => Prom
     providers: [
       { provide: PushMessaging, useValue: messaging },
       { provide: DataService, useValue: data },
-      { provide: AppPlatform, useValue: { isNative: () => native, isIos: () => ios, ready: async () => undefined } },
+      {
+        provide: AppPlatform,
+        useValue: { isNative: () => native, isIos: () => ios, isAndroid: () => android, ready: async () => undefined },
+      },
     ],
   });
   return {
@@ -48,10 +56,16 @@ describe('PushService', () => {
   });
 
   it.each([
-    ['iOS asks for permission after the token, then sends', true, ['badge:0', 'token', 'permission', 'send']],
-    ['other systems send at once', false, ['badge:0', 'token', 'send']],
-  ])('%s', async (_n, ios, order) => {
-    const s = setup({ ios });
+    ['iOS asks for permission after the token, then sends', true, false, ['badge:0', 'token', 'permission', 'send']],
+    [
+      'Android asks likewise (13 and later need it), then sends',
+      false,
+      true,
+      ['badge:0', 'token', 'permission', 'send'],
+    ],
+    ['other systems send at once', false, false, ['badge:0', 'token', 'send']],
+  ])('%s', async (_n, ios, android, order) => {
+    const s = setup({ ios, android });
     s.push.initializeNotifications();
     await flushMicrotasks();
     expect(s.order).toEqual(order);

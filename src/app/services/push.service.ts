@@ -23,7 +23,8 @@ export class PushService {
     if (!this.platform.isNative()) return;
     try {
       const token = await this.push.getToken();
-      if (this.platform.isIos()) await this.push.requestPermission();
+      // Android 13 and later show notifications only with the same permission iOS asks for.
+      if (this.platform.isIos() || this.platform.isAndroid()) await this.push.requestPermission();
       this.sendTokenToBackend(token);
     } catch {
       // No token or no permission: nothing to send, nothing to tell the user.

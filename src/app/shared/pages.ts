@@ -20,6 +20,7 @@ export interface PageParams {
     callback?: (person: PersonEntry) => void;
   };
   InviteContactsPage: undefined;
+  NotificationSettingsPage: undefined;
   /** A tab root opened without a subject, or pushed with the subject already chosen. */
   PostPage: { subject: string; subjectName: string } | undefined;
   ResetPassPage: { username: string };

@@ -6,6 +6,7 @@ import { OthersProfilePage } from '../pages/others-profile/others-profile.page';
 import { ProfilePage } from '../pages/profile/profile.page';
 import { AppPlatform } from '../platform/app-platform';
 import { EventBus } from '../platform/event-bus';
+import { forwardHostFocus } from '../platform/focus-forwarding';
 import { SecureStore } from '../platform/secure-store';
 import { SplashAdapter } from '../platform/system-ui';
 import { AppearanceService } from '../services/appearance.service';
@@ -37,6 +38,7 @@ export class AppRoot {
 
   constructor() {
     this.appearance.start();
+    forwardHostFocus(document);
     this.subscribeToEvents();
     this.started = this.startUp();
   }

@@ -1,5 +1,6 @@
 import { type ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
 import { mdTransitionAnimation, provideIonicAngular } from '@ionic/angular';
+import { prefersReducedMotion } from '../platform/motion';
 import { SecureStore, secureStoreFactory } from '../platform/secure-store';
 import { pageRegistryProvider } from './page-registry';
 
@@ -8,6 +9,9 @@ export const appConfig: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonicAngular({
       mode: 'ios',
+      animated: !prefersReducedMotion(),
+      // After a page opens, focus moves to its heading; going back returns it to the control that opened the page.
+      focusManagerPriority: ['heading', 'banner'],
       navAnimation: mdTransitionAnimation,
       spinner: 'circles',
       refreshingSpinner: 'circles',

@@ -14,6 +14,11 @@ export const PAGE_REGISTRY: PageRegistry = {
     segment: 'invite-contacts',
     load: () => import('../pages/invite-contacts/invite-contacts.page').then((m) => m.InviteContactsPage),
   },
+  NotificationSettingsPage: {
+    segment: 'notification-settings',
+    load: () =>
+      import('../pages/notification-settings/notification-settings.page').then((m) => m.NotificationSettingsPage),
+  },
   PostPage: { segment: 'post', load: () => import('../pages/post/post.page').then((m) => m.PostPage) },
   ResetPassPage: {
     segment: 'reset-pass',

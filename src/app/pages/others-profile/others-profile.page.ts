@@ -25,6 +25,7 @@ import { pageOpener } from '../../shared/navigation';
 import { displayName, handleSuffix } from '../../shared/display-name';
 import { LatestAnswer, type Completable } from '../../shared/paginator';
 import { profilePosts } from '../../shared/profile-posts';
+import { KeepScroll } from '../../shared/keep-scroll';
 
 /** True when a loaded profile is private and the signed-in user is not an approved follower. */
 export function isWithheld(profile: Profile | undefined): boolean {
@@ -35,6 +36,7 @@ export function isWithheld(profile: Profile | undefined): boolean {
 @Component({
   selector: 'page-others-profile',
   imports: [
+    KeepScroll,
     IonBackButton,
     IonButton,
     IonButtons,

@@ -39,11 +39,13 @@ import {
 } from './profile-lines';
 import { LatestAnswer } from '../../shared/paginator';
 import { profilePosts } from '../../shared/profile-posts';
+import { KeepScroll } from '../../shared/keep-scroll';
 
 /** The signed-in user's own profile: the posts about them and what waits for their answer. */
 @Component({
   selector: 'page-profile',
   imports: [
+    KeepScroll,
     IonBackButton,
     IonButton,
     IonButtons,

@@ -11,11 +11,20 @@ import { DataService } from '../../services/data.service';
 import { throttle } from '../../services/throttle';
 import { Paginator } from '../../shared/paginator';
 import { FETCH_WAIT_MS, NO_SPINNER, REFRESH_WAIT_MS, feedSource, type Completable } from '../../shared/feed-paging';
+import { KeepScroll } from '../../shared/keep-scroll';
 
 /** The home feed. Its posts live in the data service, so they outlive the page. */
 @Component({
   selector: 'page-quotes',
-  imports: [IonContent, IonRefresher, IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, QuoteFeed],
+  imports: [
+    KeepScroll,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    QuoteFeed,
+  ],
   templateUrl: './quotes.page.html',
 })
 export class QuotesPage implements OnDestroy {

@@ -11,6 +11,8 @@ import {
   IonLabel,
   IonList,
   IonNav,
+  IonSegment,
+  IonSegmentButton,
   IonToggle,
   IonToolbar,
 } from '@ionic/angular';
@@ -20,6 +22,7 @@ import { environment } from '../../../environments/environment';
 import { EventBus } from '../../platform/event-bus';
 import { LinkOpener } from '../../platform/link-opener';
 import { Overlays } from '../../platform/overlays';
+import { APPEARANCES, type Appearance, AppearanceService } from '../../services/appearance.service';
 import { DataService, GENERIC_FAILURE } from '../../services/data.service';
 import { pageOpener } from '../../shared/navigation';
 import { PRIVATE_ACCOUNT_TEXT, PRIVATE_ACCOUNT_TITLE, requestedPrivacy } from '../../shared/private-account';
@@ -68,6 +71,8 @@ export function feedbackMailto(address: string): string {
     IonItemDivider,
     IonLabel,
     IonList,
+    IonSegment,
+    IonSegmentButton,
     IonToggle,
     IonToolbar,
   ],
@@ -81,6 +86,8 @@ export class SettingsPage {
   private readonly events = inject(EventBus);
   private readonly links = inject(LinkOpener);
   private readonly overlays = inject(Overlays);
+  readonly appearance = inject(AppearanceService);
+  readonly appearances = APPEARANCES;
 
   constructor() {
     addIcons({ informationCircleOutline });
@@ -91,8 +98,17 @@ export class SettingsPage {
     return this.data.profile?.public?.isPrivate === true;
   }
 
+  setAppearance(value: unknown): void {
+    const choice = APPEARANCES.find((a) => a.value === value);
+    if (choice) this.appearance.set(choice.value satisfies Appearance);
+  }
+
   editProfile(): Promise<void> {
     return this.open('EditprofilePage');
+  }
+
+  notificationSettings(): Promise<void> {
+    return this.open('NotificationSettingsPage');
   }
 
   logout(): void {

@@ -15,11 +15,13 @@ import { DataService } from '../../services/data.service';
 import { throttle } from '../../services/throttle';
 import { Paginator } from '../../shared/paginator';
 import { FETCH_WAIT_MS, NO_SPINNER, REFRESH_WAIT_MS, feedSource, type Completable } from '../../shared/feed-paging';
+import { KeepScroll } from '../../shared/keep-scroll';
 
 /** The trending feed. Unlike the home feed, its posts belong to the page. */
 @Component({
   selector: 'page-trending',
   imports: [
+    KeepScroll,
     IonHeader,
     IonToolbar,
     IonTitle,

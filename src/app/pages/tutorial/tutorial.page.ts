@@ -1,6 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { IonButton, IonContent, IonFooter, IonNav, IonToolbar } from '@ionic/angular';
 import { register } from 'swiper/element/bundle';
+import { prefersReducedMotion } from '../../platform/motion';
 import { pageOpener } from '../../shared/navigation';
 
 register();
@@ -35,6 +36,8 @@ export class TutorialPage {
   readonly nav = inject(IonNav);
   private readonly open = pageOpener(this.nav);
   readonly slides = TUTORIAL_SLIDES;
+  /** Slides change at once for people who ask for less motion. */
+  readonly slideSpeed = prefersReducedMotion() ? 0 : 300;
 
   /** the last slide is shown or being moved to */
   end = false;

@@ -1,0 +1,5 @@
+package app.quarn.client;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

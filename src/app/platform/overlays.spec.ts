@@ -1,0 +1,49 @@
+import { describe, expect, it, vi } from 'vitest';
+import { submitOnEnter } from './overlays';
+
+/** An alert's inside as the framework draws it: text fields, then its buttons. */
+function alertWith(fields: number, buttons: { text: string; cancel?: boolean }[]) {
+  const alert = document.createElement('ion-alert');
+  for (let i = 0; i < fields; i++) {
+    const input = document.createElement('input');
+    input.className = 'alert-input';
+    alert.append(input);
+  }
+  const clicked: string[] = [];
+  for (const b of buttons) {
+    const button = document.createElement('button');
+    button.className = 'alert-button' + (b.cancel ? ' alert-button-role-cancel' : '');
+    button.textContent = b.text;
+    button.addEventListener('click', () => clicked.push(b.text));
+    alert.append(button);
+  }
+  const inputs = Array.from(alert.querySelectorAll('input'));
+  const press = (key: string, target: EventTarget | undefined) => {
+    const event = new KeyboardEvent('keydown', { key, cancelable: true });
+    Object.defineProperty(event, 'target', { value: target });
+    submitOnEnter(alert, event);
+    return event;
+  };
+  return { inputs, clicked, press };
+}
+
+describe('submitOnEnter', () => {
+  it.each([
+    ['Enter in the last field presses the last button that is not Cancel', 2, 1, 'Enter', ['Submit']],
+    ['Enter in an earlier field does nothing', 2, 0, 'Enter', []],
+    ['another key does nothing', 2, 1, 'a', []],
+    ['an alert without fields is left to the framework', 0, -1, 'Enter', []],
+  ])('%s', (_name, fields, field, key, expected) => {
+    const { inputs, clicked, press } = alertWith(fields, [{ text: 'Cancel', cancel: true }, { text: 'Submit' }]);
+    press(key, inputs[field]);
+    expect(clicked).toEqual(expected);
+  });
+
+  it('with only a Cancel button, Enter does nothing', () => {
+    const { inputs, clicked, press } = alertWith(1, [{ text: 'Cancel', cancel: true }]);
+    const event = press('Enter', inputs[0]);
+    expect(clicked).toEqual([]);
+    expect(event.defaultPrevented).toBe(false);
+    vi.restoreAllMocks();
+  });
+});
