@@ -112,23 +112,29 @@ async function startServerProcess(
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const unlimited = '1000000000/60';
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, '..', 'server', 'src', 'main.ts')], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      WORKERS: String(workers),
-      LOG_LEVEL: 'warn',
-      LIMIT_AUTH_FAILURES_PER_ADDRESS: unlimited,
-      LIMIT_AUTH_FAILURES_PER_USER: unlimited,
-      LIMIT_SIGNUPS_PER_ADDRESS: unlimited,
-      LIMIT_RESETS_PER_ADDRESS: unlimited,
-      LIMIT_RESETS_PER_USER: unlimited,
-      ...database,
+  // BENCH_CPU_PROF=<folder>: every server process writes a CPU profile there when it stops
+  const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : [];
+  const child = spawn(
+    process.execPath,
+    [...profile, '--import', 'tsx', path.join(here, '..', 'server', 'src', 'main.ts')],
+    {
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        WORKERS: String(workers),
+        LOG_LEVEL: 'warn',
+        LIMIT_AUTH_FAILURES_PER_ADDRESS: unlimited,
+        LIMIT_AUTH_FAILURES_PER_USER: unlimited,
+        LIMIT_SIGNUPS_PER_ADDRESS: unlimited,
+        LIMIT_RESETS_PER_ADDRESS: unlimited,
+        LIMIT_RESETS_PER_USER: unlimited,
+        ...database,
+      },
     },
-  });
+  );
   for (let tries = 0; ; tries++) {
     try {
       await post(url, 'LOGIN_LOCAL', { credentials: { user: '', pw: '' } });

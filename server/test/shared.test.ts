@@ -28,6 +28,36 @@ describe('several processes on one database', () => {
     expect((await b.call('LOGIN_LOCAL', { credentials: { user: 'max', pw: digest('changed') } })).status).toBe(200);
   });
 
+  it('show in a feed page one of them had already read what the other changed', async () => {
+    const [rea, pat, sid, out] = await Promise.all(['rea', 'pat', 'sid', 'out'].map((n) => a.user(n)));
+    await sa.follow(rea, pat);
+    await sa.follow(rea, sid);
+    const feed = async () =>
+      (await sb.ok('RETRIEVE_FEED', { index: 0, feedType: 'quote', credentials: rea })).map((p: any) => p.text);
+    const first = await sa.publish(pat, sid, 'first');
+    expect(await feed()).toEqual(['first']); // b now keeps this page
+
+    a.clock.advance(1);
+    await sa.publish(sid, pat, 'second'); // published through a
+    expect(await feed()).toEqual(['second', 'first']);
+
+    a.clock.advance(1);
+    await sa.publish(pat, out, 'about an outsider');
+    expect(await feed()).toEqual(['about an outsider', 'second', 'first']);
+    // the outsider is in no one's follows here: the kept page must still not show the post once private
+    await sa.ok('UPDATE_PROFILE', { field: 'isPrivate', value: true, credentials: out });
+    expect(await feed()).toEqual(['second', 'first']);
+
+    await sa.ok('UNFOLLOW', { following: 'sid', credentials: rea });
+    expect(await feed()).toEqual(['second', 'first']); // pat is still followed: both stay
+    await sa.ok('UNFOLLOW', { following: 'pat', credentials: rea });
+    expect(await feed()).toEqual([]);
+
+    await sa.follow(rea, pat);
+    await sa.ok('DELETE_POST', { type: 'quote', uuid: first, credentials: sid });
+    expect(await feed()).toEqual(['second']);
+  });
+
   it('share throttling windows', async () => {
     await a.user('ned');
     const wrong = { credentials: { user: 'ned', pw: digest('guess') } };

@@ -177,4 +177,8 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX push_queue_by_notification ON push_queue (notification_id);
   CREATE INDEX push_queue_by_address ON push_queue (address);
   `,
+  /* 7: a version of each user's published posts, so that a kept feed page can be checked cheaply */ `
+  -- bumped when a post by or about the user is published or deleted, and when the user's privacy changes
+  ALTER TABLE users ADD COLUMN posts_version INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

@@ -15,6 +15,8 @@ export class FollowsRepo {
    * never change, so nothing else can make a copy stale.
    */
   private readonly lists = new Map<string, { version: number; list: PersonEntry[] }>();
+  /** Followed account ids, by user, for the home feed; kept like the lists above. */
+  private readonly followees = new Map<number, { version: number; ids: number[] }>();
 
   constructor(private readonly sql: Sql) {}
 
@@ -96,12 +98,19 @@ export class FollowsRepo {
     ]);
   }
 
-  async followeeIds(userId: number): Promise<number[]> {
+  /** The ids of the accounts the user follows (approved). Shared: read it, never change it. */
+  async followeeIds(user: { id: number; lists_version: number }): Promise<readonly number[]> {
+    const kept = this.followees.get(user.id);
+    if (kept?.version === user.lists_version) return kept.ids;
     const rows = await this.sql.all<{ followee_id: number }>(
       'SELECT followee_id FROM follows WHERE follower_id = ? AND approved = 1',
-      [userId],
+      [user.id],
     );
-    return rows.map((r) => r.followee_id);
+    const entry = { version: user.lists_version, ids: rows.map((r) => r.followee_id) };
+    this.followees.delete(user.id);
+    if (this.followees.size >= KEPT_LISTS) this.followees.delete(this.followees.keys().next().value!);
+    this.followees.set(user.id, entry);
+    return entry.ids;
   }
 
   /**

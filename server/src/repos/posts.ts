@@ -121,20 +121,40 @@ export class PostsRepo {
 
   /** Publishes a pending post and counts it as a mention of its subject. Run inside a transaction. */
   async approve(id: number): Promise<void> {
-    const row = await this.sql.get<{ subject_id: number }>(
-      'UPDATE posts SET approved = 1 WHERE id = ? AND approved = 0 RETURNING subject_id',
+    const row = await this.sql.get<{ subject_id: number; poster_id: number }>(
+      'UPDATE posts SET approved = 1 WHERE id = ? AND approved = 0 RETURNING subject_id, poster_id',
       [id],
     );
-    if (row) await this.sql.run('UPDATE users SET mentions = mentions + 1 WHERE id = ?', [row.subject_id]);
+    if (!row) return;
+    await this.sql.run('UPDATE users SET mentions = mentions + 1 WHERE id = ?', [row.subject_id]);
+    await this.bumpPostsVersion(row.poster_id, row.subject_id);
   }
 
   /** Deletes a post with its comments, likes and notifications. Run inside a transaction. */
   async delete(id: number): Promise<void> {
-    const row = await this.sql.get<{ subject_id: number; approved: number }>(
-      'DELETE FROM posts WHERE id = ? RETURNING subject_id, approved',
+    const row = await this.sql.get<{ subject_id: number; poster_id: number; approved: number }>(
+      'DELETE FROM posts WHERE id = ? RETURNING subject_id, poster_id, approved',
       [id],
     );
-    if (row?.approved) await this.sql.run('UPDATE users SET mentions = mentions - 1 WHERE id = ?', [row.subject_id]);
+    if (!row?.approved) return;
+    await this.sql.run('UPDATE users SET mentions = mentions - 1 WHERE id = ?', [row.subject_id]);
+    await this.bumpPostsVersion(row.poster_id, row.subject_id);
+  }
+
+  private async bumpPostsVersion(posterId: number, subjectId: number): Promise<void> {
+    await this.sql.run('UPDATE users SET posts_version = posts_version + 1 WHERE id IN (?, ?)', [posterId, subjectId]);
+  }
+
+  /**
+   * One number that grows whenever a published post by or about any of `members` comes or goes,
+   * or one of them changes privacy: the sum of their `posts_version`s, each of which only grows.
+   */
+  async feedVersion(members: readonly number[]): Promise<number> {
+    const row = await this.sql.get<{ version: number | null }>(
+      `SELECT sum(posts_version) AS version FROM users WHERE id ${this.inList('members')}`,
+      { members: this.list([...members]) },
+    );
+    return Number(row?.version ?? 0);
   }
 
   /**
@@ -193,15 +213,17 @@ export class PostsRepo {
   }
 
   /**
-   * The posts with these ids, as the viewer sees them, in the order of `ids`. With `publicOnly`,
-   * posts that are no longer approved and public are left out (for lists computed a while ago).
+   * The posts with these ids, as the viewer sees them, in the order of `ids`. For lists computed a
+   * while ago: with `public`, posts no longer approved and public are left out; with `visible`,
+   * posts no longer approved or no longer visible to the viewer.
    */
-  async records(ids: number[], viewer: number, publicOnly = false): Promise<Post[]> {
+  async records(ids: number[], viewer: number, only: 'any' | 'public' | 'visible' = 'any'): Promise<Post[]> {
     if (ids.length === 0) return [];
     const rows = await this.sql.all<PostOut & { id: number }>(
       `SELECT p.id AS id, ${POST_COLUMNS} FROM posts p ${JOIN_PEOPLE}
        WHERE p.id ${this.inList('ids')}
-       ${publicOnly ? 'AND p.approved = 1 AND w.is_private = 0 AND s.is_private = 0' : ''}`,
+       ${only === 'public' ? 'AND p.approved = 1 AND w.is_private = 0 AND s.is_private = 0' : ''}
+       ${only === 'visible' ? `AND p.approved = 1 AND ${VISIBLE}` : ''}`,
       { ids: this.list(ids), viewer },
     );
     const byId = new Map(rows.map((r) => [r.id, r]));

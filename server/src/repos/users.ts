@@ -73,7 +73,11 @@ export class UsersRepo {
   }
 
   async setPrivate(id: number, isPrivate: boolean): Promise<void> {
-    await this.sql.run('UPDATE users SET is_private = ? WHERE id = ?', [isPrivate ? 1 : 0, id]);
+    // what others' feeds may show of the user's posts changes with it
+    await this.sql.run('UPDATE users SET is_private = ?, posts_version = posts_version + 1 WHERE id = ?', [
+      isPrivate ? 1 : 0,
+      id,
+    ]);
   }
 
   async setBio(id: number, bio: string): Promise<void> {

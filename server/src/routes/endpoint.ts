@@ -12,10 +12,55 @@ type AuthedHandler<E extends EndpointName> = (
 
 export const OK = { ok: true } as const;
 
+const POST_LIST = {
+  type: 'array',
+  items: {
+    type: 'object',
+    required: [
+      'uuid',
+      'type',
+      'text',
+      'subjectID',
+      'subjectName',
+      'posterID',
+      'posterName',
+      'likeCount',
+      'wasLiked',
+      'date',
+    ],
+    properties: {
+      uuid: { type: 'string' },
+      type: { type: 'string' },
+      text: { type: 'string' },
+      subjectID: { type: 'string' },
+      subjectName: { type: 'string' },
+      posterID: { type: 'string' },
+      posterName: { type: 'string' },
+      likeCount: { type: 'integer' },
+      wasLiked: { type: 'boolean' },
+      commentCount: { type: 'integer' },
+      date: { type: 'integer' },
+    },
+  },
+} as const;
+
+/**
+ * Answers written by a serializer compiled from their shape rather than by JSON.stringify: the
+ * post lists, which the busiest endpoints answer.
+ */
+const ANSWER_SCHEMAS: Partial<Record<EndpointName, object>> = {
+  RETRIEVE_FEED: POST_LIST,
+  GET_TRENDING: POST_LIST,
+  FETCH_MORE_POSTS: POST_LIST,
+};
+
 /** An endpoint of the protocol: `POST /api/v1/<name>`, its body checked against the shared schema. */
 export function endpoint<E extends EndpointName>(app: FastifyInstance, name: E, handler: Handler<E>): void {
-  app.post(endpointPath(name), { schema: { body: BODY_SCHEMAS[name] } }, async (request) =>
-    handler(request.body as BodyOf<E>, request),
+  const answer = ANSWER_SCHEMAS[name];
+  app.post(
+    endpointPath(name),
+    { schema: { body: BODY_SCHEMAS[name], ...(answer ? { response: { 200: answer } } : {}) } },
+    async (request) => handler(request.body as BodyOf<E>, request),
   );
 }
 

@@ -9,6 +9,13 @@ import type { People } from './people.js';
 import type { Trending } from './trending.js';
 
 const FEED_HORIZON_TTL_MS = 10_000;
+/**
+ * A kept feed page is reused while its versions hold, and at most this long: a post about someone
+ * outside the feed who turns public shows up after this at the latest.
+ */
+const FEED_PAGE_TTL_MS = 30_000;
+/** How many feed pages are kept in memory. */
+const KEPT_PAGES = 20_000;
 /** Nobody scrolls this far; deeper requests get an empty page instead of a long merge. */
 const FEED_MAX_DEPTH = 10_000;
 /** Deeper pages than this are always merged from the followed accounts' lists. */
@@ -21,6 +28,8 @@ const noSuchPost = () => notFound('This post does not exist or is not visible to
 /** Posts, their approval, the feeds, comments and likes. */
 export class Posting {
   private horizon: { at: number; date: number } | undefined;
+  /** Which posts make up a page of a viewer's feed, by viewer and index. */
+  private readonly pages = new Map<string, { at: number; lists: number; version: number; ids: number[] }>();
 
   constructor(
     private readonly repos: Repos,
@@ -75,21 +84,46 @@ export class Posting {
    * followed post rarely), the page is merged from each followed account's own lists instead.
    * Either way the work depends on the page and the number of accounts followed, not on how many
    * posts exist. The reads need no transaction: a post that goes away between them is left out.
+   *
+   * Which posts make up a page is kept, and reused while the viewer's follows (`lists_version`)
+   * and the published posts of everyone in the feed (`feedVersion`) are what they were, in
+   * whichever process they changed; the posts themselves (counts, likes, visibility) are always
+   * read afresh.
    */
   async feed(viewer: UserRow, index: number): Promise<Post[]> {
     if (index >= FEED_MAX_DEPTH) return [];
-    const wanted = index + PAGE_SIZE;
-    const members = [viewer.id, ...(await this.repos.follows.followeeIds(viewer.id))];
-    let page: FeedKey[] | undefined;
-    if (wanted <= FEED_WALK_MAX) {
-      const found = await this.repos.posts.recentFeed(members, viewer.id, await this.feedHorizon(), roundUp(wanted));
-      if (found.length >= wanted) page = found.slice(index, wanted);
+    const members = [viewer.id, ...(await this.repos.follows.followeeIds(viewer))];
+    const version = await this.repos.posts.feedVersion(members);
+    const key = `${viewer.id}:${index}`;
+    const now = this.now();
+    let kept = this.pages.get(key);
+    this.pages.delete(key);
+    if (
+      !kept ||
+      kept.lists !== viewer.lists_version ||
+      kept.version !== version ||
+      now - kept.at >= FEED_PAGE_TTL_MS ||
+      now < kept.at
+    ) {
+      const ids = (await this.feedKeys(members, viewer.id, index)).map((k) => k.id);
+      kept = { at: now, lists: viewer.lists_version, version, ids };
     }
-    page ??= (await this.mergeMemberLists(members, viewer.id, wanted)).slice(index, wanted);
-    return this.repos.posts.records(
-      page.map((key) => key.id),
-      viewer.id,
-    );
+    const posts = await this.repos.posts.records(kept.ids, viewer.id, 'visible');
+    // A page that lost a post is worked out again next time rather than shown short for long.
+    if (posts.length === kept.ids.length) {
+      if (this.pages.size >= KEPT_PAGES) this.pages.delete(this.pages.keys().next().value!);
+      this.pages.set(key, kept);
+    }
+    return posts;
+  }
+
+  private async feedKeys(members: number[], viewer: number, index: number): Promise<FeedKey[]> {
+    const wanted = index + PAGE_SIZE;
+    if (wanted <= FEED_WALK_MAX) {
+      const found = await this.repos.posts.recentFeed(members, viewer, await this.feedHorizon(), roundUp(wanted));
+      if (found.length >= wanted) return found.slice(index, wanted);
+    }
+    return (await this.mergeMemberLists(members, viewer, wanted)).slice(index, wanted);
   }
 
   /**

@@ -32,7 +32,7 @@ export class Trending {
         ? ranked.slice(index, index + size).map((r) => r.id)
         : (await this.repos.posts.ranking(since, index, size)).map((r) => r.id);
     // The ranking may be older than a privacy change made through another process.
-    return this.repos.posts.records(ids, viewer, true);
+    return this.repos.posts.records(ids, viewer, 'public');
   }
 
   /** Drops the kept ranking: after a change that may take posts out of it (privacy, deletion). */
