@@ -115,12 +115,24 @@ export class DataService {
     return this.send('SEARCH_USERS', { credentials: this.credentials, searchTerm });
   }
 
+  /** Asks to follow someone; once accepted the own profile reloads, so every list of friends has them. */
   requestFollow(personToFollow: string): PendingRequest<AnswerOf<'REQUEST_FOLLOW'>> {
-    return this.send('REQUEST_FOLLOW', { personToFollow, credentials: this.credentials });
+    const request = this.send('REQUEST_FOLLOW', { personToFollow, credentials: this.credentials });
+    request.subscribe(
+      () => void this.getOwnProfile(),
+      () => undefined,
+    );
+    return request;
   }
 
+  /** Stops following someone; once done the own profile reloads, so no list of friends still has them. */
   unfollow(following: string): PendingRequest<AnswerOf<'UNFOLLOW'>> {
-    return this.send('UNFOLLOW', { following, credentials: this.credentials });
+    const request = this.send('UNFOLLOW', { following, credentials: this.credentials });
+    request.subscribe(
+      () => void this.getOwnProfile(),
+      () => undefined,
+    );
+    return request;
   }
 
   // Operations that handle everything themselves.
@@ -143,13 +155,21 @@ export class DataService {
     );
   }
 
-  changePrivacySetting(isPrivate: boolean): void {
-    this.send('UPDATE_PROFILE', { field: 'isPrivate', value: isPrivate, credentials: this.credentials }).subscribe(
+  /** Changes the stored flag once the backend confirms; the caller's handlers run after that. */
+  changePrivacySetting(isPrivate: boolean): PendingRequest<AnswerOf<'UPDATE_PROFILE'>> {
+    const profile = this.profile;
+    const request = this.send('UPDATE_PROFILE', {
+      field: 'isPrivate',
+      value: isPrivate,
+      credentials: this.credentials,
+    });
+    request.subscribe(
       () => {
-        if (this.profile) this.profile.public.isPrivate = isPrivate;
+        if (profile) profile.public.isPrivate = isPrivate;
       },
       () => this.presentAlert('An error occurred, please try again'),
     );
+    return request;
   }
 
   editBio(bio: string): void {
@@ -159,28 +179,32 @@ export class DataService {
     );
   }
 
-  handleNotification(uuid: string, rejected: boolean): void {
-    this.send('APPROVE_NOTIFICATION', { uuid, rejected, credentials: this.credentials });
+  handleNotification(uuid: string, rejected: boolean): PendingRequest<AnswerOf<'APPROVE_NOTIFICATION'>> {
+    return this.send('APPROVE_NOTIFICATION', { uuid, rejected, credentials: this.credentials });
   }
 
   removeFollower(follower: string): void {
     this.send('REMOVE_FOLLOWER', { follower, credentials: this.credentials });
   }
 
-  /** Flips the like on the shared record at once, then tells the backend; a failure changes nothing back. */
+  /**
+   * Flips the like on the shared record at once, then tells the backend. If the backend refuses,
+   * the record goes back to what it holds, unless a later tap has changed it again meanwhile.
+   */
   like(item: Likeable): void {
     const body = { postID: item.uuid, credentials: this.credentials };
     // A record that came without a count counts from none, rather than showing "NaN".
     const count = Number.isFinite(item.likeCount) ? item.likeCount : 0;
-    if (item.wasLiked) {
-      item.wasLiked = false;
-      item.likeCount = count - 1;
-      this.send('UNLIKE_POST', body);
-    } else {
-      item.wasLiked = true;
-      item.likeCount = count + 1;
-      this.send('LIKE_POST', body);
-    }
+    const before = { wasLiked: item.wasLiked === true, likeCount: count };
+    const liked = !before.wasLiked;
+    item.wasLiked = liked;
+    item.likeCount = liked ? count + 1 : count - 1;
+    const after = item.likeCount;
+    this.send(liked ? 'LIKE_POST' : 'UNLIKE_POST', body).subscribe(undefined, () => {
+      if (item.wasLiked !== liked || item.likeCount !== after) return;
+      item.wasLiked = before.wasLiked;
+      item.likeCount = before.likeCount;
+    });
   }
 
   /** Uploads a picture from the device as the user's profile picture. */

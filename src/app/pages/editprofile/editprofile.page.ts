@@ -25,7 +25,7 @@ import { Overlays } from '../../platform/overlays';
 import { PicturePicker } from '../../platform/picture-picker';
 import { DataService } from '../../services/data.service';
 import { LIMITS, lengthProblem } from '../../shared/limits';
-import { PRIVATE_ACCOUNT_TEXT, PRIVATE_ACCOUNT_TITLE, requestedPrivacy } from '../../shared/private-account';
+import { PRIVATE_ACCOUNT_TEXT, PRIVATE_ACCOUNT_TITLE, type Checkable, flipPrivacy } from '../../shared/private-account';
 
 export const PASSWORD_MISMATCH = 'Your passwords did not match';
 
@@ -164,8 +164,7 @@ export class EditprofilePage {
     void this.overlays.alert({ header: PRIVATE_ACCOUNT_TITLE, message: PRIVATE_ACCOUNT_TEXT, buttons: ['Ok'] });
   }
 
-  changePrivacySetting(): void {
-    const wanted = requestedPrivacy(this.data.profile);
-    if (wanted !== undefined) this.data.changePrivacySetting(wanted);
+  changePrivacySetting(toggle?: Checkable): void {
+    flipPrivacy(this.data, toggle);
   }
 }

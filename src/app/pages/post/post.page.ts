@@ -13,7 +13,7 @@ import {
   IonToolbar,
   IonNav,
 } from '@ionic/angular';
-import type { PersonEntry, PostType } from '../../../../protocol/records';
+import type { PersonEntry, PostType, Profile } from '../../../../protocol/records';
 import { DataService } from '../../services/data.service';
 import { LIMITS, lengthProblem } from '../../shared/limits';
 import { pageOpener } from '../../shared/navigation';
@@ -80,15 +80,21 @@ export class PostPage implements OnInit {
   }
 
   /** Opens the own followers and following as a picker; before the own profile has arrived both are empty. */
+  /**
+   * Opens the own followers and following as a picker. Before the own profile has arrived (the
+   * profile tab need never have been opened), it is asked for first, and the picker opens with it.
+   */
   selectFriend(): void {
     if (!this.nav) return;
-    const profile = this.data.profile;
-    void this.open('FriendsPage', {
-      list: 'followers',
-      followers: profile?.followers ?? [],
-      following: profile?.following ?? [],
-      callback: (entry?: PersonEntry) => this.friendChosen(entry),
-    });
+    const pick = (profile: Profile | undefined) =>
+      void this.open('FriendsPage', {
+        list: 'followers',
+        followers: profile?.followers ?? [],
+        following: profile?.following ?? [],
+        callback: (entry?: PersonEntry) => this.friendChosen(entry),
+      });
+    if (this.data.profile) pick(this.data.profile);
+    else this.data.getOwnProfile().subscribe(pick, () => pick(undefined));
   }
 
   friendChosen(entry?: PersonEntry): void {

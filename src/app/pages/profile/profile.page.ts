@@ -24,7 +24,7 @@ import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { ProfileCounts } from '../../components/profile-counts/profile-counts.component';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { QuoteGenerator } from '../../components/quote-generator/quote-generator.component';
-import { DataService } from '../../services/data.service';
+import { DataService, failureText } from '../../services/data.service';
 import { throttle } from '../../services/throttle';
 import { pageOpener } from '../../shared/navigation';
 import type { Completable } from '../../shared/feed-paging';
@@ -154,11 +154,28 @@ export class ProfilePage {
     this.data.viewProfile(user);
   }
 
+  /**
+   * Answers a notification and takes its card away at once. If the backend refuses, the card comes
+   * back where it was, with the reason. An answer that changes the profile itself (an approved post,
+   * an accepted follower) reloads it, so the counts and the posts show the change at once.
+   */
   removeNotification(index: number, rejected: boolean): void {
-    const list = this.profile?.notifications;
+    const profile = this.profile;
+    const list = profile?.notifications;
     const notification = list?.[index];
     if (!list || !notification) return;
-    this.data.handleNotification(notification.uuid, rejected);
+    const changesProfile = !rejected && notificationKind(notification) !== 'follower';
+    this.data.handleNotification(notification.uuid, rejected).subscribe(
+      () => {
+        if (changesProfile) this.getProfile();
+      },
+      (failure) => {
+        if (this.profile === profile && !list.includes(notification)) {
+          list.splice(Math.min(index, list.length), 0, notification);
+        }
+        this.data.presentAlert(failureText(failure));
+      },
+    );
     list.splice(index, 1);
   }
 

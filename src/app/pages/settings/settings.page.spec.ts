@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PendingRequest } from '../../services/api-client';
 import type { Profile } from '../../../../protocol/records';
 import { environment } from '../../../environments/environment';
 import { EventBus } from '../../platform/event-bus';
@@ -87,7 +88,11 @@ describe('SettingsPage', () => {
   const button = (text: string) => (lastAlert().buttons as AlertButton[]).find((b) => b.text === text)!;
 
   beforeEach(() => {
-    data = { profile: undefined, changePrivacySetting: vi.fn(), presentAlert: vi.fn() };
+    data = {
+      profile: undefined,
+      changePrivacySetting: vi.fn(() => PendingRequest.answered({ ok: true })),
+      presentAlert: vi.fn(),
+    };
     overlays = fakeOverlays();
     nav = { push: vi.fn(async () => undefined) };
     events = { publish: vi.fn() };
@@ -122,6 +127,26 @@ describe('SettingsPage', () => {
     expect(page.isPrivate).toBe(true);
     page.changePrivacySetting();
     expect(data.changePrivacySetting).toHaveBeenCalledWith(false);
+  });
+
+  // The toggle has moved under the finger; after the outcome it shows the flag the app holds.
+  it.each([
+    { name: 'confirmed', stored: false, outcome: 'ok', shown: true },
+    { name: 'refused', stored: false, outcome: 'fail', shown: false },
+    { name: 'refused, turning it off', stored: true, outcome: 'fail', shown: true },
+    { name: 'not sent: no own profile', stored: undefined, outcome: 'none', shown: false },
+  ] as const)('a flip that is $name leaves the toggle showing the stored flag', async ({ stored, outcome, shown }) => {
+    const page = create();
+    data.profile = stored === undefined ? undefined : profileOf(stored);
+    data.changePrivacySetting.mockImplementation((wanted: boolean) => {
+      if (outcome === 'fail') return PendingRequest.failed({ status: 500, body: null });
+      if (data.profile) data.profile.public.isPrivate = wanted; // as the data service does on success
+      return PendingRequest.answered({ ok: true });
+    });
+    const toggle = { checked: stored !== true };
+    page.changePrivacySetting(toggle);
+    await flushMicrotasks();
+    expect(toggle.checked).toBe(shown);
   });
 
   it('explains a private account with the sentence about Trending added', () => {

@@ -25,7 +25,7 @@ import { Overlays } from '../../platform/overlays';
 import { APPEARANCES, type Appearance, AppearanceService } from '../../services/appearance.service';
 import { DataService, GENERIC_FAILURE } from '../../services/data.service';
 import { pageOpener } from '../../shared/navigation';
-import { PRIVATE_ACCOUNT_TEXT, PRIVATE_ACCOUNT_TITLE, requestedPrivacy } from '../../shared/private-account';
+import { PRIVATE_ACCOUNT_TEXT, PRIVATE_ACCOUNT_TITLE, type Checkable, flipPrivacy } from '../../shared/private-account';
 
 /** The settings page also says where private profiles stay hidden. */
 export const SETTINGS_PRIVATE_ACCOUNT_TEXT = `${PRIVATE_ACCOUNT_TEXT} Private profiles and their posts will not show up in the Trending page.`;
@@ -115,9 +115,8 @@ export class SettingsPage {
     this.events.publish('user:logout');
   }
 
-  changePrivacySetting(): void {
-    const wanted = requestedPrivacy(this.data.profile);
-    if (wanted !== undefined) this.data.changePrivacySetting(wanted);
+  changePrivacySetting(toggle?: Checkable): void {
+    flipPrivacy(this.data, toggle);
   }
 
   privacyAlert(): void {
