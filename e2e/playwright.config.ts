@@ -8,7 +8,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env['CI'] ? 4 : undefined,
   retries: 0,
-  timeout: 60_000,
+  // Every screenshot also runs the accessibility checks in both colour schemes.
+  timeout: 120_000,
   expect: { timeout: 10_000 },
   reporter: process.env['CI'] ? 'line' : 'list',
   outputDir: '../test-results',

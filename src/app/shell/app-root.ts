@@ -8,7 +8,7 @@ import { AppPlatform } from '../platform/app-platform';
 import { EventBus } from '../platform/event-bus';
 import { forwardHostFocus } from '../platform/focus-forwarding';
 import { SecureStore } from '../platform/secure-store';
-import { SplashAdapter } from '../platform/system-ui';
+import { SplashAdapter, TextSizeAdapter } from '../platform/system-ui';
 import { AppearanceService } from '../services/appearance.service';
 import { CREDENTIALS_KEY, DataService } from '../services/data.service';
 import { PushService } from '../services/push.service';
@@ -30,6 +30,7 @@ export class AppRoot {
   private readonly splash = inject(SplashAdapter);
   private readonly pushNotes = inject(PushService);
   private readonly appearance = inject(AppearanceService);
+  private readonly textSize = inject(TextSizeAdapter);
 
   @ViewChild(IonNav, { static: true }) rootNav!: IonNav;
 
@@ -39,6 +40,7 @@ export class AppRoot {
   constructor() {
     this.appearance.start();
     forwardHostFocus(document);
+    this.textSize.follow();
     this.subscribeToEvents();
     this.started = this.startUp();
   }

@@ -22,6 +22,8 @@ import type { FriendsList } from '../../shared/pages';
   styles: `
     :host {
       display: flex;
+      flex-wrap: wrap;
+      gap: 4px 12px;
       justify-content: space-around;
     }
     .count {

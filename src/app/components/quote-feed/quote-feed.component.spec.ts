@@ -72,6 +72,19 @@ describe('QuoteFeed', () => {
     expect(el().querySelectorAll('.post-card')).toHaveLength(1);
   });
 
+  it('says in its status line how many posts it shows, as the list grows', () => {
+    const status = () => el().querySelector('[role="status"]')?.textContent?.trim();
+    const list: Post[] = [];
+    show(list);
+    expect(status()).toBe('');
+    list.push(post());
+    fixture.detectChanges();
+    expect(status()).toBe('1 post');
+    list.push(post(), post());
+    fixture.detectChanges();
+    expect(status()).toBe('3 posts');
+  });
+
   it('gives a quote card its text, subject link and like bar, and a picture only to the story card', () => {
     show([post(), post({ uuid: 'p2', type: 'story', text: 'went skiing' })]);
     const [quote, story] = Array.from(el().querySelectorAll('.post-card'));

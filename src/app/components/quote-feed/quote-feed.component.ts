@@ -33,6 +33,13 @@ export class QuoteFeed {
     addIcons({ thumbsUp, thumbsUpOutline, chatbubbleOutline });
   }
 
+  /** What the list's status line says: how many posts it shows, once it shows any. */
+  get announcement(): string {
+    const count = Array.isArray(this.quotes) ? this.quotes.length : 0;
+    if (count === 0) return '';
+    return count === 1 ? '1 post' : `${count} posts`;
+  }
+
   subjectOf(post: Post): string {
     return this.name || post.subjectName;
   }
