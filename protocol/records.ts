@@ -94,6 +94,11 @@ export interface Profile {
   notifications?: Notification[];
   /** only in answers about other users */
   isFollowing?: boolean;
+  /** only in answers about other users: the signed-in user asked to follow and waits for the answer */
+  isPending?: boolean;
+  /** how many follow the user and whom the user follows; given also where the lists are withheld */
+  followerCount?: number;
+  followingCount?: number;
 }
 
 /** One element of the `FRIEND_RECOMMENDATIONS` answer. */

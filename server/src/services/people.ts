@@ -36,6 +36,9 @@ export class People {
     const person = await this.named(name);
     const own = person.id === viewer.id;
     const open = await this.maySee(viewer, person);
+    // The counts are public even where the lists are not.
+    const followers = await this.repos.follows.followers(person);
+    const following = await this.repos.follows.following(person);
     const profile: Profile = {
       user: person.name,
       public: {
@@ -45,12 +48,19 @@ export class People {
         isPrivate: person.is_private === 1,
         mentions: person.mentions,
       },
-      followers: open ? [...(await this.repos.follows.followers(person))] : [],
-      following: open ? [...(await this.repos.follows.following(person))] : [],
+      followers: open ? [...followers] : [],
+      following: open ? [...following] : [],
       posts: open ? await this.repos.posts.aboutUser(person.id, viewer.id, 0) : [],
+      followerCount: followers.length,
+      followingCount: following.length,
     };
-    if (own) profile.notifications = await this.repos.notifications.forUser(viewer.id);
-    else profile.isFollowing = (await this.repos.follows.state(viewer.id, person.id)) === 'approved';
+    if (own) {
+      profile.notifications = await this.repos.notifications.forUser(viewer.id);
+    } else {
+      const state = await this.repos.follows.state(viewer.id, person.id);
+      profile.isFollowing = state === 'approved';
+      profile.isPending = state === 'pending';
+    }
     return profile;
   }
 

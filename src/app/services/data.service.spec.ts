@@ -286,9 +286,16 @@ describe('DataService', () => {
     });
   });
 
-  it('editBio with an empty text sends and shows nothing', () => {
-    data.editBio('');
-    expect(http.sent).toEqual([]);
+  it.each([
+    ['a new text', 'Hiking, mostly'],
+    ['an empty text, which clears it', ''],
+  ])('editBio with %s sends it and shows it on the held profile once confirmed', async (_name, bio) => {
+    data.profile = { user: 'ann', public: { bio: 'Old words' } } as DataService['profile'];
+    data.editBio(bio);
+    expect(http.sent[0].body).toEqual({ field: 'bio', value: bio, credentials: { user: 'ann', pw: 'd1' } });
+    expect(data.profile!.public.bio).toBe('Old words');
+    await http.sent[0].reply.answer({ ok: true });
+    expect(data.profile!.public.bio).toBe(bio);
     expect(overlays.alert).not.toHaveBeenCalled();
   });
 

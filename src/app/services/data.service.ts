@@ -172,10 +172,14 @@ export class DataService {
     return request;
   }
 
+  /** Saves the bio; an empty one clears it. The held profile shows it once the backend confirms. */
   editBio(bio: string): void {
-    if (!bio) return;
-    this.send('UPDATE_PROFILE', { field: 'bio', value: bio, credentials: this.credentials }).subscribe(undefined, () =>
-      this.presentAlert('Error updating bio, please try again'),
+    const profile = this.profile;
+    this.send('UPDATE_PROFILE', { field: 'bio', value: bio, credentials: this.credentials }).subscribe(
+      () => {
+        if (profile?.public) profile.public.bio = bio;
+      },
+      () => this.presentAlert('Error updating bio, please try again'),
     );
   }
 

@@ -45,6 +45,7 @@ export class TabsPage implements AfterViewInit {
 
   @ViewChild(IonTabs) private ionTabs?: IonTabs;
   private current?: TabId;
+  private shown = false;
 
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
@@ -75,6 +76,22 @@ export class TabsPage implements AfterViewInit {
       active?.element?.dispatchEvent(new CustomEvent('ionViewWillEnter'));
     }
     await this.updateTabBar();
+  }
+
+  /**
+   * The tab screen shows again after a page above it on the root stack closed (a profile, the
+   * own profile from a push message): the visible tab page hears nothing of it by itself, yet what
+   * it shows may have changed there (a follow, an approval, an edit). Tell it it is about to show.
+   */
+  async ionViewWillEnter(): Promise<void> {
+    if (!this.shown) {
+      // The first showing: each tab page runs its own lifecycle as its stack is created.
+      this.shown = true;
+      return;
+    }
+    if (this.current === undefined || !this.created[this.current]) return;
+    const active = await this.navOf(this.current)?.getActive();
+    active?.element?.dispatchEvent(new CustomEvent('ionViewWillEnter'));
   }
 
   /** Pages pushed inside a tab hide the tab bar. */

@@ -30,11 +30,22 @@ const profileOf = (isPrivate: boolean): Profile => ({
   notifications: [],
 });
 
+/** What a mail program reads from a draft link: the address, the subject and the body. */
+function readMailto(link: string) {
+  const match = /^mailto:([^?]*)\?subject=([^&]*)&body=([^&]*)$/.exec(link);
+  if (!match) throw new Error(`not one address, subject and body: ${link}`);
+  return { to: match[1], subject: decodeURIComponent(match[2]!), body: decodeURIComponent(match[3]!) };
+}
+
 describe('mail drafts', () => {
-  const fixed = (username: string, offensive: string, type: string) =>
-    `mailto:me@x.test?subject=Objectionable Content&body=There is objectionable content on the profile of ${username}. ` +
-    `It is offensive because ${offensive}. The type(s) of the objectionable post(s) are ${type}. ` +
-    'Please remove these posts within a reasonable timeframe.';
+  const fixed = (username: string, offensive: string, type: string) => ({
+    to: 'me@x.test',
+    subject: 'Objectionable Content',
+    body:
+      `There is objectionable content on the profile of ${username}. ` +
+      `It is offensive because ${offensive}. The type(s) of the objectionable post(s) are ${type}. ` +
+      'Please remove these posts within a reasonable timeframe.',
+  });
 
   it.each([
     {
@@ -49,14 +60,29 @@ describe('mail drafts', () => {
       inputs: { username: 'a&b', offensive: '#1 rude?', type: 'x=y' },
       link: fixed('a&b', '#1 rude?', 'x=y'),
     },
+    {
+      name: 'per cent signs, plus signs and line breaks',
+      inputs: { username: '100%_sure', offensive: 'a+b\nand more\r\nlines', type: '%20' },
+      link: fixed('100%_sure', 'a+b\nand more\r\nlines', '%20'),
+    },
+    {
+      name: 'letters beyond ASCII',
+      inputs: { username: 'Jörg', offensive: 'ça suffit 😡', type: 'история' },
+      link: fixed('Jörg', 'ça suffit 😡', 'история'),
+    },
   ])('report draft with $name', ({ inputs, link }) => {
-    expect(reportMailto('me@x.test', inputs)).toBe(link);
+    const draft = reportMailto('me@x.test', inputs);
+    expect(readMailto(draft)).toEqual(link);
+    // Nothing in the link itself that a mail program could read as its end or a new field.
+    expect(draft.slice('mailto:me@x.test?'.length)).toMatch(/^subject=[^#&?\s]*&body=[^#&?\s]*$/);
   });
 
   it('feedback draft', () => {
-    expect(feedbackMailto('me@x.test')).toBe(
-      "mailto:me@x.test?subject=User Feedback&body=Feel free to write feature recommendations, things you like, and things you don't like about Quarn below",
-    );
+    expect(readMailto(feedbackMailto('me@x.test'))).toEqual({
+      to: 'me@x.test',
+      subject: 'User Feedback',
+      body: "Feel free to write feature recommendations, things you like, and things you don't like about Quarn below",
+    });
   });
 });
 

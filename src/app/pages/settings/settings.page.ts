@@ -41,20 +41,31 @@ export interface ReportInputs {
 }
 
 /**
- * The report draft. The values go in as typed: the mail program reads the link, and an empty
- * input leaves its place empty.
+ * A mail draft link. Subject and body are encoded, so that "#", "&", "?", "%", line breaks and any
+ * other letters reach the mail program as typed instead of ending or bending the link.
  */
+export function mailtoLink(address: string, subject: string, body: string): string {
+  return `mailto:${address}?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`;
+}
+
+/** The report draft, with the three inputs as typed; an empty input leaves its place empty. */
 export function reportMailto(address: string, inputs: ReportInputs | undefined): string {
   const { username = '', offensive = '', type = '' } = inputs ?? {};
-  return (
-    `mailto:${address}?subject=Objectionable Content&body=There is objectionable content on the profile of ${username}. ` +
-    `It is offensive because ${offensive}. The type(s) of the objectionable post(s) are ${type}. ` +
-    'Please remove these posts within a reasonable timeframe.'
+  return mailtoLink(
+    address,
+    'Objectionable Content',
+    `There is objectionable content on the profile of ${username}. ` +
+      `It is offensive because ${offensive}. The type(s) of the objectionable post(s) are ${type}. ` +
+      'Please remove these posts within a reasonable timeframe.',
   );
 }
 
 export function feedbackMailto(address: string): string {
-  return `mailto:${address}?subject=User Feedback&body=Feel free to write feature recommendations, things you like, and things you don't like about Quarn below`;
+  return mailtoLink(
+    address,
+    'User Feedback',
+    "Feel free to write feature recommendations, things you like, and things you don't like about Quarn below",
+  );
 }
 
 /** Account actions that do not fit on the profile itself. */
