@@ -2,7 +2,18 @@ import { randomBytes } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
 import { endpointPath } from '../protocol/endpoints';
 import { readOutbox, type OutboxMail } from '../server/src/services/mail';
-import { baseURL, dataDir, digest, expect, newUser, snap, test, topPage, visible } from './fixtures';
+import {
+  baseURL,
+  dataDir,
+  digest,
+  expect,
+  expectNoAxeViolations,
+  newUser,
+  snap,
+  test,
+  topPage,
+  visible,
+} from './fixtures';
 
 const uniqueName = (prefix: string) => `${prefix}_${randomBytes(4).toString('hex')}`;
 
@@ -179,6 +190,12 @@ test.describe('account entry', () => {
     expect(link).toBeTruthy();
 
     await page.goto(link!);
+    await expect(page.getByRole('heading', { name: 'Choose a new password' })).toBeVisible();
+    // Laid out for the phone: nothing wider than the screen.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+    // The server's own page: it has the app's look but not its colour-scheme switch.
+    await page.screenshot({ path: 'e2e/screenshots/reset-password-page.png' });
+    await expectNoAxeViolations(page, 'reset-password-page');
     await page.getByLabel('New password').fill('brand-new-pass');
     await page.getByLabel('Confirm password').fill('brand-new-pass');
     await page.getByRole('button', { name: 'Set password' }).click();

@@ -1,41 +1,21 @@
 import type { Page } from '@playwright/test';
-import { api, creds, expect, newUser, openAs, snap, test, topPage, visible, type TestUser } from './fixtures';
+import {
+  api,
+  approveAll,
+  approvedPost,
+  creds,
+  expect,
+  newUser,
+  openAs,
+  snap,
+  test,
+  topPage,
+  visible,
+} from './fixtures';
 
 interface IonContentEl {
   scrollToBottom(ms: number): Promise<void>;
   scrollToTop(ms: number): Promise<void>;
-}
-
-/** Approves every post waiting for `subject`'s approval. */
-async function approveAll(subject: TestUser): Promise<void> {
-  const own = await api('RETRIEVE_PROFILE2', { person: subject.user, credentials: creds(subject) });
-  for (const n of own.notifications ?? []) {
-    if (n.type === 'quote' || n.type === 'story') {
-      await api('APPROVE_NOTIFICATION', { uuid: n.uuid, rejected: false, credentials: creds(subject) });
-    }
-  }
-}
-
-/** A post by `poster` about `subject`, approved, and its uuid. */
-async function approvedPost(
-  poster: TestUser,
-  subject: TestUser,
-  type: 'quote' | 'story',
-  text: string,
-): Promise<string> {
-  await api('SUBMIT_POST', { type, text, subjectID: subject.user, credentials: creds(poster) });
-  await approveAll(subject);
-  const posts = await api('FETCH_MORE_POSTS', {
-    offset: 0,
-    subjectID: subject.user,
-    credentials: creds(subject),
-  }).catch(() => []);
-  const found = posts.find((p) => p.text === text);
-  if (found) return found.uuid;
-  const profile = await api('RETRIEVE_PROFILE2', { person: subject.user, credentials: creds(subject) });
-  const post = profile.posts.find((p) => p.text === text);
-  if (!post) throw new Error(`post "${text}" did not reach ${subject.user}'s profile`);
-  return post.uuid;
 }
 
 const tab = (page: Page, label: string) =>

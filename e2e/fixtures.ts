@@ -61,6 +61,38 @@ export async function newUser(
 
 export const creds = (u: Credentials): Credentials => ({ user: u.user, pw: u.pw });
 
+/** Approves every post waiting for `subject`'s approval. */
+export async function approveAll(subject: TestUser): Promise<void> {
+  const own = await api('RETRIEVE_PROFILE2', { person: subject.user, credentials: creds(subject) });
+  for (const n of own.notifications ?? []) {
+    if (n.type === 'quote' || n.type === 'story') {
+      await api('APPROVE_NOTIFICATION', { uuid: n.uuid, rejected: false, credentials: creds(subject) });
+    }
+  }
+}
+
+/** A post by `poster` about `subject`, approved, and its uuid. */
+export async function approvedPost(
+  poster: TestUser,
+  subject: TestUser,
+  type: 'quote' | 'story',
+  text: string,
+): Promise<string> {
+  await api('SUBMIT_POST', { type, text, subjectID: subject.user, credentials: creds(poster) });
+  await approveAll(subject);
+  const posts = await api('FETCH_MORE_POSTS', {
+    offset: 0,
+    subjectID: subject.user,
+    credentials: creds(subject),
+  }).catch(() => []);
+  const found = posts.find((p) => p.text === text);
+  if (found) return found.uuid;
+  const profile = await api('RETRIEVE_PROFILE2', { person: subject.user, credentials: creds(subject) });
+  const post = profile.posts.find((p) => p.text === text);
+  if (!post) throw new Error(`post "${text}" did not reach ${subject.user}'s profile`);
+  return post.uuid;
+}
+
 /** Saves a login in the browser's secure store the way the app does, so the next load restores it. */
 export const saveLogin = (page: Page, pair: Credentials): Promise<void> => saveLoginAt(page, baseURL(), pair);
 

@@ -28,6 +28,8 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
+    // The cache worker would answer requests that tests reroute; only the tests of offline use allow it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

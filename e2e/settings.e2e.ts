@@ -189,7 +189,8 @@ test.describe('edit profile', () => {
   test('uploads a picture from the file chooser', async ({ page }) => {
     const me = await newUser('ep');
     const edit = await openEditProfile(page, me);
-    expect((await fetch(`${baseURL()}/pictures/${me.user}`)).status).toBe(404);
+    // No picture yet: the default avatar stands in for it.
+    expect((await fetch(`${baseURL()}/pictures/${me.user}`)).headers.get('x-default-avatar')).toBe('1');
 
     const chooser = page.waitForEvent('filechooser');
     await edit.getByRole('button', { name: 'Upload photo' }).click();

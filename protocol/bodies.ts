@@ -128,6 +128,8 @@ export interface EndpointMap {
   FRIEND_RECOMMENDATIONS: { body: Authed; answer: SuggestionEntry[] };
   GET_COMMENTS: { body: GetCommentsBody; answer: Comment[] };
   GET_LIKES: { body: PostIdBody; answer: LikesAnswer };
+  /** One post, as the feeds show it, for opening it from its web address. */
+  GET_POST: { body: PostIdBody; answer: Post };
   GET_PRIVATE_INFO: { body: Authed; answer: PrivateInfoAnswer };
   GET_TRENDING: { body: GetTrendingBody; answer: Post[] };
   LIKE_POST: { body: PostIdBody; answer: OkAnswer };

@@ -39,6 +39,7 @@ export const BODY_SCHEMAS: Record<EndpointName, Schema> = {
   FRIEND_RECOMMENDATIONS: body({}),
   GET_COMMENTS: body({ offset: { type: 'number', minimum: 0, maximum: 1e15 }, postID: uuid }),
   GET_LIKES: postId,
+  GET_POST: postId,
   GET_PRIVATE_INFO: body({}),
   GET_TRENDING: body({ index: count }),
   LIKE_POST: postId,

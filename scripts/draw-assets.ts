@@ -430,11 +430,45 @@ const favicon: Drawing = {
     <text x="32" y="44" font-family="${FONT}" font-size="34" font-weight="700" fill="#ffffff" text-anchor="middle">q∆</text></svg>`,
 };
 
+/** The app's icon at any size: rounded for browsers that show it as it is. */
+const appIcon = (file: string, size: number): Drawing => ({
+  file,
+  width: size,
+  height: size,
+  svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 64 64">
+    <rect width="64" height="64" rx="14" fill="${GREEN}"/>
+    <text x="32" y="44" font-family="${FONT}" font-size="34" font-weight="700" fill="#ffffff" text-anchor="middle">q∆</text></svg>`,
+});
+
+/**
+ * Full-bleed icons: a maskable one keeps its mark inside the middle 80 % that every mask shape
+ * shows; the home-screen icon of iOS is square and opaque, and the system rounds it.
+ */
+const fullBleedIcon = (file: string, size: number, markScale: number): Drawing => ({
+  file,
+  width: size,
+  height: size,
+  svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 64 64">
+    <rect width="64" height="64" fill="${GREEN}"/>
+    <g transform="translate(32 32) scale(${markScale}) translate(-32 -32)">
+    <text x="32" y="44" font-family="${FONT}" font-size="34" font-weight="700" fill="#ffffff" text-anchor="middle">q∆</text></g></svg>`,
+});
+
+const appIcons: Drawing[] = [
+  appIcon('icon/icon-192.png', 192),
+  appIcon('icon/icon-512.png', 512),
+  fullBleedIcon('icon/icon-maskable-512.png', 512, 0.8),
+  fullBleedIcon('icon/apple-touch-icon.png', 180, 1),
+];
+
 async function main(): Promise<void> {
+  // Names on the command line draw only those files (`npx tsx scripts/draw-assets.ts icon/`).
+  const only = process.argv.slice(2);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const d of [defaultAvatar, addComment, favicon, ...tutorial]) {
+    for (const d of [defaultAvatar, addComment, favicon, ...appIcons, ...tutorial]) {
+      if (only.length && !only.some((name) => d.file.startsWith(name))) continue;
       await page.setViewportSize({ width: d.width, height: d.height });
       await page.setContent(
         `<!doctype html><html><body style="margin:0;background:transparent">${d.svg}</body></html>`,

@@ -3,11 +3,13 @@ import fsp from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { API_PREFIX, ENDPOINT_NAMES, endpointPath } from '../../protocol/index.js';
 import { createContext, localOrigin, type Context, type Dependencies } from './context.js';
 import { isConnectionError } from './db/sql.js';
+import { setAppFileHeaders } from './http/app-files.js';
 import { HttpError, validationMessage } from './http/errors.js';
 import { cors, isServerPath, securityHeaders } from './http/security.js';
 import { accountRoutes } from './routes/accounts.js';
@@ -82,6 +84,10 @@ export async function buildApp(settings: Settings, deps: Dependencies = {}): Pro
     return reply.code(500).send({ error: 'Something went wrong on our side. Please try again.' });
   });
 
+  // Text answers go out brotli- or gzip-compressed when the client accepts it; app files the
+  // build compressed already are sent as they are.
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+
   securityHeaders(app, { wwwDir: settings.wwwDir, https: settings.publicUrl?.startsWith('https:') ?? false });
   cors(app, settings.corsOrigins);
 
@@ -109,6 +115,9 @@ export async function buildApp(settings: Settings, deps: Dependencies = {}): Pro
       wildcard: true,
       dotfiles: 'ignore',
       index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: setAppFileHeaders,
     });
   }
 
@@ -116,7 +125,7 @@ export async function buildApp(settings: Settings, deps: Dependencies = {}): Pro
     const url = withoutQuery(request.url);
     // The app routes in the browser: any other page address gets its index.html.
     if (hasApp && (request.method === 'GET' || request.method === 'HEAD') && !isServerPath(url)) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      return reply.sendFile('index.html');
     }
     return reply.code(404).send({ error: url.startsWith(API_PREFIX) ? 'No such endpoint' : 'Not found' });
   });

@@ -55,6 +55,10 @@ const othersData: Record<Exclude<EndpointName, 'SIGNUP_LOCAL' | 'RESET_PASS'>, (
   GET_LIKES: async () => {
     expect((await t.call('GET_LIKES', { postID: w.privatePostId, credentials: w.other })).status).toBe(404);
   },
+  GET_POST: async () => {
+    expect((await t.call('GET_POST', { postID: w.privatePostId, credentials: w.other })).status).toBe(404);
+    expect((await t.call('GET_POST', { postID: w.postId, credentials: w.other })).status).toBe(200);
+  },
   LIKE_POST: async () => {
     expect((await t.call('LIKE_POST', { postID: w.privatePostId, credentials: w.other })).status).toBe(404);
   },

@@ -42,6 +42,7 @@ export function validBodies(w: World): Record<EndpointName, Record<string, unkno
     FRIEND_RECOMMENDATIONS: {},
     GET_COMMENTS: { offset: 4_102_444_800_000, postID: w.postId },
     GET_LIKES: { postID: w.postId },
+    GET_POST: { postID: w.postId },
     GET_PRIVATE_INFO: {},
     GET_TRENDING: { index: 0 },
     LIKE_POST: { postID: w.postId },

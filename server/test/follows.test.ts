@@ -112,6 +112,7 @@ describe('privacy of a private account', () => {
     for (const [name, body] of [
       ['GET_COMMENTS', { offset: t.clock() + 10_000, postID: uuid }],
       ['GET_LIKES', { postID: uuid }],
+      ['GET_POST', { postID: uuid }],
       ['LIKE_POST', { postID: uuid }],
       ['COMMENT_ON_POST', { postID: uuid, comment: 'peek' }],
       ['DELETE_POST', { type: 'quote', uuid }],

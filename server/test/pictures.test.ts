@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { LIMITS, type Credentials } from '../../protocol/index.js';
+import { REPO_ROOT } from '../src/settings.js';
 import { testApp } from './helpers.js';
 
 const t = await testApp({ publicUrl: 'https://quarn.example' });
@@ -87,6 +88,16 @@ describe('profile pictures', () => {
 
   it.each([
     ['a user without a picture', '/pictures/nobody'],
+    ['no such user', '/pictures/never_signed_up'],
+  ])('answers the default avatar, never a failure, for %s', async (_case, url) => {
+    const answer = await t.app.inject({ method: 'GET', url });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toBe('image/png');
+    expect(answer.headers['x-default-avatar']).toBe('1');
+    expect(answer.rawPayload).toEqual(fs.readFileSync(path.join(REPO_ROOT, 'src/assets/img/default-avatar.png')));
+  });
+
+  it.each([
     ['a path that climbs out', '/pictures/..%2F..%2Fquarn.db'],
     ['a dotted name', '/pictures/..'],
     ['the picture folder itself', '/pictures/'],

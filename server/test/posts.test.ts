@@ -202,3 +202,24 @@ describe('trending', () => {
     expect((await trending(likers[0]!)).map((p: any) => p.text)).not.toContain('trend private');
   });
 });
+
+describe('one post by its uuid', () => {
+  it('is the record the feed shows, with the reader’s own like', async () => {
+    const t2 = await testApp();
+    const s2 = steps(t2);
+    const [poster, subject, reader, stranger] = await Promise.all(
+      ['gp_poster', 'gp_subject', 'gp_reader', 'gp_stranger'].map((name) => t2.user(name)),
+    );
+    await s2.follow(reader!, subject!);
+    const uuid = await s2.publish(poster!, subject!, 'one post to open');
+    await s2.ok('LIKE_POST', { postID: uuid, credentials: reader });
+    const fromFeed = (await s2.ok('RETRIEVE_FEED', { index: 0, feedType: 'quote', credentials: reader })).find(
+      (p: { uuid: string }) => p.uuid === uuid,
+    );
+    const one = await s2.ok('GET_POST', { postID: uuid, credentials: reader });
+    expect(one).toEqual(fromFeed);
+    expect(one).toMatchObject({ uuid, text: 'one post to open', likeCount: 1, wasLiked: true });
+    expect((await s2.ok('GET_POST', { postID: uuid, credentials: stranger })).wasLiked).toBe(false);
+    expect((await t2.call('GET_POST', { postID: 'no-such-post', credentials: reader })).status).toBe(404);
+  });
+});

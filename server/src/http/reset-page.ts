@@ -73,11 +73,31 @@ const SCRIPT = `${SHA256_SOURCE}
   });
 })();`;
 
-const STYLE = `body { font-family: system-ui, sans-serif; max-width: 26rem; margin: 3rem auto; padding: 0 1rem; color: #222; }
-h1 { font-size: 1.4rem; }
-label { display: block; margin: 1rem 0 0.3rem; }
-input { width: 100%; box-sizing: border-box; padding: 0.6rem; font-size: 1rem; }
-button { margin-top: 1.2rem; width: 100%; padding: 0.7rem; font-size: 1rem; }
+// The app's look: its colours, the iOS system font, a grouped list of fields and a wide button.
+const STYLE = `:root { color-scheme: light; --primary: #49703b; --primary-shade: #406334; }
+* { box-sizing: border-box; }
+body { margin: 0; min-height: 100vh; background: #f5f5f5; color: #000;
+  font-family: -apple-system, BlinkMacSystemFont, "Helvetica Neue", "Roboto", system-ui, sans-serif;
+  -webkit-text-size-adjust: 100%; }
+header { background: #f8f8f8; border-bottom: 0.55px solid #c8c7cc; padding: calc(env(safe-area-inset-top) + 0.75rem) 1rem 0.75rem;
+  text-align: center; }
+header h1 { margin: 0; font-size: 1.0625rem; font-weight: 600; }
+main { max-width: 30rem; margin: 0 auto; padding: 1.5rem 1rem calc(env(safe-area-inset-bottom) + 1.5rem); }
+.brand { text-align: center; color: var(--primary); font-size: 2rem; font-weight: 700; margin: 0.5rem 0 1.5rem; }
+.intro { color: #6d6d72; font-size: 0.9375rem; margin: 0 0 1rem; }
+.group { background: #fff; border-radius: 10px; overflow: hidden; }
+.field { display: block; padding: 0.625rem 1rem; border-bottom: 0.55px solid #c8c7cc; }
+.field:last-child { border-bottom: 0; }
+label { display: block; font-size: 0.8125rem; color: #6d6d72; margin-bottom: 0.25rem; }
+input { width: 100%; border: 0; padding: 0.25rem 0; font: inherit; font-size: 1.0625rem; background: transparent; color: inherit; }
+input:focus { outline: none; }
+.field:focus-within { box-shadow: inset 3px 0 0 var(--primary); }
+button { display: block; width: 100%; min-height: 2.875rem; margin-top: 1.5rem; border: 0; border-radius: 10px;
+  background: var(--primary); color: #fff; font: inherit; font-size: 1.0625rem; font-weight: 600; cursor: pointer; }
+button:active { background: var(--primary-shade); }
+button:focus-visible { outline: 3px solid #1f3b14; outline-offset: 2px; }
+button:disabled { opacity: 0.5; }
+#message { margin: 1rem 0 0; font-size: 0.9375rem; text-align: center; }
 .error { color: #b00020; }
 .ok { color: #1b5e20; }`;
 
@@ -87,20 +107,27 @@ export const RESET_PAGE_HTML = `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<meta name="theme-color" content="#f5f5f5">
 <title>Quarn: choose a new password</title>
 <style>${STYLE}</style>
 </head>
 <body>
-<h1>Choose a new password</h1>
+<header><h1>Choose a new password</h1></header>
+<main>
+<p class="brand" aria-hidden="true">Quarn</p>
 <form id="reset" novalidate>
-<label for="password">New password</label>
-<input id="password" name="password" type="password" autocomplete="new-password" required>
-<label for="confirm">Confirm password</label>
-<input id="confirm" name="confirm" type="password" autocomplete="new-password" required>
+<p class="intro">Type the new password for your account twice.</p>
+<div class="group">
+<div class="field"><label for="password">New password</label>
+<input id="password" name="password" type="password" autocomplete="new-password" required></div>
+<div class="field"><label for="confirm">Confirm password</label>
+<input id="confirm" name="confirm" type="password" autocomplete="new-password" required></div>
+</div>
 <button id="submit" name="submit" type="submit">Set password</button>
 </form>
 <p id="message" role="status"></p>
+</main>
 <script>${SCRIPT}</script>
 </body>
 </html>

@@ -1,9 +1,27 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { LIMITS, PICTURE_TYPES, PROFILE_PIC_PATH } from '../../../protocol/index.js';
 import type { Context } from '../context.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { isPictureType } from '../services/pictures.js';
+import { REPO_ROOT } from '../settings.js';
 import { authedEndpoint } from './endpoint.js';
+
+const DEFAULT_AVATAR_FILE = path.join(REPO_ROOT, 'src', 'assets', 'img', 'default-avatar.png');
+const USER_NAME = new RegExp(LIMITS.userName.pattern);
+
+/** Names that could be an account: the only ones that get the default avatar. */
+const couldBeUser = (name: string) =>
+  name.length >= LIMITS.userName.min && name.length <= LIMITS.userName.max && USER_NAME.test(name);
+
+function readDefaultAvatar(): Buffer | undefined {
+  try {
+    return fs.readFileSync(DEFAULT_AVATAR_FILE);
+  } catch {
+    return undefined;
+  }
+}
 
 /** The origin the client used, when its Host header is a plain host[:port]. */
 function requestOrigin(protocol: string, host: string | undefined): string | undefined {
@@ -14,6 +32,7 @@ function requestOrigin(protocol: string, host: string | undefined): string | und
 
 export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
   const { pictures } = ctx;
+  const defaultAvatar = readDefaultAvatar();
 
   authedEndpoint(app, ctx, 'UPDATE_PROFILE_PIC', (me, body, request) => {
     // The schema admits only picture types; checked again so the signed type is always one.
@@ -22,9 +41,17 @@ export function pictureRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.get<{ Params: { user: string } }>(`${PROFILE_PIC_PATH}:user`, async (request, reply) => {
-    const picture = await pictures.read(request.params.user);
-    if (!picture) throw notFound('This user has no picture');
-    return reply.type(picture.type).header('Cache-Control', 'public, max-age=60').send(picture.data);
+    const name = request.params.user;
+    const picture = await pictures.read(name);
+    if (picture) return reply.type(picture.type).header('Cache-Control', 'public, max-age=60').send(picture.data);
+    // A user without a picture (or no such user: the answer is the same) shows the default
+    // avatar, so that an image element never meets a failing request.
+    if (!defaultAvatar || !couldBeUser(name)) throw notFound('This user has no picture');
+    return reply
+      .type('image/png')
+      .header('Cache-Control', 'public, max-age=60')
+      .header('X-Default-Avatar', '1')
+      .send(defaultAvatar);
   });
 
   // Uploads take raw picture bytes; only this scope accepts them.

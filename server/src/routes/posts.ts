@@ -23,6 +23,7 @@ export function postRoutes(app: FastifyInstance, ctx: Context): void {
   });
   authedEndpoint(app, ctx, 'GET_COMMENTS', (me, body) => posting.comments(me, body.postID, body.offset));
   authedEndpoint(app, ctx, 'GET_LIKES', (me, body) => posting.likers(me, body.postID));
+  authedEndpoint(app, ctx, 'GET_POST', (me, body) => posting.one(me, body.postID));
   authedEndpoint(app, ctx, 'LIKE_POST', async (me, body) => {
     await posting.setLike(me, body.postID, true);
     return OK;

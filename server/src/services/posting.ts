@@ -213,6 +213,14 @@ export class Posting {
     return Object.fromEntries((await this.repos.likes.likers(post.id)).map((name) => [name, true]));
   }
 
+  /** One approved post the viewer may see, as the feeds show it. */
+  async one(viewer: UserRow, postUuid: string): Promise<Post> {
+    const post = await this.visible(viewer, postUuid);
+    const [record] = await this.repos.posts.records([post.id], viewer.id);
+    if (!record) throw noSuchPost();
+    return record;
+  }
+
   /** Likes (or, with `like` false, unlikes) a post or a comment; doing it twice changes nothing. */
   async setLike(viewer: UserRow, uuid: string, like: boolean): Promise<void> {
     const now = this.now();

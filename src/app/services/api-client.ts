@@ -6,6 +6,13 @@ export interface RequestFailure {
   body: { error?: string; cbError?: unknown; [key: string]: unknown } | null;
 }
 
+/**
+ * The request never reached the server: the network is gone (status 0), or the cache worker
+ * stood in for it with an empty 504 of its own.
+ */
+export const reachedNoServer = (failure: RequestFailure): boolean =>
+  failure.status === 0 || (failure.status === 504 && failure.body === null);
+
 export type Outcome<T> = { ok: true; answer: T } | { ok: false; failure: RequestFailure };
 
 /**

@@ -5,8 +5,9 @@ import { FileAccess } from '../platform/file-access';
 import { Overlays } from '../platform/overlays';
 import { SecureStore } from '../platform/secure-store';
 import { fakeApi, fakeOverlays, fakeStore, flushMicrotasks } from '../testing/fakes';
-import { ApiClient } from './api-client';
-import { DataService, type Likeable } from './data.service';
+import { ApiClient, type RequestFailure } from './api-client';
+import type { Post } from '../../../protocol/records';
+import { DataService, SAVED_FEED_KEY, type Likeable } from './data.service';
 import { passwordDigest } from './password-digest';
 
 describe('DataService', () => {
@@ -314,6 +315,70 @@ describe('DataService', () => {
       duration: 1400,
       position: 'bottom',
       buttons: [{ text: 'Ok', role: 'cancel' }],
+    });
+  });
+  describe('the home feed kept for starting without a network', () => {
+    const post = (text: string) => ({ uuid: text, text }) as unknown as Post;
+    beforeEach(() => localStorage.clear());
+
+    it('keeps the first page for the user who asked, and only the first page', async () => {
+      data.requestFeed(0);
+      await http.sent.at(-1)!.reply.answer([post('first')]);
+      data.requestFeed(10);
+      await http.sent.at(-1)!.reply.answer([post('deeper')]);
+      expect(data.savedHomeFeed().map((p) => p.text)).toEqual(['first']);
+    });
+
+    it.each<[string, (d: DataService) => void, string[]]>([
+      ['the same user starting again', (d) => d.setCredentials('ann', 'd1'), ['first']],
+      ['the same user with a new password', (d) => d.setCredentials('ann', 'd2'), ['first']],
+      ['another user', (d) => d.setCredentials('bob', 'd3'), []],
+      ['a logout', (d) => d.setCredentials('', ''), []],
+      ['a logout and the same user again', (d) => (d.setCredentials('', ''), d.setCredentials('ann', 'd1')), []],
+    ])('after %s shows %j', async (_case, change, expected) => {
+      data.requestFeed(0);
+      await http.sent.at(-1)!.reply.answer([post('first')]);
+      change(data);
+      expect(data.savedHomeFeed().map((p) => p.text)).toEqual(expected);
+    });
+
+    it("never keeps a page that arrives after the user changed, as the new user's", async () => {
+      data.requestFeed(0);
+      data.setCredentials('bob', 'd3');
+      await http.sent.at(-1)!.reply.answer([post('for ann')]);
+      expect(data.savedHomeFeed()).toEqual([]);
+      data.setCredentials('ann', 'd1');
+      expect(data.savedHomeFeed()).toEqual([]);
+    });
+
+    it.each<[string, number, RequestFailure['body'], boolean]>([
+      ['no answer at all', 0, null, true],
+      ["the cache worker's own 504", 504, null, true],
+      ['a 504 of the server', 504, { error: 'upstream' }, false],
+      ['a server error', 500, { error: 'broken' }, false],
+    ])('shows the kept feed after %s only while the feed is empty', async (_case, status, body, kept) => {
+      data.requestFeed(0);
+      await http.sent.at(-1)!.reply.answer([post('kept')]);
+      data.quoteFeed = [];
+      data.requestFeed(0);
+      await http.sent.at(-1)!.reply.fail(status, body);
+      expect(data.quoteFeed.map((p) => p.text)).toEqual(kept ? ['kept'] : []);
+      data.quoteFeed = [post('shown')];
+      data.requestFeed(0);
+      await http.sent.at(-1)!.reply.fail(status, body);
+      expect(data.quoteFeed.map((p) => p.text)).toEqual(['shown']);
+    });
+
+    it.each([
+      'not json',
+      '{"user":"ann","posts":"none"}',
+      '{"posts":[]}',
+      'null',
+      '{"user":"ann","posts":[1,null,{"text":"ok"}]}',
+    ])('reads the stored value %s without failing', (stored) => {
+      localStorage.setItem(SAVED_FEED_KEY, stored);
+      const kept = data.savedHomeFeed();
+      expect(kept.every((p) => typeof p === 'object' && p !== null)).toBe(true);
     });
   });
 });

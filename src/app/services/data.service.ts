@@ -6,13 +6,20 @@ import { EventBus } from '../platform/event-bus';
 import { FileAccess } from '../platform/file-access';
 import { Overlays } from '../platform/overlays';
 import { SecureStore } from '../platform/secure-store';
-import { ApiClient, PendingRequest, type RequestFailure } from './api-client';
+import { ApiClient, PendingRequest, reachedNoServer, type RequestFailure } from './api-client';
 import { checkAnswer } from './answer-shapes';
 import { Endpoints } from './endpoints';
 import { passwordDigest } from './password-digest';
 
-/** The one key the app keeps on the device. */
+/** The one key the app keeps in the secure store. */
 export const CREDENTIALS_KEY = 'credentials';
+/** Where the first page of the home feed is kept for starting without a network, with its reader. */
+export const SAVED_FEED_KEY = 'quarn.home-feed';
+
+interface SavedFeed {
+  user: string;
+  posts: Post[];
+}
 
 /** What a refused or failed action says when the backend sent no text of its own. */
 export const GENERIC_FAILURE = 'An error occurred, please try again';
@@ -52,7 +59,25 @@ export class DataService {
   }
 
   requestFeed(index: number): PendingRequest<Post[]> {
-    return this.authCheck(this.send('RETRIEVE_FEED', { index, feedType: 'quote', credentials: this.credentials }));
+    const user = this.credentials.user;
+    const request = this.send('RETRIEVE_FEED', { index, feedType: 'quote', credentials: this.credentials });
+    if (index === 0) {
+      request.subscribe(
+        (posts) => this.saveHomeFeed(user, posts),
+        (failure) => {
+          // Without a network the feed kept from the last visit is better than an empty page.
+          if (reachedNoServer(failure) && this.quoteFeed.length === 0) this.quoteFeed = this.savedHomeFeed();
+        },
+      );
+    }
+    return this.authCheck(request);
+  }
+
+  /** The first page of the home feed last seen by the user logged in now; empty when none was kept. */
+  savedHomeFeed(): Post[] {
+    const saved = this.savedFeed();
+    if (!saved || !this.credentials.user || saved.user !== this.credentials.user) return [];
+    return saved.posts.filter((p) => typeof p === 'object' && p !== null);
   }
 
   requestTrendingFeed(index: number): PendingRequest<Post[]> {
@@ -69,6 +94,11 @@ export class DataService {
 
   commentOnPost(postID: string, comment: string): PendingRequest<AnswerOf<'COMMENT_ON_POST'>> {
     return this.send('COMMENT_ON_POST', { postID, comment, credentials: this.credentials });
+  }
+
+  /** One post by its uuid, for opening it from its web address. */
+  requestPost(uuid: string): PendingRequest<Post> {
+    return this.send('GET_POST', { postID: uuid, credentials: this.credentials });
   }
 
   requestProfile(person: string): PendingRequest<Profile> {
@@ -138,6 +168,8 @@ export class DataService {
   // Operations that handle everything themselves.
 
   setCredentials(user: string, pw: string): void {
+    // Another user (or nobody) must never see the feed kept for the last one.
+    if (user !== this.savedFeed()?.user) this.forgetHomeFeed();
     this.credentials = { user, pw };
     // The pair is current either way; a failed save only costs the next start its login.
     this.store.set(CREDENTIALS_KEY, { user, pw }).catch(() => undefined);
@@ -258,6 +290,34 @@ export class DataService {
     return this.http
       .post<AnswerOf<E>>(Endpoints[endpoint], body, (answer) => checkAnswer(endpoint, answer))
       .onlyWhile(() => this.session === session);
+  }
+
+  private savedFeed(): SavedFeed | undefined {
+    try {
+      const saved = JSON.parse(localStorage.getItem(SAVED_FEED_KEY) ?? 'null') as Partial<SavedFeed> | null;
+      if (!saved || typeof saved.user !== 'string' || !Array.isArray(saved.posts)) return undefined;
+      return { user: saved.user, posts: saved.posts };
+    } catch {
+      return undefined;
+    }
+  }
+
+  private saveHomeFeed(user: string, posts: Post[]): void {
+    // A page that arrives after a logout or a switch of account belongs to nobody now.
+    if (!user || user !== this.credentials.user) return;
+    try {
+      localStorage.setItem(SAVED_FEED_KEY, JSON.stringify({ user, posts } satisfies SavedFeed));
+    } catch {
+      // A full or refused storage only costs the next offline start its feed.
+    }
+  }
+
+  private forgetHomeFeed(): void {
+    try {
+      localStorage.removeItem(SAVED_FEED_KEY);
+    } catch {
+      // nothing kept
+    }
   }
 
   // The watch for refused credentials.

@@ -9,7 +9,7 @@ import { SecureStore } from '../platform/secure-store';
 import { SplashAdapter, StatusBarAdapter } from '../platform/system-ui';
 import { DataService } from '../services/data.service';
 import { PushService } from '../services/push.service';
-import { fakeStore } from '../testing/fakes';
+import { fakeStore, flushMicrotasks } from '../testing/fakes';
 import { AppRoot } from './app-root';
 import { TabsPage } from './tabs.page';
 
@@ -101,8 +101,10 @@ describe('AppRoot events', () => {
     const { root, nav, events } = start({ saved: { user: 'ann', pw: 'd' } });
     await root.started;
     events.publish('view:profile', user);
-    if (page) expect(nav.push).toHaveBeenCalledWith(page, params);
-    else expect(nav.push).not.toHaveBeenCalled();
+    // Profile pages are loaded on first use.
+    if (page) await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(page, params));
+    await flushMicrotasks();
+    expect(nav.push).toHaveBeenCalledTimes(page ? 1 : 0);
   });
 
   it('user:logout forgets the user, saves the empty pair and makes a fresh login page the root', async () => {
@@ -111,7 +113,7 @@ describe('AppRoot events', () => {
     events.publish('user:logout');
     expect(data.forgetUser).toHaveBeenCalledOnce();
     expect(data.setCredentials).toHaveBeenLastCalledWith('', '');
-    expect(nav.setRoot).toHaveBeenLastCalledWith(LoginPage);
+    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenLastCalledWith(LoginPage));
   });
 
   it('notification:open opens the own profile with a header; root:home pushes a new tab screen', async () => {
@@ -119,6 +121,8 @@ describe('AppRoot events', () => {
     await root.started;
     events.publish('notification:open');
     events.publish('root:home');
-    expect(nav.push.mock.calls).toEqual([[ProfilePage, { showHeader: true }], [TabsPage]]);
+    // The tab screen is at hand; the profile page arrives once its code is loaded.
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledTimes(2));
+    expect(nav.push.mock.calls).toEqual([[TabsPage], [ProfilePage, { showHeader: true }]]);
   });
 });

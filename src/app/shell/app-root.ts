@@ -1,10 +1,9 @@
 import { Component, ViewChild, inject } from '@angular/core';
 import { IonApp, IonNav } from '@ionic/angular';
 import type { Credentials } from '../../../protocol/records';
-import { LoginPage } from '../pages/login/login.page';
-import { OthersProfilePage } from '../pages/others-profile/others-profile.page';
-import { ProfilePage } from '../pages/profile/profile.page';
 import { AppPlatform } from '../platform/app-platform';
+import { AppUpdates } from '../platform/app-updates';
+import { Connectivity } from '../platform/connectivity';
 import { EventBus } from '../platform/event-bus';
 import { forwardHostFocus } from '../platform/focus-forwarding';
 import { SecureStore } from '../platform/secure-store';
@@ -12,15 +11,50 @@ import { SplashAdapter, TextSizeAdapter } from '../platform/system-ui';
 import { AppearanceService } from '../services/appearance.service';
 import { CREDENTIALS_KEY, DataService } from '../services/data.service';
 import { PushService } from '../services/push.service';
+import { AddressOpener } from './address-opener';
 import { TabsPage } from './tabs.page';
 
 export type FirstScreen = 'login' | 'tabs';
+
+// Pages the first screen (the home feed) does not show are loaded when they are first opened.
+const loginPage = () => import('../pages/login/login.page').then((m) => m.LoginPage);
+const profilePage = () => import('../pages/profile/profile.page').then((m) => m.ProfilePage);
+const othersProfilePage = () => import('../pages/others-profile/others-profile.page').then((m) => m.OthersProfilePage);
+
+export const OFFLINE_TEXT = 'You are offline. What you see was kept on this device.';
 
 /** The app's root: restores the saved login, chooses the first screen and handles the app events. */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonNav],
-  template: `<ion-app><ion-nav></ion-nav></ion-app>`,
+  template: `@if (!connectivity.online()) {
+      <div class="offline-banner" role="status">{{ offlineText }}</div>
+    }
+    <ion-app><ion-nav></ion-nav></ion-app>`,
+  host: { '[class.offline]': '!connectivity.online()' },
+  styles: `
+    .offline-banner {
+      position: fixed;
+      inset: 0 0 auto 0;
+      z-index: 30000;
+      box-sizing: border-box;
+      height: calc(var(--offline-banner-height) + env(safe-area-inset-top));
+      padding: env(safe-area-inset-top) 12px 0;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      background: #3b3b3b;
+      color: #fff;
+      font-size: 13px;
+      text-align: center;
+    }
+    :host {
+      --offline-banner-height: 28px;
+    }
+    :host(.offline) ion-app {
+      top: calc(var(--offline-banner-height) + env(safe-area-inset-top));
+    }
+  `,
 })
 export class AppRoot {
   private readonly store = inject(SecureStore);
@@ -29,6 +63,10 @@ export class AppRoot {
   private readonly platform = inject(AppPlatform);
   private readonly splash = inject(SplashAdapter);
   private readonly pushNotes = inject(PushService);
+  private readonly updates = inject(AppUpdates);
+  private readonly addresses = inject(AddressOpener);
+  readonly connectivity = inject(Connectivity);
+  readonly offlineText = OFFLINE_TEXT;
   private readonly appearance = inject(AppearanceService);
   private readonly textSize = inject(TextSizeAdapter);
 
@@ -49,15 +87,18 @@ export class AppRoot {
     this.events.subscribe('user:logout', () => {
       this.data.forgetUser();
       this.data.setCredentials('', '');
-      void this.rootNav.setRoot(LoginPage);
+      void loginPage().then((page) => this.rootNav.setRoot(page));
     });
     this.events.subscribe('notification:open', () => {
-      void this.rootNav.push(ProfilePage, { showHeader: true });
+      void profilePage().then((page) => this.rootNav.push(page, { showHeader: true }));
     });
     this.events.subscribe('view:profile', (user) => {
       if (!user) return;
-      if (user === this.data.credentials.user) void this.rootNav.push(ProfilePage, { showHeader: true });
-      else void this.rootNav.push(OthersProfilePage, { user });
+      if (user === this.data.credentials.user) {
+        void profilePage().then((page) => this.rootNav.push(page, { showHeader: true }));
+      } else {
+        void othersProfilePage().then((page) => this.rootNav.push(page, { user }));
+      }
     });
     this.events.subscribe('root:home', () => {
       void this.rootNav.push(TabsPage);
@@ -65,6 +106,7 @@ export class AppRoot {
   }
 
   private async startUp(): Promise<FirstScreen> {
+    this.addresses.takeStartAddress();
     let first: FirstScreen = 'tabs';
     try {
       await this.platform.ready();
@@ -77,10 +119,13 @@ export class AppRoot {
     }
     // The view (and with it the root stack) exists once the constructor has returned.
     await Promise.resolve();
-    await this.rootNav.setRoot(first === 'login' ? LoginPage : TabsPage);
+    await this.rootNav.setRoot(first === 'login' ? await loginPage() : TabsPage);
+    // A page named by the start address waits for the login when nobody is logged in.
+    if (first === 'tabs') void this.addresses.openPending(this.rootNav);
     await this.appearance.showStatusBar().catch(() => undefined);
     await this.splash.hide().catch(() => undefined);
     this.pushNotes.initializeNotifications();
+    this.updates.watch();
     return first;
   }
 

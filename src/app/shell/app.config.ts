@@ -1,4 +1,6 @@
-import { type ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
+import { type ApplicationConfig, isDevMode, provideZoneChangeDetection } from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { mdTransitionAnimation, provideIonicAngular } from '@ionic/angular';
 import { prefersReducedMotion } from '../platform/motion';
 import { SecureStore, secureStoreFactory } from '../platform/secure-store';
@@ -19,6 +21,12 @@ export const appConfig: ApplicationConfig = {
       loadingSpinner: 'circles',
     }),
     { provide: SecureStore, useFactory: secureStoreFactory },
+    // Only in a browser: a phone app has its files on the device already.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      // Registered once start-up has settled, so it never competes with the first screen for the network.
+      registrationStrategy: 'registerWhenStable:4000',
+    }),
     pageRegistryProvider,
   ],
 };

@@ -2,9 +2,7 @@ import { AfterViewInit, Component, ElementRef, inject, ViewChild, type Type } fr
 import { IonIcon, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, flame, home, person, search } from 'ionicons/icons';
-import { ProfilePage } from '../pages/profile/profile.page';
 import { QuotesPage } from '../pages/quotes/quotes.page';
-import { TrendingPage } from '../pages/trending/trending.page';
 import { PAGE_REGISTRY } from './page-registry';
 
 export const TAB_IDS = ['post', 'trending', 'home', 'search', 'profile'] as const;
@@ -19,10 +17,10 @@ export type TabId = (typeof TAB_IDS)[number];
 })
 export class TabsPage implements AfterViewInit {
   tab1Root?: Type<unknown>;
-  readonly tab2Root = TrendingPage;
+  tab2Root?: Type<unknown>;
   readonly tab3Root = QuotesPage;
   tab4Root?: Type<unknown>;
-  readonly tab5Root = ProfilePage;
+  tab5Root?: Type<unknown>;
 
   /** index of the tab selected when the screen is created: the home feed */
   readonly selectedIndex = 2;
@@ -104,6 +102,10 @@ export class TabsPage implements AfterViewInit {
     if (this.created[id]) return;
     if (id === 'post') this.tab1Root ??= await PAGE_REGISTRY.PostPage.load();
     if (id === 'search') this.tab4Root ??= await PAGE_REGISTRY.SearchPage.load();
+    // Only the home feed is part of the first screen; the other tabs load their page when first shown.
+    if (id === 'trending')
+      this.tab2Root ??= await import('../pages/trending/trending.page').then((m) => m.TrendingPage);
+    if (id === 'profile') this.tab5Root ??= await import('../pages/profile/profile.page').then((m) => m.ProfilePage);
     this.created[id] = true;
   }
 

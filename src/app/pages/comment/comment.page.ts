@@ -2,6 +2,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { Component, Input, OnInit, inject } from '@angular/core';
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonFab,
@@ -22,12 +23,23 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, arrowDown, arrowUp, chatbubbleOutline, thumbsUp, thumbsUpOutline, trashOutline } from 'ionicons/icons';
+import {
+  add,
+  arrowDown,
+  arrowUp,
+  chatbubbleOutline,
+  shareOutline,
+  thumbsUp,
+  thumbsUpOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import type { Comment, Post } from '../../../../protocol/records';
 import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { Overlays } from '../../platform/overlays';
+import { Sharer } from '../../platform/sharer';
 import type { PendingRequest } from '../../services/api-client';
 import { DataService, failureText } from '../../services/data.service';
+import { addressOf, showAddress } from '../../shared/addresses';
 import { LIMITS, lengthProblem } from '../../shared/limits';
 import { LatestAnswer, Paginator, type Completable } from '../../shared/paginator';
 
@@ -71,6 +83,7 @@ export function shortDate(value: unknown): string {
     IonHeader,
     IonToolbar,
     IonButtons,
+    IonButton,
     IonBackButton,
     IonContent,
     IonRefresher,
@@ -94,6 +107,7 @@ export function shortDate(value: unknown): string {
 export class CommentPage implements OnInit {
   readonly data = inject(DataService);
   private readonly overlays = inject(Overlays);
+  private readonly sharer = inject(Sharer);
   private readonly nav = inject(IonNav, { optional: true });
 
   /** The very record the list showed; likes and comment counts change on it. */
@@ -119,13 +133,32 @@ export class CommentPage implements OnInit {
   private readonly likers = new LatestAnswer();
 
   constructor() {
-    addIcons({ add, arrowDown, arrowUp, chatbubbleOutline, thumbsUp, thumbsUpOutline, trashOutline });
+    addIcons({ add, arrowDown, arrowUp, chatbubbleOutline, shareOutline, thumbsUp, thumbsUpOutline, trashOutline });
   }
 
   ngOnInit(): void {
     this.post = asPost(this.post);
     this.pic = this.post?.subjectID ? this.data.PROFILE_PIC_BASE + this.post.subjectID : undefined;
     this.refresh();
+  }
+
+  /** The address bar names the post while it shows, so a reload or a copied address opens it again. */
+  ionViewDidEnter(): void {
+    if (this.post) showAddress({ kind: 'post', uuid: this.post.uuid });
+  }
+
+  ionViewWillLeave(): void {
+    showAddress(undefined);
+  }
+
+  share(): void {
+    const post = this.post;
+    if (!post) return;
+    void this.sharer.share({
+      title: 'A post on Quarn',
+      text: post.text,
+      path: addressOf({ kind: 'post', uuid: post.uuid }),
+    });
   }
 
   get dateText(): string {

@@ -9,6 +9,7 @@ import { DataService, failureText } from '../../services/data.service';
 import { passwordDigest } from '../../services/password-digest';
 import { PushService } from '../../services/push.service';
 import { LIMITS, lengthProblem } from '../../shared/limits';
+import { AddressOpener } from '../../shell/address-opener';
 import { pageOpener } from '../../shared/navigation';
 import { TabsPage } from '../../shell/tabs.page';
 
@@ -59,6 +60,7 @@ export function registrationFailureMessage(failure: RequestFailure): string {
 export class LoginPage {
   readonly data = inject(DataService);
   readonly pushNotes = inject(PushService);
+  private readonly addresses = inject(AddressOpener);
   private readonly nav = inject(IonNav);
   private readonly open = pageOpener(this.nav);
   private readonly links = inject(LinkOpener);
@@ -71,6 +73,11 @@ export class LoginPage {
   first = '';
   last = '';
   enableRegButton = true;
+
+  private async openHome(): Promise<void> {
+    await this.nav.push(TabsPage);
+    await this.addresses.openPending(this.nav);
+  }
 
   /**
    * Signs in and opens the tab screen. The returned promise settles only when the login
@@ -88,7 +95,8 @@ export class LoginPage {
           this.enableRegButton = true;
           // The new user's own profile is on its way before any screen reads it.
           this.data.getOwnProfile();
-          void this.nav.push(TabsPage);
+          // A page named by the address the app was opened at shows above the home screen.
+          void this.openHome();
           this.pushNotes.initializeNotifications();
           accepted();
         },

@@ -14,12 +14,14 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, lockClosed } from 'ionicons/icons';
+import { add, lockClosed, shareOutline } from 'ionicons/icons';
 import type { Profile } from '../../../../protocol/records';
 import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { ProfileCounts } from '../../components/profile-counts/profile-counts.component';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
+import { Sharer } from '../../platform/sharer';
 import { DataService } from '../../services/data.service';
+import { addressOf, showAddress } from '../../shared/addresses';
 import { throttle } from '../../services/throttle';
 import { pageOpener } from '../../shared/navigation';
 import { displayName, handleSuffix } from '../../shared/display-name';
@@ -58,6 +60,7 @@ export function isWithheld(profile: Profile | undefined): boolean {
 export class OthersProfilePage implements OnInit {
   readonly data = inject(DataService);
   private readonly nav = inject(IonNav);
+  private readonly sharer = inject(Sharer);
   private readonly open = pageOpener(this.nav);
 
   /** The user name of the profile shown. */
@@ -73,12 +76,30 @@ export class OthersProfilePage implements OnInit {
   readonly throttledFollow = throttle(() => this.follow(), 5000);
 
   constructor() {
-    addIcons({ add, lockClosed });
+    addIcons({ add, lockClosed, shareOutline });
   }
 
   ngOnInit(): void {
     this.pic = this.data.PROFILE_PIC_BASE + this.user;
     this.getProfile();
+  }
+
+  /** The address bar names the profile while it shows, so a reload or a copied address opens it again. */
+  ionViewDidEnter(): void {
+    if (this.user) showAddress({ kind: 'user', name: this.user });
+  }
+
+  ionViewWillLeave(): void {
+    showAddress(undefined);
+  }
+
+  share(): void {
+    const name = this.displayName || this.user;
+    void this.sharer.share({
+      title: `${name} on Quarn`,
+      text: `${name} (@${this.user}) on Quarn`,
+      path: addressOf({ kind: 'user', name: this.user }),
+    });
   }
 
   get displayName(): string {

@@ -18,13 +18,15 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { ellipsisHorizontal, menu, notifications } from 'ionicons/icons';
+import { ellipsisHorizontal, menu, notifications, shareOutline } from 'ionicons/icons';
 import type { Notification, Profile } from '../../../../protocol/records';
 import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { ProfileCounts } from '../../components/profile-counts/profile-counts.component';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { QuoteGenerator } from '../../components/quote-generator/quote-generator.component';
+import { Sharer } from '../../platform/sharer';
 import { DataService, failureText } from '../../services/data.service';
+import { addressOf, showAddress } from '../../shared/addresses';
 import { throttle } from '../../services/throttle';
 import { pageOpener } from '../../shared/navigation';
 import type { Completable } from '../../shared/feed-paging';
@@ -71,6 +73,7 @@ import { KeepScroll } from '../../shared/keep-scroll';
 })
 export class ProfilePage {
   readonly data = inject(DataService);
+  private readonly sharer = inject(Sharer);
   private readonly nav = inject(IonNav);
   private readonly open = pageOpener(this.nav);
 
@@ -89,12 +92,33 @@ export class ProfilePage {
   readonly isNotFollowing = reusedPerKey((username) => notFollowing(this.profile?.following, username), 8000);
 
   constructor() {
-    addIcons({ ellipsisHorizontal, menu, notifications });
+    addIcons({ ellipsisHorizontal, menu, notifications, shareOutline });
     this.getProfile();
   }
 
   ionViewWillEnter(): void {
     this.getProfile();
+  }
+
+  /** Opened as a page of its own (not the tab), the address bar names the profile. */
+  ionViewDidEnter(): void {
+    const name = this.data.credentials.user;
+    if (this.showHeader && name) showAddress({ kind: 'user', name });
+  }
+
+  ionViewWillLeave(): void {
+    if (this.showHeader) showAddress(undefined);
+  }
+
+  share(): void {
+    const user = this.profile?.user ?? this.data.credentials.user;
+    if (!user) return;
+    const name = this.displayName || user;
+    void this.sharer.share({
+      title: `${name} on Quarn`,
+      text: `${name} (@${user}) on Quarn`,
+      path: addressOf({ kind: 'user', name: user }),
+    });
   }
 
   get displayName(): string {

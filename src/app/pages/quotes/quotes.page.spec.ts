@@ -4,7 +4,8 @@ import type { Post } from '../../../../protocol/records';
 import { DataService } from '../../services/data.service';
 import { deferred, type Deferred } from '../../testing/fakes';
 import { TrendingPage } from '../trending/trending.page';
-import { QuotesPage } from './quotes.page';
+import { Connectivity } from '../../platform/connectivity';
+import { QuotesPage, RECONNECT_ATTEMPTS, RECONNECT_RETRY_MS } from './quotes.page';
 
 const posts = (n: number, from = 0): Post[] =>
   Array.from({ length: n }, (_, i) => ({
@@ -54,7 +55,7 @@ describe.each([
     vi.useFakeTimers();
     data = fakeData();
     TestBed.configureTestingModule({ providers: [{ provide: DataService, useValue: data }] });
-    page = TestBed.runInInjectionContext(create);
+    page = TestBed.runInInjectionContext<QuotesPage | TrendingPage>(create);
   });
   afterEach(() => vi.useRealTimers());
 
@@ -189,5 +190,48 @@ describe.each([
     await data.asked[1].reply.answer(posts(5, 5));
     vi.advanceTimersByTime(1000);
     expect(data.asked).toHaveLength(3);
+  });
+});
+
+describe('the home feed without a network', () => {
+  let data: ReturnType<typeof fakeData>;
+  let connectivity: Connectivity;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    data = fakeData();
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [{ provide: DataService, useValue: data }] });
+    connectivity = TestBed.inject(Connectivity);
+    // The page listens for the network from its construction on.
+    TestBed.runInInjectionContext(() => new QuotesPage());
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('refreshes when the network returns, trying again a few times while the server stays out of reach', async () => {
+    connectivity.changeTo(false);
+    connectivity.changeTo(true);
+    expect(data.asked.map((a) => a.index)).toEqual([0]);
+    await data.asked[0].reply.fail(0);
+    vi.advanceTimersByTime(RECONNECT_RETRY_MS - 1);
+    expect(data.asked).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(data.asked).toHaveLength(2);
+    await data.asked[1].reply.fail(0);
+    vi.advanceTimersByTime(RECONNECT_RETRY_MS);
+    await data.asked[2].reply.fail(0);
+    vi.advanceTimersByTime(10 * RECONNECT_RETRY_MS);
+    expect(data.asked).toHaveLength(RECONNECT_ATTEMPTS);
+  });
+
+  it('takes the fresh feed once it arrives and stops trying', async () => {
+    connectivity.changeTo(false);
+    connectivity.changeTo(true);
+    await data.asked[0].reply.fail(0);
+    vi.advanceTimersByTime(RECONNECT_RETRY_MS);
+    await data.asked[1].reply.answer(posts(3));
+    expect(data.quoteFeed).toHaveLength(3);
+    vi.advanceTimersByTime(10 * RECONNECT_RETRY_MS);
+    expect(data.asked).toHaveLength(2);
   });
 });

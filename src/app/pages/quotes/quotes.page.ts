@@ -1,4 +1,4 @@
-import { Component, inject, type OnDestroy } from '@angular/core';
+import { Component, DestroyRef, inject, type OnDestroy } from '@angular/core';
 import {
   IonContent,
   IonInfiniteScroll,
@@ -7,11 +7,17 @@ import {
   IonRefresherContent,
 } from '@ionic/angular';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
+import { Connectivity } from '../../platform/connectivity';
+import { reachedNoServer } from '../../services/api-client';
 import { DataService } from '../../services/data.service';
 import { throttle } from '../../services/throttle';
 import { Paginator } from '../../shared/paginator';
 import { FETCH_WAIT_MS, NO_SPINNER, REFRESH_WAIT_MS, feedSource, type Completable } from '../../shared/feed-paging';
 import { KeepScroll } from '../../shared/keep-scroll';
+
+/** Requests sent just as the network returns can still fail (the connection is being re-made): try again. */
+export const RECONNECT_RETRY_MS = 2000;
+export const RECONNECT_ATTEMPTS = 3;
 
 /** The home feed. Its posts live in the data service, so they outlive the page. */
 @Component({
@@ -36,6 +42,30 @@ export class QuotesPage implements OnDestroy {
 
   readonly throttledRefresh = throttle((refresher: Completable) => this.refresh(refresher), REFRESH_WAIT_MS);
   readonly throttledFetchOnScroll = throttle((control: Completable) => this.fetchOnScroll(control), FETCH_WAIT_MS);
+
+  private readonly connectivity = inject(Connectivity);
+  private retry?: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    this.connectivity.whenBackOnline(() => this.refreshAfterReconnect(), destroyRef);
+    destroyRef.onDestroy(() => clearTimeout(this.retry));
+  }
+
+  /** The network is back: fetch the feed again, and once more a little later while it still cannot be reached. */
+  refreshAfterReconnect(attempt = 1): void {
+    clearTimeout(this.retry);
+    this.data.requestFeed(0).subscribe(
+      (posts) => {
+        this.feed.replaced();
+        this.data.quoteFeed = posts;
+      },
+      (failure) => {
+        if (!reachedNoServer(failure) || attempt >= RECONNECT_ATTEMPTS || !this.connectivity.online()) return;
+        this.retry = setTimeout(() => this.refreshAfterReconnect(attempt + 1), RECONNECT_RETRY_MS);
+      },
+    );
+  }
 
   ionViewWillEnter(): void {
     this.throttledRefresh(NO_SPINNER);
