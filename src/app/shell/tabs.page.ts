@@ -1,8 +1,9 @@
-import { AfterViewInit, Component, ElementRef, inject, ViewChild, type Type } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, inject, ViewChild, type OnDestroy, type Type } from '@angular/core';
 import { IonIcon, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, flame, home, person, search } from 'ionicons/icons';
 import { QuotesPage } from '../pages/quotes/quotes.page';
+import { LiveTabs, type TabScreen } from './live-tabs';
 import { PAGE_REGISTRY } from './page-registry';
 
 export const TAB_IDS = ['post', 'trending', 'home', 'search', 'profile'] as const;
@@ -15,7 +16,7 @@ export type TabId = (typeof TAB_IDS)[number];
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
 })
-export class TabsPage implements AfterViewInit {
+export class TabsPage implements AfterViewInit, OnDestroy, TabScreen {
   tab1Root?: Type<unknown>;
   tab2Root?: Type<unknown>;
   readonly tab3Root = QuotesPage;
@@ -46,9 +47,29 @@ export class TabsPage implements AfterViewInit {
   private shown = false;
 
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly live = inject(LiveTabs);
 
   constructor() {
     addIcons({ add, flame, home, person, search });
+    this.live.current = this;
+  }
+
+  get element(): HTMLElement {
+    return this.host.nativeElement;
+  }
+
+  ngOnDestroy(): void {
+    if (this.live.current === this) this.live.current = undefined;
+  }
+
+  /** The home tab, back at its feed; pages opened inside any tab are closed, as on a fresh tab screen. */
+  async showHome(): Promise<void> {
+    for (const id of TAB_IDS) {
+      const nav = this.created[id] ? this.navOf(id) : null;
+      if (nav && (await nav.getLength()) > 1) await nav.popToRoot({ animated: false });
+    }
+    await this.showTab('home');
+    await this.updateTabBar();
   }
 
   ngAfterViewInit(): void {
