@@ -6,7 +6,7 @@
  * Run: npx tsx scripts/native-assets.ts
  */
 import { chromium, type Page } from '@playwright/test';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../e2e/chromium';
@@ -27,6 +27,7 @@ function kindOf(file: string): Kind | undefined {
   if (name.startsWith('ic_launcher_round')) return 'round';
   if (name.startsWith('ic_launcher') || name.startsWith('AppIcon')) return 'icon';
   if (name.startsWith('splash')) return 'splash';
+  // ic_stat_* are drawn by drawStatusIcons
   return undefined;
 }
 
@@ -74,6 +75,43 @@ async function draw(page: Page, file: string, kind: Kind): Promise<void> {
   console.log('drew', relative(root, file), `${width}x${height}`);
 }
 
+/** Android's status-bar icon: the white parts of the picture, on nothing, one size per density. */
+const STATUS_ICON_SIZES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+
+async function drawStatusIcons(page: Page): Promise<void> {
+  for (const [density, size] of Object.entries(STATUS_ICON_SIZES)) {
+    await page.setViewportSize({ width: size, height: size });
+    await page.setContent('<!doctype html><html><body style="margin:0"></body></html>');
+    const dataUrl = await page.evaluate(
+      async ({ src, size }) => {
+        const img = new Image();
+        img.src = src;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = canvas.height = size;
+        const g = canvas.getContext('2d')!;
+        // The picture's middle, where its mark is, fills the icon.
+        const inset = img.naturalWidth * 0.12;
+        g.drawImage(img, inset, inset, img.naturalWidth - 2 * inset, img.naturalHeight - 2 * inset, 0, 0, size, size);
+        const pixels = g.getImageData(0, 0, size, size);
+        for (let i = 0; i < pixels.data.length; i += 4) {
+          const d = pixels.data;
+          const light = Math.min(d[i]!, d[i + 1]!, d[i + 2]!);
+          d[i] = d[i + 1] = d[i + 2] = 255;
+          d[i + 3] = Math.max(0, Math.min(255, Math.round(((light - 112) / (255 - 112)) * 255)));
+        }
+        g.putImageData(pixels, 0, 0);
+        return canvas.toDataURL('image/png');
+      },
+      { src: icon, size },
+    );
+    const file = join(root, 'android', 'app', 'src', 'main', 'res', `drawable-${density}`, 'ic_stat_quarn.png');
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, Buffer.from(dataUrl.split(',')[1]!, 'base64'));
+    console.log('drew', relative(root, file), `${size}x${size}`);
+  }
+}
+
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   try {
@@ -86,6 +124,7 @@ async function main(): Promise<void> {
       const kind = kindOf(file);
       if (kind) await draw(page, file, kind);
     }
+    await drawStatusIcons(page);
   } finally {
     await browser.close();
   }

@@ -248,7 +248,7 @@ describe('web push', async () => {
         data: {
           kind: 'friend',
           badge: 1,
-          onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url: '/?notification=open' } },
+          onActionClick: { default: { operation: 'focusLastFocusedOrOpen', url: '/?notification=open' } },
         },
       },
     });

@@ -21,7 +21,7 @@ export const WEB_PUSH_OPEN_PATH = '/?notification=open';
 
 /**
  * The message as the app's service worker shows it: `notification` holds the options of
- * `showNotification`; opening it focuses the app (or opens it) at `WEB_PUSH_OPEN_PATH`.
+ * `showNotification`; opening it focuses the app if it is open (its service worker tells it), else opens it at `WEB_PUSH_OPEN_PATH`.
  */
 export function webPushMessage(payload: PushPayload): object {
   return {
@@ -33,7 +33,7 @@ export function webPushMessage(payload: PushPayload): object {
       data: {
         kind: payload.kind,
         badge: payload.badge,
-        onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url: WEB_PUSH_OPEN_PATH } },
+        onActionClick: { default: { operation: 'focusLastFocusedOrOpen', url: WEB_PUSH_OPEN_PATH } },
       },
     },
   };

@@ -1,7 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { AppPlatform } from '../platform/app-platform';
 import { EventBus } from '../platform/event-bus';
+import { Overlays } from '../platform/overlays';
 import { PushMessaging } from '../platform/push-messaging';
+import { WebPushMessaging } from '../platform/web-push-messaging';
 import { DataService } from './data.service';
 
 /** Connects the device to push messages: hands its token to the backend, clears the badge, opens the profile. */
@@ -11,9 +13,14 @@ export class PushService {
   private readonly data = inject(DataService);
   private readonly events = inject(EventBus);
   private readonly platform = inject(AppPlatform);
+  private readonly web = inject(WebPushMessaging);
+  private readonly overlays = inject(Overlays);
 
   initializeNotifications(): void {
-    if (!this.platform.isNative()) return;
+    if (!this.platform.isNative()) {
+      this.initializeWebPush();
+      return;
+    }
     this.onNotificationOpen();
     this.clearBadge();
     void this.getToken();
@@ -47,4 +54,58 @@ export class PushService {
   clearBadge(): void {
     this.push.setBadge(0).catch(() => undefined);
   }
+
+  /**
+   * In a browser with the app's service worker: opened notifications lead to the own profile, as on a
+   * phone, and a signed-in user is offered pushes (once per browser; at once when already allowed).
+   */
+  initializeWebPush(): void {
+    if (!this.web.available()) return;
+    this.web.onOpened(() => this.events.publish('notification:open'));
+    if (!this.data.credentials.user) return;
+    if (openedFromNotification()) this.events.publish('notification:open');
+    if (this.web.permission() === 'denied') return;
+    this.data.send('NOTIFICATION_SETTINGS', { credentials: this.data.credentials }).subscribe(
+      ({ webPushKey }) => {
+        if (!webPushKey) return;
+        if (this.web.permission() === 'granted') void this.subscribeWebPush(webPushKey);
+        else if (!this.web.declined()) this.offerWebPush(webPushKey);
+      },
+      () => undefined,
+    );
+  }
+
+  offerWebPush(key: string): void {
+    void this.overlays.alert({
+      header: WEB_PUSH_OFFER_TITLE,
+      message: WEB_PUSH_OFFER_TEXT,
+      buttons: [
+        { text: 'Not now', role: 'cancel', handler: () => this.web.decline() },
+        { text: 'Turn on', handler: () => void this.subscribeWebPush(key) },
+      ],
+    });
+  }
+
+  /** Sent with the credentials of the moment the subscription is made; a refusal leaves things as they were. */
+  async subscribeWebPush(key: string): Promise<void> {
+    try {
+      const subscription = await this.web.subscribe(key);
+      this.data.send('STORE_WEB_PUSH', { subscription, credentials: this.data.credentials });
+    } catch {
+      // Permission refused or no push service: the browser simply gets no pushes.
+    }
+  }
+}
+
+export const WEB_PUSH_OFFER_TITLE = 'Notifications';
+export const WEB_PUSH_OFFER_TEXT =
+  'Get a notification in this browser when someone follows you, posts about you or comments on a post about you?';
+
+/** The address a browser notification opens carries a mark; it is taken off once read. */
+function openedFromNotification(): boolean {
+  const url = new URL(window.location.href);
+  if (url.searchParams.get('notification') !== 'open') return false;
+  url.searchParams.delete('notification');
+  window.history.replaceState(window.history.state, '', url.pathname + url.search + url.hash);
+  return true;
 }
