@@ -1,10 +1,8 @@
 import type { EndpointName } from './endpoints';
 import type {
   Comment,
-  Credentials,
   LikesAnswer,
   MessageAnswer,
-  NotificationSettings,
   NotificationSettingsAnswer,
   OkAnswer,
   PersonEntry,
@@ -13,143 +11,47 @@ import type {
   Profile,
   SuggestionEntry,
   UploadAddressAnswer,
-  WebPushSubscriptionJson,
 } from './records';
+import type { BODY_SCHEMAS, TypeOf } from './schemas';
 
-// Request bodies, fields in the order the app writes them.
-
-export interface Authed {
-  credentials: Credentials;
-}
-
-export type LoginBody = Authed;
-export interface SignupBody {
-  password: string;
-  email: string;
-  first: string;
-  last: string;
-  username: string;
-}
-export interface ResetPassBody {
-  user: string;
-}
-export interface RetrieveProfileBody {
-  person: string;
-  credentials: Credentials;
-}
-export interface RetrieveFeedBody {
-  index: number;
-  feedType: 'quote';
-  credentials: Credentials;
-}
-export interface GetTrendingBody {
-  index: number;
-  credentials: Credentials;
-}
-export interface FetchMorePostsBody {
-  offset: number;
-  subjectID: string;
-  credentials: Credentials;
-}
-export interface SubmitPostBody {
-  type: 'quote' | 'story';
-  text: string;
-  subjectID: string;
-  credentials: Credentials;
-}
-export interface DeletePostBody {
-  type: string;
-  uuid: string;
-  credentials: Credentials;
-}
-export interface CommentOnPostBody {
-  postID: string;
-  comment: string;
-  credentials: Credentials;
-}
-export interface GetCommentsBody {
-  offset: number;
-  postID: string;
-  credentials: Credentials;
-}
-export interface PostIdBody {
-  postID: string;
-  credentials: Credentials;
-}
-export interface SearchUsersBody {
-  credentials: Credentials;
-  searchTerm: string;
-}
-export interface RequestFollowBody {
-  personToFollow: string;
-  credentials: Credentials;
-}
-export interface UnfollowBody {
-  following: string;
-  credentials: Credentials;
-}
-export interface RemoveFollowerBody {
-  follower: string;
-  credentials: Credentials;
-}
-export interface ApproveNotificationBody {
-  uuid: string;
-  rejected: boolean;
-  credentials: Credentials;
-}
-export type UpdateProfileBody =
-  | { field: 'pw'; value: string; credentials: Credentials }
-  | { field: 'isPrivate'; value: boolean; credentials: Credentials }
-  | { field: 'bio'; value: string; credentials: Credentials };
-export interface UpdateProfilePicBody {
-  mimeType: string;
-  credentials: Credentials;
-}
-export interface StoreDeviceTokenBody {
-  token: string;
-  credentials: Credentials;
-}
-export interface StoreWebPushBody {
-  subscription: WebPushSubscriptionJson;
-  credentials: Credentials;
-}
-export interface NotificationSettingsBody {
-  /** the kinds to change; the others stay as they are */
-  settings?: Partial<NotificationSettings>;
-  credentials: Credentials;
-}
-
-/** Body and answer of every endpoint. */
-export interface EndpointMap {
-  APPROVE_NOTIFICATION: { body: ApproveNotificationBody; answer: OkAnswer };
-  COMMENT_ON_POST: { body: CommentOnPostBody; answer: OkAnswer };
-  DELETE_POST: { body: DeletePostBody; answer: OkAnswer };
-  FETCH_MORE_POSTS: { body: FetchMorePostsBody; answer: Post[] };
-  FRIEND_RECOMMENDATIONS: { body: Authed; answer: SuggestionEntry[] };
-  GET_COMMENTS: { body: GetCommentsBody; answer: Comment[] };
-  GET_LIKES: { body: PostIdBody; answer: LikesAnswer };
+/** The answer of every endpoint. Its body is whatever its schema in `BODY_SCHEMAS` accepts. */
+export interface EndpointAnswers {
+  APPROVE_NOTIFICATION: OkAnswer;
+  COMMENT_ON_POST: OkAnswer;
+  DELETE_POST: OkAnswer;
+  FETCH_MORE_POSTS: Post[];
+  FRIEND_RECOMMENDATIONS: SuggestionEntry[];
+  GET_COMMENTS: Comment[];
+  GET_LIKES: LikesAnswer;
   /** One post, as the feeds show it, for opening it from its web address. */
-  GET_POST: { body: PostIdBody; answer: Post };
-  GET_PRIVATE_INFO: { body: Authed; answer: PrivateInfoAnswer };
-  GET_TRENDING: { body: GetTrendingBody; answer: Post[] };
-  LIKE_POST: { body: PostIdBody; answer: OkAnswer };
-  LOGIN_LOCAL: { body: LoginBody; answer: OkAnswer };
-  NOTIFICATION_SETTINGS: { body: NotificationSettingsBody; answer: NotificationSettingsAnswer };
-  REMOVE_FOLLOWER: { body: RemoveFollowerBody; answer: OkAnswer };
-  REQUEST_FOLLOW: { body: RequestFollowBody; answer: MessageAnswer };
-  RESET_PASS: { body: ResetPassBody; answer: MessageAnswer };
-  RETRIEVE_FEED: { body: RetrieveFeedBody; answer: Post[] };
-  RETRIEVE_PROFILE2: { body: RetrieveProfileBody; answer: Profile };
-  SEARCH_USERS: { body: SearchUsersBody; answer: PersonEntry[] };
-  SIGNUP_LOCAL: { body: SignupBody; answer: OkAnswer };
-  STORE_DEVICE_TOKEN: { body: StoreDeviceTokenBody; answer: OkAnswer };
-  STORE_WEB_PUSH: { body: StoreWebPushBody; answer: OkAnswer };
-  SUBMIT_POST: { body: SubmitPostBody; answer: OkAnswer };
-  UNFOLLOW: { body: UnfollowBody; answer: OkAnswer };
-  UNLIKE_POST: { body: PostIdBody; answer: OkAnswer };
-  UPDATE_PROFILE: { body: UpdateProfileBody; answer: OkAnswer };
-  UPDATE_PROFILE_PIC: { body: UpdateProfilePicBody; answer: UploadAddressAnswer };
+  GET_POST: Post;
+  GET_PRIVATE_INFO: PrivateInfoAnswer;
+  GET_TRENDING: Post[];
+  LIKE_POST: OkAnswer;
+  LOGIN_LOCAL: OkAnswer;
+  NOTIFICATION_SETTINGS: NotificationSettingsAnswer;
+  REMOVE_FOLLOWER: OkAnswer;
+  REQUEST_FOLLOW: MessageAnswer;
+  RESET_PASS: MessageAnswer;
+  RETRIEVE_FEED: Post[];
+  RETRIEVE_PROFILE2: Profile;
+  SEARCH_USERS: PersonEntry[];
+  SIGNUP_LOCAL: OkAnswer;
+  STORE_DEVICE_TOKEN: OkAnswer;
+  STORE_WEB_PUSH: OkAnswer;
+  SUBMIT_POST: OkAnswer;
+  UNFOLLOW: OkAnswer;
+  UNLIKE_POST: OkAnswer;
+  UPDATE_PROFILE: OkAnswer;
+  UPDATE_PROFILE_PIC: UploadAddressAnswer;
 }
 
-export type BodyOf<E extends EndpointName> = EndpointMap[E]['body'];
-export type AnswerOf<E extends EndpointName> = EndpointMap[E]['answer'];
+export type BodyOf<E extends EndpointName> = TypeOf<(typeof BODY_SCHEMAS)[E]>;
+export type AnswerOf<E extends EndpointName> = EndpointAnswers[E];
+
+/** The endpoints whose body carries the sender's `credentials`. */
+export type AuthedEndpoint = {
+  [E in EndpointName]: BodyOf<E> extends { credentials: unknown } ? E : never;
+}[EndpointName];
+
+export type SignupBody = BodyOf<'SIGNUP_LOCAL'>;

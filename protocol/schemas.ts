@@ -1,43 +1,71 @@
 import type { EndpointName } from './endpoints';
 import { LIMITS, PICTURE_TYPES } from './limits';
-import { NOTIFICATION_TYPES } from './records';
+import {
+  NOTIFICATION_TYPES,
+  type Credentials,
+  type NotificationSettings,
+  type WebPushSubscriptionJson,
+} from './records';
 
-// JSON schemas of every request body. The server validates each body against these;
-// unknown fields are refused, nothing is coerced.
+// JSON schemas of every request body. The server validates each body against these; unknown fields are refused,
+// nothing is coerced. Each schema also carries the type of the values it accepts, so the body types the app and
+// the server use are read off these schemas (`BodyOf` in bodies.ts) and never written a second time.
 
-type Schema = Record<string, unknown>;
+/** A JSON schema; `T` is the type of the values it accepts (only a type: nothing of it exists at run time). */
+export type Schema<T = unknown> = Record<string, unknown> & { readonly [accepts]?: T };
+declare const accepts: unique symbol;
 
-const str = (maxLength: number, minLength = 0): Schema => ({ type: 'string', minLength, maxLength });
-const count: Schema = { type: 'integer', minimum: 0, maximum: 1_000_000_000 };
-const name: Schema = str(LIMITS.anyName, 1);
-const uuid: Schema = str(64, 1);
+/** The type of the values a schema accepts. */
+export type TypeOf<S> = S extends Schema<infer T> ? T : never;
 
-export const credentialsSchema: Schema = {
+type Fields = Record<string, Schema>;
+type Flat<T> = { [K in keyof T]: T[K] } & {};
+type FieldsOf<P extends Fields> = { [K in keyof P]: TypeOf<P[K]> };
+
+const str = (maxLength: number, minLength = 0): Schema<string> => ({ type: 'string', minLength, maxLength });
+const count: Schema<number> = { type: 'integer', minimum: 0, maximum: 1_000_000_000 };
+const bool: Schema<boolean> = { type: 'boolean' };
+const constant = <const V extends string>(value: V): Schema<V> => ({ type: 'string', const: value });
+const oneOf = <const V extends string>(values: readonly V[]): Schema<V> => ({ type: 'string', enum: [...values] });
+const name: Schema<string> = str(LIMITS.anyName, 1);
+const uuid: Schema<string> = str(64, 1);
+/** comments continue from a date in milliseconds, not a count */
+const dateOffset: Schema<number> = { type: 'number', minimum: 0, maximum: 1e15 };
+
+export const credentialsSchema: Schema<Credentials> = {
   type: 'object',
   required: ['user', 'pw'],
   additionalProperties: false,
   properties: { user: str(LIMITS.anyName), pw: str(128) },
 };
 
-function body(properties: Record<string, Schema>, authed = true): Schema {
-  const props = authed ? { ...properties, credentials: credentialsSchema } : properties;
-  return {
-    type: 'object',
-    required: Object.keys(props),
-    additionalProperties: false,
-    properties: props,
-  };
+/** A body of exactly these fields, all required, and no others. */
+function openBody<P extends Fields>(properties: P): Schema<Flat<FieldsOf<P>>> {
+  return { type: 'object', required: Object.keys(properties), additionalProperties: false, properties };
 }
+
+/** A body of these fields and the sender's `credentials`. */
+function body<P extends Fields>(properties: P): Schema<Flat<FieldsOf<P> & { credentials: Credentials }>> {
+  return openBody({ ...properties, credentials: credentialsSchema }) as Schema<
+    Flat<FieldsOf<P> & { credentials: Credentials }>
+  >;
+}
+
+/** One profile field and its new value; the value's schema depends on the field. */
+export type UpdateProfileBody =
+  | { field: 'pw'; value: string; credentials: Credentials }
+  | { field: 'isPrivate'; value: boolean; credentials: Credentials }
+  | { field: 'bio'; value: string; credentials: Credentials };
 
 const postId = body({ postID: uuid });
 
-export const BODY_SCHEMAS: Record<EndpointName, Schema> = {
-  APPROVE_NOTIFICATION: body({ uuid, rejected: { type: 'boolean' } }),
+export const BODY_SCHEMAS = {
+  APPROVE_NOTIFICATION: body({ uuid, rejected: bool }),
   COMMENT_ON_POST: body({ postID: uuid, comment: str(LIMITS.comment, 1) }),
   DELETE_POST: body({ type: str(20), uuid }),
   FETCH_MORE_POSTS: body({ offset: count, subjectID: name }),
   FRIEND_RECOMMENDATIONS: body({}),
-  GET_COMMENTS: body({ offset: { type: 'number', minimum: 0, maximum: 1e15 }, postID: uuid }),
+  GET_COMMENTS: body({ offset: dateOffset, postID: uuid }),
   GET_LIKES: postId,
   GET_POST: postId,
   GET_PRIVATE_INFO: body({}),
@@ -52,27 +80,24 @@ export const BODY_SCHEMAS: Record<EndpointName, Schema> = {
       settings: {
         type: 'object',
         additionalProperties: false,
-        properties: Object.fromEntries(NOTIFICATION_TYPES.map((kind) => [kind, { type: 'boolean' }])),
+        properties: Object.fromEntries(NOTIFICATION_TYPES.map((kind) => [kind, bool])),
       },
       credentials: credentialsSchema,
     },
-  },
+  } as Schema<{ settings?: Partial<NotificationSettings>; credentials: Credentials }>,
   REMOVE_FOLLOWER: body({ follower: name }),
   REQUEST_FOLLOW: body({ personToFollow: name }),
-  RESET_PASS: body({ user: str(LIMITS.anyName, 1) }, false),
-  RETRIEVE_FEED: body({ index: count, feedType: { type: 'string', const: 'quote' } }),
+  RESET_PASS: openBody({ user: str(LIMITS.anyName, 1) }),
+  RETRIEVE_FEED: body({ index: count, feedType: constant('quote') }),
   RETRIEVE_PROFILE2: body({ person: str(LIMITS.anyName) }),
   SEARCH_USERS: body({ searchTerm: str(LIMITS.searchTerm, 1) }),
-  SIGNUP_LOCAL: body(
-    {
-      password: str(128, 1),
-      email: str(LIMITS.email, 1),
-      first: str(LIMITS.personName, 1),
-      last: str(LIMITS.personName, 1),
-      username: str(LIMITS.userName.max, 1),
-    },
-    false,
-  ),
+  SIGNUP_LOCAL: openBody({
+    password: str(128, 1),
+    email: str(LIMITS.email, 1),
+    first: str(LIMITS.personName, 1),
+    last: str(LIMITS.personName, 1),
+    username: str(LIMITS.userName.max, 1),
+  }),
   STORE_DEVICE_TOKEN: body({ token: str(LIMITS.deviceToken, 1) }),
   STORE_WEB_PUSH: body({
     subscription: {
@@ -93,10 +118,10 @@ export const BODY_SCHEMAS: Record<EndpointName, Schema> = {
           },
         },
       },
-    },
+    } as Schema<WebPushSubscriptionJson>,
   }),
   SUBMIT_POST: body({
-    type: { type: 'string', enum: ['quote', 'story'] },
+    type: oneOf(['quote', 'story']),
     text: str(LIMITS.postText, 1),
     subjectID: name,
   }),
@@ -123,6 +148,6 @@ export const BODY_SCHEMAS: Record<EndpointName, Schema> = {
         then: { properties: { value: { type: 'string', maxLength: LIMITS.bio } } },
       },
     ],
-  },
-  UPDATE_PROFILE_PIC: body({ mimeType: { type: 'string', enum: [...PICTURE_TYPES] } }),
-};
+  } as Schema<UpdateProfileBody>,
+  UPDATE_PROFILE_PIC: body({ mimeType: oneOf(PICTURE_TYPES) }),
+} satisfies Record<EndpointName, Schema>;

@@ -11,6 +11,7 @@ import { createContext, localOrigin, type Context, type Dependencies } from './c
 import { isConnectionError } from './db/sql.js';
 import { setAppFileHeaders } from './http/app-files.js';
 import { HttpError, validationMessage } from './http/errors.js';
+import { publishOpenApi } from './http/openapi.js';
 import { cors, isServerPath, securityHeaders } from './http/security.js';
 import { accountRoutes } from './routes/accounts.js';
 import { peopleRoutes } from './routes/people.js';
@@ -27,6 +28,9 @@ declare module 'fastify' {
 
 /** JSON bodies of the protocol are small; pictures have their own limit. */
 export const JSON_BODY_LIMIT = 64 * 1024;
+
+/** The version the published description of the protocol carries. */
+const PROTOCOL_VERSION = '1';
 
 const withoutQuery = (url: string) => url.split('?')[0]!;
 
@@ -91,6 +95,7 @@ export async function buildApp(settings: Settings, deps: Dependencies = {}): Pro
   securityHeaders(app, { wwwDir: settings.wwwDir, https: settings.publicUrl?.startsWith('https:') ?? false });
   cors(app, settings.corsOrigins);
 
+  publishOpenApi(app, PROTOCOL_VERSION);
   accountRoutes(app, ctx);
   postRoutes(app, ctx);
   peopleRoutes(app, ctx);

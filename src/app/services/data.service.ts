@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { EndpointName } from '../../../protocol/endpoints';
-import type { AnswerOf, BodyOf, SignupBody } from '../../../protocol/bodies';
+import type { AnswerOf, AuthedEndpoint, BodyOf, SignupBody } from '../../../protocol/bodies';
 import type { Comment, Credentials, Post, Profile } from '../../../protocol/records';
 import { EventBus } from '../platform/event-bus';
 import { FileAccess } from '../platform/file-access';
@@ -23,6 +23,9 @@ interface SavedFeed {
 
 /** What a refused or failed action says when the backend sent no text of its own. */
 export const GENERIC_FAILURE = 'An error occurred, please try again';
+
+/** A body as the caller writes it; each member of a union loses its credentials on its own. */
+type WithoutCredentials<T> = T extends unknown ? Omit<T, 'credentials'> : never;
 
 /** A record that can be liked: a post or a comment. */
 export type Likeable = Pick<Post | Comment, 'uuid' | 'wasLiked' | 'likeCount'>;
@@ -53,14 +56,14 @@ export class DataService {
   // Requests whose answers the caller handles.
 
   getOwnProfile(): PendingRequest<Profile> {
-    const request = this.send('RETRIEVE_PROFILE2', { person: this.credentials.user, credentials: this.credentials });
+    const request = this.sendAuthed('RETRIEVE_PROFILE2', { person: this.credentials.user });
     request.subscribe((profile) => (this.profile = profile));
     return this.authCheck(request);
   }
 
   requestFeed(index: number): PendingRequest<Post[]> {
     const user = this.credentials.user;
-    const request = this.send('RETRIEVE_FEED', { index, feedType: 'quote', credentials: this.credentials });
+    const request = this.sendAuthed('RETRIEVE_FEED', { index, feedType: 'quote' });
     if (index === 0) {
       request.subscribe(
         (posts) => this.saveHomeFeed(user, posts),
@@ -81,34 +84,34 @@ export class DataService {
   }
 
   requestTrendingFeed(index: number): PendingRequest<Post[]> {
-    return this.send('GET_TRENDING', { index, credentials: this.credentials });
+    return this.sendAuthed('GET_TRENDING', { index });
   }
 
   post(type: 'quote' | 'story', text: string, subjectID: string): PendingRequest<AnswerOf<'SUBMIT_POST'>> {
-    return this.send('SUBMIT_POST', { type, text, subjectID, credentials: this.credentials });
+    return this.sendAuthed('SUBMIT_POST', { type, text, subjectID });
   }
 
   deletePost(uuid: string, type: string): PendingRequest<AnswerOf<'DELETE_POST'>> {
-    return this.send('DELETE_POST', { type, uuid, credentials: this.credentials });
+    return this.sendAuthed('DELETE_POST', { type, uuid });
   }
 
   commentOnPost(postID: string, comment: string): PendingRequest<AnswerOf<'COMMENT_ON_POST'>> {
-    return this.send('COMMENT_ON_POST', { postID, comment, credentials: this.credentials });
+    return this.sendAuthed('COMMENT_ON_POST', { postID, comment });
   }
 
   /** One post by its uuid, for opening it from its web address. */
   requestPost(uuid: string): PendingRequest<Post> {
-    return this.send('GET_POST', { postID: uuid, credentials: this.credentials });
+    return this.sendAuthed('GET_POST', { postID: uuid });
   }
 
   requestProfile(person: string): PendingRequest<Profile> {
-    return this.send('RETRIEVE_PROFILE2', { person, credentials: this.credentials });
+    return this.sendAuthed('RETRIEVE_PROFILE2', { person });
   }
 
   /** The next posts about a user; an empty list at once when there is nothing to continue. */
   fetchMorePosts(subjectID: string, posts: readonly Post[] | undefined): PendingRequest<Post[]> {
     if (!subjectID || !posts?.length) return PendingRequest.answered<Post[]>([]);
-    return this.send('FETCH_MORE_POSTS', { offset: posts.length, subjectID, credentials: this.credentials });
+    return this.sendAuthed('FETCH_MORE_POSTS', { offset: posts.length, subjectID });
   }
 
   registerProfile(registration: SignupBody): PendingRequest<AnswerOf<'SIGNUP_LOCAL'>> {
@@ -121,7 +124,7 @@ export class DataService {
    */
   login(user: string, pw: string): PendingRequest<AnswerOf<'LOGIN_LOCAL'>> {
     this.credentials = { user, pw };
-    const request = this.send('LOGIN_LOCAL', { credentials: this.credentials });
+    const request = this.sendAuthed('LOGIN_LOCAL', {});
     request.subscribe(
       () => this.setCredentials(user, pw),
       () => {
@@ -142,12 +145,12 @@ export class DataService {
   }
 
   searchUsers(searchTerm: string): PendingRequest<AnswerOf<'SEARCH_USERS'>> {
-    return this.send('SEARCH_USERS', { credentials: this.credentials, searchTerm });
+    return this.sendAuthed('SEARCH_USERS', { searchTerm });
   }
 
   /** Asks to follow someone; once accepted the own profile reloads, so every list of friends has them. */
   requestFollow(personToFollow: string): PendingRequest<AnswerOf<'REQUEST_FOLLOW'>> {
-    const request = this.send('REQUEST_FOLLOW', { personToFollow, credentials: this.credentials });
+    const request = this.sendAuthed('REQUEST_FOLLOW', { personToFollow });
     request.subscribe(
       () => void this.getOwnProfile(),
       () => undefined,
@@ -157,12 +160,53 @@ export class DataService {
 
   /** Stops following someone; once done the own profile reloads, so no list of friends still has them. */
   unfollow(following: string): PendingRequest<AnswerOf<'UNFOLLOW'>> {
-    const request = this.send('UNFOLLOW', { following, credentials: this.credentials });
+    const request = this.sendAuthed('UNFOLLOW', { following });
     request.subscribe(
       () => void this.getOwnProfile(),
       () => undefined,
     );
     return request;
+  }
+
+  getComments(postID: string, offset: number): PendingRequest<AnswerOf<'GET_COMMENTS'>> {
+    return this.sendAuthed('GET_COMMENTS', { offset, postID });
+  }
+
+  getLikes(postID: string): PendingRequest<AnswerOf<'GET_LIKES'>> {
+    return this.sendAuthed('GET_LIKES', { postID });
+  }
+
+  getPrivateInfo(): PendingRequest<AnswerOf<'GET_PRIVATE_INFO'>> {
+    return this.sendAuthed('GET_PRIVATE_INFO', {});
+  }
+
+  friendRecommendations(): PendingRequest<AnswerOf<'FRIEND_RECOMMENDATIONS'>> {
+    return this.sendAuthed('FRIEND_RECOMMENDATIONS', {});
+  }
+
+  /** Asks for a reset mail; sent without credentials, since the user cannot sign in. */
+  resetPassword(user: string): PendingRequest<AnswerOf<'RESET_PASS'>> {
+    return this.send('RESET_PASS', { user });
+  }
+
+  /** The user's push settings, unchanged. */
+  notificationSettings(): PendingRequest<AnswerOf<'NOTIFICATION_SETTINGS'>> {
+    return this.sendAuthed('NOTIFICATION_SETTINGS', {});
+  }
+
+  /** Changes the kinds named; the others stay as they are. */
+  changeNotificationSettings(
+    settings: NonNullable<BodyOf<'NOTIFICATION_SETTINGS'>['settings']>,
+  ): PendingRequest<AnswerOf<'NOTIFICATION_SETTINGS'>> {
+    return this.sendAuthed('NOTIFICATION_SETTINGS', { settings });
+  }
+
+  storeWebPush(subscription: BodyOf<'STORE_WEB_PUSH'>['subscription']): PendingRequest<AnswerOf<'STORE_WEB_PUSH'>> {
+    return this.sendAuthed('STORE_WEB_PUSH', { subscription });
+  }
+
+  storeDeviceToken(token: string): PendingRequest<AnswerOf<'STORE_DEVICE_TOKEN'>> {
+    return this.sendAuthed('STORE_DEVICE_TOKEN', { token });
   }
 
   // Operations that handle everything themselves.
@@ -181,7 +225,7 @@ export class DataService {
       return;
     }
     const digest = await passwordDigest(password);
-    this.send('UPDATE_PROFILE', { field: 'pw', value: digest, credentials: this.credentials }).subscribe(
+    this.sendAuthed('UPDATE_PROFILE', { field: 'pw', value: digest }).subscribe(
       () => this.setCredentials(this.profile?.user ?? this.credentials.user, digest),
       () => this.presentAlert('Error updating password, please try again'),
     );
@@ -190,11 +234,7 @@ export class DataService {
   /** Changes the stored flag once the backend confirms; the caller's handlers run after that. */
   changePrivacySetting(isPrivate: boolean): PendingRequest<AnswerOf<'UPDATE_PROFILE'>> {
     const profile = this.profile;
-    const request = this.send('UPDATE_PROFILE', {
-      field: 'isPrivate',
-      value: isPrivate,
-      credentials: this.credentials,
-    });
+    const request = this.sendAuthed('UPDATE_PROFILE', { field: 'isPrivate', value: isPrivate });
     request.subscribe(
       () => {
         if (profile) profile.public.isPrivate = isPrivate;
@@ -207,7 +247,7 @@ export class DataService {
   /** Saves the bio; an empty one clears it. The held profile shows it once the backend confirms. */
   editBio(bio: string): void {
     const profile = this.profile;
-    this.send('UPDATE_PROFILE', { field: 'bio', value: bio, credentials: this.credentials }).subscribe(
+    this.sendAuthed('UPDATE_PROFILE', { field: 'bio', value: bio }).subscribe(
       () => {
         if (profile?.public) profile.public.bio = bio;
       },
@@ -216,11 +256,11 @@ export class DataService {
   }
 
   handleNotification(uuid: string, rejected: boolean): PendingRequest<AnswerOf<'APPROVE_NOTIFICATION'>> {
-    return this.send('APPROVE_NOTIFICATION', { uuid, rejected, credentials: this.credentials });
+    return this.sendAuthed('APPROVE_NOTIFICATION', { uuid, rejected });
   }
 
   removeFollower(follower: string): void {
-    this.send('REMOVE_FOLLOWER', { follower, credentials: this.credentials });
+    this.sendAuthed('REMOVE_FOLLOWER', { follower });
   }
 
   /**
@@ -228,7 +268,7 @@ export class DataService {
    * the record goes back to what it holds, unless a later tap has changed it again meanwhile.
    */
   like(item: Likeable): void {
-    const body = { postID: item.uuid, credentials: this.credentials };
+    const body = { postID: item.uuid };
     // A record that came without a count counts from none, rather than showing "NaN".
     const count = Number.isFinite(item.likeCount) ? item.likeCount : 0;
     const before = { wasLiked: item.wasLiked === true, likeCount: count };
@@ -236,7 +276,7 @@ export class DataService {
     item.wasLiked = liked;
     item.likeCount = liked ? count + 1 : count - 1;
     const after = item.likeCount;
-    this.send(liked ? 'LIKE_POST' : 'UNLIKE_POST', body).subscribe(undefined, () => {
+    this.sendAuthed(liked ? 'LIKE_POST' : 'UNLIKE_POST', body).subscribe(undefined, () => {
       if (item.wasLiked !== liked || item.likeCount !== after) return;
       item.wasLiked = before.wasLiked;
       item.likeCount = before.likeCount;
@@ -244,11 +284,11 @@ export class DataService {
   }
 
   /** Uploads a picture from the device as the user's profile picture. */
-  async editProfilePic(fileAddress: string, mimeType: string): Promise<void> {
+  async editProfilePic(fileAddress: string, mimeType: BodyOf<'UPDATE_PROFILE_PIC'>['mimeType']): Promise<void> {
     if (!fileAddress) return;
     try {
       console.debug('Getting signed url');
-      const { url } = await this.send('UPDATE_PROFILE_PIC', { mimeType, credentials: this.credentials }).toPromise();
+      const { url } = await this.sendAuthed('UPDATE_PROFILE_PIC', { mimeType }).toPromise();
       const directory = fileAddress.slice(0, fileAddress.lastIndexOf('/') + 1);
       const name = await this.files.resolveName(fileAddress);
       const bytes = await this.files.readBytes(directory, name);
@@ -284,12 +324,20 @@ export class DataService {
     this.events.publish('view:profile', user);
   }
 
-  /** Sends one backend request; for the few pages that send their own, use `send` too. */
-  send<E extends EndpointName>(endpoint: E, body: BodyOf<E>): PendingRequest<AnswerOf<E>> {
+  /** Sends one backend request and checks that its answer has the shape the screens read. */
+  protected send<E extends EndpointName>(endpoint: E, body: BodyOf<E>): PendingRequest<AnswerOf<E>> {
     const session = this.session;
     return this.http
       .post<AnswerOf<E>>(Endpoints[endpoint], body, (answer) => checkAnswer(endpoint, answer))
       .onlyWhile(() => this.session === session);
+  }
+
+  /** Sends a request as the signed-in user: the one place the current credentials join a body. */
+  protected sendAuthed<E extends AuthedEndpoint>(
+    endpoint: E,
+    body: WithoutCredentials<BodyOf<E>>,
+  ): PendingRequest<AnswerOf<E>> {
+    return this.send(endpoint, { ...body, credentials: this.credentials } as BodyOf<E>);
   }
 
   private savedFeed(): SavedFeed | undefined {

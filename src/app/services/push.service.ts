@@ -41,7 +41,7 @@ export class PushService {
   /** Sent with the credentials of the moment the token arrives. */
   sendTokenToBackend(token: string): void {
     if (!token) return;
-    this.data.send('STORE_DEVICE_TOKEN', { token, credentials: this.data.credentials });
+    this.data.storeDeviceToken(token);
   }
 
   onNotificationOpen(): void {
@@ -65,7 +65,7 @@ export class PushService {
     if (!this.data.credentials.user) return;
     if (openedFromNotification()) this.events.publish('notification:open');
     if (this.web.permission() === 'denied') return;
-    this.data.send('NOTIFICATION_SETTINGS', { credentials: this.data.credentials }).subscribe(
+    this.data.notificationSettings().subscribe(
       ({ webPushKey }) => {
         if (!webPushKey) return;
         if (this.web.permission() === 'granted') void this.subscribeWebPush(webPushKey);
@@ -90,7 +90,7 @@ export class PushService {
   async subscribeWebPush(key: string): Promise<void> {
     try {
       const subscription = await this.web.subscribe(key);
-      this.data.send('STORE_WEB_PUSH', { subscription, credentials: this.data.credentials });
+      this.data.storeWebPush(subscription);
     } catch {
       // Permission refused or no push service: the browser simply gets no pushes.
     }

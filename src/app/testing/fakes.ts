@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import { PendingRequest, type Outcome, type RequestFailure } from '../services/api-client';
+import { DataService } from '../services/data.service';
 
 /** A request whose outcome the test decides. */
 export interface Deferred<T> {
@@ -55,4 +56,13 @@ export function fakeStore(initial: Record<string, unknown> = {}) {
     get: vi.fn(async (key: string) => values.get(key) ?? null),
     set: vi.fn(async (key: string, value: unknown) => void values.set(key, value)),
   };
+}
+
+/**
+ * Gives a data-service fake the real named operations, over the fake's own `send` and `credentials`: a test
+ * then checks the request a page's operation sends without the fake copying every operation. Changes the fake
+ * in place and returns it.
+ */
+export function withDataOperations<T extends object>(fake: T): T {
+  return Object.setPrototypeOf(fake, DataService.prototype) as T;
 }

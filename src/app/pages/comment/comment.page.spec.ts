@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Comment, Post } from '../../../../protocol/records';
 import { Overlays } from '../../platform/overlays';
 import { DataService } from '../../services/data.service';
-import { deferred, fakeOverlays, flushMicrotasks, type Deferred } from '../../testing/fakes';
+import { deferred, fakeOverlays, flushMicrotasks, withDataOperations, type Deferred } from '../../testing/fakes';
 import { CommentPage, OWN_REPOST_MESSAGE, orderLikers, shortDate } from './comment.page';
 
 const NOW = new Date(2025, 4, 6, 12, 0, 0).getTime();
@@ -109,7 +109,7 @@ describe('CommentPage', () => {
     nav = { pop: vi.fn(async () => true) };
     TestBed.configureTestingModule({
       providers: [
-        { provide: DataService, useValue: data },
+        { provide: DataService, useValue: withDataOperations(data) },
         { provide: Overlays, useValue: overlays },
         { provide: IonNav, useValue: nav },
       ],

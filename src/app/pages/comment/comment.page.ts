@@ -174,7 +174,7 @@ export class CommentPage implements OnInit {
     const post = this.post;
     if (!post) return;
     const showable = this.likers.begin();
-    this.data.send('GET_LIKES', { postID: post.uuid, credentials: this.data.credentials }).subscribe(
+    this.data.getLikes(post.uuid).subscribe(
       (likers) => {
         if (showable()) this.likes = orderLikers(Object.keys(likers));
       },
@@ -289,7 +289,7 @@ export class CommentPage implements OnInit {
 
   private requestComments(offset: number): PendingRequest<Comment[]> {
     const postID = this.post?.uuid ?? '';
-    const request = this.data.send('GET_COMMENTS', { offset, postID, credentials: this.data.credentials });
+    const request = this.data.getComments(postID, offset);
     request.subscribe(undefined, (failure) => console.debug('Loading comments failed', failure.status));
     return request;
   }

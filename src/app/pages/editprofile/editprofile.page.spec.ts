@@ -7,7 +7,7 @@ import type { Profile } from '../../../../protocol/records';
 import { Overlays } from '../../platform/overlays';
 import { PicturePicker } from '../../platform/picture-picker';
 import { DataService } from '../../services/data.service';
-import { deferred, fakeOverlays, flushMicrotasks, type Deferred } from '../../testing/fakes';
+import { deferred, fakeOverlays, flushMicrotasks, withDataOperations, type Deferred } from '../../testing/fakes';
 import { EditprofilePage, PASSWORD_MISMATCH, editNameLine } from './editprofile.page';
 import { PRIVATE_ACCOUNT_TEXT, requestedPrivacy } from '../../shared/private-account';
 
@@ -74,7 +74,7 @@ describe('EditprofilePage', () => {
     data = fakeData(profile ?? undefined);
     TestBed.configureTestingModule({
       providers: [
-        { provide: DataService, useValue: data },
+        { provide: DataService, useValue: withDataOperations(data) },
         { provide: Overlays, useValue: overlays },
         { provide: IonNav, useValue: nav },
         { provide: PicturePicker, useValue: picker },

@@ -106,7 +106,7 @@ export class EditprofilePage {
   }
 
   getPrivateInfo(): void {
-    this.data.send('GET_PRIVATE_INFO', { credentials: this.data.credentials }).subscribe(
+    this.data.getPrivateInfo().subscribe(
       (answer) => (this.private = answer),
       () => undefined,
     );

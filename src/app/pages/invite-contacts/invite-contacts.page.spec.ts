@@ -6,7 +6,7 @@ import { AddressBook, type AddressBookEntry } from '../../platform/address-book'
 import { EventBus } from '../../platform/event-bus';
 import { SmsComposer } from '../../platform/sms-composer';
 import { DataService } from '../../services/data.service';
-import { deferred, flushMicrotasks, type Deferred } from '../../testing/fakes';
+import { deferred, flushMicrotasks, withDataOperations, type Deferred } from '../../testing/fakes';
 import { InviteContactsPage } from './invite-contacts.page';
 
 const NO_SUGGESTIONS =
@@ -41,7 +41,7 @@ describe('InviteContactsPage', () => {
   function create(): void {
     TestBed.configureTestingModule({
       providers: [
-        { provide: DataService, useValue: data },
+        { provide: DataService, useValue: withDataOperations(data) },
         {
           provide: AddressBook,
           useValue: { getContacts: () => new Promise((resolve, reject) => (contacts = { resolve, reject })) },

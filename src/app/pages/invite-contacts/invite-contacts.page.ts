@@ -77,7 +77,7 @@ export class InviteContactsPage {
   }
 
   getSuggestedFriends(): void {
-    this.data.send('FRIEND_RECOMMENDATIONS', { credentials: this.data.credentials }).subscribe(
+    this.data.friendRecommendations().subscribe(
       (answer) => {
         this.moreQuarnUsers = usableSuggestions(answer);
         this.moreSuggestions();

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataService } from '../../services/data.service';
-import { deferred, type Deferred } from '../../testing/fakes';
+import { deferred, withDataOperations, type Deferred } from '../../testing/fakes';
 import { KIND_LABELS, NotificationSettingsPage, SAVE_FAILED, settingsFrom } from './notification-settings.page';
 
 const ALL_ON = { friend: true, quote: true, story: true, comment: true, msg: true };
@@ -41,7 +41,7 @@ describe('NotificationSettingsPage', () => {
 
   function create(): NotificationSettingsPage {
     data = fakeData();
-    TestBed.configureTestingModule({ providers: [{ provide: DataService, useValue: data }] });
+    TestBed.configureTestingModule({ providers: [{ provide: DataService, useValue: withDataOperations(data) }] });
     const page = TestBed.runInInjectionContext(() => new NotificationSettingsPage());
     page.ngOnInit();
     return page;

@@ -72,7 +72,7 @@ export class NotificationSettingsPage implements OnInit {
   load(): void {
     this.loading = true;
     this.failed = false;
-    this.data.send('NOTIFICATION_SETTINGS', { credentials: this.data.credentials }).subscribe(
+    this.data.notificationSettings().subscribe(
       (answer) => {
         this.loading = false;
         this.settings = settingsFrom(answer);
@@ -90,7 +90,7 @@ export class NotificationSettingsPage implements OnInit {
     if (!settings || settings[kind] === on) return;
     settings[kind] = on;
     this.saving = kind;
-    this.data.send('NOTIFICATION_SETTINGS', { settings: { [kind]: on }, credentials: this.data.credentials }).subscribe(
+    this.data.changeNotificationSettings({ [kind]: on }).subscribe(
       (answer) => {
         if (this.saving === kind) this.saving = undefined;
         this.settings = settingsFrom(answer);

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { PendingRequest } from '../../services/api-client';
 import { DataService } from '../../services/data.service';
+import { withDataOperations } from '../../testing/fakes';
 import { ResetPassPage } from './reset-pass.page';
 
 const FAILED =
@@ -13,7 +14,7 @@ function setUp(
 ) {
   const data = { presentAlert: vi.fn(), presentToast: vi.fn(), send: vi.fn(() => answer) };
   TestBed.configureTestingModule({
-    providers: [{ provide: DataService, useValue: data }],
+    providers: [{ provide: DataService, useValue: withDataOperations(data) }],
   });
   const fixture = TestBed.createComponent(ResetPassPage);
   for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);

@@ -32,7 +32,7 @@ export class ResetPassPage {
       return;
     }
     this.isButtonDisabled = true;
-    this.data.send('RESET_PASS', { user: this.username }).subscribe(
+    this.data.resetPassword(this.username).subscribe(
       (answer) => {
         this.isButtonDisabled = false;
         // An answer without its message says nothing about the mail; treat it as the failure it may be.

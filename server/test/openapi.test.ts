@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { BODY_SCHEMAS, ENDPOINT_NAMES, endpointPath } from '../../protocol/index.js';
+import { OPENAPI_PATH } from '../src/http/openapi.js';
+import { testApp } from './helpers.js';
+
+const t = await testApp();
+const response = await t.app.inject({ method: 'GET', url: OPENAPI_PATH });
+const doc = response.json();
+
+describe('the OpenAPI description', () => {
+  it('is JSON in OpenAPI 3', () => {
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(doc.openapi).toMatch(/^3\./);
+    expect(doc.info).toMatchObject({ title: 'Quarn', version: expect.any(String) });
+  });
+
+  it.each(ENDPOINT_NAMES)('holds %s as a POST with the schema its body is checked against', (name) => {
+    const operation = doc.paths[endpointPath(name)]?.post;
+    expect(operation?.operationId).toBe(name);
+    expect(operation.requestBody.content['application/json'].schema).toEqual(
+      JSON.parse(JSON.stringify(BODY_SCHEMAS[name])),
+    );
+    expect(operation.responses['400'].content['application/json'].schema).toEqual({
+      $ref: '#/components/schemas/Error',
+    });
+  });
+
+  it('holds nothing but the endpoints', () => {
+    expect(Object.keys(doc.paths).sort()).toEqual(ENDPOINT_NAMES.map(endpointPath).sort());
+  });
+
+  it('describes the error answer every refusal carries', async () => {
+    const refused = await t.call('LOGIN_LOCAL', { nope: 1 });
+    expect(refused.status).toBe(400);
+    const schema = doc.components.schemas.Error;
+    expect(schema.required).toEqual(['error']);
+    for (const field of Object.keys(refused.body)) expect(Object.keys(schema.properties)).toContain(field);
+  });
+});
