@@ -79,16 +79,19 @@ test.describe('what one user sees is never shown to the next', () => {
       await tab(page, 'Home');
       await page.waitForTimeout(300);
       await expect(page.getByText(w.text)).toHaveCount(0);
-      // The composer's picker: none of Ann's people.
-      await tab(page, 'Write a post');
-      await topPage(page, 'page-post').getByRole('button', { name: 'Choose a friend' }).click();
-      const picker = topPage(page, 'page-friends');
-      await expect(picker.locator('ion-segment')).toBeVisible();
-      await expect(picker.getByText(w.annFriend.user)).toHaveCount(0);
-      await picker.locator('ion-segment-button[value="following"]').click();
-      await expect(picker.getByText(w.stranger.user)).toHaveCount(0);
-      await snap(page, `one-user-picker-${late}`);
-      await visible(picker, 'ion-back-button').click();
+      // The composer's picker: none of Ann's people. (While Bob's own profile is on its way, the
+      // picker waits for it; it is looked at below.)
+      if (late === 'first') {
+        await tab(page, 'Write a post');
+        await topPage(page, 'page-post').getByRole('button', { name: 'Choose a friend' }).click();
+        const picker = topPage(page, 'page-friends');
+        await expect(picker.locator('ion-segment')).toBeVisible();
+        await expect(picker.getByText(w.annFriend.user)).toHaveCount(0);
+        await picker.locator('ion-segment-button[value="following"]').click();
+        await expect(picker.getByText(w.stranger.user)).toHaveCount(0);
+        await snap(page, `one-user-picker-${late}`);
+        await visible(picker, 'ion-back-button').click();
+      }
       // Search: no marks from Ann's lists.
       await tab(page, 'Search');
       await topPage(page, 'page-search').getByLabel('Search users').locator('input').fill(w.stranger.user);
@@ -107,7 +110,11 @@ test.describe('what one user sees is never shown to the next', () => {
       // Once Bob's own profile is in, the picker offers his follower.
       await tab(page, 'Write a post');
       await topPage(page, 'page-post').getByRole('button', { name: 'Choose a friend' }).click();
-      await expect(topPage(page, 'page-friends').getByText(w.bobFan.user)).toBeVisible();
+      const picker = topPage(page, 'page-friends');
+      await expect(picker.getByText(w.bobFan.user)).toBeVisible();
+      await expect(picker.getByText(w.annFriend.user)).toHaveCount(0);
+      await picker.locator('ion-segment-button[value="following"]').click();
+      await expect(picker.getByText(w.stranger.user)).toHaveCount(0);
     });
   }
 

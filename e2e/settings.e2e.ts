@@ -52,6 +52,13 @@ async function captureOpenedLinks(page: Page): Promise<() => Promise<string[]>> 
   return () => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
 }
 
+/** What a mail program reads from a draft link: the address, the subject and the body. */
+function readMailto(link: string) {
+  const match = /^mailto:([^?]*)\?subject=([^&]*)&body=([^&]*)$/.exec(link);
+  if (!match) throw new Error(`not one address, subject and body: ${link}`);
+  return { to: match[1], subject: decodeURIComponent(match[2]!), body: decodeURIComponent(match[3]!) };
+}
+
 /** A small opaque PNG: red on the left, blue on the right. */
 function testPng(width: number, height: number): Buffer {
   const crcTable = Array.from({ length: 256 }, (_, n) => {
@@ -262,19 +269,28 @@ test.describe('settings', () => {
     await alert(page).getByRole('button', { name: 'Report' }).click();
     await expect(alert(page)).toHaveCount(0);
     await expect
-      .poll(opened)
+      .poll(async () => (await opened()).map(readMailto))
       .toEqual([
-        'mailto:support@quarn.app?subject=Objectionable Content&body=There is objectionable content on the profile of troll_1. ' +
-          'It is offensive because it insults people. The type(s) of the objectionable post(s) are quote. ' +
-          'Please remove these posts within a reasonable timeframe.',
+        {
+          to: 'support@quarn.app',
+          subject: 'Objectionable Content',
+          body:
+            'There is objectionable content on the profile of troll_1. ' +
+            'It is offensive because it insults people. The type(s) of the objectionable post(s) are quote. ' +
+            'Please remove these posts within a reasonable timeframe.',
+        },
       ]);
 
     await settings.getByRole('button', { name: 'Send us Feedback!' }).click();
     await expect
-      .poll(async () => (await opened())[1])
-      .toBe(
-        "mailto:support@quarn.app?subject=User Feedback&body=Feel free to write feature recommendations, things you like, and things you don't like about Quarn below",
-      );
+      .poll(async () => (await opened()).slice(1, 2).map(readMailto))
+      .toEqual([
+        {
+          to: 'support@quarn.app',
+          subject: 'User Feedback',
+          body: "Feel free to write feature recommendations, things you like, and things you don't like about Quarn below",
+        },
+      ]);
 
     await settings.getByRole('button', { name: 'Terms of Service' }).click();
     await expect.poll(async () => (await opened())[2]).toBe('/terms.html');

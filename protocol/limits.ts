@@ -1,9 +1,13 @@
-/** Field limits both sides agree on. The server refuses anything beyond them. */
+/**
+ * Field limits both sides agree on, in characters (UTF-16 code units, as `String.length` counts).
+ * The server's schemas refuse anything beyond them with 400; the app checks them before sending.
+ */
 export const LIMITS = {
   userName: { min: 3, max: 30, pattern: '^[A-Za-z0-9_.]+$' },
   /** a password digest: lower-case hex SHA-256 */
   digest: { pattern: '^[0-9a-f]{64}$' },
-  personName: 200,
+  /** first name, last name */
+  personName: 50,
   email: 254,
   postText: 5000,
   comment: 2000,

@@ -96,6 +96,11 @@ export interface Profile {
   isFollowing?: boolean;
   /** only in answers about other users, and only when the signed-in user has blocked this user: true */
   isBlocked?: boolean;
+  /** only in answers about other users: the signed-in user asked to follow and waits for the answer */
+  isPending?: boolean;
+  /** how many follow the user and whom the user follows; given also where the lists are withheld */
+  followerCount?: number;
+  followingCount?: number;
 }
 
 /** One element of the `FRIEND_RECOMMENDATIONS` answer. */

@@ -124,7 +124,7 @@ export const BODY_SCHEMAS = {
     email: signupText(LIMITS.email),
     first: signupText(LIMITS.personName),
     last: signupText(LIMITS.personName),
-    username: signupText(LIMITS.anyName),
+    username: signupText(LIMITS.userName.max),
   }),
   STORE_DEVICE_TOKEN: body({ token: str(LIMITS.deviceToken, 1) }),
   STORE_WEB_PUSH: body({
@@ -164,14 +164,16 @@ export const BODY_SCHEMAS = {
       value: { type: ['string', 'boolean'], maxLength: LIMITS.bio, pattern: PLAIN_TEXT_PATTERN },
       credentials: credentialsSchema,
     },
-    oneOf: [
-      { properties: { field: { const: 'pw' }, value: { type: 'string', pattern: LIMITS.digest.pattern } } },
-      { properties: { field: { const: 'isPrivate' }, value: { type: 'boolean' } } },
+    // Each field takes its own kind of value; "if" rather than "oneOf", so a refusal names the value's fault.
+    allOf: [
       {
-        properties: {
-          field: { const: 'bio' },
-          value: { type: 'string', maxLength: LIMITS.bio, pattern: PLAIN_TEXT_PATTERN },
-        },
+        if: { properties: { field: { const: 'pw' } } },
+        then: { properties: { value: { type: 'string', pattern: LIMITS.digest.pattern } } },
+      },
+      { if: { properties: { field: { const: 'isPrivate' } } }, then: { properties: { value: { type: 'boolean' } } } },
+      {
+        if: { properties: { field: { const: 'bio' } } },
+        then: { properties: { value: { type: 'string', maxLength: LIMITS.bio, pattern: PLAIN_TEXT_PATTERN } } },
       },
     ],
   } as Schema<UpdateProfileBody>,

@@ -11,7 +11,7 @@ import { createContext, localOrigin, type Context, type Dependencies } from './c
 import { isConnectionError } from './db/sql.js';
 import { setAppFileHeaders } from './http/app-files.js';
 import { limitConnections } from './http/connections.js';
-import { HttpError } from './http/errors.js';
+import { HttpError, validationMessage } from './http/errors.js';
 import { publishOpenApi } from './http/openapi.js';
 import { cors, isServerPath, securityHeaders } from './http/security.js';
 import { accountRoutes } from './routes/accounts.js';
@@ -88,7 +88,7 @@ export async function buildApp(settings: Settings, deps: Dependencies = {}): Pro
           error: `Invalid request: ${field} contains a control character or a broken character, which text may not hold`,
         });
       }
-      return reply.code(400).send({ error: `Invalid request: ${error.message}` });
+      return reply.code(400).send({ error: validationMessage(error.validation, error.message) });
     }
     if (isConnectionError(error)) {
       request.log.warn({ err: error }, 'database unavailable');

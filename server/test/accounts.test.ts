@@ -39,13 +39,11 @@ describe('registration', () => {
 
   it.each([
     ['too short', { username: 'ab' }],
-    ['too long', { username: 'a'.repeat(31) }],
     ['a space', { username: 'an na' }],
     ['a slash', { username: 'an/na' }],
     ['no letter or digit', { username: '___' }],
     ['a non-ASCII letter', { username: 'jörg' }],
     ['a blank first name', { first: '   ', username: 'blankfirst' }],
-    ['a last name of 51 characters', { last: 'x'.repeat(51), username: 'longlast' }],
     ['a control character in a name', { first: 'A\u0007b', username: 'bellname' }],
     ['a mail address without @', { email: 'nobody.example.com', username: 'noat' }],
     ['a mail address without a domain dot', { email: 'a@localhost', username: 'nodot' }],
@@ -55,6 +53,17 @@ describe('registration', () => {
     expect(answer.status).toBe(500);
     expect(answer.body.error).toMatch(/[A-Za-z]{3,}.*\./);
     expect(answer.body.cbError).toBeUndefined();
+  });
+
+  it.each([
+    ['a user name of 31 characters', { username: 'a'.repeat(31) }, 'username can be at most 30 characters long'],
+    ['a last name of 51 characters', { last: 'x'.repeat(51), username: 'longlast' }, 'last can be at most 50'],
+    ['a first name of 51 characters', { first: 'é'.repeat(51), username: 'longfirst' }, 'first can be at most 50'],
+    ['a mail address of 255 characters', { email: `${'m'.repeat(243)}@example.com`, username: 'longmail' }, 'email'],
+  ])('refuses %s with status 400 and the limit in its error', async (_case, fields, error) => {
+    const answer = await signup(fields);
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toContain(error);
   });
 
   it('accepts names at the edges of the rules', async () => {

@@ -72,16 +72,31 @@ describe('following', () => {
 });
 
 describe('privacy of a private account', () => {
-  it('shows a stranger only the picture-level facts: names, bio, mentions', async () => {
+  it('shows a stranger only the picture-level facts: names, bio, mentions and the two counts', async () => {
     const seen = await s.profile(sam, 'quinn');
+    // What an approved follower sees of the same account.
+    const own = await s.profile(rosa, 'quinn');
     expect(seen).toEqual({
       user: 'quinn',
       public: { first: 'Quinn', last: 'Private', bio: 'quiet life', isPrivate: true, mentions: 1 },
       followers: [],
       following: [],
       posts: [],
+      followerCount: own.followers.length,
+      followingCount: own.following.length,
       isFollowing: false,
+      isPending: false,
     });
+    expect(seen.followerCount).toBeGreaterThan(0);
+  });
+
+  it('tells a user whose follow request waits that it is pending, until it is answered', async () => {
+    const asker = await t.user('asker');
+    await s.follow(asker, { user: 'quinn', pw: '' });
+    expect(await s.profile(asker, 'quinn')).toMatchObject({ isFollowing: false, isPending: true });
+    expect((await s.profile(asker, 'quinn')).followers).toEqual([]);
+    await s.ok('UNFOLLOW', { following: 'quinn', credentials: asker });
+    expect(await s.profile(asker, 'quinn')).toMatchObject({ isFollowing: false, isPending: false });
   });
 
   it('shows an approved follower the lists and posts', async () => {

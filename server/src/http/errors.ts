@@ -32,3 +32,27 @@ export const tooOften = (retryAfterMs: number) => {
     { retryAfterSeconds: Math.ceil(retryAfterMs / 1000) },
   );
 };
+
+/** One failed check of a request body, as the schema validator reports it. */
+export interface ValidationFailure {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+  message?: string;
+}
+
+/**
+ * A sentence for a body that failed its schema. Lengths name the field and its limit, since the
+ * limits are the ones the app shows; anything else keeps the validator's own wording.
+ */
+export function validationMessage(failures: readonly ValidationFailure[] | undefined, fallback: string): string {
+  const first = failures?.[0];
+  const field = first?.instancePath.split('/').filter(Boolean).pop();
+  if (first && field && first.keyword === 'maxLength') {
+    return `Invalid request: ${field} can be at most ${String(first.params['limit'])} characters long`;
+  }
+  if (first && field && first.keyword === 'minLength' && first.params['limit'] === 1) {
+    return `Invalid request: ${field} must not be empty`;
+  }
+  return `Invalid request: ${fallback}`;
+}

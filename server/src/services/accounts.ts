@@ -17,7 +17,7 @@ export const RESET_TOKEN_TTL_MS = 60 * 60_000;
 const NAME = new RegExp(LIMITS.userName.pattern);
 const DIGEST = new RegExp(LIMITS.digest.pattern);
 const RESET_TOKEN = /^[A-Za-z0-9_-]{43}$/;
-const MAX_PERSON_NAME = 50;
+const MAX_PERSON_NAME = LIMITS.personName;
 // One "@", something on each side, a dot in the domain, no spaces: enough to catch typing slips.
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 // Control characters, and half of a surrogate pair (which UTF-8 cannot store).

@@ -60,6 +60,9 @@ export class People {
     const open = !blocked && (await this.maySee(viewer, person));
     const hidden = await this.repos.blocks.namesAround(viewer.id);
     const seen = (list: readonly PersonEntry[]) => (hidden.size ? list.filter((p) => !hidden.has(p.id)) : [...list]);
+    // The counts are public even where the lists are not.
+    const followers = seen(await this.repos.follows.followers(person));
+    const following = seen(await this.repos.follows.following(person));
     const profile: Profile = {
       user: person.name,
       public: {
@@ -69,13 +72,18 @@ export class People {
         isPrivate: person.is_private === 1,
         mentions: person.mentions,
       },
-      followers: open ? seen(await this.repos.follows.followers(person)) : [],
-      following: open ? seen(await this.repos.follows.following(person)) : [],
+      followers: open ? [...followers] : [],
+      following: open ? [...following] : [],
       posts: open ? await this.repos.posts.aboutUser(person.id, viewer.id, 0) : [],
+      followerCount: followers.length,
+      followingCount: following.length,
     };
-    if (own) profile.notifications = await this.repos.notifications.forUser(viewer.id);
-    else {
-      profile.isFollowing = (await this.repos.follows.state(viewer.id, person.id)) === 'approved';
+    if (own) {
+      profile.notifications = await this.repos.notifications.forUser(viewer.id);
+    } else {
+      const state = await this.repos.follows.state(viewer.id, person.id);
+      profile.isFollowing = state === 'approved';
+      profile.isPending = state === 'pending';
       if (blocked) profile.isBlocked = true;
     }
     return profile;

@@ -176,15 +176,35 @@ describe('DataService', () => {
     });
   });
 
-  it('likes and unlikes the shared record at once, and keeps the change when the request fails', async () => {
+  it('likes and unlikes the shared record at once, sending one request per tap', () => {
     const post = { uuid: 'p1', wasLiked: false, likeCount: 2 };
     data.like(post);
     expect(post).toEqual({ uuid: 'p1', wasLiked: true, likeCount: 3 });
     data.like(post);
     expect(post).toEqual({ uuid: 'p1', wasLiked: false, likeCount: 2 });
     expect(http.sent.map((s) => s.url.split('/').pop())).toEqual(['like-post', 'unlike-post']);
-    await http.sent[1].reply.fail(500);
-    expect(post.likeCount).toBe(2);
+  });
+
+  // Taps on a record liked by nobody, with 2 likes; then the outcome of each request in turn.
+  it.each<[string, number, ('ok' | 'fail')[], { wasLiked: boolean; likeCount: number }]>([
+    ['a like that fails goes back', 1, ['fail'], { wasLiked: false, likeCount: 2 }],
+    ['a like that succeeds stays', 1, ['ok'], { wasLiked: true, likeCount: 3 }],
+    ['an unlike that fails after a like brings the like back', 2, ['ok', 'fail'], { wasLiked: true, likeCount: 3 }],
+    [
+      'a failed like after which the user unliked changes nothing',
+      2,
+      ['fail', 'ok'],
+      { wasLiked: false, likeCount: 2 },
+    ],
+    ['a like, unlike and like where the last fails', 3, ['ok', 'ok', 'fail'], { wasLiked: false, likeCount: 2 }],
+  ])('%s', async (_name, taps, outcomes, shown) => {
+    const post = { uuid: 'p1', wasLiked: false, likeCount: 2 };
+    for (let i = 0; i < taps; i++) data.like(post);
+    for (const [i, outcome] of outcomes.entries()) {
+      if (outcome === 'ok') await http.sent[i].reply.answer({ ok: true });
+      else await http.sent[i].reply.fail(500);
+    }
+    expect(post).toEqual({ uuid: 'p1', ...shown });
   });
 
   it('counts a like on a record that came without a count from none', () => {
@@ -267,9 +287,16 @@ describe('DataService', () => {
     });
   });
 
-  it('editBio with an empty text sends and shows nothing', () => {
-    data.editBio('');
-    expect(http.sent).toEqual([]);
+  it.each([
+    ['a new text', 'Hiking, mostly'],
+    ['an empty text, which clears it', ''],
+  ])('editBio with %s sends it and shows it on the held profile once confirmed', async (_name, bio) => {
+    data.profile = { user: 'ann', public: { bio: 'Old words' } } as DataService['profile'];
+    data.editBio(bio);
+    expect(http.sent[0].body).toEqual({ field: 'bio', value: bio, credentials: { user: 'ann', pw: 'd1' } });
+    expect(data.profile!.public.bio).toBe('Old words');
+    await http.sent[0].reply.answer({ ok: true });
+    expect(data.profile!.public.bio).toBe(bio);
     expect(overlays.alert).not.toHaveBeenCalled();
   });
 

@@ -21,6 +21,9 @@ interface SavedFeed {
   posts: Post[];
 }
 
+/** What a refused or failed action says when the backend sent no text of its own. */
+export const GENERIC_FAILURE = 'An error occurred, please try again';
+
 /** A body as the caller writes it; each member of a union loses its credentials on its own. */
 type WithoutCredentials<T> = T extends unknown ? Omit<T, 'credentials'> : never;
 
@@ -146,12 +149,24 @@ export class DataService {
     return this.sendAuthed('SEARCH_USERS', { searchTerm });
   }
 
+  /** Asks to follow someone; once accepted the own profile reloads, so every list of friends has them. */
   requestFollow(personToFollow: string): PendingRequest<AnswerOf<'REQUEST_FOLLOW'>> {
-    return this.sendAuthed('REQUEST_FOLLOW', { personToFollow });
+    const request = this.sendAuthed('REQUEST_FOLLOW', { personToFollow });
+    request.subscribe(
+      () => void this.getOwnProfile(),
+      () => undefined,
+    );
+    return request;
   }
 
+  /** Stops following someone; once done the own profile reloads, so no list of friends still has them. */
   unfollow(following: string): PendingRequest<AnswerOf<'UNFOLLOW'>> {
-    return this.sendAuthed('UNFOLLOW', { following });
+    const request = this.sendAuthed('UNFOLLOW', { following });
+    request.subscribe(
+      () => void this.getOwnProfile(),
+      () => undefined,
+    );
+    return request;
   }
 
   getComments(postID: string, offset: number): PendingRequest<AnswerOf<'GET_COMMENTS'>> {
@@ -254,44 +269,56 @@ export class DataService {
     );
   }
 
-  changePrivacySetting(isPrivate: boolean): void {
-    this.sendAuthed('UPDATE_PROFILE', { field: 'isPrivate', value: isPrivate }).subscribe(
+  /** Changes the stored flag once the backend confirms; the caller's handlers run after that. */
+  changePrivacySetting(isPrivate: boolean): PendingRequest<AnswerOf<'UPDATE_PROFILE'>> {
+    const profile = this.profile;
+    const request = this.sendAuthed('UPDATE_PROFILE', { field: 'isPrivate', value: isPrivate });
+    request.subscribe(
       () => {
-        if (this.profile) this.profile.public.isPrivate = isPrivate;
+        if (profile) profile.public.isPrivate = isPrivate;
       },
       () => this.presentAlert('An error occurred, please try again'),
     );
+    return request;
   }
 
+  /** Saves the bio; an empty one clears it. The held profile shows it once the backend confirms. */
   editBio(bio: string): void {
-    if (!bio) return;
-    this.sendAuthed('UPDATE_PROFILE', { field: 'bio', value: bio }).subscribe(undefined, () =>
-      this.presentAlert('Error updating bio, please try again'),
+    const profile = this.profile;
+    this.sendAuthed('UPDATE_PROFILE', { field: 'bio', value: bio }).subscribe(
+      () => {
+        if (profile?.public) profile.public.bio = bio;
+      },
+      () => this.presentAlert('Error updating bio, please try again'),
     );
   }
 
-  handleNotification(uuid: string, rejected: boolean): void {
-    this.sendAuthed('APPROVE_NOTIFICATION', { uuid, rejected });
+  handleNotification(uuid: string, rejected: boolean): PendingRequest<AnswerOf<'APPROVE_NOTIFICATION'>> {
+    return this.sendAuthed('APPROVE_NOTIFICATION', { uuid, rejected });
   }
 
   removeFollower(follower: string): void {
     this.sendAuthed('REMOVE_FOLLOWER', { follower });
   }
 
-  /** Flips the like on the shared record at once, then tells the backend; a failure changes nothing back. */
+  /**
+   * Flips the like on the shared record at once, then tells the backend. If the backend refuses,
+   * the record goes back to what it holds, unless a later tap has changed it again meanwhile.
+   */
   like(item: Likeable): void {
     const body = { postID: item.uuid };
     // A record that came without a count counts from none, rather than showing "NaN".
     const count = Number.isFinite(item.likeCount) ? item.likeCount : 0;
-    if (item.wasLiked) {
-      item.wasLiked = false;
-      item.likeCount = count - 1;
-      this.sendAuthed('UNLIKE_POST', body);
-    } else {
-      item.wasLiked = true;
-      item.likeCount = count + 1;
-      this.sendAuthed('LIKE_POST', body);
-    }
+    const before = { wasLiked: item.wasLiked === true, likeCount: count };
+    const liked = !before.wasLiked;
+    item.wasLiked = liked;
+    item.likeCount = liked ? count + 1 : count - 1;
+    const after = item.likeCount;
+    this.sendAuthed(liked ? 'LIKE_POST' : 'UNLIKE_POST', body).subscribe(undefined, () => {
+      if (item.wasLiked !== liked || item.likeCount !== after) return;
+      item.wasLiked = before.wasLiked;
+      item.likeCount = before.likeCount;
+    });
   }
 
   /** Uploads a picture from the device as the user's profile picture. */
@@ -415,4 +442,10 @@ export class DataService {
       buttons: [{ text: 'Ok', handler: () => (this.enabledAuthPrompt = true) }],
     });
   }
+}
+
+/** The backend's text for a failure, or the generic one when it sent none. */
+export function failureText(failure: RequestFailure | undefined): string {
+  const error = failure?.body?.error;
+  return typeof error === 'string' && error.trim() ? error : GENERIC_FAILURE;
 }

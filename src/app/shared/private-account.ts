@@ -1,4 +1,5 @@
 import type { Profile } from '../../../protocol/records';
+import type { DataService } from '../services/data.service';
 
 export const PRIVATE_ACCOUNT_TITLE = 'What is a private account?';
 export const PRIVATE_ACCOUNT_TEXT =
@@ -11,4 +12,23 @@ export const PRIVATE_ACCOUNT_TEXT =
  */
 export function requestedPrivacy(profile: Pick<Profile, 'public'> | undefined): boolean | undefined {
   return profile?.public ? !profile.public.isPrivate : undefined;
+}
+
+/** A toggle as its change event hands it over. */
+export interface Checkable {
+  checked: boolean;
+}
+
+/**
+ * Asks for the flip of the stored private flag and, whatever comes of it (confirmed, refused, or
+ * not sent because no own profile is loaded), sets the toggle to the flag the app then holds: a
+ * toggle flipped by a tap must not show a change the backend did not make.
+ */
+export function flipPrivacy(data: Pick<DataService, 'profile' | 'changePrivacySetting'>, toggle?: Checkable): void {
+  const showStored = () => {
+    if (toggle) toggle.checked = data.profile?.public?.isPrivate === true;
+  };
+  const wanted = requestedPrivacy(data.profile);
+  if (wanted === undefined) showStored();
+  else data.changePrivacySetting(wanted).subscribe(showStored, showStored);
 }

@@ -13,6 +13,7 @@ import { AppearanceService } from '../services/appearance.service';
 import { CREDENTIALS_KEY, DataService } from '../services/data.service';
 import { PushService } from '../services/push.service';
 import { AddressOpener } from './address-opener';
+import { LiveTabs } from './live-tabs';
 import { TabsPage } from './tabs.page';
 
 export type FirstScreen = 'login' | 'tabs';
@@ -66,6 +67,7 @@ export class AppRoot {
   private readonly pushNotes = inject(PushService);
   private readonly updates = inject(AppUpdates);
   private readonly addresses = inject(AddressOpener);
+  private readonly liveTabs = inject(LiveTabs);
   readonly connectivity = inject(Connectivity);
   readonly offlineText = OFFLINE_TEXT;
   private readonly appearance = inject(AppearanceService);
@@ -102,9 +104,27 @@ export class AppRoot {
         void othersProfilePage().then((page) => this.rootNav.push(page, { user }));
       }
     });
-    this.events.subscribe('root:home', () => {
-      void this.rootNav.push(TabsPage);
-    });
+    this.events.subscribe('root:home', () => void this.goHome());
+  }
+
+  /**
+   * The home tabs: the tab screen already open, with what lies above it closed; a new one only
+   * when there is none on the root stack.
+   */
+  private async goHome(): Promise<void> {
+    const tabs = this.liveTabs.current;
+    if (tabs) {
+      for (let i = 0; ; i++) {
+        const view = await this.rootNav.getByIndex(i);
+        if (!view) break;
+        if (view.element === tabs.element) {
+          if (await this.rootNav.getByIndex(i + 1)) await this.rootNav.popTo(i);
+          await tabs.showHome();
+          return;
+        }
+      }
+    }
+    await this.rootNav.push(TabsPage);
   }
 
   private async startUp(): Promise<FirstScreen> {

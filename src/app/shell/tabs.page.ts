@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, inject, ViewChild, type Type } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, inject, ViewChild, type OnDestroy, type Type } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
@@ -8,6 +8,7 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { add, flame, home, person, search } from 'ionicons/icons';
 import { QuotesPage } from '../pages/quotes/quotes.page';
+import { LiveTabs, type TabScreen } from './live-tabs';
 import { PAGE_REGISTRY } from './page-registry';
 
 export const TAB_IDS = ['post', 'trending', 'home', 'search', 'profile'] as const;
@@ -20,7 +21,7 @@ export type TabId = (typeof TAB_IDS)[number];
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
 })
-export class TabsPage implements AfterViewInit {
+export class TabsPage implements AfterViewInit, OnDestroy, TabScreen {
   tab1Root?: Type<unknown>;
   tab2Root?: Type<unknown>;
   readonly tab3Root = QuotesPage;
@@ -48,11 +49,32 @@ export class TabsPage implements AfterViewInit {
 
   @ViewChild(IonTabs) private ionTabs?: IonTabs;
   private current?: TabId;
+  private shown = false;
 
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly live = inject(LiveTabs);
 
   constructor() {
     addIcons({ add, flame, home, person, search });
+    this.live.current = this;
+  }
+
+  get element(): HTMLElement {
+    return this.host.nativeElement;
+  }
+
+  ngOnDestroy(): void {
+    if (this.live.current === this) this.live.current = undefined;
+  }
+
+  /** The home tab, back at its feed; pages opened inside any tab are closed, as on a fresh tab screen. */
+  async showHome(): Promise<void> {
+    for (const id of TAB_IDS) {
+      const nav = this.created[id] ? this.navOf(id) : null;
+      if (nav && (await nav.getLength()) > 1) await nav.popToRoot({ animated: false });
+    }
+    await this.showTab('home');
+    await this.updateTabBar();
   }
 
   ngAfterViewInit(): void {
@@ -78,6 +100,22 @@ export class TabsPage implements AfterViewInit {
       active?.element?.dispatchEvent(new CustomEvent('ionViewWillEnter'));
     }
     await this.updateTabBar();
+  }
+
+  /**
+   * The tab screen shows again after a page above it on the root stack closed (a profile, the
+   * own profile from a push message): the visible tab page hears nothing of it by itself, yet what
+   * it shows may have changed there (a follow, an approval, an edit). Tell it it is about to show.
+   */
+  async ionViewWillEnter(): Promise<void> {
+    if (!this.shown) {
+      // The first showing: each tab page runs its own lifecycle as its stack is created.
+      this.shown = true;
+      return;
+    }
+    if (this.current === undefined || !this.created[this.current]) return;
+    const active = await this.navOf(this.current)?.getActive();
+    active?.element?.dispatchEvent(new CustomEvent('ionViewWillEnter'));
   }
 
   /** Pages pushed inside a tab hide the tab bar. */

@@ -11,11 +11,11 @@ import type { FriendsList } from '../../shared/pages';
       <span>mentions</span>
     </div>
     <button type="button" class="count" (click)="showFriends.emit('followers')">
-      <strong>{{ profile?.followers?.length ?? 0 }}</strong>
+      <strong>{{ followerCount }}</strong>
       <span>followers</span>
     </button>
     <button type="button" class="count" (click)="showFriends.emit('following')">
-      <strong>{{ profile?.following?.length ?? 0 }}</strong>
+      <strong>{{ followingCount }}</strong>
       <span>following</span>
     </button>
   `,
@@ -48,4 +48,17 @@ import type { FriendsList } from '../../shared/pages';
 export class ProfileCounts {
   @Input() profile?: Profile;
   @Output() readonly showFriends = new EventEmitter<FriendsList>();
+
+  /** The backend's count, which a private profile gives without its list; else the list's length. */
+  get followerCount(): number {
+    return countOf(this.profile?.followerCount, this.profile?.followers);
+  }
+
+  get followingCount(): number {
+    return countOf(this.profile?.followingCount, this.profile?.following);
+  }
+}
+
+function countOf(count: unknown, list: readonly unknown[] | undefined): number {
+  return typeof count === 'number' && Number.isInteger(count) && count >= 0 ? count : (list?.length ?? 0);
 }

@@ -215,10 +215,25 @@ describe('CommentPage', () => {
       expect(overlays.alert).toHaveBeenCalledWith(
         expect.objectContaining({
           header: 'Comment',
-          inputs: [{ name: 'comment', placeholder: "What's on your mind?" }],
+          inputs: [
+            {
+              name: 'comment',
+              placeholder: "What's on your mind?",
+              attributes: { maxlength: 2000, 'aria-label': 'Comment' },
+            },
+          ],
         }),
       );
       expect(alertButton('Cancel').handler).toBeUndefined();
+    });
+
+    it('keeps the alert open and sends nothing for a comment over 2000 characters; 2000 are sent', () => {
+      const page = open();
+      expect(page.handleAddCommentAction({ comment: 'c'.repeat(2001) })).toBe(false);
+      expect(data.presentAlert).toHaveBeenCalledWith('Your comment can be at most 2000 characters long');
+      expect(data.to('COMMENT_ON_POST')).toHaveLength(0);
+      page.handleAddCommentAction({ comment: 'c'.repeat(2000) });
+      expect(data.to('COMMENT_ON_POST')).toHaveLength(1);
     });
 
     it.each([
@@ -278,9 +293,42 @@ describe('CommentPage', () => {
       expect(data.post).not.toHaveBeenCalled();
       alertButton('Submit').handler!();
       expect(data.post).toHaveBeenCalledWith('quote', 'so true', 'carl');
-      await data.to('SUBMIT_POST')[0].reply.fail(500);
-      expect(data.presentAlert).not.toHaveBeenCalled();
+      await data.to('SUBMIT_POST')[0].reply.fail(500, { error: 'Not now' });
+      expect(data.presentAlert).toHaveBeenCalledWith('Not now');
       expect(data.presentToast).not.toHaveBeenCalled();
+    });
+  });
+
+  // Every action the user starts says when it did not work: the backend's text, or the generic one.
+  describe('failed actions', () => {
+    const GENERIC = 'An error occurred, please try again';
+    it.each([
+      ['adding a comment', 'COMMENT_ON_POST', (p: CommentPage) => p.handleAddCommentAction({ comment: 'hi' })],
+      [
+        'reposting a comment',
+        'SUBMIT_POST',
+        (p: CommentPage) => {
+          p.repostComment('so true', 'carl');
+          alertButton('Submit').handler!();
+        },
+      ],
+      [
+        'deleting the post',
+        'DELETE_POST',
+        (p: CommentPage) => {
+          p.deletePost();
+          alertButton('Delete').handler!();
+        },
+      ],
+    ])('%s', async (_name, endpoint, act) => {
+      setUp(makePost(), 'bob');
+      const page = open();
+      act(page);
+      await data.to(endpoint)[0].reply.fail(500, null);
+      expect(data.presentAlert).toHaveBeenLastCalledWith(GENERIC);
+      act(page);
+      await data.to(endpoint)[1].reply.fail(403, { error: 'This is not your post' });
+      expect(data.presentAlert).toHaveBeenLastCalledWith('This is not your post');
     });
   });
 
@@ -298,13 +346,14 @@ describe('CommentPage', () => {
       expect(data.presentToast).toHaveBeenCalledWith('Post deleted! Refresh your feed');
     });
 
-    it('stays and shows nothing when the deletion fails', async () => {
+    it('stays, with the error alert and no toast, when the deletion fails', async () => {
       setUp(makePost(), 'bob');
       open().deletePost();
       alertButton('Delete').handler!();
       await data.to('DELETE_POST')[0].reply.fail(500);
       expect(nav.pop).not.toHaveBeenCalled();
       expect(data.presentToast).not.toHaveBeenCalled();
+      expect(data.presentAlert).toHaveBeenCalledWith('An error occurred, please try again');
     });
   });
 

@@ -39,9 +39,10 @@ import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { Overlays } from '../../platform/overlays';
 import { Sharer } from '../../platform/sharer';
 import type { PendingRequest } from '../../services/api-client';
-import { DataService } from '../../services/data.service';
+import { DataService, failureText } from '../../services/data.service';
 import { SafetyActions } from '../../shared/safety';
 import { addressOf, showAddress } from '../../shared/addresses';
+import { LIMITS, lengthProblem } from '../../shared/limits';
 import { LatestAnswer, Paginator, type Completable } from '../../shared/paginator';
 
 /** The first page of comments is asked for with a cursor this far ahead of now, so clock skew hides no new comment. */
@@ -220,7 +221,13 @@ export class CommentPage implements OnInit {
   addComment(): void {
     void this.overlays.alert({
       header: 'Comment',
-      inputs: [{ name: 'comment', placeholder: "What's on your mind?" }],
+      inputs: [
+        {
+          name: 'comment',
+          placeholder: "What's on your mind?",
+          attributes: { maxlength: LIMITS.comment, 'aria-label': 'Comment' },
+        },
+      ],
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         { text: 'Submit', handler: (values: { comment?: string } | undefined) => this.handleAddCommentAction(values) },
@@ -228,14 +235,23 @@ export class CommentPage implements OnInit {
     });
   }
 
-  handleAddCommentAction(values: { comment?: string } | undefined): void {
+  /** False keeps the alert open, with what was typed, when the comment is too long. */
+  handleAddCommentAction(values: { comment?: string } | undefined): boolean | void {
     const post = this.post;
     const comment = values?.comment;
     if (!post || !comment) return;
-    this.data.commentOnPost(post.uuid, comment).subscribe(() => {
-      post.commentCount = (post.commentCount ?? 0) + 1;
-      setTimeout(() => this.getComments(), RELOAD_AFTER_COMMENT_MS);
-    });
+    const problem = lengthProblem('Your comment', comment, LIMITS.comment);
+    if (problem) {
+      this.data.presentAlert(problem);
+      return false;
+    }
+    this.data.commentOnPost(post.uuid, comment).subscribe(
+      () => {
+        post.commentCount = (post.commentCount ?? 0) + 1;
+        setTimeout(() => this.getComments(), RELOAD_AFTER_COMMENT_MS);
+      },
+      (failure) => this.data.presentAlert(failureText(failure)),
+    );
   }
 
   repostComment(text: string, posterID: string, sliding?: { close(): Promise<unknown> }): void {
@@ -304,17 +320,20 @@ export class CommentPage implements OnInit {
   private sendRepost(text: string, posterID: string): void {
     this.data.post('quote', text, posterID).subscribe(
       (answer) => console.debug('Repost sent', answer),
-      (failure) => console.debug('Repost failed', failure.status),
+      (failure) => this.data.presentAlert(failureText(failure)),
     );
   }
 
   private sendDeletion(): void {
     const post = this.post;
     if (!post) return;
-    this.data.deletePost(post.uuid, post.type).subscribe(() => {
-      void this.nav?.pop();
-      this.data.presentToast('Post deleted! Refresh your feed');
-    });
+    this.data.deletePost(post.uuid, post.type).subscribe(
+      () => {
+        void this.nav?.pop();
+        this.data.presentToast('Post deleted! Refresh your feed');
+      },
+      (failure) => this.data.presentAlert(failureText(failure)),
+    );
   }
 
   private requestComments(offset: number): PendingRequest<Comment[]> {

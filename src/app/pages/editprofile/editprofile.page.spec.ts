@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { PendingRequest } from '../../services/api-client';
 import type { Profile } from '../../../../protocol/records';
 import { Overlays } from '../../platform/overlays';
 import { PicturePicker } from '../../platform/picture-picker';
@@ -34,7 +35,7 @@ function fakeData(profile: Profile | undefined) {
     editBio: vi.fn(),
     editProfilePic: vi.fn(async () => undefined),
     changePassword: vi.fn(async () => undefined),
-    changePrivacySetting: vi.fn(),
+    changePrivacySetting: vi.fn(() => PendingRequest.answered({ ok: true })),
     presentAlert: vi.fn(),
   };
 }

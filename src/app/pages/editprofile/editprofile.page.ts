@@ -24,7 +24,8 @@ import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { Overlays } from '../../platform/overlays';
 import { PicturePicker } from '../../platform/picture-picker';
 import { DataService } from '../../services/data.service';
-import { PRIVATE_ACCOUNT_TEXT, PRIVATE_ACCOUNT_TITLE, requestedPrivacy } from '../../shared/private-account';
+import { LIMITS, lengthProblem } from '../../shared/limits';
+import { PRIVATE_ACCOUNT_TEXT, PRIVATE_ACCOUNT_TITLE, type Checkable, flipPrivacy } from '../../shared/private-account';
 
 export const PASSWORD_MISMATCH = 'Your passwords did not match';
 
@@ -73,6 +74,7 @@ export class EditprofilePage {
   /** The data service's own record, shared: a confirmed privacy change shows here at once. */
   profile?: Profile = this.data.profile;
   bio?: string;
+  readonly maxBio = LIMITS.bio;
   pic = '';
   private?: PrivateInfoAnswer;
   /** The picture is fetched afresh once per opening, never from the browser's cache. */
@@ -116,6 +118,11 @@ export class EditprofilePage {
   }
 
   saveInfo(): void {
+    const problem = lengthProblem('Your bio', this.bio, LIMITS.bio);
+    if (problem) {
+      this.data.presentAlert(problem);
+      return;
+    }
     this.data.editBio(this.bio ?? '');
     void this.nav.pop();
   }
@@ -157,8 +164,7 @@ export class EditprofilePage {
     void this.overlays.alert({ header: PRIVATE_ACCOUNT_TITLE, message: PRIVATE_ACCOUNT_TEXT, buttons: ['Ok'] });
   }
 
-  changePrivacySetting(): void {
-    const wanted = requestedPrivacy(this.data.profile);
-    if (wanted !== undefined) this.data.changePrivacySetting(wanted);
+  changePrivacySetting(toggle?: Checkable): void {
+    flipPrivacy(this.data, toggle);
   }
 }

@@ -27,6 +27,7 @@ describe('InviteContactsPage', () => {
     send: ReturnType<typeof vi.fn>;
     requestFollow: ReturnType<typeof vi.fn>;
     presentToast: ReturnType<typeof vi.fn>;
+    presentAlert: ReturnType<typeof vi.fn>;
     viewProfile: ReturnType<typeof vi.fn>;
   };
   let sms: { compose: ReturnType<typeof vi.fn> };
@@ -73,6 +74,7 @@ describe('InviteContactsPage', () => {
         return reply.request;
       }),
       presentToast: vi.fn(),
+      presentAlert: vi.fn(),
       viewProfile: vi.fn(),
     };
     sms = { compose: vi.fn(async () => undefined) };
@@ -209,11 +211,15 @@ describe('InviteContactsPage', () => {
       expect(page.contactList).toHaveLength(1);
     });
 
-    it('a composer that fails to open is not reported', async () => {
+    it('a composer that fails to open says so; one that opens says nothing', async () => {
       sms.compose.mockRejectedValueOnce(new Error('no sms'));
       await withContacts(book('Zoe', '1'));
       page.invite(page.contactList[0]);
       await flushMicrotasks();
+      expect(data.presentAlert).toHaveBeenCalledWith('An error occurred, please try again');
+      page.invite(page.contactList[0]);
+      await flushMicrotasks();
+      expect(data.presentAlert).toHaveBeenCalledOnce();
       expect(data.presentToast).not.toHaveBeenCalled();
     });
   });

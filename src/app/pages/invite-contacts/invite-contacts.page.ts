@@ -18,7 +18,7 @@ import { environment } from '../../../environments/environment';
 import { AddressBook } from '../../platform/address-book';
 import { EventBus } from '../../platform/event-bus';
 import { SmsComposer } from '../../platform/sms-composer';
-import { DataService } from '../../services/data.service';
+import { DataService, GENERIC_FAILURE } from '../../services/data.service';
 import type { TextInput } from '../../shared/text-input';
 import {
   buildContactList,
@@ -154,8 +154,9 @@ export class InviteContactsPage {
   private sendInvitation(contact: ContactEntry): void {
     // Before the own profile has loaded, the login's user name is the same name.
     const username = this.data.profile?.user || this.data.credentials.user;
-    this.sms
-      .compose(contact.number, invitationText(username, environment.appDownloadUrl))
-      .catch((failure) => console.debug('SMS composer did not open', failure));
+    this.sms.compose(contact.number, invitationText(username, environment.appDownloadUrl)).catch((failure) => {
+      console.debug('SMS composer did not open', failure);
+      this.data.presentAlert(GENERIC_FAILURE);
+    });
   }
 }

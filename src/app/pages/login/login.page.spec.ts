@@ -46,6 +46,17 @@ describe('registrationProblem', () => {
     ['5 characters', { password: 'abcde', passwordConf: 'abcde' }, 'The password must be longer than 5 characters'],
     ['6 characters pass', { password: 'abcdef', passwordConf: 'abcdef' }, undefined],
     ['spaces count as typed', { username: ' ', password: '      ', passwordConf: '      ' }, undefined],
+    ['a user name of 30 characters', { username: 'u'.repeat(30) }, undefined],
+    ['a user name of 31 characters', { username: 'u'.repeat(31) }, 'Your user name can be at most 30 characters long'],
+    ['a first name of 50 characters', { first: 'f'.repeat(50) }, undefined],
+    ['a first name of 51 characters', { first: 'f'.repeat(51) }, 'Your first name can be at most 50 characters long'],
+    ['a last name of 51 characters', { last: 'l'.repeat(51) }, 'Your last name can be at most 50 characters long'],
+    [
+      'an email address of 255 characters',
+      { email: 'e'.repeat(243) + '@example.com' },
+      'Your email address can be at most 254 characters long',
+    ],
+    ['an empty field comes before a long one', { first: '', last: 'l'.repeat(51) }, 'Some of the fields were empty'],
   ])('%s', (_name, change, expected) => {
     expect(registrationProblem({ ...filled, ...change })).toBe(expected);
   });
@@ -180,8 +191,11 @@ describe('LoginPage', () => {
     it.each([
       ['500 with cbError', failure(500, { error: 'duplicate', cbError: true }), 'The username was taken'],
       ['500 without cbError', failure(500, { error: 'Invalid email' }), 'Invalid email'],
-      ['another status', failure(400, { error: 'Bad request' }), undefined],
-      ['no answer', failure(0, null), undefined],
+      ['another status, with a text', failure(400, { error: 'Bad request' }), 'Bad request'],
+      ['500 with an empty body', failure(500, null), 'An error occurred, please try again'],
+      ['500 with a blank text', failure(500, { error: ' ' }), 'An error occurred, please try again'],
+      ['throttled', failure(429, { error: 'Too many attempts.' }), 'Too many attempts.'],
+      ['no answer', failure(0, null), 'An error occurred, please try again'],
     ])('refused, %s: the right alert, the button enabled again, nothing pushed', async (_name, refusal, message) => {
       data.registerProfile.mockReturnValue(PendingRequest.failed(refusal));
       fill(filled);

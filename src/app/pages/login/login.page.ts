@@ -5,9 +5,10 @@ import type { SignupBody } from '../../../../protocol/bodies';
 import { environment } from '../../../environments/environment';
 import { LinkOpener } from '../../platform/link-opener';
 import type { RequestFailure } from '../../services/api-client';
-import { DataService } from '../../services/data.service';
+import { DataService, failureText } from '../../services/data.service';
 import { passwordDigest } from '../../services/password-digest';
 import { PushService } from '../../services/push.service';
+import { LIMITS, lengthProblem } from '../../shared/limits';
 import { AddressOpener } from '../../shell/address-opener';
 import { pageOpener } from '../../shared/navigation';
 import { TabsPage } from '../../shell/tabs.page';
@@ -28,7 +29,12 @@ export function registrationProblem(f: RegistrationFields): string | undefined {
   if (f.password !== f.passwordConf) return 'Passwords do not match';
   if (!f.password || !f.username || !f.email || !f.first || !f.last) return 'Some of the fields were empty';
   if (f.password.length < 6) return 'The password must be longer than 5 characters';
-  return undefined;
+  return (
+    lengthProblem('Your user name', f.username, LIMITS.userName.max) ??
+    lengthProblem('Your first name', f.first, LIMITS.personName) ??
+    lengthProblem('Your last name', f.last, LIMITS.personName) ??
+    lengthProblem('Your email address', f.email, LIMITS.email)
+  );
 }
 
 /** The backend's refusal of every request of a suspended account. */
@@ -43,12 +49,10 @@ export function loginFailureMessage(failure: RequestFailure): string {
   return 'An error occurred while trying to login';
 }
 
-/** The alert for a refused registration, or undefined when nothing is shown. */
-export function registrationFailureMessage(failure: RequestFailure): string | undefined {
-  if (failure.status !== 500) return undefined;
-  if (failure.body?.cbError) return 'The username was taken';
-  const error = failure.body?.error;
-  return typeof error === 'string' && error ? error : undefined;
+/** The alert for a refused registration: a taken name, the backend's text, or the generic one. */
+export function registrationFailureMessage(failure: RequestFailure): string {
+  if (failure.status === 500 && failure.body?.cbError) return 'The username was taken';
+  return failureText(failure);
 }
 
 /** Sign-in and registration: the root of the app whenever nobody is signed in. */
@@ -134,8 +138,7 @@ export class LoginPage {
         void this.login(username, password).then(() => this.open('TutorialPage'));
       },
       (failure) => {
-        const message = registrationFailureMessage(failure);
-        if (message) this.data.presentAlert(message);
+        this.data.presentAlert(registrationFailureMessage(failure));
         this.enableRegButton = true;
       },
     );

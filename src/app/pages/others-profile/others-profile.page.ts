@@ -143,10 +143,15 @@ export class OthersProfilePage implements OnInit {
   unfollow(): void {
     const profile = this.profile;
     if (!profile) return;
+    // Unfollowing an account whose answer is still awaited withdraws the request.
+    const withdrawing = profile.isFollowing !== true && profile.isPending === true;
     this.data.unfollow(this.user).subscribe(
       () => {
         profile.isFollowing = false;
-        this.data.presentToast(`You have unfollowed ${this.user}`);
+        profile.isPending = false;
+        this.data.presentToast(
+          withdrawing ? `Your follow request to ${this.user} was withdrawn` : `You have unfollowed ${this.user}`,
+        );
         this.throttledRefresh();
       },
       () => this.data.presentToast('An error occurred'),

@@ -145,10 +145,19 @@ describe('PostPage', () => {
       expect(nav.pop).toHaveBeenCalledOnce();
     });
 
-    it('opens the picker with empty lists before the own profile has arrived', async () => {
-      open().selectFriend();
-      await vi.waitFor(() => expect(nav.push).toHaveBeenCalled());
-      expect(nav.push.mock.calls[0][1]).toMatchObject({ followers: [], following: [] });
+    it.each([
+      { name: 'the lists of the profile that arrives', ok: true, followers: [bob] },
+      { name: 'empty lists when it cannot be had', ok: false, followers: [] },
+    ])('before the own profile has arrived, asks for it and opens with $name', async ({ ok, followers }) => {
+      const page = open();
+      const own = deferred<Profile>();
+      Object.assign(data, { getOwnProfile: vi.fn(() => own.request) });
+      page.selectFriend();
+      expect(nav.push).not.toHaveBeenCalled();
+      if (ok) await own.answer({ followers, following: [] } as unknown as Profile);
+      else await own.fail(0);
+      await vi.waitFor(() => expect(nav.push).toHaveBeenCalledOnce());
+      expect(nav.push.mock.calls[0][1]).toMatchObject({ followers, following: [] });
     });
 
     it('does nothing when the picker hands over no entry', () => {

@@ -13,8 +13,9 @@ import {
   IonToolbar,
   IonNav,
 } from '@ionic/angular';
-import type { PersonEntry, PostType } from '../../../../protocol/records';
+import type { PersonEntry, PostType, Profile } from '../../../../protocol/records';
 import { DataService } from '../../services/data.service';
+import { LIMITS, lengthProblem } from '../../shared/limits';
 import { pageOpener } from '../../shared/navigation';
 
 export const PROMPTS: Readonly<Record<PostType, string>> = {
@@ -52,6 +53,7 @@ export class PostPage implements OnInit {
   @Input() subject = '';
   @Input() subjectName = '';
   enableSubmitButton = true;
+  readonly maxText = LIMITS.postText;
   showHeader = false;
 
   ngOnInit(): void {
@@ -78,15 +80,21 @@ export class PostPage implements OnInit {
   }
 
   /** Opens the own followers and following as a picker; before the own profile has arrived both are empty. */
+  /**
+   * Opens the own followers and following as a picker. Before the own profile has arrived (the
+   * profile tab need never have been opened), it is asked for first, and the picker opens with it.
+   */
   selectFriend(): void {
     if (!this.nav) return;
-    const profile = this.data.profile;
-    void this.open('FriendsPage', {
-      list: 'followers',
-      followers: profile?.followers ?? [],
-      following: profile?.following ?? [],
-      callback: (entry?: PersonEntry) => this.friendChosen(entry),
-    });
+    const pick = (profile: Profile | undefined) =>
+      void this.open('FriendsPage', {
+        list: 'followers',
+        followers: profile?.followers ?? [],
+        following: profile?.following ?? [],
+        callback: (entry?: PersonEntry) => this.friendChosen(entry),
+      });
+    if (this.data.profile) pick(this.data.profile);
+    else this.data.getOwnProfile().subscribe(pick, () => pick(undefined));
   }
 
   friendChosen(entry?: PersonEntry): void {
@@ -99,6 +107,11 @@ export class PostPage implements OnInit {
   onSubmit(): void {
     if (!this.text || !this.subject) {
       this.data.presentAlert('Some fields were left blank');
+      return;
+    }
+    const problem = lengthProblem('Your post', this.text, LIMITS.postText);
+    if (problem) {
+      this.data.presentAlert(problem);
       return;
     }
     this.enableSubmitButton = false;

@@ -128,7 +128,8 @@ describe('ProfilePage', () => {
       }),
       fetchMorePosts: vi.fn(),
       requestFollow: vi.fn(),
-      handleNotification: vi.fn(),
+      handleNotification: vi.fn(() => deferred<unknown>().request),
+      presentAlert: vi.fn(),
       presentToast: vi.fn(),
       viewProfile: vi.fn(),
     };
@@ -264,6 +265,49 @@ describe('ProfilePage', () => {
       expect(page.iconbar).toBe('notifications'); // until the next load switches back
     });
 
+    // What the card list and the profile show after the backend's answer to one button.
+    it.each([
+      {
+        name: 'an accepted follow request reloads the profile',
+        kind: { type: 'friend' },
+        rejected: false,
+        ok: true,
+        reloads: 1,
+      },
+      { name: 'an approved post reloads the profile', kind: { type: 'quote' }, rejected: false, ok: true, reloads: 1 },
+      { name: 'a rejected post does not', kind: { type: 'story' }, rejected: true, ok: true, reloads: 0 },
+      { name: 'a dismissed notice does not', kind: { type: 'msg' }, rejected: true, ok: true, reloads: 0 },
+      {
+        name: 'a refused approval brings the card back',
+        kind: { type: 'quote' },
+        rejected: false,
+        ok: false,
+        reloads: 0,
+      },
+      {
+        name: 'a refused dismissal brings the card back',
+        kind: { type: 'comment' },
+        rejected: true,
+        ok: false,
+        reloads: 0,
+      },
+    ])('$name', async ({ kind, rejected, ok, reloads }) => {
+      const page = create();
+      const answer = deferred<unknown>();
+      data.handleNotification.mockReturnValue(answer.request);
+      const loadsBefore = data.getOwnProfile.mock.calls.length;
+      page.profile = profileOf({
+        notifications: [note({ uuid: 'a' }), note({ uuid: 'b', ...kind }), note({ uuid: 'c' })],
+      });
+      page.removeNotification(1, rejected);
+      expect(page.notifications.map((n) => n.uuid)).toEqual(['a', 'c']);
+      if (ok) await answer.answer({ ok: true });
+      else await answer.fail();
+      expect(page.notifications.map((n) => n.uuid)).toEqual(ok ? ['a', 'c'] : ['a', 'b', 'c']);
+      expect(data.presentAlert).toHaveBeenCalledTimes(ok ? 0 : 1);
+      expect(data.getOwnProfile.mock.calls.length - loadsBefore).toBe(reloads);
+    });
+
     it.each([
       { name: 'no profile', profile: undefined },
       { name: 'no notifications list', profile: profileOf({ notifications: undefined }) },
@@ -331,7 +375,7 @@ describe('ProfilePage notification cards', () => {
       profile: profileOf({ notifications, following }),
       PROFILE_PIC_BASE: 'http://pics/',
       getOwnProfile: vi.fn(() => new PendingRequest<Profile>(new Promise(() => undefined))),
-      handleNotification: vi.fn(),
+      handleNotification: vi.fn(() => new PendingRequest<unknown>(new Promise(() => undefined))),
       viewProfile: vi.fn(),
     };
     TestBed.configureTestingModule({

@@ -25,7 +25,7 @@ import { ProfileCounts } from '../../components/profile-counts/profile-counts.co
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { QuoteGenerator } from '../../components/quote-generator/quote-generator.component';
 import { Sharer } from '../../platform/sharer';
-import { DataService } from '../../services/data.service';
+import { DataService, failureText } from '../../services/data.service';
 import { addressOf, showAddress } from '../../shared/addresses';
 import { throttle } from '../../services/throttle';
 import { pageOpener } from '../../shared/navigation';
@@ -178,11 +178,28 @@ export class ProfilePage {
     this.data.viewProfile(user);
   }
 
+  /**
+   * Answers a notification and takes its card away at once. If the backend refuses, the card comes
+   * back where it was, with the reason. An answer that changes the profile itself (an approved post,
+   * an accepted follower) reloads it, so the counts and the posts show the change at once.
+   */
   removeNotification(index: number, rejected: boolean): void {
-    const list = this.profile?.notifications;
+    const profile = this.profile;
+    const list = profile?.notifications;
     const notification = list?.[index];
     if (!list || !notification) return;
-    this.data.handleNotification(notification.uuid, rejected);
+    const changesProfile = !rejected && notificationKind(notification) !== 'follower';
+    this.data.handleNotification(notification.uuid, rejected).subscribe(
+      () => {
+        if (changesProfile) this.getProfile();
+      },
+      (failure) => {
+        if (this.profile === profile && !list.includes(notification)) {
+          list.splice(Math.min(index, list.length), 0, notification);
+        }
+        this.data.presentAlert(failureText(failure));
+      },
+    );
     list.splice(index, 1);
   }
 

@@ -4,7 +4,7 @@ import type { PersonEntry, Profile } from '../../../../protocol/records';
 import { DataService } from '../../services/data.service';
 import { deferred } from '../../testing/fakes';
 import { SearchPage } from './search.page';
-import { relationMark, sortByUserName } from './search-marks';
+import { relationMark, sortByUserName, userNameMap } from './search-marks';
 
 describe('relationMark', () => {
   it.each([
@@ -18,6 +18,18 @@ describe('relationMark', () => {
   ])('following $isFollowing, follower $isFollower → "$mark"', ({ isFollowing, isFollower, mark }) => {
     expect(relationMark({ isFollowing, isFollower })).toBe(mark);
   });
+});
+
+describe('userNameMap', () => {
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'])(
+    'holds %s like any other name, and nothing it was not given',
+    (name) => {
+      const map = userNameMap([{ id: name, fname: '' }]);
+      expect(map[name]).toBe(true);
+      expect(Object.keys(map)).toEqual([name]);
+      expect(userNameMap([{ id: 'other', fname: '' }])[name]).toBeUndefined();
+    },
+  );
 });
 
 describe('sortByUserName', () => {

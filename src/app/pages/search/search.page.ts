@@ -3,6 +3,7 @@ import { IonContent, IonItem, IonLabel, IonList, IonSearchbar } from '@ionic/ang
 import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { DataService } from '../../services/data.service';
 import { throttle } from '../../services/throttle';
+import { LIMITS } from '../../shared/limits';
 import { Paginator } from '../../shared/paginator';
 import type { TextInput } from '../../shared/text-input';
 import { relationMark, type SearchResult, sortByUserName, userNameMap } from './search-marks';
@@ -21,6 +22,7 @@ export class SearchPage {
   followersObj: Record<string, true> = Object.create(null) as Record<string, true>;
   followingObj: Record<string, true> = Object.create(null) as Record<string, true>;
   readonly baseURL = this.data.PROFILE_PIC_BASE;
+  readonly maxSearch = LIMITS.searchTerm;
   readonly throttledSearch = throttle((input: TextInput | null | undefined) => this.searchUsers(input), 250);
 
   /** The text of the search running now; its results replace the list like a refresh does. */
@@ -40,7 +42,8 @@ export class SearchPage {
   readonly markOf = relationMark;
 
   searchUsers(input: TextInput | null | undefined): void {
-    this.text = input?.value ?? '';
+    // The bar takes no more than the backend searches for; a longer text pasted in is cut the same way.
+    this.text = (input?.value ?? '').slice(0, LIMITS.searchTerm);
     // Answers come back in any order: one for an older text must not replace a newer one's results or refill a cleared list.
     if (this.text) void this.results.refresh();
     else this.results.clear();

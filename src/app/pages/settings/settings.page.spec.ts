@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PendingRequest } from '../../services/api-client';
 import type { Profile } from '../../../../protocol/records';
 import { environment } from '../../../environments/environment';
 import { EventBus } from '../../platform/event-bus';
@@ -22,7 +23,6 @@ import {
   privacyPolicyUrl,
   reportMailto,
 } from './settings.page';
-import { PendingRequest } from '../../services/api-client';
 
 const profileOf = (isPrivate: boolean): Profile => ({
   user: 'ada',
@@ -33,11 +33,22 @@ const profileOf = (isPrivate: boolean): Profile => ({
   notifications: [],
 });
 
+/** What a mail program reads from a draft link: the address, the subject and the body. */
+function readMailto(link: string) {
+  const match = /^mailto:([^?]*)\?subject=([^&]*)&body=([^&]*)$/.exec(link);
+  if (!match) throw new Error(`not one address, subject and body: ${link}`);
+  return { to: match[1], subject: decodeURIComponent(match[2]!), body: decodeURIComponent(match[3]!) };
+}
+
 describe('mail drafts', () => {
-  const fixed = (username: string, offensive: string, type: string) =>
-    `mailto:me@x.test?subject=Objectionable Content&body=There is objectionable content on the profile of ${username}. ` +
-    `It is offensive because ${offensive}. The type(s) of the objectionable post(s) are ${type}. ` +
-    'Please remove these posts within a reasonable timeframe.';
+  const fixed = (username: string, offensive: string, type: string) => ({
+    to: 'me@x.test',
+    subject: 'Objectionable Content',
+    body:
+      `There is objectionable content on the profile of ${username}. ` +
+      `It is offensive because ${offensive}. The type(s) of the objectionable post(s) are ${type}. ` +
+      'Please remove these posts within a reasonable timeframe.',
+  });
 
   it.each([
     {
@@ -52,14 +63,29 @@ describe('mail drafts', () => {
       inputs: { username: 'a&b', offensive: '#1 rude?', type: 'x=y' },
       link: fixed('a&b', '#1 rude?', 'x=y'),
     },
+    {
+      name: 'per cent signs, plus signs and line breaks',
+      inputs: { username: '100%_sure', offensive: 'a+b\nand more\r\nlines', type: '%20' },
+      link: fixed('100%_sure', 'a+b\nand more\r\nlines', '%20'),
+    },
+    {
+      name: 'letters beyond ASCII',
+      inputs: { username: 'Jörg', offensive: 'ça suffit 😡', type: 'история' },
+      link: fixed('Jörg', 'ça suffit 😡', 'история'),
+    },
   ])('report draft with $name', ({ inputs, link }) => {
-    expect(reportMailto('me@x.test', inputs)).toBe(link);
+    const draft = reportMailto('me@x.test', inputs);
+    expect(readMailto(draft)).toEqual(link);
+    // Nothing in the link itself that a mail program could read as its end or a new field.
+    expect(draft.slice('mailto:me@x.test?'.length)).toMatch(/^subject=[^#&?\s]*&body=[^#&?\s]*$/);
   });
 
   it('feedback draft', () => {
-    expect(feedbackMailto('me@x.test')).toBe(
-      "mailto:me@x.test?subject=User Feedback&body=Feel free to write feature recommendations, things you like, and things you don't like about Quarn below",
-    );
+    expect(readMailto(feedbackMailto('me@x.test'))).toEqual({
+      to: 'me@x.test',
+      subject: 'User Feedback',
+      body: "Feel free to write feature recommendations, things you like, and things you don't like about Quarn below",
+    });
   });
 });
 
@@ -110,7 +136,7 @@ describe('SettingsPage', () => {
   beforeEach(() => {
     data = {
       profile: undefined,
-      changePrivacySetting: vi.fn(),
+      changePrivacySetting: vi.fn(() => PendingRequest.answered({ ok: true })),
       deleteAccount: vi.fn(async () => PendingRequest.answered({ ok: true })),
       presentAlert: vi.fn(),
       presentToast: vi.fn(),
@@ -152,6 +178,26 @@ describe('SettingsPage', () => {
     expect(data.changePrivacySetting).toHaveBeenCalledWith(false);
   });
 
+  // The toggle has moved under the finger; after the outcome it shows the flag the app holds.
+  it.each([
+    { name: 'confirmed', stored: false, outcome: 'ok', shown: true },
+    { name: 'refused', stored: false, outcome: 'fail', shown: false },
+    { name: 'refused, turning it off', stored: true, outcome: 'fail', shown: true },
+    { name: 'not sent: no own profile', stored: undefined, outcome: 'none', shown: false },
+  ] as const)('a flip that is $name leaves the toggle showing the stored flag', async ({ stored, outcome, shown }) => {
+    const page = create();
+    data.profile = stored === undefined ? undefined : profileOf(stored);
+    data.changePrivacySetting.mockImplementation((wanted: boolean) => {
+      if (outcome === 'fail') return PendingRequest.failed({ status: 500, body: null });
+      if (data.profile) data.profile.public.isPrivate = wanted; // as the data service does on success
+      return PendingRequest.answered({ ok: true });
+    });
+    const toggle = { checked: stored !== true };
+    page.changePrivacySetting(toggle);
+    await flushMicrotasks();
+    expect(toggle.checked).toBe(shown);
+  });
+
   it('explains a private account with the sentence about Trending added', () => {
     create().privacyAlert();
     expect(lastAlert()).toEqual({
@@ -189,13 +235,13 @@ describe('SettingsPage', () => {
       url: feedbackMailto(environment.contactEmail),
     },
     { entry: 'terms', open: (p: SettingsPage) => p.openTerms(), url: environment.termsUrl },
-  ])('opens the $entry link, and says nothing when the platform cannot', async ({ open, url }) => {
+  ])('opens the $entry link, and says so when the platform cannot', async ({ open, url }) => {
     links.open.mockRejectedValue(new Error('no mail program'));
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     open(create());
     await flushMicrotasks();
     expect(links.open).toHaveBeenCalledWith(url);
-    expect(overlays.alert).not.toHaveBeenCalled();
+    expect(data.presentAlert).toHaveBeenCalledWith('An error occurred, please try again');
   });
 
   describe('Delete account', () => {

@@ -24,9 +24,9 @@ import { LinkOpener } from '../../platform/link-opener';
 import { FileSaver } from '../../platform/file-saver';
 import { Overlays } from '../../platform/overlays';
 import { APPEARANCES, type Appearance, AppearanceService } from '../../services/appearance.service';
-import { DataService } from '../../services/data.service';
+import { DataService, GENERIC_FAILURE } from '../../services/data.service';
 import { pageOpener } from '../../shared/navigation';
-import { PRIVATE_ACCOUNT_TEXT, PRIVATE_ACCOUNT_TITLE, requestedPrivacy } from '../../shared/private-account';
+import { PRIVATE_ACCOUNT_TEXT, PRIVATE_ACCOUNT_TITLE, type Checkable, flipPrivacy } from '../../shared/private-account';
 
 /** The settings page also says where private profiles stay hidden. */
 export const SETTINGS_PRIVATE_ACCOUNT_TEXT = `${PRIVATE_ACCOUNT_TEXT} Private profiles and their posts will not show up in the Trending page.`;
@@ -42,20 +42,31 @@ export interface ReportInputs {
 }
 
 /**
- * The report draft. The values go in as typed: the mail program reads the link, and an empty
- * input leaves its place empty.
+ * A mail draft link. Subject and body are encoded, so that "#", "&", "?", "%", line breaks and any
+ * other letters reach the mail program as typed instead of ending or bending the link.
  */
+export function mailtoLink(address: string, subject: string, body: string): string {
+  return `mailto:${address}?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`;
+}
+
+/** The report draft, with the three inputs as typed; an empty input leaves its place empty. */
 export function reportMailto(address: string, inputs: ReportInputs | undefined): string {
   const { username = '', offensive = '', type = '' } = inputs ?? {};
-  return (
-    `mailto:${address}?subject=Objectionable Content&body=There is objectionable content on the profile of ${username}. ` +
-    `It is offensive because ${offensive}. The type(s) of the objectionable post(s) are ${type}. ` +
-    'Please remove these posts within a reasonable timeframe.'
+  return mailtoLink(
+    address,
+    'Objectionable Content',
+    `There is objectionable content on the profile of ${username}. ` +
+      `It is offensive because ${offensive}. The type(s) of the objectionable post(s) are ${type}. ` +
+      'Please remove these posts within a reasonable timeframe.',
   );
 }
 
 export function feedbackMailto(address: string): string {
-  return `mailto:${address}?subject=User Feedback&body=Feel free to write feature recommendations, things you like, and things you don't like about Quarn below`;
+  return mailtoLink(
+    address,
+    'User Feedback',
+    "Feel free to write feature recommendations, things you like, and things you don't like about Quarn below",
+  );
 }
 
 export const DELETE_ACCOUNT_TEXT =
@@ -192,9 +203,8 @@ export class SettingsPage {
     this.openLink(privacyPolicyUrl(environment.termsUrl));
   }
 
-  changePrivacySetting(): void {
-    const wanted = requestedPrivacy(this.data.profile);
-    if (wanted !== undefined) this.data.changePrivacySetting(wanted);
+  changePrivacySetting(toggle?: Checkable): void {
+    flipPrivacy(this.data, toggle);
   }
 
   privacyAlert(): void {
@@ -244,8 +254,10 @@ export class SettingsPage {
     this.openLink(feedbackMailto(environment.contactEmail));
   }
 
-  /** Nothing to tell the user when the platform cannot open it. */
   private openLink(url: string): void {
-    this.links.open(url).catch((failure: unknown) => console.debug('Could not open', url, failure));
+    this.links.open(url).catch((failure: unknown) => {
+      console.debug('Could not open', url, failure);
+      this.data.presentAlert(GENERIC_FAILURE);
+    });
   }
 }
