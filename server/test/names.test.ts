@@ -41,12 +41,14 @@ describe.each(NAMES)('a user called %s', (name) => {
 
   it('has a throttling window of its own for refused passwords', async () => {
     const wrong = { user: name, pw: digest('not-the-password') };
+    // An address the user never signed in from: its failures count against the name itself.
+    const guesser = `10.9.9.${NAMES.indexOf(name) + 1}`;
     const statuses: number[] = [];
-    for (let i = 0; i < 4; i++) statuses.push((await t.call('LOGIN_LOCAL', { credentials: wrong }, '10.9.9.9')).status);
+    for (let i = 0; i < 4; i++) statuses.push((await t.call('LOGIN_LOCAL', { credentials: wrong }, guesser)).status);
     expect(statuses).toEqual([401, 401, 401, 429]);
     // The other names are not caught by this one's window, nor is a name that is not a property.
     const other = NAMES.find((n) => n !== name)!;
-    const right = await t.call('LOGIN_LOCAL', { credentials: users[other]! }, '10.9.9.9');
+    const right = await t.call('LOGIN_LOCAL', { credentials: users[other]! }, guesser);
     expect(right.status).toBe(200);
     t.clock.advance(60 * 60_000);
   });
