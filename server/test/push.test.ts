@@ -434,6 +434,46 @@ describe('who gets a push', async () => {
     ]);
   });
 
+  it('sends nothing to a device that was signed out', async () => {
+    const eve = await t.user('eve');
+    const token = `${FCM_TOKEN}eve`;
+    await t.call('STORE_DEVICE_TOKEN', { token, credentials: eve });
+    await s.ok('REMOVE_DEVICE_TOKEN', { token, credentials: eve });
+    await s.ok('REQUEST_FOLLOW', { personToFollow: 'eve', credentials: ann });
+    // ben's push is the marker that the queue has worked through everything before it
+    await s.ok('SUBMIT_POST', { type: 'quote', text: 'marker', subjectID: 'ben', credentials: ann });
+    await fcm.received(1);
+    await settle(t);
+    expect(fcm.requests.map((r) => json(r).message.token)).toEqual([FCM_TOKEN]);
+  });
+
+  it('drops a queued push between two people once one blocks the other, and sends none across the block', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fcm.respond = () => ({ status: 503 });
+    const fay = await t.user('fay');
+    const gus = await t.user('gus');
+    const token = `${FCM_TOKEN}fay`;
+    await t.call('STORE_DEVICE_TOKEN', { token, credentials: fay });
+    await s.ok('REQUEST_FOLLOW', { personToFollow: 'fay', credentials: gus });
+    await vi.advanceTimersByTimeAsync(0);
+    await fcm.received(1);
+    await settle(t);
+    await s.ok('BLOCK_USER', { person: 'gus', blocked: true, credentials: fay });
+    fcm.respond = () => ({ status: 200 });
+    t.clock.advance(RETRY_MS);
+    await vi.advanceTimersByTimeAsync(RETRY_MS);
+    await settle(t);
+    expect(fcm.requests).toHaveLength(1);
+    expect(await t.ctx.repos.pushQueue.pending()).toEqual([]);
+    // While the block stands, nothing gus does reaches fay.
+    expect((await t.call('REQUEST_FOLLOW', { personToFollow: 'fay', credentials: gus })).status).toBe(404);
+    expect((await t.call('SUBMIT_POST', { type: 'quote', text: 'x', subjectID: 'fay', credentials: gus })).status).toBe(
+      404,
+    );
+    await settle(t);
+    expect(fcm.requests).toHaveLength(1);
+  });
+
   it('drops a queued push when the device moved to another user, or the notification was answered', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fcm.respond = () => ({ status: 503 });
