@@ -138,16 +138,22 @@ test('offered after login: the subscription reaches the server, a push shows a n
       unanswered: 1,
     }),
   );
+  // The worker must be active before a push can reach it. A message handed over while it is still
+  // starting can be lost on a slow machine, so it is handed over again until it shows: its tag makes
+  // a second copy replace the first.
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
   const cdp = await context.newCDPSession(page);
   const id = await registrationId(cdp, server.url + '/');
-  await cdp.send('ServiceWorker.deliverPushMessage', {
-    origin: server.url,
-    registrationId: id,
-    data: JSON.stringify(message),
-  });
-  await expect
-    .poll(() => shownNotifications(page))
-    .toEqual([{ title: 'New follower', body: `Finn Fan (${fan.user}) followed you` }]);
+  await expect(async () => {
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: server.url,
+      registrationId: id,
+      data: JSON.stringify(message),
+    });
+    await expect
+      .poll(() => shownNotifications(page), { timeout: 3_000 })
+      .toEqual([{ title: 'New follower', body: `Finn Fan (${fan.user}) followed you` }]);
+  }).toPass({ timeout: 30_000 });
 
   // Opening it. A click on a real notification lets the worker focus the window; a dispatched one
   // does not, so focusing is made to succeed as it would.
