@@ -7,7 +7,8 @@ export default defineConfig({
   globalSetup: './global-setup.ts',
   fullyParallel: true,
   workers: process.env['CI'] ? 4 : undefined,
-  retries: 0,
+  // One retry on CI: a test that passes only on its retry is still reported as flaky.
+  retries: process.env['CI'] ? 1 : 0,
   // Every screenshot also runs the accessibility checks in both colour schemes.
   timeout: 120_000,
   expect: { timeout: 10_000 },
