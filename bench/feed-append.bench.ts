@@ -29,6 +29,7 @@ const SEEDED = TARGET + 20;
 const SPACING_MS = 1100;
 const APPEND_TIMEOUT_MS = 15_000;
 const DEADLINE_MS = 8 * 60_000;
+const SEEDING = { max: 100_000, windowMs: 60_000 };
 
 const digest = (password: string) => createHash('sha256').update(password, 'utf8').digest('hex');
 
@@ -42,6 +43,8 @@ async function main(): Promise<void> {
     dataDir,
     // Seeding signs up only two users; the cheaper hash only shortens that.
     scryptLogN: 12,
+    // One poster writes the whole feed in a few seconds, far beyond what a person may.
+    limits: { postsPerUser: SEEDING, writesPerUser: SEEDING, likesPerUser: SEEDING },
     ...(wwwDir ? { wwwDir } : {}),
   });
   const browser = await chromium.launch({
@@ -139,7 +142,14 @@ function builtApp(dir: string | undefined): string | undefined {
   return existsSync(join(full, 'browser', 'index.html')) ? join(full, 'browser') : full;
 }
 
-const cards = (page: Page) => page.locator('page-quotes .post-card').count();
+/** How many posts the home feed holds: every card says it, also when only those near the view are drawn. */
+const cards = (page: Page) => page.evaluate(postsIn, 'page-quotes');
+
+function postsIn(selector: string): number {
+  const root = document.querySelector(selector);
+  const card = root?.querySelector('.post-card[aria-setsize]');
+  return card ? Number(card.getAttribute('aria-setsize')) : (root?.querySelectorAll('.post-card').length ?? 0);
+}
 
 // --- In the page ---
 
@@ -177,7 +187,10 @@ async function appendOnce(
     Array.from(document.querySelectorAll('page-quotes')).find((p) => (p as HTMLElement).offsetParent !== null) ??
     document.querySelector('page-quotes')!;
   const content = home.querySelector('ion-content') as unknown as { scrollToBottom(ms: number): Promise<void> };
-  const count = () => home.querySelectorAll('.post-card').length;
+  const count = () => {
+    const card = home.querySelector('.post-card[aria-setsize]');
+    return card ? Number(card.getAttribute('aria-setsize')) : home.querySelectorAll('.post-card').length;
+  };
   const before = count();
   const answersBefore = w.__feedAnswers.length;
   let shownAt = 0;
@@ -189,7 +202,7 @@ async function appendOnce(
         resolve();
       }
     });
-    watch.observe(home, { childList: true, subtree: true });
+    watch.observe(home, { childList: true, subtree: true, attributeFilter: ['aria-setsize'] });
   });
   const t0 = performance.now();
   while (!shownAt) {

@@ -105,6 +105,16 @@ describe('QuoteFeed', () => {
     ]);
     const texts = Array.from(el().querySelectorAll('.post-text')).map((p) => p.textContent);
     expect(texts).toEqual(['first', 'last']);
+    // Screen readers hear the place of each card among those shown.
+    const places = Array.from(el().querySelectorAll('[role="listitem"]')).map((c) => [
+      c.getAttribute('aria-posinset'),
+      c.getAttribute('aria-setsize'),
+    ]);
+    expect(places).toEqual([
+      ['1', '2'],
+      ['2', '2'],
+    ]);
+    expect(el().querySelector('[role="status"]')?.textContent?.trim()).toBe('2 posts');
   });
 
   it('shows the list name as every subject, and sets it on the post it opens', () => {

@@ -1,5 +1,15 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, Input, inject } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  Input,
+  NgZone,
+  inject,
+  type AfterViewInit,
+  type DoCheck,
+  type OnDestroy,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
@@ -10,10 +20,40 @@ import { pageOpener } from '../../shared/navigation';
 import { SafetyActions } from '../../shared/safety';
 import { AvatarComponent } from '../avatar/avatar.component';
 import { QuoteGenerator } from '../quote-generator/quote-generator.component';
+import { feedWindow } from './feed-window';
+
+interface ScrollHost extends HTMLElement {
+  getScrollElement(): Promise<HTMLElement>;
+}
+
+/** One drawn card: the post and its place in the list. */
+export interface DrawnPost {
+  post: Post;
+  index: number;
+}
+
+const NO_POSTS: Post[] = [];
+
+/** The kinds of post the list has a card for; others are left out. */
+const DRAWN_TYPES: ReadonlySet<string> = new Set(['quote', 'story']);
+
+/**
+ * A short list is drawn whole, and a long one never has fewer cards than this around the view, so a
+ * quick fling meets cards already laid out.
+ */
+export const LEAST_DRAWN = 30;
+/** The height a card is taken to have before it was ever drawn, while no card has been measured. */
+export const ESTIMATED_HEIGHT = 160;
 
 /**
  * The post list: one card per post, in the order given, or the placeholder quote when there
  * are none. Cards show the records themselves, so changes made elsewhere show here at once.
+ *
+ * However long the list grows, only the cards near the view are in the page: those within a
+ * screen's height above and below it (at least `LEAST_DRAWN`), with the space of the others kept
+ * above and below them, so the page stays small and the scroll bar and position stay true. Every
+ * card is measured when drawn and keeps that height while away; a card drawn above the view for
+ * the first time does not move what the reader sees.
  */
 @Component({
   selector: 'quote-feed',
@@ -21,10 +61,13 @@ import { QuoteGenerator } from '../quote-generator/quote-generator.component';
   templateUrl: './quote-feed.component.html',
   styleUrl: './quote-feed.component.scss',
 })
-export class QuoteFeed {
+export class QuoteFeed implements DoCheck, AfterViewInit, OnDestroy {
   readonly data = inject(DataService);
   private readonly open = pageOpener(inject(IonNav, { optional: true }));
   private readonly safety = inject(SafetyActions);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly zone = inject(NgZone);
+  private readonly changes = inject(ChangeDetectorRef);
 
   @Input() quotes: Post[] | undefined = [];
   /** Shown as the subject of every post, when set (a profile's posts are all about its owner). */
@@ -32,15 +75,171 @@ export class QuoteFeed {
 
   readonly baseURL = this.data.PROFILE_PIC_BASE;
 
+  /** The posts of the list that get a card. */
+  shown: Post[] = [];
+  /** The cards in the page now: a run of `shown`. */
+  drawn: DrawnPost[] = [];
+  /** The space of the cards above and below the drawn ones. */
+  spaceBefore = 0;
+  spaceAfter = 0;
+
+  /** The list as last seen, to notice a new list and posts added to it in place. */
+  private seen?: Post[];
+  private seenLength = 0;
+  /** Measured heights by post, gap included, at the list width they were measured at. */
+  private readonly heights = new Map<string, number>();
+  private measuredWidth = 0;
+  private measuredTotal = 0;
+
+  /** The page's scrolling content; without one (the list on its own) the list is drawn whole. */
+  private content?: ScrollHost;
+  private isolated?: boolean;
+  private scroller?: HTMLElement;
+  /** Where the view was at the last look, from the top of the list. */
+  private viewTop = 0;
+  private viewHeight = 0;
+  private frame = 0;
+  private resizes?: ResizeObserver;
+  private readonly observed = new WeakSet<Element>();
+  private destroyed = false;
+
   constructor() {
     addIcons({ thumbsUp, thumbsUpOutline, chatbubbleOutline, ellipsisHorizontal });
   }
 
   /** What the list's status line says: how many posts it shows, once it shows any. */
   get announcement(): string {
-    const count = Array.isArray(this.quotes) ? this.quotes.length : 0;
+    const count = this.shown.length;
     if (count === 0) return '';
     return count === 1 ? '1 post' : `${count} posts`;
+  }
+
+  ngDoCheck(): void {
+    const list = Array.isArray(this.quotes) ? this.quotes : NO_POSTS;
+    if (list === this.seen && list.length === this.seenLength) return;
+    this.seen = list;
+    this.seenLength = list.length;
+    if (this.isolated === undefined) {
+      this.content = (this.host.nativeElement.closest('ion-content') as ScrollHost | null) ?? undefined;
+      this.isolated = !this.content;
+    }
+    this.shown = list.filter((post) => DRAWN_TYPES.has(post.type));
+    this.place();
+    this.schedule();
+  }
+
+  ngAfterViewInit(): void {
+    if (!this.content) return;
+    this.zone.runOutsideAngular(() => {
+      this.resizes = new ResizeObserver(() => this.schedule());
+      void this.content!.getScrollElement?.().then((scroller) => {
+        if (this.destroyed) return;
+        this.scroller = scroller;
+        // The list keeps the view still itself when cards above it change height (see `update`); the
+        // browser's own anchoring would move it a second time.
+        scroller.style.overflowAnchor = 'none';
+        scroller.addEventListener('scroll', this.schedule, { passive: true });
+        this.resizes!.observe(scroller);
+        this.update();
+      });
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    cancelAnimationFrame(this.frame);
+    this.resizes?.disconnect();
+    this.scroller?.removeEventListener('scroll', this.schedule);
+  }
+
+  /** Looks at the view again in the next frame (once, however often asked). */
+  private readonly schedule = () => {
+    if (this.frame || this.destroyed || !this.content) return;
+    this.zone.runOutsideAngular(() => {
+      this.frame = requestAnimationFrame(() => {
+        this.frame = 0;
+        this.update();
+      });
+    });
+  };
+
+  /** Chooses the cards to draw from what is known of the view and the cards' heights. */
+  private place(): void {
+    const shown = this.shown;
+    const estimate = this.heights.size ? this.measuredTotal / this.heights.size : ESTIMATED_HEIGHT;
+    const heights = shown.map((post) => this.heights.get(post.uuid) ?? estimate);
+    const reach = Math.max(this.viewHeight, 1);
+    const span = this.isolated
+      ? { start: 0, end: shown.length, before: 0, after: 0 }
+      : feedWindow(heights, this.viewTop - reach, this.viewTop + this.viewHeight + reach, LEAST_DRAWN);
+    const first = this.drawn[0];
+    const unchanged =
+      first?.index === span.start &&
+      this.drawn.length === span.end - span.start &&
+      this.drawn.every((item, i) => item.post === shown[span.start + i]);
+    if (!unchanged) {
+      this.drawn = shown.slice(span.start, span.end).map((post, i) => ({ post, index: span.start + i }));
+    }
+    this.spaceBefore = Math.round(span.before);
+    this.spaceAfter = Math.round(span.after);
+  }
+
+  /**
+   * Measures the drawn cards and the view, and draws the cards around it if they changed, keeping the
+   * first card in view where it was. Runs outside Angular; the cards are created inside it, so that
+   * their controls run change detection.
+   */
+  private update(): void {
+    const scroller = this.scroller;
+    const list = this.host.nativeElement.querySelector<HTMLElement>('.post-list');
+    if (this.destroyed || !scroller || scroller.clientHeight === 0) return;
+    for (let round = 0; round < 4; round++) {
+      const view = scroller.getBoundingClientRect();
+      const cards = list ? Array.from(list.querySelectorAll<HTMLElement>(':scope > [data-index]')) : [];
+      const anchor = cards.find((card) => card.getBoundingClientRect().bottom > view.top);
+      const anchorTop = anchor?.getBoundingClientRect().top ?? 0;
+      const resized = this.measure(list, cards);
+      const before = [this.drawn[0]?.index, this.drawn.length, this.spaceBefore, this.spaceAfter].join();
+      this.viewTop = list ? view.top - list.getBoundingClientRect().top : 0;
+      this.viewHeight = scroller.clientHeight;
+      this.place();
+      const after = [this.drawn[0]?.index, this.drawn.length, this.spaceBefore, this.spaceAfter].join();
+      if (!resized && before === after) return;
+      this.zone.run(() => this.changes.detectChanges());
+      if (anchor?.isConnected) {
+        const moved = anchor.getBoundingClientRect().top - anchorTop;
+        if (Math.abs(moved) >= 1) scroller.scrollTop += moved;
+      }
+    }
+  }
+
+  /** Notes the height of every drawn card; says whether any differs from what was noted before. */
+  private measure(list: HTMLElement | null, cards: HTMLElement[]): boolean {
+    if (!list || cards.length === 0) return false;
+    const width = list.clientWidth;
+    if (width !== this.measuredWidth) {
+      // Text wraps differently at another width: every height noted so far is out of date.
+      this.heights.clear();
+      this.measuredTotal = 0;
+      this.measuredWidth = width;
+    }
+    const gap = parseFloat(getComputedStyle(cards[0]).marginBottom) || 0;
+    let changed = false;
+    for (const card of cards) {
+      if (!this.observed.has(card)) {
+        this.observed.add(card);
+        this.resizes?.observe(card);
+      }
+      const post = this.drawn[Number(card.dataset['index']) - (this.drawn[0]?.index ?? 0)]?.post;
+      if (!post) continue;
+      const height = card.offsetHeight + gap;
+      const known = this.heights.get(post.uuid);
+      if (known === height) continue;
+      this.measuredTotal += height - (known ?? 0);
+      this.heights.set(post.uuid, height);
+      changed = true;
+    }
+    return changed;
   }
 
   subjectOf(post: Post): string {
