@@ -1,6 +1,6 @@
 /**
  * How the home feed copes with a long list: appends pages to it in the built app, in Chromium,
- * up to 1,000 posts, and reports the time of each append and the memory in use.
+ * up to 1,000 posts, and reports the time of each append, the elements in the page and the memory in use.
  *
  * The server runs on 127.0.0.1 with a fresh data folder. One reader's feed holds a little over
  * 1,000 approved posts. Each append is started the way a user starts it (scrolling to the end
@@ -29,6 +29,8 @@ const SEEDED = TARGET + 20;
 const SPACING_MS = 1100;
 const APPEND_TIMEOUT_MS = 15_000;
 const DEADLINE_MS = 8 * 60_000;
+/** How many appends at each end of the run the summary takes the median of. */
+const SAMPLE = 10;
 const SEEDING = { max: 100_000, windowMs: 60_000 };
 
 const digest = (password: string) => createHash('sha256').update(password, 'utf8').digest('hex');
@@ -100,8 +102,8 @@ async function main(): Promise<void> {
     }
 
     const settled = await heap(true);
-    const first = rows.slice(0, 5);
-    const last = rows.slice(-5);
+    const first = rows.slice(0, SAMPLE);
+    const last = rows.slice(-SAMPLE);
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     const firstApp = median(first.map((r) => r.appMs));
     const lastApp = median(last.map((r) => r.appMs));
@@ -114,16 +116,21 @@ async function main(): Promise<void> {
     console.log(`last append:  ${describe(rows.at(-1)!)}`);
     const firstTotal = median(first.map((r) => r.totalMs));
     const lastTotal = median(last.map((r) => r.totalMs));
+    // From the scroll to the answer: the request, the server and the endless-scroll control's reaction.
+    const firstAnswer = median(first.map((r) => r.totalMs - r.frameMs));
+    const lastAnswer = median(last.map((r) => r.totalMs - r.frameMs));
     console.log(
-      `median of the first 5 appends: total ${firstTotal.toFixed(1)} ms, app ${firstApp.toFixed(1)} ms, frame ${firstFrame.toFixed(1)} ms`,
+      `median of the first ${SAMPLE} appends: total ${firstTotal.toFixed(1)} ms (answer ${firstAnswer.toFixed(1)}), app ${firstApp.toFixed(1)} ms, frame ${firstFrame.toFixed(1)} ms`,
     );
     console.log(
-      `median of the last 5 appends:  total ${lastTotal.toFixed(1)} ms, app ${lastApp.toFixed(1)} ms, frame ${lastFrame.toFixed(1)} ms`,
+      `median of the last ${SAMPLE} appends:  total ${lastTotal.toFixed(1)} ms (answer ${lastAnswer.toFixed(1)}), app ${lastApp.toFixed(1)} ms, frame ${lastFrame.toFixed(1)} ms`,
     );
     console.log(
       `last appends against the first: total ${(lastTotal / firstTotal).toFixed(2)}x, frame ${(lastFrame / firstFrame).toFixed(2)}x`,
     );
-    console.log(`elements in the page: ${rows[0].nodes} after the first append, ${rows.at(-1)!.nodes} at the end`);
+    console.log(
+      `elements in the page: ${rows[0].nodes} after the first append, ${rows.at(-1)!.nodes} at ${rows.at(-1)!.posts} posts`,
+    );
     console.log(
       `heap after garbage collection: ${(baseline / 2 ** 20).toFixed(1)} MB at 10 posts, ${(settled / 2 ** 20).toFixed(1)} MB at ${await cards(page)} posts`,
     );
