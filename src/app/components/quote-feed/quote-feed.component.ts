@@ -2,6 +2,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectorRef,
   Component,
+  DestroyRef,
   ElementRef,
   Input,
   NgZone,
@@ -16,6 +17,7 @@ import { addIcons } from 'ionicons';
 import { chatbubbleOutline, ellipsisHorizontal, thumbsUp, thumbsUpOutline } from 'ionicons/icons';
 import type { Post } from '../../../../protocol/records';
 import { DataService } from '../../services/data.service';
+import { PostChanges, applyPostChange } from '../../services/post-changes';
 import { pageOpener } from '../../shared/navigation';
 import { SafetyActions } from '../../shared/safety';
 import { AvatarComponent } from '../avatar/avatar.component';
@@ -105,6 +107,8 @@ export class QuoteFeed implements DoCheck, AfterViewInit, OnDestroy {
 
   constructor() {
     addIcons({ thumbsUp, thumbsUpOutline, chatbubbleOutline, ellipsisHorizontal });
+    // Another list's record of a post shown here may be the one that was liked or commented on.
+    inject(PostChanges).listen((uuid, change) => applyPostChange(this.quotes, uuid, change), inject(DestroyRef));
   }
 
   /** What the list's status line says: how many posts it shows, once it shows any. */

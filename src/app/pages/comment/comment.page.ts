@@ -247,7 +247,7 @@ export class CommentPage implements OnInit {
     }
     this.data.commentOnPost(post.uuid, comment).subscribe(
       () => {
-        post.commentCount = (post.commentCount ?? 0) + 1;
+        this.data.countComment(post, 1);
         setTimeout(() => this.getComments(), RELOAD_AFTER_COMMENT_MS);
       },
       (failure) => this.data.presentAlert(failureText(failure)),
@@ -310,7 +310,7 @@ export class CommentPage implements OnInit {
     this.data.deleteComment(comment.uuid).subscribe(
       () => {
         this.comments = this.comments.filter((c) => c !== comment);
-        if (post) post.commentCount = Math.max(0, (post.commentCount ?? 1) - 1);
+        if (post) this.data.countComment(post, -1);
         this.data.presentToast('Comment deleted');
       },
       (failure) => this.data.presentAlert(this.data.failureText(failure, 'The comment could not be deleted')),
