@@ -75,6 +75,13 @@ function feedOf(page: Page) {
   };
 }
 
+const tab = (page: Page, label: string) =>
+  page
+    .locator('ion-tab-bar')
+    .getByRole('tab', { name: label })
+    .or(page.locator(`ion-tab-button[aria-label="${label}"]`))
+    .first();
+
 /** Presses Tab until the focus is in a card placed `at` or further down the list; returns how many presses. */
 async function tabToCard(page: Page, at: number, limit: number): Promise<number> {
   for (let i = 1; i <= limit; i++) {
@@ -95,6 +102,7 @@ test.describe('a long feed', () => {
     const ann = await newUser('lr');
     const texts = await longFeed(ann, POSTS);
     await openAs(page, ann);
+    const opened = Date.now();
     const feed = feedOf(page);
     await expect(feed.cards.first()).toContainText(texts[0]!);
     await expect.poll(feed.held).toBe(10);
@@ -139,6 +147,19 @@ test.describe('a long feed', () => {
     await page.waitForTimeout(200);
     await feed.scrollTo(middleTop);
     await expect.poll(feed.firstInView).toEqual(middle);
+
+    // Another tab and back: the same place, also once the feed's top has been brought up to date (which
+    // coming back does at most every 30 s).
+    await page.waitForTimeout(Math.max(0, opened + 31_000 - Date.now()));
+    await tab(page, 'Trending').click();
+    await expect(topPage(page, 'page-trending')).toBeVisible();
+    const refreshed = page.waitForResponse((r) => r.url().includes('/retrieve-feed'));
+    await tab(page, 'Home').click();
+    await expect(feed.home).toBeVisible();
+    await refreshed;
+    await page.waitForTimeout(500); // the page holds its place for a few frames after it shows
+    await expect.poll(feed.firstInView).toEqual(middle);
+    expect(await feed.held()).toBe(POSTS);
 
     // Back at the top, the first cards stand where they stood at the start.
     await feed.scrollTo(0);
