@@ -102,7 +102,7 @@ export class QuoteFeed implements DoCheck, AfterViewInit, OnDestroy {
   private viewHeight = 0;
   private frame = 0;
   private resizes?: ResizeObserver;
-  private readonly observed = new WeakSet<Element>();
+  private readonly observed = new Set<HTMLElement>();
   private destroyed = false;
 
   constructor() {
@@ -119,14 +119,17 @@ export class QuoteFeed implements DoCheck, AfterViewInit, OnDestroy {
   }
 
   ngDoCheck(): void {
-    const list = Array.isArray(this.quotes) ? this.quotes : NO_POSTS;
-    if (list === this.seen && list.length === this.seenLength) return;
-    this.seen = list;
-    this.seenLength = list.length;
     if (this.isolated === undefined) {
       this.content = (this.host.nativeElement.closest('ion-content') as ScrollHost | null) ?? undefined;
       this.isolated = !this.content;
     }
+    const list = Array.isArray(this.quotes) ? this.quotes : NO_POSTS;
+    if (list === this.seen && list.length === this.seenLength) return;
+    const stillEmpty = list.length === 0 && this.seenLength === 0 && this.seen !== undefined;
+    this.seen = list;
+    this.seenLength = list.length;
+    // A page may hand in a new empty list on every check while it has none.
+    if (stillEmpty) return;
     this.shown = list.filter((post) => DRAWN_TYPES.has(post.type));
     this.place();
     this.schedule();
@@ -196,7 +199,8 @@ export class QuoteFeed implements DoCheck, AfterViewInit, OnDestroy {
   private update(): void {
     const scroller = this.scroller;
     const list = this.host.nativeElement.querySelector<HTMLElement>('.post-list');
-    if (this.destroyed || !scroller || scroller.clientHeight === 0) return;
+    // A hidden page or list has no place to measure; it is looked at again when it shows.
+    if (this.destroyed || !scroller || scroller.clientHeight === 0 || list?.clientWidth === 0) return;
     for (let round = 0; round < 4; round++) {
       const view = scroller.getBoundingClientRect();
       const cards = list ? Array.from(list.querySelectorAll<HTMLElement>(':scope > [data-index]')) : [];
@@ -229,6 +233,13 @@ export class QuoteFeed implements DoCheck, AfterViewInit, OnDestroy {
     }
     const gap = parseFloat(getComputedStyle(cards[0]).marginBottom) || 0;
     let changed = false;
+    // Cards that left the page are no longer watched (a watched element stays in memory).
+    const current = new Set(cards);
+    for (const card of this.observed) {
+      if (current.has(card)) continue;
+      this.resizes?.unobserve(card);
+      this.observed.delete(card);
+    }
     for (const card of cards) {
       if (!this.observed.has(card)) {
         this.observed.add(card);
