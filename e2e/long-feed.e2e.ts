@@ -161,6 +161,14 @@ test.describe('a long feed', () => {
     await expect.poll(feed.firstInView).toEqual(middle);
     expect(await feed.held()).toBe(POSTS);
 
+    // Turning the phone, and back, keeps the same post at the top of the view.
+    const size = page.viewportSize()!;
+    const topText = async () => (await feed.firstInView())?.text;
+    await page.setViewportSize({ width: size.height, height: size.width });
+    await expect.poll(topText).toBe(middle!.text);
+    await page.setViewportSize(size);
+    await expect.poll(topText).toBe(middle!.text);
+
     // Back at the top, the first cards stand where they stood at the start.
     await feed.scrollTo(0);
     await expect.poll(feed.firstInView).toEqual(start);

@@ -100,6 +100,8 @@ export class QuoteFeed implements DoCheck, AfterViewInit, OnDestroy {
   /** Where the view was at the last look, from the top of the list. */
   private viewTop = 0;
   private viewHeight = 0;
+  /** The first card in view when the list last stood still, and how far its top was below the view's. */
+  private lastInView?: { index: number; offset: number };
   private frame = 0;
   private resizes?: ResizeObserver;
   private readonly observed = new Set<HTMLElement>();
@@ -170,11 +172,15 @@ export class QuoteFeed implements DoCheck, AfterViewInit, OnDestroy {
     });
   };
 
-  /** Chooses the cards to draw from what is known of the view and the cards' heights. */
-  private place(): void {
-    const shown = this.shown;
+  /** The height of every shown card: measured, or the mean of those measured. */
+  private heightsNow(): number[] {
     const estimate = this.heights.size ? this.measuredTotal / this.heights.size : ESTIMATED_HEIGHT;
-    const heights = shown.map((post) => this.heights.get(post.uuid) ?? estimate);
+    return this.shown.map((post) => this.heights.get(post.uuid) ?? estimate);
+  }
+
+  /** Chooses the cards to draw from what is known of the view and the cards' heights. */
+  private place(heights = this.heightsNow()): void {
+    const shown = this.shown;
     const reach = Math.max(this.viewHeight, 1);
     const span = this.isolated
       ? { start: 0, end: shown.length, before: 0, after: 0 }
@@ -204,15 +210,37 @@ export class QuoteFeed implements DoCheck, AfterViewInit, OnDestroy {
     for (let round = 0; round < 4; round++) {
       const view = scroller.getBoundingClientRect();
       const cards = list ? Array.from(list.querySelectorAll<HTMLElement>(':scope > [data-index]')) : [];
-      const anchor = cards.find((card) => card.getBoundingClientRect().bottom > view.top);
-      const anchorTop = anchor?.getBoundingClientRect().top ?? 0;
+      let anchor = cards.find((card) => card.getBoundingClientRect().bottom > view.top);
+      let anchorTop = anchor?.getBoundingClientRect().top ?? 0;
+      // At another width (the phone turned) the cards have already moved: the card that was first in
+      // view goes back to where it was.
+      const kept = this.lastInView;
+      if (round === 0 && kept && list && list.clientWidth !== this.measuredWidth) {
+        const card = cards.find((c) => Number(c.dataset['index']) === kept.index);
+        if (card) {
+          anchor = card;
+          anchorTop = view.top + kept.offset;
+        }
+      }
       const resized = this.measure(list, cards);
       const before = [this.drawn[0]?.index, this.drawn.length, this.spaceBefore, this.spaceAfter].join();
-      this.viewTop = list ? view.top - list.getBoundingClientRect().top : 0;
+      const heights = this.heightsNow();
+      // Heights learnt for cards above the drawn ones change the space they take, and the drawn cards
+      // will move by as much until the view follows them (below): the run is chosen for that place.
+      let above = 0;
+      for (let i = 0; i < (this.drawn[0]?.index ?? 0); i++) above += heights[i];
+      const shift = above - this.spaceBefore;
+      this.viewTop = (list ? view.top - list.getBoundingClientRect().top : 0) + shift;
       this.viewHeight = scroller.clientHeight;
-      this.place();
+      this.place(heights);
       const after = [this.drawn[0]?.index, this.drawn.length, this.spaceBefore, this.spaceAfter].join();
-      if (!resized && before === after) return;
+      if (!resized && before === after) {
+        this.lastInView = anchor && {
+          index: Number(anchor.dataset['index']),
+          offset: anchor.getBoundingClientRect().top - view.top,
+        };
+        return;
+      }
       this.zone.run(() => this.changes.detectChanges());
       if (anchor?.isConnected) {
         const moved = anchor.getBoundingClientRect().top - anchorTop;
