@@ -85,7 +85,7 @@ export class TabsPage implements AfterViewInit, OnDestroy, TabScreen {
   async showTab(id: TabId): Promise<void> {
     if (this.current === undefined) this.current = id;
     await this.createTab(id);
-    this.ionTabs?.select(id);
+    void this.ionTabs?.select(id);
   }
 
   /** Tab switches do not reach the tab's pages by themselves: tell the visible page it is about to show. */
