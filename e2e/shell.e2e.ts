@@ -23,6 +23,30 @@ test.describe('start-up', () => {
     await snap(page, 'shell-tabs-home');
   });
 
+  test('each tab button shows its own page alone and is the one marked, also when coming back', async ({ page }) => {
+    const ann = await newUser('tb');
+    await openAs(page, ann);
+    const bar = visible(page, 'ion-tab-bar');
+    const tabs: [label: string, tab: string, pageSelector: string][] = [
+      ['Search', 'search', 'page-search'],
+      ['Write a post', 'post', 'page-post'],
+      ['Profile', 'profile', 'page-profile'],
+      ['Trending', 'trending', 'page-trending'],
+      ['Home', 'home', 'page-quotes'],
+      ['Search', 'search', 'page-search'],
+    ];
+    for (const [label, tab, pageSelector] of tabs) {
+      await bar.getByRole('tab', { name: label }).click();
+      await expect(bar.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
+      await expect(bar.locator('ion-tab-button.tab-selected')).toHaveCount(1);
+      await expect(page.locator('ion-tab:not(.tab-hidden)')).toHaveCount(1);
+      await expect(page.locator(`ion-tab[tab="${tab}"]`)).not.toHaveClass(/tab-hidden/);
+      await expect(visible(page, pageSelector)).toBeVisible();
+    }
+    await bar.getByRole('tab', { name: 'Home' }).click();
+    await snap(page, 'shell-tabs-back-home');
+  });
+
   test('a saved login the server refuses returns to the login page with an alert', async ({ page }) => {
     const ann = await newUser('ann');
     await saveLogin(page, { user: ann.user, pw: '0'.repeat(64) });
