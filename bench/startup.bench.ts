@@ -37,6 +37,8 @@ const SKELETON = resolve(process.env['SKELETON_DIR'] ?? join(ROOT, '..', '..', '
 /** A phone on a slow mobile network. */
 const PHONE = { cpuRate: 4, latencyMs: 150, downBytesPerS: (1.6e6 / 8) * 0.9, upBytesPerS: (750e3 / 8) * 0.9 };
 const TIMEOUT_MS = 60_000;
+/** SKELETON_MERGED=1 builds the skeleton with merged chunks too, as the app is built. */
+const SKELETON_MERGED = process.env['SKELETON_MERGED'] === '1';
 
 interface Build {
   name: string;
@@ -50,9 +52,14 @@ interface Metafile {
 
 const digest = (password: string) => createHash('sha256').update(password, 'utf8').digest('hex');
 
-function ngBuild(projectDir: string, outDir: string): void {
+/** The app's own build (`npm run build`) merges the chunks; the skeleton gets the default `ng build` unless asked. */
+function ngBuild(projectDir: string, outDir: string, mergeChunks: boolean): void {
+  const env = { ...process.env };
+  if (mergeChunks) env['NG_BUILD_OPTIMIZE_CHUNKS'] = '1';
+  else delete env['NG_BUILD_OPTIMIZE_CHUNKS'];
   execFileSync(join(ROOT, 'node_modules', '.bin', 'ng'), ['build', '--stats-json', '--output-path', outDir], {
     cwd: projectDir,
+    env,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
 }
@@ -65,14 +72,14 @@ function buildSkeleton(work: string): Build {
   execFileSync('chmod', ['-R', 'u+w', dir]);
   if (!existsSync(join(dir, 'node_modules'))) symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
   const out = join(work, 'skeleton-out');
-  ngBuild(dir, out);
+  ngBuild(dir, out, SKELETON_MERGED);
   compressBuild(join(out, 'browser'));
   return { name: 'skeleton', dir: join(out, 'browser'), stats: readStats(out) };
 }
 
 function buildApp(work: string): Build {
   const out = join(work, 'app-out');
-  ngBuild(ROOT, out);
+  ngBuild(ROOT, out, true);
   compressBuild(join(out, 'browser'));
   return { name: 'app', dir: join(out, 'browser'), stats: readStats(out) };
 }
