@@ -260,7 +260,10 @@ async function main(): Promise<void> {
       );
     }
     for (const build of [skeleton, app]) {
-      console.log(`\n${build.name}: eager bytes by package (raw, before compression)`);
+      const merged = build === app || SKELETON_MERGED;
+      // The chunk optimizer's stats give each package's bytes before its own minification pass.
+      const unit = merged ? 'raw, merged build: before minification' : 'raw, before compression';
+      console.log(`\n${build.name}: eager bytes by package (${unit})`);
       for (const [pkg, bytes] of byPackage(build, sizes[build.name as 'app' | 'skeleton'].files).slice(0, 12)) {
         console.log(`  ${pkg.padEnd(34)} ${kB(bytes).padStart(9)}`);
       }

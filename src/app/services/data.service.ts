@@ -9,7 +9,9 @@ import { SecureStore } from '../platform/secure-store';
 import { ApiClient, PendingRequest, reachedNoServer, type RequestFailure } from './api-client';
 import { checkAnswer } from './answer-shapes';
 import { Endpoints } from './endpoints';
-import { passwordDigest } from './password-digest';
+
+/** The password's digest; its code is loaded on first use, as only password forms need it. */
+const passwordDigest = (password: string) => import('./password-digest').then((m) => m.passwordDigest(password));
 
 /** The one key the app keeps in the secure store. */
 export const CREDENTIALS_KEY = 'credentials';
