@@ -1,5 +1,17 @@
 import type { Page } from '@playwright/test';
-import { api, creds, expect, newUser, openAs, snap, test, topPage, visible, type TestUser } from './fixtures';
+import {
+  api,
+  approvedPost,
+  creds,
+  expect,
+  newUser,
+  openAs,
+  snap,
+  test,
+  topPage,
+  visible,
+  type TestUser,
+} from './fixtures';
 
 const tab = (page: Page, name: string) => visible(page, 'ion-tab-bar').getByRole('tab', { name }).click();
 const ownProfile = (u: TestUser) => api('RETRIEVE_PROFILE2', { person: u.user, credentials: creds(u) });
@@ -109,5 +121,36 @@ test.describe('data a screen needs is there and follows changes', () => {
     await edit.getByRole('button', { name: 'Save' }).click();
     await expect.poll(async () => (await ownProfile(me)).public.bio).toBe('');
     await expect(topPage(page, 'page-profile').getByText('Words to lose')).toHaveCount(0);
+  });
+  test('a like and a comment made on a profile show on the same post in the home feed at once', async ({ page }) => {
+    const [me, pal] = await Promise.all([newUser('cl'), newUser('cm', { first: 'Pal', last: 'Copy' })]);
+    await api('REQUEST_FOLLOW', { personToFollow: pal.user, credentials: creds(me) });
+    const text = `Two lists, one post (${me.user})`;
+    await approvedPost(me, pal, 'quote', text);
+    await openAs(page, creds(me));
+    const home = topPage(page, 'page-quotes').locator('.post-card', { hasText: text });
+    await expect(home.getByRole('button', { name: 'Comments' })).toHaveText('0');
+
+    // The profile opened from the card holds a record of its own of the same post.
+    await home.getByRole('link', { name: '- Pal Copy' }).click();
+    const theirs = topPage(page, 'page-others-profile');
+    const there = theirs.locator('.post-card', { hasText: text });
+    await there.getByRole('button', { name: 'Like' }).click();
+    await expect(there.getByRole('button', { name: 'Like' })).toHaveText('1');
+    await there.getByRole('button', { name: 'Comments' }).click();
+    const detail = topPage(page, 'page-comment');
+    await detail.getByRole('button', { name: 'Add comment' }).click();
+    await page.locator('ion-alert').getByPlaceholder("What's on your mind?").fill('Said it twice');
+    await page.locator('ion-alert').getByRole('button', { name: 'Submit' }).click();
+    await expect(detail.locator('.main-card .comments-count')).toHaveText('1');
+    await detail.getByRole('button', { name: 'Back' }).click();
+    await visible(theirs, 'ion-back-button').click();
+    await expect(page.locator('page-others-profile')).toHaveCount(0);
+
+    // Well before the feed asks the server again (its refresh waits 30 s), the card shows both.
+    await expect(home.getByRole('button', { name: 'Like' })).toHaveAttribute('aria-pressed', 'true', { timeout: 2000 });
+    await expect(home.getByRole('button', { name: 'Like' })).toHaveText('1', { timeout: 2000 });
+    await expect(home.getByRole('button', { name: 'Comments' })).toHaveText('1', { timeout: 2000 });
+    await snap(page, 'current-data-copies');
   });
 });

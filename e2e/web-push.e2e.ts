@@ -114,6 +114,18 @@ test('offered after login: the subscription reaches the server, a push shows a n
   await saveLogin(page, server.url, me);
   await page.goto(server.url + '/');
   await expect(visible(page, 'ion-tab-bar')).toBeVisible();
+  // A subscription is made through the worker that controls the page. On a busy machine the first
+  // one can be slow to take control; a reload starts under the installed one.
+  await expect(async () => {
+    if (await page.evaluate(() => navigator.serviceWorker.controller === null)) {
+      await page
+        .waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 })
+        .catch(async (error: unknown) => {
+          await page.reload();
+          throw error;
+        });
+    }
+  }).toPass({ timeout: 60_000 });
 
   const offer = page.locator('ion-alert', { hasText: 'Get a notification in this browser' });
   await expect(offer).toBeVisible({ timeout: 15_000 });

@@ -1,3 +1,4 @@
+import { DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../platform/event-bus';
@@ -9,6 +10,7 @@ import { ApiClient, type RequestFailure } from './api-client';
 import type { Post } from '../../../protocol/records';
 import { DataService, SAVED_FEED_KEY, type Likeable } from './data.service';
 import { passwordDigest } from './password-digest';
+import { PostChanges, applyPostChange } from './post-changes';
 
 describe('DataService', () => {
   let data: DataService;
@@ -238,12 +240,34 @@ describe('DataService', () => {
     ['a like, unlike and like where the last fails', 3, ['ok', 'ok', 'fail'], { wasLiked: false, likeCount: 2 }],
   ])('%s', async (_name, taps, outcomes, shown) => {
     const post = { uuid: 'p1', wasLiked: false, likeCount: 2 };
+    // Another list's record of the same post follows the one tapped.
+    const copies = [{ ...post }, { ...post, uuid: 'p2' }];
+    TestBed.inject(PostChanges).listen(
+      (uuid, change) => applyPostChange(copies, uuid, change),
+      TestBed.inject(DestroyRef),
+    );
     for (let i = 0; i < taps; i++) data.like(post);
     for (const [i, outcome] of outcomes.entries()) {
       if (outcome === 'ok') await http.sent[i].reply.answer({ ok: true });
       else await http.sent[i].reply.fail(500);
     }
     expect(post).toEqual({ uuid: 'p1', ...shown });
+    expect(copies).toEqual([post, { uuid: 'p2', wasLiked: false, likeCount: 2 }]);
+  });
+
+  it('counts a comment added or deleted on every record of the post', () => {
+    const post = { uuid: 'p1', commentCount: 1 } as Post;
+    const copy = { uuid: 'p1', commentCount: 1 } as Post;
+    TestBed.inject(PostChanges).listen(
+      (uuid, change) => applyPostChange([copy], uuid, change),
+      TestBed.inject(DestroyRef),
+    );
+    data.countComment(post, 1);
+    expect([post.commentCount, copy.commentCount]).toEqual([2, 2]);
+    data.countComment(post, -1);
+    data.countComment(post, -1);
+    data.countComment(post, -1);
+    expect([post.commentCount, copy.commentCount]).toEqual([0, 0]);
   });
 
   it('counts a like on a record that came without a count from none', () => {

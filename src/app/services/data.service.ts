@@ -9,6 +9,7 @@ import { SecureStore } from '../platform/secure-store';
 import { ApiClient, PendingRequest, reachedNoServer, type RequestFailure } from './api-client';
 import { checkAnswer } from './answer-shapes';
 import { Endpoints } from './endpoints';
+import { PostChanges } from './post-changes';
 
 /** The password's digest; its code is loaded on first use, as only password forms need it. */
 const passwordDigest = (password: string) => import('./password-digest').then((m) => m.passwordDigest(password));
@@ -43,6 +44,7 @@ export class DataService {
   private readonly overlays = inject(Overlays);
   private readonly files = inject(FileAccess);
   private readonly events = inject(EventBus);
+  private readonly postChanges = inject(PostChanges);
 
   credentials: Credentials = { user: '', pw: '' };
   profile?: Profile;
@@ -332,11 +334,20 @@ export class DataService {
     item.wasLiked = liked;
     item.likeCount = liked ? count + 1 : count - 1;
     const after = item.likeCount;
+    this.postChanges.publish(item.uuid, { wasLiked: liked, likeCount: after });
     this.sendAuthed(liked ? 'LIKE_POST' : 'UNLIKE_POST', body).subscribe(undefined, () => {
       if (item.wasLiked !== liked || item.likeCount !== after) return;
       item.wasLiked = before.wasLiked;
       item.likeCount = before.likeCount;
+      this.postChanges.publish(item.uuid, before);
     });
+  }
+
+  /** A comment was added to the post (`by` 1) or deleted from it (`by` -1): every list showing it counts it. */
+  countComment(post: Post, by: 1 | -1): void {
+    const count = Number.isFinite(post.commentCount) ? post.commentCount! : 0;
+    post.commentCount = Math.max(0, count + by);
+    this.postChanges.publish(post.uuid, { commentCount: post.commentCount });
   }
 
   /** Uploads a picture from the device as the user's profile picture. */

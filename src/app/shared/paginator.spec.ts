@@ -31,7 +31,13 @@ function setUp(opts: { threshold?: number } = {}) {
 }
 
 type Step =
-  ['refresh'] | ['more'] | ['clear'] | ['replaced', string[]] | ['answer', number, string[]] | ['fail', number];
+  | ['refresh']
+  | ['refreshTop']
+  | ['more']
+  | ['clear']
+  | ['replaced', string[]]
+  | ['answer', number, string[]]
+  | ['fail', number];
 
 async function run(steps: Step[]) {
   const { paginator, asked, store } = setUp();
@@ -39,6 +45,9 @@ async function run(steps: Step[]) {
     switch (step[0]) {
       case 'refresh':
         void paginator.refresh();
+        break;
+      case 'refreshTop':
+        void paginator.refreshTop();
         break;
       case 'more':
         void paginator.more();
@@ -125,6 +134,52 @@ describe('Paginator', () => {
   ])('%s', async (_name, steps, shown) => {
     const { paginator } = await run(steps);
     expect(ids(paginator.items)).toEqual(shown);
+  });
+
+  // A reader who has scrolled through three pages comes back to the feed.
+  const scrolled: Step[] = [['refresh'], ['answer', 0, ['e', 'f']], ['more'], ['answer', 1, ['g', 'h']], ['more']];
+  it.each<[string, Step[], string[]]>([
+    [
+      'new posts go on top and the pages below stay',
+      [['answer', 2, ['i']], ['refreshTop'], ['answer', 3, ['c', 'd', 'e']]],
+      ['c', 'd', 'e', 'f', 'g', 'h', 'i'],
+    ],
+    [
+      'a post gone from the top is gone',
+      [['answer', 2, ['i']], ['refreshTop'], ['answer', 3, ['d', 'f', 'g']]],
+      ['d', 'f', 'g', 'h', 'i'],
+    ],
+    [
+      'a top that reaches nothing held replaces the list',
+      [['answer', 2, ['i']], ['refreshTop'], ['answer', 3, ['a', 'b']]],
+      ['a', 'b'],
+    ],
+    ['an empty top empties the list', [['answer', 2, ['i']], ['refreshTop'], ['answer', 3, []]], []],
+    [
+      'a next page on its way when the top is put on is dropped',
+      [['refreshTop'], ['answer', 3, ['d', 'e']], ['answer', 2, ['i']]],
+      ['d', 'e', 'f', 'g', 'h'],
+    ],
+    [
+      'a top older than a refresh already shown is dropped',
+      [['answer', 2, ['i']], ['refreshTop'], ['refresh'], ['answer', 4, ['x']], ['answer', 3, ['d', 'e']]],
+      ['x'],
+    ],
+  ])('refreshTop: %s', async (_name, steps, shown) => {
+    const { paginator } = await run([...scrolled, ...steps]);
+    expect(ids(paginator.items)).toEqual(shown);
+  });
+
+  it('refreshTop: after the top is put on, the next page continues from the whole list', async () => {
+    const { paginator, asked } = await run([
+      ...scrolled,
+      ['answer', 2, ['i']],
+      ['refreshTop'],
+      ['answer', 3, ['d', 'e']],
+      ['more'],
+    ]);
+    expect(ids(paginator.items)).toEqual(['d', 'e', 'f', 'g', 'h', 'i']);
+    expect(asked.at(-1)).toMatchObject({ kind: 'next', from: 6 });
   });
 
   it('keeps one continuation in flight; a second asks for nothing and completes at once', async () => {

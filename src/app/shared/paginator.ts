@@ -52,6 +52,8 @@ export interface PageSource<T> {
  * One paged list: its items, its one continuation in flight and the rules for late answers.
  *
  * - A refresh replaces the list with the first page, unless a newer refresh has already been shown.
+ * - A refresh of the top (`refreshTop`) puts the first page in place of the items it reaches down to
+ *   and keeps the pages below, so that a reader further down keeps their place.
  * - A continuation appends to the list it continued; if that list has been replaced meanwhile
  *   (a refresh, `replaced()` or `clear()`), its answer is dropped.
  * - Only one continuation is in flight; a second asks for nothing and is completed at once.
@@ -86,14 +88,26 @@ export class Paginator<T> {
 
   /** Asks for the first page; resolves once its answer has been shown, dropped, or failed. */
   refresh(control: Completable = NO_SPINNER): Promise<void> {
-    if (!this.source.first) {
-      control.complete();
-      return Promise.resolve();
-    }
-    const showable = this.refreshes.begin();
-    return settle(this.source.first(), control, (items) => {
-      if (!showable()) return;
-      this.replaceWith(items);
+    return this.firstPage(control, (items) => this.replaceWith(items));
+  }
+
+  /**
+   * Asks for the first page and puts it on top of the list: the items held down to the lowest one
+   * the page also holds are replaced by it, and the items below stay. A first page that shares no
+   * item with the list replaces it, since nothing joins the two.
+   */
+  refreshTop(control: Completable = NO_SPINNER): Promise<void> {
+    return this.firstPage(control, (items) => {
+      const keyOf = this.source.key;
+      const held = this.store.get();
+      const top = this.withoutHeld([], items);
+      if (!keyOf) return this.replaceWith(top);
+      const onTop = new Set(top.map((item) => keyOf(item)));
+      let lowest = -1;
+      held.forEach((item, index) => {
+        if (onTop.has(keyOf(item))) lowest = index;
+      });
+      this.replaceWith(lowest < 0 ? top : top.concat(held.slice(lowest + 1)));
     });
   }
 
@@ -143,6 +157,18 @@ export class Paginator<T> {
   clear(): void {
     this.replaced();
     this.store.set([]);
+  }
+
+  /** Asks for the first page and shows its answer unless a newer refresh has been shown. */
+  private firstPage(control: Completable, show: (items: T[]) => void): Promise<void> {
+    if (!this.source.first) {
+      control.complete();
+      return Promise.resolve();
+    }
+    const showable = this.refreshes.begin();
+    return settle(this.source.first(), control, (items) => {
+      if (showable()) show(items);
+    });
   }
 
   private replaceWith(items: T[]): void {

@@ -1,11 +1,12 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, Input, inject } from '@angular/core';
+import { Component, DestroyRef, Input, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { chatbubbleOutline, ellipsisHorizontal, thumbsUp, thumbsUpOutline } from 'ionicons/icons';
 import type { Post } from '../../../../protocol/records';
 import { DataService } from '../../services/data.service';
+import { PostChanges, applyPostChange } from '../../services/post-changes';
 import { pageOpener } from '../../shared/navigation';
 import { SafetyActions } from '../../shared/safety';
 import { AvatarComponent } from '../avatar/avatar.component';
@@ -34,6 +35,8 @@ export class QuoteFeed {
 
   constructor() {
     addIcons({ thumbsUp, thumbsUpOutline, chatbubbleOutline, ellipsisHorizontal });
+    // Another list's record of a post shown here may be the one that was liked or commented on.
+    inject(PostChanges).listen((uuid, change) => applyPostChange(this.quotes, uuid, change), inject(DestroyRef));
   }
 
   /** What the list's status line says: how many posts it shows, once it shows any. */

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, Input, OnInit, inject } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -40,6 +40,7 @@ import { Overlays } from '../../platform/overlays';
 import { Sharer } from '../../platform/sharer';
 import type { PendingRequest } from '../../services/api-client';
 import { DataService, failureText } from '../../services/data.service';
+import { PostChanges, applyPostChange } from '../../services/post-changes';
 import { SafetyActions } from '../../shared/safety';
 import { addressOf, showAddress } from '../../shared/addresses';
 import { LIMITS, lengthProblem } from '../../shared/limits';
@@ -147,6 +148,8 @@ export class CommentPage implements OnInit {
       thumbsUpOutline,
       trashOutline,
     });
+    // The post may be liked or commented on through another list's record while this page is open.
+    inject(PostChanges).listen((uuid, change) => applyPostChange([this.post], uuid, change), inject(DestroyRef));
   }
 
   ngOnInit(): void {
@@ -247,7 +250,7 @@ export class CommentPage implements OnInit {
     }
     this.data.commentOnPost(post.uuid, comment).subscribe(
       () => {
-        post.commentCount = (post.commentCount ?? 0) + 1;
+        this.data.countComment(post, 1);
         setTimeout(() => this.getComments(), RELOAD_AFTER_COMMENT_MS);
       },
       (failure) => this.data.presentAlert(failureText(failure)),
@@ -310,7 +313,7 @@ export class CommentPage implements OnInit {
     this.data.deleteComment(comment.uuid).subscribe(
       () => {
         this.comments = this.comments.filter((c) => c !== comment);
-        if (post) post.commentCount = Math.max(0, (post.commentCount ?? 1) - 1);
+        if (post) this.data.countComment(post, -1);
         this.data.presentToast('Comment deleted');
       },
       (failure) => this.data.presentAlert(this.data.failureText(failure, 'The comment could not be deleted')),

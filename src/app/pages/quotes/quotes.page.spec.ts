@@ -193,6 +193,25 @@ describe.each([
   });
 });
 
+describe('the home feed, coming back to it', () => {
+  it('puts the newest posts on top and keeps the pages the reader scrolled through', async () => {
+    vi.useFakeTimers();
+    const data = fakeData();
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [{ provide: DataService, useValue: data }] });
+    const page = TestBed.runInInjectionContext(() => new QuotesPage());
+    page.refresh(spinner());
+    await data.asked[0]!.reply.answer(posts(10));
+    page.fetchOnScroll(spinner());
+    await data.asked[1]!.reply.answer(posts(10, 10));
+    page.ionViewWillEnter();
+    // Two new posts since; the page reaches down to p7.
+    await data.asked[2]!.reply.answer([...posts(2, 100), ...posts(8)]);
+    expect(data.quoteFeed.map((p) => p.uuid)).toEqual(['p100', 'p101', ...posts(20).map((p) => p.uuid)]);
+    vi.useRealTimers();
+  });
+});
+
 describe('the home feed without a network', () => {
   let data: ReturnType<typeof fakeData>;
   let connectivity: Connectivity;

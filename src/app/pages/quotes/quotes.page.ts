@@ -29,7 +29,7 @@ export class QuotesPage implements OnDestroy {
     { get: () => this.data.quoteFeed, set: (posts) => (this.data.quoteFeed = posts) },
   );
 
-  readonly throttledRefresh = throttle((refresher: Completable) => this.refresh(refresher), REFRESH_WAIT_MS);
+  readonly throttledRefresh = throttle((control: Completable) => this.catchUp(control), REFRESH_WAIT_MS);
   readonly throttledFetchOnScroll = throttle((control: Completable) => this.fetchOnScroll(control), FETCH_WAIT_MS);
 
   private readonly connectivity = inject(Connectivity);
@@ -61,8 +61,14 @@ export class QuotesPage implements OnDestroy {
     this.throttledRefresh({ complete: () => void defineFeedControls().catch(() => undefined) });
   }
 
+  /** Pull-to-refresh starts the feed anew. */
   refresh(refresher: Completable): void {
     void this.feed.refresh(refresher);
+  }
+
+  /** Coming back to the feed brings its top up to date; a reader further down keeps their place. */
+  catchUp(control: Completable): void {
+    void this.feed.refreshTop(control);
   }
 
   fetchOnScroll(control: Completable): void {
