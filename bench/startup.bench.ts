@@ -9,11 +9,15 @@
  *    the skeleton to its first render (its "Like 0" button), the app with a saved login to its first
  *    feed card. Both are served by the app's own server, compressed (brotli) the same way.
  *
+ * The app is built as `npm run build` builds it (chunks merged, see package.json); the skeleton with a
+ * plain `ng build`.
+ *
  * Runs alternate (skeleton, app, skeleton, ...); medians of BENCH_RUNS (default 7, at least 5) are
  * printed with the two ratios.
  *
  *   npm run bench:startup
  *   SKELETON_DIR=/path/to/skeleton BENCH_RUNS=9 tsx bench/startup.bench.ts
+ *   SKELETON_MERGED=1 npm run bench:startup   # the skeleton with merged chunks too, as `npm run build` does
  */
 import { chromium, devices, type Browser } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
