@@ -129,6 +129,10 @@ export default tseslint.config(
               message:
                 "First-screen code imports Ionic pieces from their own entry points ('@ionic/angular/ion-content').",
             },
+            {
+              name: '@ionic/angular/ion-tabs',
+              message: 'The tabs wrapper imports every Ionic component; the tab screen selects its tabs itself.',
+            },
           ],
         },
       ],
