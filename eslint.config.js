@@ -79,6 +79,16 @@ export default tseslint.config(
     },
   },
   {
+    // A promise nobody awaits loses its failure and its ordering. Checked with the types, where it matters:
+    // the app, the server and the browser tests (the server tests' fakes answer from async handlers).
+    files: ['src/**/*.ts', 'server/src/**/*.ts', 'e2e/**/*.ts', 'protocol/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // Server tests read wire answers as loose JSON and check their fields; the shapes are the protocol's business.
     files: ['server/test/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
@@ -118,6 +128,10 @@ export default tseslint.config(
               allowTypeImports: true,
               message:
                 "First-screen code imports Ionic pieces from their own entry points ('@ionic/angular/ion-content').",
+            },
+            {
+              name: '@ionic/angular/ion-tabs',
+              message: 'The tabs wrapper imports every Ionic component; the tab screen selects its tabs itself.',
             },
           ],
         },

@@ -9,11 +9,15 @@
  *    the skeleton to its first render (its "Like 0" button), the app with a saved login to its first
  *    feed card. Both are served by the app's own server, compressed (brotli) the same way.
  *
+ * The app is built as `npm run build` builds it (chunks merged, see package.json); the skeleton with a
+ * plain `ng build`.
+ *
  * Runs alternate (skeleton, app, skeleton, ...); medians of BENCH_RUNS (default 7, at least 5) are
  * printed with the two ratios.
  *
  *   npm run bench:startup
  *   SKELETON_DIR=/path/to/skeleton BENCH_RUNS=9 tsx bench/startup.bench.ts
+ *   SKELETON_MERGED=1 npm run bench:startup   # the skeleton with merged chunks too, as `npm run build` does
  */
 import { chromium, devices, type Browser } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
@@ -37,6 +41,8 @@ const SKELETON = resolve(process.env['SKELETON_DIR'] ?? join(ROOT, '..', '..', '
 /** A phone on a slow mobile network. */
 const PHONE = { cpuRate: 4, latencyMs: 150, downBytesPerS: (1.6e6 / 8) * 0.9, upBytesPerS: (750e3 / 8) * 0.9 };
 const TIMEOUT_MS = 60_000;
+/** SKELETON_MERGED=1 builds the skeleton with merged chunks too, as the app is built. */
+const SKELETON_MERGED = process.env['SKELETON_MERGED'] === '1';
 
 interface Build {
   name: string;
@@ -50,9 +56,14 @@ interface Metafile {
 
 const digest = (password: string) => createHash('sha256').update(password, 'utf8').digest('hex');
 
-function ngBuild(projectDir: string, outDir: string): void {
+/** The app's own build (`npm run build`) merges the chunks; the skeleton gets the default `ng build` unless asked. */
+function ngBuild(projectDir: string, outDir: string, mergeChunks: boolean): void {
+  const env = { ...process.env };
+  if (mergeChunks) env['NG_BUILD_OPTIMIZE_CHUNKS'] = '1';
+  else delete env['NG_BUILD_OPTIMIZE_CHUNKS'];
   execFileSync(join(ROOT, 'node_modules', '.bin', 'ng'), ['build', '--stats-json', '--output-path', outDir], {
     cwd: projectDir,
+    env,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
 }
@@ -65,14 +76,14 @@ function buildSkeleton(work: string): Build {
   execFileSync('chmod', ['-R', 'u+w', dir]);
   if (!existsSync(join(dir, 'node_modules'))) symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
   const out = join(work, 'skeleton-out');
-  ngBuild(dir, out);
+  ngBuild(dir, out, SKELETON_MERGED);
   compressBuild(join(out, 'browser'));
   return { name: 'skeleton', dir: join(out, 'browser'), stats: readStats(out) };
 }
 
 function buildApp(work: string): Build {
   const out = join(work, 'app-out');
-  ngBuild(ROOT, out);
+  ngBuild(ROOT, out, true);
   compressBuild(join(out, 'browser'));
   return { name: 'app', dir: join(out, 'browser'), stats: readStats(out) };
 }
@@ -253,7 +264,10 @@ async function main(): Promise<void> {
       );
     }
     for (const build of [skeleton, app]) {
-      console.log(`\n${build.name}: eager bytes by package (raw, before compression)`);
+      const merged = build === app || SKELETON_MERGED;
+      // The chunk optimizer's stats give each package's bytes before its own minification pass.
+      const unit = merged ? 'raw, merged build: before minification' : 'raw, before compression';
+      console.log(`\n${build.name}: eager bytes by package (${unit})`);
       for (const [pkg, bytes] of byPackage(build, sizes[build.name as 'app' | 'skeleton'].files).slice(0, 12)) {
         console.log(`  ${pkg.padEnd(34)} ${kB(bytes).padStart(9)}`);
       }

@@ -18,8 +18,8 @@ async function openCanvasPage(page: Page): Promise<void> {
       if (seen.has(url)) continue;
       seen.add(url);
       const text = await (await fetch(url)).text();
-      if (text.includes('"page-canvas"') && /as CanvasPage[,}]/.test(text)) pageModule = url;
-      for (const m of text.matchAll(/["'](\.\/chunk-[A-Z0-9]+\.js)["']/g)) queue.push(new URL(m[1]!, url).href);
+      if (/["'`]page-canvas["'`]/.test(text) && /as CanvasPage[,}]/.test(text)) pageModule = url;
+      for (const m of text.matchAll(/["'`](\.\/chunk-[\w-]+\.js)["'`]/g)) queue.push(new URL(m[1]!, url).href);
     }
     if (!pageModule) throw new Error('canvas page module not found');
     const { CanvasPage } = await import(/* @vite-ignore */ pageModule);

@@ -1,4 +1,17 @@
-import { api, baseURL, creds, expect, newUser, openAs, saveLogin, snap, test, topPage, visible } from './fixtures';
+import {
+  api,
+  approvedPost,
+  baseURL,
+  creds,
+  expect,
+  newUser,
+  openAs,
+  saveLogin,
+  snap,
+  test,
+  topPage,
+  visible,
+} from './fixtures';
 
 test.describe('start-up', () => {
   test('with nothing saved the login page is the root', async ({ page }) => {
@@ -21,6 +34,63 @@ test.describe('start-up', () => {
     for (const label of await buttons.allInnerTexts()) expect(label.trim()).toBe('');
     await expect(visible(page, 'page-quotes')).toBeVisible();
     await snap(page, 'shell-tabs-home');
+  });
+
+  test('each tab button shows its own page alone and is the one marked, also when coming back', async ({ page }) => {
+    const ann = await newUser('tb');
+    await openAs(page, ann);
+    const bar = visible(page, 'ion-tab-bar');
+    const tabs: [label: string, tab: string, pageSelector: string][] = [
+      ['Search', 'search', 'page-search'],
+      ['Write a post', 'post', 'page-post'],
+      ['Profile', 'profile', 'page-profile'],
+      ['Trending', 'trending', 'page-trending'],
+      ['Home', 'home', 'page-quotes'],
+      ['Search', 'search', 'page-search'],
+    ];
+    for (const [label, tab, pageSelector] of tabs) {
+      await bar.getByRole('tab', { name: label }).click();
+      await expect(bar.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
+      await expect(bar.locator('ion-tab-button.tab-selected')).toHaveCount(1);
+      await expect(page.locator('ion-tab:not(.tab-hidden)')).toHaveCount(1);
+      await expect(page.locator(`ion-tab[tab="${tab}"]`)).not.toHaveClass(/tab-hidden/);
+      await expect(visible(page, pageSelector)).toBeVisible();
+    }
+    await bar.getByRole('tab', { name: 'Home' }).click();
+    await snap(page, 'shell-tabs-back-home');
+  });
+
+  test('the home feed asks for its first page once; pull-to-refresh and endless scroll are ready once it shows', async ({
+    page,
+  }) => {
+    const [ann, bob] = await Promise.all([newUser('fa'), newUser('fb')]);
+    await api('REQUEST_FOLLOW', { personToFollow: bob.user, credentials: creds(ann) });
+    await api('REQUEST_FOLLOW', { personToFollow: ann.user, credentials: creds(bob) });
+    const first = `${bob.user} planted a tree`;
+    const second = `${bob.user} watered the tree`;
+    await approvedPost(ann, bob, 'quote', first);
+    const feedPages: number[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/retrieve-feed'))
+        feedPages.push((JSON.parse(r.postData() ?? '{}') as { index: number }).index);
+    });
+    await openAs(page, ann);
+    const feed = topPage(page, 'page-quotes');
+    await expect(feed.locator('.post-card', { hasText: first })).toBeVisible();
+    await expect
+      .poll(() =>
+        feed
+          .locator('ion-refresher, ion-infinite-scroll')
+          .evaluateAll((els) => els.map((e) => typeof (e as { complete?: unknown }).complete === 'function')),
+      )
+      .toEqual([true, true]);
+    expect(feedPages).toEqual([0]);
+    await snap(page, 'shell-home-feed');
+
+    await approvedPost(ann, bob, 'quote', second);
+    await feed.locator('ion-refresher').evaluate((r) => r.dispatchEvent(new CustomEvent('ionRefresh')));
+    await expect(feed.locator('.post-card', { hasText: second })).toBeVisible();
+    expect(feedPages).toEqual([0, 0]);
   });
 
   test('a saved login the server refuses returns to the login page with an alert', async ({ page }) => {

@@ -41,6 +41,10 @@ describe('cache lifetimes of app files', () => {
     ['manifest.webmanifest', 'no-cache'],
     ['assets/icon/icon-192.png', 'no-cache'],
     ['main-ab12cd34.js', 'no-cache'],
+    ['chunk-Xa_9-bQz.js', 'public, max-age=31536000, immutable'],
+    ['chunk-Xa_9-bQz.js.gz', 'public, max-age=31536000, immutable'],
+    ['chunk-Xa_9bQz.js', 'no-cache'],
+    ['icon-maskable.png', 'no-cache'],
   ])('%s: %s', (file, expected) => {
     expect(cacheControlFor(file)).toBe(expected);
   });

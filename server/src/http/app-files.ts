@@ -1,7 +1,10 @@
 import path from 'node:path';
 
-/** Build file names carry a hash of their content (`main-AB12CD34.js`), so a name never changes meaning. */
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/**
+ * Build file names carry a hash of their content (`main-AB12CD34.js`; chunks merged after bundling
+ * are named `chunk-Ab_9-xYz.js`), so a name never changes meaning.
+ */
+const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$|^chunk-[A-Za-z0-9_-]{8}\.js$/;
 
 const withoutEncoding = (file: string) => file.replace(/\.(br|gz)$/, '');
 

@@ -38,6 +38,45 @@ describe('DataService', () => {
     data.setCredentials('ann', 'd1');
   });
 
+  describe('the home feed sent at start-up', () => {
+    it("is the feed page's first request: one request, its answer delivered; the next ask sends again", async () => {
+      data.startHomeFeed();
+      expect(http.to('/retrieve-feed')).toHaveLength(1);
+      const shown = vi.fn();
+      data.requestFeed(0).subscribe(shown);
+      expect(http.to('/retrieve-feed')).toHaveLength(1);
+      const posts = [{ uuid: 'p1' }] as Post[];
+      await http.to('/retrieve-feed')[0].reply.answer(posts);
+      expect(shown).toHaveBeenCalledWith(posts);
+      data.requestFeed(0);
+      expect(http.to('/retrieve-feed')).toHaveLength(2);
+    });
+
+    it.each<[string, (d: DataService) => void]>([
+      ['after a logout', (d) => d.forgetUser()],
+      ['after another user signed in', (d) => d.setCredentials('bob', 'd2')],
+    ])('is never handed out %s', async (_case, change) => {
+      data.startHomeFeed();
+      change(data);
+      const shown = vi.fn();
+      data.requestFeed(0).subscribe(shown);
+      expect(http.to('/retrieve-feed')).toHaveLength(2);
+      expect((http.to('/retrieve-feed')[1].body as { credentials: { user: string } }).credentials.user).toBe(
+        data.credentials.user,
+      );
+      await http.to('/retrieve-feed')[0].reply.answer([{ uuid: 'ann-only' }] as Post[]);
+      expect(shown).not.toHaveBeenCalled();
+    });
+
+    it('is taken by the first page only', () => {
+      data.startHomeFeed();
+      data.requestFeed(10);
+      data.requestFeed(0);
+      data.requestFeed(0);
+      expect(http.to('/retrieve-feed').map((r) => (r.body as { index: number }).index)).toEqual([0, 10, 0]);
+    });
+  });
+
   describe('the watch for refused credentials', () => {
     it('logs out once and shows one alert when two watched requests are refused together', async () => {
       const logouts = vi.fn();

@@ -9,8 +9,10 @@ import { SecureStore } from '../platform/secure-store';
 import { ApiClient, PendingRequest, reachedNoServer, type RequestFailure } from './api-client';
 import { checkAnswer } from './answer-shapes';
 import { Endpoints } from './endpoints';
-import { passwordDigest } from './password-digest';
 import { PostChanges } from './post-changes';
+
+/** The password's digest; its code is loaded on first use, as only password forms need it. */
+const passwordDigest = (password: string) => import('./password-digest').then((m) => m.passwordDigest(password));
 
 /** The one key the app keeps in the secure store. */
 export const CREDENTIALS_KEY = 'credentials';
@@ -55,6 +57,8 @@ export class DataService {
    * never delivered: it belongs to someone who is gone.
    */
   private session = 0;
+  /** The home feed's first page, sent at start-up before the feed page asked for it. */
+  private earlyHomeFeed?: { user: string; session: number; request: PendingRequest<Post[]> };
 
   // Requests whose answers the caller handles.
 
@@ -64,7 +68,20 @@ export class DataService {
     return this.authCheck(request);
   }
 
+  /**
+   * Sends the first page of the home feed at once, while the first screen is still being built;
+   * the home feed's own first ask for it is answered by this request instead of a second one.
+   */
+  startHomeFeed(): void {
+    this.earlyHomeFeed = undefined;
+    this.earlyHomeFeed = { user: this.credentials.user, session: this.session, request: this.requestFeed(0) };
+  }
+
   requestFeed(index: number): PendingRequest<Post[]> {
+    const early = index === 0 ? this.earlyHomeFeed : undefined;
+    this.earlyHomeFeed = index === 0 ? undefined : this.earlyHomeFeed;
+    // Taken once, and only by the user (and sign-in) it was sent for.
+    if (early && early.user === this.credentials.user && early.session === this.session) return early.request;
     const user = this.credentials.user;
     const request = this.sendAuthed('RETRIEVE_FEED', { index, feedType: 'quote' });
     if (index === 0) {
@@ -143,6 +160,7 @@ export class DataService {
    */
   forgetUser(): void {
     this.session++;
+    this.earlyHomeFeed = undefined;
     this.profile = undefined;
     this.quoteFeed = [];
   }

@@ -88,15 +88,7 @@ export class Paginator<T> {
 
   /** Asks for the first page; resolves once its answer has been shown, dropped, or failed. */
   refresh(control: Completable = NO_SPINNER): Promise<void> {
-    if (!this.source.first) {
-      control.complete();
-      return Promise.resolve();
-    }
-    const showable = this.refreshes.begin();
-    return settle(this.source.first(), control, (items) => {
-      if (!showable()) return;
-      this.replaceWith(items);
-    });
+    return this.firstPage(control, (items) => this.replaceWith(items));
   }
 
   /**
@@ -105,13 +97,7 @@ export class Paginator<T> {
    * item with the list replaces it, since nothing joins the two.
    */
   refreshTop(control: Completable = NO_SPINNER): Promise<void> {
-    if (!this.source.first) {
-      control.complete();
-      return Promise.resolve();
-    }
-    const showable = this.refreshes.begin();
-    return settle(this.source.first(), control, (items) => {
-      if (!showable()) return;
+    return this.firstPage(control, (items) => {
       const keyOf = this.source.key;
       const held = this.store.get();
       const top = this.withoutHeld([], items);
@@ -121,8 +107,7 @@ export class Paginator<T> {
       held.forEach((item, index) => {
         if (onTop.has(keyOf(item))) lowest = index;
       });
-      if (lowest < 0) return this.replaceWith(top);
-      this.replaceWith(top.concat(held.slice(lowest + 1)));
+      this.replaceWith(lowest < 0 ? top : top.concat(held.slice(lowest + 1)));
     });
   }
 
@@ -172,6 +157,18 @@ export class Paginator<T> {
   clear(): void {
     this.replaced();
     this.store.set([]);
+  }
+
+  /** Asks for the first page and shows its answer unless a newer refresh has been shown. */
+  private firstPage(control: Completable, show: (items: T[]) => void): Promise<void> {
+    if (!this.source.first) {
+      control.complete();
+      return Promise.resolve();
+    }
+    const showable = this.refreshes.begin();
+    return settle(this.source.first(), control, (items) => {
+      if (showable()) show(items);
+    });
   }
 
   private replaceWith(items: T[]): void {

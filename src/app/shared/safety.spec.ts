@@ -62,14 +62,14 @@ describe('SafetyActions', () => {
     await safety.more('Post', { kind: 'post', id: 'p1' });
     const sheet = (overlays.actionSheet.mock.calls[0] as unknown as [ActionSheetOptions])[0];
     expect((sheet.buttons as ActionSheetButton[]).map((b) => b.text)).toEqual(['Report', 'Cancel']);
-    (buttonOf(sheet, 'Report') as ActionSheetButton).handler!();
+    void (buttonOf(sheet, 'Report') as ActionSheetButton).handler!();
     const reasons = alertAt(0);
     expect(reasons.inputs!.map((i) => i.value)).toEqual([...REPORT_REASONS]);
     expect(reasons.inputs!.filter((i) => i.checked)).toHaveLength(1);
-    (buttonOf(reasons, 'Next') as AlertButton).handler!('Violence or threats');
+    void (buttonOf(reasons, 'Next') as AlertButton).handler!('Violence or threats');
     const details = alertAt(1);
     expect(details.header).toBe('Violence or threats');
-    (buttonOf(details, 'Send') as AlertButton).handler!({ details: 'threatened me' });
+    void (buttonOf(details, 'Send') as AlertButton).handler!({ details: 'threatened me' });
     await flushMicrotasks();
     expect(data.reportContent).toHaveBeenCalledWith('post', 'p1', 'Violence or threats: threatened me');
     expect(data.presentToast).toHaveBeenCalledWith(REPORT_THANKS);
@@ -86,8 +86,8 @@ describe('SafetyActions', () => {
       PendingRequest.failed({ status: 404, body: { error: 'This post does not exist' } }),
     );
     void safety.report('post', 'gone');
-    (buttonOf(alertAt(0), 'Next') as AlertButton).handler!(undefined);
-    (buttonOf(alertAt(1), 'Send') as AlertButton).handler!(undefined);
+    void (buttonOf(alertAt(0), 'Next') as AlertButton).handler!(undefined);
+    void (buttonOf(alertAt(1), 'Send') as AlertButton).handler!(undefined);
     await flushMicrotasks();
     expect(data.reportContent).toHaveBeenCalledWith('post', 'gone', REPORT_REASONS[0]);
     expect(data.presentAlert).toHaveBeenCalledWith('This post does not exist');
@@ -101,7 +101,7 @@ describe('SafetyActions', () => {
     await safety.confirmBlock('bob', block, done);
     expect(alertAt(0).header).toBe(header);
     expect(data.blockUser).not.toHaveBeenCalled();
-    (buttonOf(alertAt(0), action) as AlertButton).handler!(undefined);
+    void (buttonOf(alertAt(0), action) as AlertButton).handler!(undefined);
     await flushMicrotasks();
     expect(data.blockUser).toHaveBeenCalledWith('bob', block);
     expect(data.presentToast).toHaveBeenCalledWith(toast);

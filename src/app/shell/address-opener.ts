@@ -36,9 +36,11 @@ export class AddressOpener {
     const home = await nav.getActive();
     // One history entry above home, so that the browser's back button closes the page.
     history.pushState(history.state, '', addressOf(page));
-    const back = async () => {
+    const back = (): void => {
       window.removeEventListener('popstate', back);
-      if (home && (await nav.getActive()) !== home) await nav.popTo(home);
+      void (async () => {
+        if (home && (await nav.getActive()) !== home) await nav.popTo(home);
+      })();
     };
     if (page.kind === 'user') {
       this.events.publish('view:profile', page.name);

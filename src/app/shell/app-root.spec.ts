@@ -26,6 +26,7 @@ function start({ saved, storeFails, notReady }: Setup = {}) {
     credentials: { user: '', pw: '' },
     setCredentials: vi.fn(),
     getOwnProfile: vi.fn(),
+    startHomeFeed: vi.fn(),
     forgetUser: vi.fn(),
   };
   data.setCredentials.mockImplementation((user: string, pw: string) => (data.credentials = { user, pw }));
@@ -85,10 +86,20 @@ describe('AppRoot start-up', () => {
     expect(data.getOwnProfile).toHaveBeenCalledTimes(1);
   });
 
-  it('does not load a profile when no login is saved', async () => {
+  it('sends the home feed for the saved pair before the tab screen is made, ahead of the own profile', async () => {
+    const { root, data, order } = start({ saved: { user: 'ann', pw: 'd' } });
+    data.startHomeFeed.mockImplementation(() => void order.push(`home feed for ${data.credentials.user}`));
+    data.getOwnProfile.mockImplementation(() => void order.push('own profile'));
+    await root.started;
+    expect(order.slice(0, 3)).toEqual(['home feed for ann', 'own profile', 'root:tabs']);
+    expect(data.startHomeFeed).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not load a profile or a feed when no login is saved', async () => {
     const { root, data } = start();
     await root.started;
     expect(data.getOwnProfile).not.toHaveBeenCalled();
+    expect(data.startHomeFeed).not.toHaveBeenCalled();
   });
 });
 

@@ -134,6 +134,8 @@ export class AppRoot {
       await this.platform.ready();
       const saved = await this.readSavedLogin();
       this.data.setCredentials(saved.user, saved.pw);
+      // The first screen is the home feed: its request goes out first, while the screen is built.
+      this.data.startHomeFeed();
       this.data.getOwnProfile();
     } catch {
       // The reason only selects the login page.

@@ -1,10 +1,9 @@
-import { AfterViewInit, Component, ElementRef, inject, ViewChild, type OnDestroy, type Type } from '@angular/core';
+import { Component, ElementRef, inject, type OnDestroy, type Type } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { add, flame, home, person, search } from 'ionicons/icons';
 import { QuotesPage } from '../pages/quotes/quotes.page';
@@ -14,22 +13,24 @@ import { PAGE_REGISTRY } from './page-registry';
 export const TAB_IDS = ['post', 'trending', 'home', 'search', 'profile'] as const;
 export type TabId = (typeof TAB_IDS)[number];
 
-/** The five-tab home screen. Each tab has a navigation stack of its own, created the first time the tab is shown. */
+/**
+ * The five-tab home screen. Each tab has a navigation stack of its own, created the first time the tab is shown.
+ *
+ * The screen selects its tabs itself (Ionic's tab, tab bar and tab button elements, no tabs container): the
+ * Angular tabs container brings every Ionic component along with it, and none of its routing is used here.
+ */
 @Component({
   selector: 'page-tabs',
-  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonNav],
+  imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonNav],
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
 })
-export class TabsPage implements AfterViewInit, OnDestroy, TabScreen {
+export class TabsPage implements OnDestroy, TabScreen {
   tab1Root?: Type<unknown>;
   tab2Root?: Type<unknown>;
   readonly tab3Root = QuotesPage;
   tab4Root?: Type<unknown>;
   tab5Root?: Type<unknown>;
-
-  /** index of the tab selected when the screen is created: the home feed */
-  readonly selectedIndex = 2;
 
   readonly tabs: ReadonlyArray<{ id: TabId; icon: string; label: string }> = [
     { id: 'post', icon: 'add', label: 'Write a post' },
@@ -41,14 +42,16 @@ export class TabsPage implements AfterViewInit, OnDestroy, TabScreen {
   readonly created: Record<TabId, boolean> = {
     post: false,
     trending: false,
-    home: false,
+    // The screen opens on the home feed (its panel is marked active in the template).
+    home: true,
     search: false,
     profile: false,
   };
   tabBarHidden = false;
+  /** the tab shown, marked in the tab bar */
+  selected: TabId = 'home';
 
-  @ViewChild(IonTabs) private ionTabs?: IonTabs;
-  private current?: TabId;
+  private current: TabId = 'home';
   private shown = false;
 
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
@@ -77,20 +80,29 @@ export class TabsPage implements AfterViewInit, OnDestroy, TabScreen {
     await this.updateTabBar();
   }
 
-  ngAfterViewInit(): void {
-    // The tabs element picks its first tab on load; the home screen opens on the home feed.
-    void this.showTab(TAB_IDS[this.selectedIndex]);
+  async showTab(id: TabId): Promise<void> {
+    await this.createTab(id);
+    this.select(id);
   }
 
-  async showTab(id: TabId): Promise<void> {
-    if (this.current === undefined) this.current = id;
-    await this.createTab(id);
-    this.ionTabs?.select(id);
+  /**
+   * Shows a tab (a tab button was pressed, or the screen asks for one): the visible page hears of
+   * it first, then the tab's panel is shown, the one before hidden and the tab bar marks it.
+   */
+  select(id: TabId): void {
+    const entering = this.tabElement(id);
+    if (!entering) return;
+    void this.tabWillChange(id);
+    for (const tab of TAB_IDS) {
+      const panel = this.tabElement(tab);
+      if (panel) panel.active = tab === id;
+    }
+    this.selected = id;
   }
 
   /** Tab switches do not reach the tab's pages by themselves: tell the visible page it is about to show. */
   async tabWillChange(id: TabId): Promise<void> {
-    if (this.current === undefined || id === this.current) return;
+    if (id === this.current) return;
     this.current = id;
     if (!this.created[id]) {
       // A new stack fires the page's own lifecycle when its root is set.
@@ -113,14 +125,14 @@ export class TabsPage implements AfterViewInit, OnDestroy, TabScreen {
       this.shown = true;
       return;
     }
-    if (this.current === undefined || !this.created[this.current]) return;
+    if (!this.created[this.current]) return;
     const active = await this.navOf(this.current)?.getActive();
     active?.element?.dispatchEvent(new CustomEvent('ionViewWillEnter'));
   }
 
   /** Pages pushed inside a tab hide the tab bar. */
   async updateTabBar(): Promise<void> {
-    const nav = this.current && this.navOf(this.current);
+    const nav = this.navOf(this.current);
     this.tabBarHidden = nav ? (await nav.getLength()) > 1 : false;
   }
 
@@ -133,6 +145,10 @@ export class TabsPage implements AfterViewInit, OnDestroy, TabScreen {
       this.tab2Root ??= await import('../pages/trending/trending.page').then((m) => m.TrendingPage);
     if (id === 'profile') this.tab5Root ??= await import('../pages/profile/profile.page').then((m) => m.ProfilePage);
     this.created[id] = true;
+  }
+
+  private tabElement(id: TabId): HTMLIonTabElement | null {
+    return this.host.nativeElement.querySelector<HTMLIonTabElement>(`ion-tab[tab="${id}"]`);
   }
 
   private navOf(id: TabId): HTMLIonNavElement | null {

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, Input, OnInit, inject } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -40,6 +40,7 @@ import { Overlays } from '../../platform/overlays';
 import { Sharer } from '../../platform/sharer';
 import type { PendingRequest } from '../../services/api-client';
 import { DataService, failureText } from '../../services/data.service';
+import { PostChanges, applyPostChange } from '../../services/post-changes';
 import { SafetyActions } from '../../shared/safety';
 import { addressOf, showAddress } from '../../shared/addresses';
 import { LIMITS, lengthProblem } from '../../shared/limits';
@@ -147,6 +148,8 @@ export class CommentPage implements OnInit {
       thumbsUpOutline,
       trashOutline,
     });
+    // The post may be liked or commented on through another list's record while this page is open.
+    inject(PostChanges).listen((uuid, change) => applyPostChange([this.post], uuid, change), inject(DestroyRef));
   }
 
   ngOnInit(): void {

@@ -1,16 +1,13 @@
-import { Component, DestroyRef, inject, type OnDestroy } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, inject, type OnDestroy } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { Connectivity } from '../../platform/connectivity';
 import { reachedNoServer } from '../../services/api-client';
 import { DataService } from '../../services/data.service';
 import { throttle } from '../../services/throttle';
+import { defineFeedControls } from '../../shared/feed-controls';
 import { Paginator } from '../../shared/paginator';
-import { FETCH_WAIT_MS, NO_SPINNER, REFRESH_WAIT_MS, feedSource, type Completable } from '../../shared/feed-paging';
+import { FETCH_WAIT_MS, REFRESH_WAIT_MS, feedSource, type Completable } from '../../shared/feed-paging';
 import { KeepScroll } from '../../shared/keep-scroll';
 
 /** Requests sent just as the network returns can still fail (the connection is being re-made): try again. */
@@ -20,16 +17,10 @@ export const RECONNECT_ATTEMPTS = 3;
 /** The home feed. Its posts live in the data service, so they outlive the page. */
 @Component({
   selector: 'page-quotes',
-  imports: [
-    KeepScroll,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    QuoteFeed,
-  ],
+  imports: [KeepScroll, IonContent, QuoteFeed],
   templateUrl: './quotes.page.html',
+  // ion-refresher and ion-infinite-scroll: defined after the first render (see feed-controls).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class QuotesPage implements OnDestroy {
   readonly data = inject(DataService);
@@ -66,7 +57,8 @@ export class QuotesPage implements OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    this.throttledRefresh(NO_SPINNER);
+    // Once the first posts are in, pull-to-refresh and endless scroll follow.
+    this.throttledRefresh({ complete: () => void defineFeedControls().catch(() => undefined) });
   }
 
   /** Pull-to-refresh starts the feed anew. */

@@ -224,7 +224,7 @@ describe('SettingsPage', () => {
     expect(button('Cancel')).toMatchObject({ role: 'cancel' });
     expect(button('Cancel').handler).toBeUndefined();
 
-    button('Report').handler!({ username: '', offensive: '', type: '' });
+    void button('Report').handler!({ username: '', offensive: '', type: '' });
     expect(links.open).toHaveBeenCalledWith(reportMailto(environment.contactEmail, {}));
   });
 
@@ -254,14 +254,14 @@ describe('SettingsPage', () => {
 
     it('with no password typed, says so and sends nothing', () => {
       create().deleteAccount();
-      button('Delete account').handler!({ password: '' });
+      void button('Delete account').handler!({ password: '' });
       expect(data.presentAlert).toHaveBeenCalledWith('Please enter your password to delete your account');
       expect(data.deleteAccount).not.toHaveBeenCalled();
     });
 
     it('deletes with the password typed, then logs out', async () => {
       create().deleteAccount();
-      button('Delete account').handler!({ password: 'secret1' });
+      void button('Delete account').handler!({ password: 'secret1' });
       await flushMicrotasks();
       expect(data.deleteAccount).toHaveBeenCalledWith('secret1');
       expect(events.publish).toHaveBeenCalledWith('user:logout');
@@ -272,7 +272,7 @@ describe('SettingsPage', () => {
         PendingRequest.failed({ status: 403, body: { error: 'The password is not correct.' } }),
       );
       create().deleteAccount();
-      button('Delete account').handler!({ password: 'wrong' });
+      void button('Delete account').handler!({ password: 'wrong' });
       await flushMicrotasks();
       expect(data.presentAlert).toHaveBeenCalledWith('The password is not correct.');
       expect(events.publish).not.toHaveBeenCalled();
