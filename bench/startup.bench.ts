@@ -37,7 +37,7 @@ import { startServer, type RunningServer } from '../server/src/start';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Math.max(5, Number(process.env['BENCH_RUNS'] ?? 7));
-const SKELETON = resolve(process.env['SKELETON_DIR'] ?? join(ROOT, '..', '..', 'shared', 'bench', 'skeleton'));
+const SKELETON = resolve(process.env['SKELETON_DIR'] ?? join(ROOT, '..', 'shared', 'bench', 'skeleton'));
 /** A phone on a slow mobile network. */
 const PHONE = { cpuRate: 4, latencyMs: 150, downBytesPerS: (1.6e6 / 8) * 0.9, upBytesPerS: (750e3 / 8) * 0.9 };
 const TIMEOUT_MS = 60_000;
