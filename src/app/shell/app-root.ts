@@ -1,4 +1,4 @@
-import { Component, ViewChild, inject } from '@angular/core';
+import { Component, Injector, ViewChild, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { Credentials } from '../../../protocol/records';
@@ -11,7 +11,7 @@ import { SecureStore } from '../platform/secure-store';
 import { SplashAdapter, TextSizeAdapter } from '../platform/system-ui';
 import { AppearanceService } from '../services/appearance.service';
 import { CREDENTIALS_KEY, DataService } from '../services/data.service';
-import { PushService } from '../services/push.service';
+import type { PushService } from '../services/push.service';
 import { AddressOpener } from './address-opener';
 import { LiveTabs } from './live-tabs';
 import { TabsPage } from './tabs.page';
@@ -64,7 +64,9 @@ export class AppRoot {
   private readonly events = inject(EventBus);
   private readonly platform = inject(AppPlatform);
   private readonly splash = inject(SplashAdapter);
-  private readonly pushNotes = inject(PushService);
+  private readonly injector = inject(Injector);
+  /** Push messages are set up once the first screen shows; their code is not part of it. */
+  private pushNotes?: PushService;
   private readonly updates = inject(AppUpdates);
   private readonly addresses = inject(AddressOpener);
   private readonly liveTabs = inject(LiveTabs);
@@ -88,7 +90,7 @@ export class AppRoot {
 
   private subscribeToEvents(): void {
     this.events.subscribe('user:logout', () => {
-      this.pushNotes.forgetDevice();
+      this.pushNotes?.forgetDevice();
       this.data.forgetUser();
       this.data.setCredentials('', '');
       void loginPage().then((page) => this.rootNav.setRoot(page));
@@ -148,9 +150,17 @@ export class AppRoot {
     if (first === 'tabs') void this.addresses.openPending(this.rootNav);
     await this.appearance.showStatusBar().catch(() => undefined);
     await this.splash.hide().catch(() => undefined);
-    this.pushNotes.initializeNotifications();
+    await this.startPush();
     this.updates.watch();
     return first;
+  }
+
+  private async startPush(): Promise<void> {
+    // Without its code (a failed download) the app only goes without push messages.
+    const loaded = await import('../services/push.service').catch(() => undefined);
+    if (!loaded) return;
+    this.pushNotes = this.injector.get(loaded.PushService);
+    this.pushNotes.initializeNotifications();
   }
 
   private async readSavedLogin(): Promise<Credentials> {

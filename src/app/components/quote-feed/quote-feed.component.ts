@@ -4,6 +4,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   Input,
   NgZone,
   inject,
@@ -16,10 +17,9 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { chatbubbleOutline, ellipsisHorizontal, thumbsUp, thumbsUpOutline } from 'ionicons/icons';
 import type { Post } from '../../../../protocol/records';
-import { DataService } from '../../services/data.service';
+import { DataService, GENERIC_FAILURE } from '../../services/data.service';
 import { PostChanges, applyPostChange } from '../../services/post-changes';
 import { pageOpener } from '../../shared/navigation';
-import { SafetyActions } from '../../shared/safety';
 import { AvatarComponent } from '../avatar/avatar.component';
 import { QuoteGenerator } from '../quote-generator/quote-generator.component';
 import { feedWindow } from './feed-window';
@@ -66,7 +66,7 @@ export const ESTIMATED_HEIGHT = 160;
 export class QuoteFeed implements DoCheck, AfterViewInit, OnDestroy {
   readonly data = inject(DataService);
   private readonly open = pageOpener(inject(IonNav, { optional: true }));
-  private readonly safety = inject(SafetyActions);
+  private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly zone = inject(NgZone);
   private readonly changes = inject(ChangeDetectorRef);
@@ -302,9 +302,11 @@ export class QuoteFeed implements DoCheck, AfterViewInit, OnDestroy {
     return post.posterID === this.data.credentials?.user;
   }
 
-  /** The post's "…" actions: reporting it. */
+  /** The post's "…" actions: reporting it. Their code loads on first use: the first screen needs none of it. */
   more(post: Post): void {
-    void this.safety.more('Post', { kind: 'post', id: post.uuid });
+    import('../../shared/safety')
+      .then(({ SafetyActions }) => this.injector.get(SafetyActions).more('Post', { kind: 'post', id: post.uuid }))
+      .catch(() => this.data.presentToast(GENERIC_FAILURE));
   }
 
   viewComments(post: Post): void {
