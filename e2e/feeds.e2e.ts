@@ -10,6 +10,7 @@ import {
   snap,
   test,
   topPage,
+  tabButton,
   visible,
 } from './fixtures';
 
@@ -17,13 +18,6 @@ interface IonContentEl {
   scrollToBottom(ms: number): Promise<void>;
   scrollToTop(ms: number): Promise<void>;
 }
-
-const tab = (page: Page, label: string) =>
-  page
-    .locator('ion-tab-bar')
-    .getByRole('tab', { name: label })
-    .or(page.locator(`ion-tab-button[aria-label="${label}"]`))
-    .first();
 
 /** The card of the visible feed page that shows `text`. */
 const card = (page: Page, feed: string, text: string) => topPage(page, feed).locator('.post-card', { hasText: text });
@@ -40,7 +34,7 @@ test.describe('feeds and posts', () => {
     await openAs(page, ann);
 
     // The composer, with the friend picked in the picker.
-    await tab(page, 'Write a post').click();
+    await tabButton(page, 'Write a post').click();
     const composer = topPage(page, 'page-post');
     await expect(composer.getByText('Write a quote and pick the friend who said it')).toBeVisible();
     await expect(
@@ -142,7 +136,7 @@ test.describe('feeds and posts', () => {
 
     // A liked post is trending.
     await api('LIKE_POST', { postID: uuid, credentials: creds(bob) });
-    await tab(page, 'Trending').click();
+    await tabButton(page, 'Trending').click();
     const trending = topPage(page, 'page-trending');
     await expect(trending.locator('ion-title')).toHaveText('Trending');
     await expect(trending.locator('.post-card', { hasText: quote })).toBeVisible();
@@ -194,7 +188,7 @@ test.describe('feeds and posts', () => {
     const bob = await newUser('cb', { first: 'Bob', last: 'Stone' });
     await api('REQUEST_FOLLOW', { personToFollow: bob.user, credentials: creds(ann) });
     await openAs(page, ann);
-    await tab(page, 'Search').click();
+    await tabButton(page, 'Search').click();
     // Through another user's profile: its button opens the composer with the user filled in.
     const search = topPage(page, 'page-search');
     await search.locator('ion-searchbar input').fill(bob.user);

@@ -106,6 +106,15 @@ export async function openAs(page: Page, pair: Credentials): Promise<void> {
 /**
  * Ionic keeps pages it has shown in the DOM, hidden; only the visible match counts.
  */
+/** The tab bar's button with that name. */
+export function tabButton(page: Page, label: string): Locator {
+  return page
+    .locator('ion-tab-bar')
+    .getByRole('tab', { name: label })
+    .or(page.locator(`ion-tab-button[aria-label="${label}"]`))
+    .first();
+}
+
 export function visible(scope: Page | Locator, selector: string): Locator {
   return scope.locator(selector).locator('visible=true').first();
 }

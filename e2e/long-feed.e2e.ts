@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { api, creds, expect, newUser, openAs, snap, test, topPage, type TestUser } from './fixtures';
+import { api, creds, expect, newUser, openAs, snap, tabButton, test, topPage, type TestUser } from './fixtures';
 
 const POSTS = 200;
 
@@ -75,13 +75,6 @@ function feedOf(page: Page) {
   };
 }
 
-const tab = (page: Page, label: string) =>
-  page
-    .locator('ion-tab-bar')
-    .getByRole('tab', { name: label })
-    .or(page.locator(`ion-tab-button[aria-label="${label}"]`))
-    .first();
-
 /** Presses Tab until the focus is in a card placed `at` or further down the list; returns how many presses. */
 async function tabToCard(page: Page, at: number, limit: number): Promise<number> {
   for (let i = 1; i <= limit; i++) {
@@ -151,10 +144,10 @@ test.describe('a long feed', () => {
     // Another tab and back: the same place, also once the feed's top has been brought up to date (which
     // coming back does at most every 30 s).
     await page.waitForTimeout(Math.max(0, opened + 31_000 - Date.now()));
-    await tab(page, 'Trending').click();
+    await tabButton(page, 'Trending').click();
     await expect(topPage(page, 'page-trending')).toBeVisible();
     const refreshed = page.waitForResponse((r) => r.url().includes('/retrieve-feed'));
-    await tab(page, 'Home').click();
+    await tabButton(page, 'Home').click();
     await expect(feed.home).toBeVisible();
     await refreshed;
     await page.waitForTimeout(500); // the page holds its place for a few frames after it shows
