@@ -1,4 +1,6 @@
 import { Injectable, NgZone, inject } from '@angular/core';
+import { Connectivity } from '../platform/connectivity';
+import { SERVER_URL } from './endpoints';
 
 /** Why a request failed: the HTTP status (0 when no answer came) and the parsed error body. */
 export interface RequestFailure {
@@ -62,6 +64,7 @@ export class PendingRequest<T> {
 @Injectable({ providedIn: 'root' })
 export class ApiClient {
   private readonly zone = inject(NgZone);
+  private readonly connectivity = inject(Connectivity);
 
   /** `check` turns the parsed answer into the expected shape, or undefined when it is none. */
   post<T>(url: string, body: unknown, check: (answer: unknown) => unknown = (a) => a): PendingRequest<T> {
@@ -95,8 +98,25 @@ export class ApiClient {
       },
       (): Outcome<T> => ({ ok: false, failure: { status: 0, body: null } }),
     );
-    // Handlers change page state; make sure change detection follows them.
-    return new PendingRequest(outcome.then((o) => this.zone.run(() => o)));
+    // Handlers change page state; make sure change detection follows them. The banner learns
+    // whether the server was reached before any handler decides what to show.
+    return new PendingRequest(
+      outcome.then((o) =>
+        this.zone.run(() => {
+          if (!o.ok && reachedNoServer(o.failure)) this.connectivity.noteNoServer(() => this.probe());
+          else this.connectivity.noteAnswer();
+          return o;
+        }),
+      ),
+    );
+  }
+
+  /** Any answer from the server, whatever its status, shows it can be reached again. */
+  private probe(): Promise<boolean> {
+    return fetch(`${SERVER_URL}/api/health`, { cache: 'no-store' }).then(
+      async (answer) => answer.status !== 504 || (await readJson(answer)) !== undefined,
+      () => false,
+    );
   }
 }
 
