@@ -1,13 +1,33 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { LIMITS, type Credentials } from '../../protocol/index.js';
 import { REPO_ROOT } from '../src/settings.js';
 import { testApp } from './helpers.js';
 
 const t = await testApp({ publicUrl: 'https://quarn.example' });
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(100, 1)]);
+
+/** A picture that is wider than tall, its left half red and its right half blue. */
+const picture = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#0000ff' } }).composite([
+    {
+      input: { create: { width: Math.ceil(width / 2), height, channels: 3, background: '#ff0000' } },
+      left: 0,
+      top: 0,
+    },
+  ]);
+const JPEG = await picture(64, 48).jpeg().toBuffer();
+const PNG = await picture(64, 48).png().toBuffer();
+/** A camera's picture: the place it was taken, the camera, and a tag saying it was held sideways. */
+const CAMERA_JPEG = await sharp(await picture(80, 60).jpeg().toBuffer())
+  .withExif({
+    IFD0: { Make: 'PhoneMaker', Model: 'Phone 9' },
+    IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '48/1 51/1 29/1', GPSLongitudeRef: 'E', GPSLongitude: '2/1 17/1 40/1' },
+  })
+  .withMetadata({ orientation: 6 })
+  .jpeg()
+  .toBuffer();
 
 let pic: Credentials;
 beforeAll(async () => {
@@ -32,7 +52,7 @@ describe('profile pictures', () => {
     const got = await t.app.inject({ method: 'GET', url: '/pictures/picasso' });
     expect(got.statusCode).toBe(200);
     expect(got.headers['content-type']).toBe('image/jpeg');
-    expect(got.rawPayload.equals(JPEG)).toBe(true);
+    expect(await sharp(got.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 64, height: 48 });
     const id = (await t.ctx.repos.users.byName('picasso'))!.id;
     if (t.ctx.sql.dialect === 'sqlite') expect(fs.readdirSync(path.join(t.dataDir, 'pictures'))).toEqual([String(id)]);
     else expect(await t.ctx.sql.all('SELECT user_id FROM pictures')).toEqual([{ user_id: id }]);
@@ -43,7 +63,61 @@ describe('profile pictures', () => {
     expect((await put(address, 'image/png', PNG)).statusCode).toBe(200);
     const got = await t.app.inject({ method: 'GET', url: '/pictures/picasso' });
     expect(got.headers['content-type']).toBe('image/png');
-    expect(got.rawPayload.equals(PNG)).toBe(true);
+    expect(await sharp(got.rawPayload).metadata()).toMatchObject({ format: 'png', width: 64, height: 48 });
+  });
+
+  const stored = async (type: string, body: Buffer) => {
+    const { path: address } = await uploadAddress(type);
+    expect((await put(address, type, body)).statusCode).toBe(200);
+    const served = (await t.app.inject({ method: 'GET', url: '/pictures/picasso' })).rawPayload;
+    const id = (await t.ctx.repos.users.byName('picasso'))!.id;
+    // what is served is what is kept, on either store
+    expect(served.equals((await t.ctx.pictures.storedBytes(id))!)).toBe(true);
+    return { served, meta: await sharp(served).metadata() };
+  };
+
+  it.each([
+    ['a JPEG', 'image/jpeg', () => JPEG, 64, 48],
+    ['a PNG', 'image/png', () => PNG, 64, 48],
+    ['a picture of 3000 × 2000', 'image/jpeg', () => picture(3000, 2000).jpeg().toBuffer(), 1024, 683],
+    ['a tall PNG of 1200 × 4000', 'image/png', () => picture(1200, 4000).png().toBuffer(), 307, 1024],
+  ])('re-encodes %s to at most 1024 pixels on its long side', async (_case, type, make, width, height) => {
+    const { meta } = await stored(type, await make());
+    expect(meta).toMatchObject({ format: type.slice(6), width, height });
+    expect(meta.exif).toBeUndefined();
+  });
+
+  it('strips camera metadata and turns a sideways picture upright', async () => {
+    expect(await sharp(CAMERA_JPEG).metadata()).toMatchObject({ orientation: 6, exif: expect.any(Buffer) });
+    expect(CAMERA_JPEG.includes('PhoneMaker')).toBe(true);
+    const { served, meta } = await stored('image/jpeg', CAMERA_JPEG);
+    expect(meta).toMatchObject({ width: 60, height: 80 });
+    expect([meta.exif, meta.xmp, meta.iptc, meta.orientation]).toEqual([undefined, undefined, undefined, undefined]);
+    for (const trace of ['PhoneMaker', 'Phone 9', 'Exif']) expect(served.includes(trace)).toBe(false);
+    // turned a quarter clockwise, the red left half is now on top
+    const { data } = await sharp(served).raw().toBuffer({ resolveWithObject: true });
+    expect([data[0]! > 200, data[2]! < 60]).toEqual([true, true]);
+  });
+
+  it.each([
+    ['a PNG announced as a JPEG', 'image/jpeg', () => PNG],
+    ['a JPEG announced as a PNG', 'image/png', () => JPEG],
+    [
+      'bytes that start like a JPEG and are not one',
+      'image/jpeg',
+      () => Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(300, 7)]),
+    ],
+    ['a JPEG cut short', 'image/jpeg', () => JPEG.subarray(0, Math.floor(JPEG.length / 2))],
+    ['text', 'image/png', () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')],
+  ])('refuses %s and keeps the picture it had', async (_case, type, make) => {
+    const before = await t.app.inject({ method: 'GET', url: '/pictures/picasso' });
+    const { path: address } = await uploadAddress(type);
+    const answer = await put(address, type, make());
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().error).toMatch(/is not a (JPEG|PNG) picture/);
+    const after = await t.app.inject({ method: 'GET', url: '/pictures/picasso' });
+    expect(after.rawPayload.equals(before.rawPayload)).toBe(true);
+    expect(after.headers['content-type']).toBe(before.headers['content-type']);
   });
 
   it.each([

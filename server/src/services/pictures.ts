@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { LIMITS, PICTURE_TYPES } from '../../../protocol/index.js';
 import { badRequest, forbidden, notFound } from '../http/errors.js';
 import type { Repos, UserRow } from '../repos/index.js';
@@ -7,10 +8,36 @@ import type { UploadSigner } from './uploads.js';
 
 export type PictureType = (typeof PICTURE_TYPES)[number];
 
-const MAGIC: Record<PictureType, Buffer> = {
-  'image/jpeg': Buffer.from([0xff, 0xd8, 0xff]),
-  'image/png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-};
+/** The longest side of a stored picture: the largest avatar drawn is far smaller, even at 3x. */
+export const PICTURE_MAX_SIDE = 1024;
+/** A decoded picture above this many pixels is refused before it is worked on (50 megapixels). */
+const MAX_INPUT_PIXELS = 50_000_000;
+
+const FORMAT: Record<PictureType, string> = { 'image/jpeg': 'jpeg', 'image/png': 'png' };
+const LABEL: Record<PictureType, string> = { 'image/jpeg': 'JPEG', 'image/png': 'PNG' };
+
+/**
+ * Decodes an uploaded picture and writes it anew: turned upright by its orientation tag, at most
+ * `PICTURE_MAX_SIDE` pixels on its long side, and with none of its metadata (camera, place, time,
+ * comments) carried over. Undefined when the bytes are not a whole picture of the announced type.
+ */
+export async function reencodePicture(data: Buffer, type: PictureType): Promise<Buffer | undefined> {
+  try {
+    const image = sharp(data, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS });
+    const { format } = await image.metadata();
+    if (format !== FORMAT[type]) return undefined;
+    const upright = image
+      .rotate()
+      .resize(PICTURE_MAX_SIDE, PICTURE_MAX_SIDE, { fit: 'inside', withoutEnlargement: true });
+    return await (
+      type === 'image/png'
+        ? upright.png({ compressionLevel: 9, adaptiveFiltering: true })
+        : upright.flatten({ background: '#ffffff' }).jpeg({ quality: 82, mozjpeg: true })
+    ).toBuffer();
+  } catch {
+    return undefined;
+  }
+}
 
 export const isPictureType = (type: string): type is PictureType => (PICTURE_TYPES as readonly string[]).includes(type);
 
@@ -51,12 +78,12 @@ export class Pictures {
     }
     if (upload.body.length === 0 || upload.body.length > LIMITS.pictureBytes)
       throw badRequest('The picture is empty or too large');
-    if (!upload.body.subarray(0, MAGIC[upload.type].length).equals(MAGIC[upload.type])) {
-      throw badRequest(`The file is not a ${upload.type === 'image/png' ? 'PNG' : 'JPEG'} picture`);
-    }
     const user = await this.repos.users.byName(upload.user);
     if (!user) throw notFound('There is no such user');
-    await this.store.put(user.id, upload.body);
+    // Only the re-encoded picture is kept: what a client uploads is never served as it came.
+    const picture = await reencodePicture(upload.body, upload.type);
+    if (!picture) throw badRequest(`The file is not a ${LABEL[upload.type]} picture`);
+    await this.store.put(user.id, picture);
     await this.repos.users.setPictureType(user.id, upload.type);
   }
 
@@ -66,6 +93,11 @@ export class Pictures {
     if (!user?.pic_type) return undefined;
     const data = await this.store.get(user.id);
     return data && { type: user.pic_type, data };
+  }
+
+  /** The bytes kept for the user, whatever the store. */
+  storedBytes(userId: number): Promise<Buffer | undefined> {
+    return this.store.get(userId);
   }
 
   /** Removes the user's picture file, if there is one. */
