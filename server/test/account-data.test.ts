@@ -2,11 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Credentials } from '../../protocol/index.js';
-import { digest, steps, testApp } from './helpers.js';
+import { digest, steps, testApp, TINY_JPEG } from './helpers.js';
 
 const t = await testApp();
 const s = steps(t);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(50, 7)]);
 const NAME = 'zebulon_x';
 
 // zebulon touches every kind of data; kim and lou are the people around.
@@ -55,7 +54,7 @@ beforeAll(async () => {
     method: 'PUT',
     url: u.pathname + u.search,
     headers: { 'content-type': 'image/jpeg' },
-    payload: JPEG,
+    payload: TINY_JPEG,
   });
   expect(put.statusCode).toBe(200);
 });
@@ -214,7 +213,7 @@ describe('DELETE_ACCOUNT', () => {
     expect(profile).toMatchObject({ followers: [], following: [], posts: [], notifications: [] });
     expect(profile.public).toMatchObject({ first: 'New', mentions: 0 });
     const picture = await t.app.inject({ method: 'GET', url: `/pictures/${NAME}` });
-    expect(picture.rawPayload.equals(JPEG)).toBe(false); // the old picture went with the old account
+    expect(picture.headers['x-default-avatar']).toBe('1'); // the old picture went with the old account
     const data = await s.ok('EXPORT_DATA', { credentials: again });
     expect(data.blocks).toEqual([]);
     expect(data.reports).toEqual([]);

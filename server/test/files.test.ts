@@ -7,13 +7,12 @@ import { openSqlite } from '../src/db/database.js';
 import { OutboxMailer } from '../src/services/mail.js';
 import { manualClock } from '../src/services/clock.js';
 import { defaultSettings, withOverrides } from '../src/settings.js';
-import { digest } from './helpers.js';
+import { digest, TINY_PNG } from './helpers.js';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-files-'));
 afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
 
 const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
 describe('files the server writes', () => {
   it('are for its own user only: 0600 files in 0700 folders', async () => {
@@ -44,7 +43,7 @@ describe('files the server writes', () => {
         method: 'PUT',
         url: address.pathname + address.search,
         headers: { 'content-type': 'image/png' },
-        payload: PNG,
+        payload: TINY_PNG,
       });
       expect(stored.statusCode).toBeLessThan(300);
 

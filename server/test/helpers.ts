@@ -14,6 +14,16 @@ import { defaultSettings, withOverrides, type SettingsOverrides } from '../src/s
 /** The app's password digest: lower-case hex SHA-256 of the UTF-8 text. */
 export const digest = (password: string) => createHash('sha256').update(password, 'utf8').digest('hex');
 
+/** The smallest real pictures (4 × 3 pixels): uploads are decoded, so made-up bytes no longer pass. */
+export const TINY_JPEG = Buffer.from(
+  '/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAADAAQDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAT/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABQb/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCAAaoH/9k=',
+  'base64',
+);
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEElEQVQImWM44KAARww4OQAO9g2BOrmT3QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 const generous = { max: 100_000, windowMs: 60_000 };
 
 /** Set when this run of the suite is on PostgreSQL (see vitest.config.ts). */

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpointPath, type Credentials, type EndpointName } from '../../protocol/index.js';
 import { SERVER_ROOT } from '../src/settings.js';
-import { digest, TEST_DATABASE_URL, testSchema } from './helpers.js';
+import { digest, TEST_DATABASE_URL, testSchema, TINY_PNG } from './helpers.js';
 
 // Two server processes started from the real entry point over one database: the shared
 // PostgreSQL when the suite runs on it, else one SQLite data folder. Whatever is done through one
@@ -145,17 +145,19 @@ describe('two server processes on one database', { timeout: 90_000 }, () => {
     const pia = await signup(a, 'pia');
     const { url } = await ok(a, 'UPDATE_PROFILE_PIC', { mimeType: 'image/png', credentials: pia });
     const address = new URL(url);
-    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
     const put = await fetch(b.url + address.pathname + address.search, {
       method: 'PUT',
       headers: { 'content-type': 'image/png' },
-      body: png,
+      body: TINY_PNG,
     });
     expect(put.status).toBe(200);
+    const served: Buffer[] = [];
     for (const server of [a, b]) {
       const got = await fetch(`${server.url}/pictures/pia`);
       expect(got.status).toBe(200);
-      expect(Buffer.from(await got.arrayBuffer()).equals(png)).toBe(true);
+      expect(got.headers.get('x-default-avatar')).toBeNull();
+      served.push(Buffer.from(await got.arrayBuffer()));
     }
+    expect(served[0]!.equals(served[1]!)).toBe(true);
   });
 });
