@@ -112,7 +112,7 @@ const PG_TYPES = {
 /** Seeds SQLite in `dataDir`. */
 export async function seedBench(dataDir: string, shape: BenchShape, now = Date.now()): Promise<void> {
   const db = openSqlite(dataDir, 'OFF');
-  const pwHash = await new Passwords(17).hash(BENCH_PASSWORD_DIGEST, 'seed');
+  const pwHash = await new Passwords(17).hash(BENCH_PASSWORD_DIGEST, 'seed', 'sign-up');
   const insert = {
     users: db.prepare(`INSERT INTO users (${COLUMNS.users}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
     follows: db.prepare(`INSERT OR IGNORE INTO follows (${COLUMNS.follows}, approved) VALUES (?, ?, ?, 1)`),
@@ -134,7 +134,7 @@ export async function seedBenchPostgres(
   shape: BenchShape,
   now = Date.now(),
 ): Promise<void> {
-  const pwHash = await new Passwords(17).hash(BENCH_PASSWORD_DIGEST, 'seed');
+  const pwHash = await new Passwords(17).hash(BENCH_PASSWORD_DIGEST, 'seed', 'sign-up');
   const settings = { ...defaultSettings(), databaseUrl: url, dbSchema: schema, dbStatementTimeoutMs: 600_000 };
   const bootstrap = (await openDatabase({ ...settings, dbSchema: undefined })) as PostgresSql;
   await bootstrap.run(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);

@@ -1,3 +1,5 @@
+// First of all: the thread pool is sized before anything can use it.
+import './thread-pool.js';
 import cluster from 'node:cluster';
 import { buildApp } from './app.js';
 import { prepareDataDir } from './context.js';

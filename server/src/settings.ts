@@ -154,13 +154,45 @@ const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
+/** Threads of libuv's pool kept for reading files, encoding pictures and looking up names, besides the hashes. */
+export const FILE_THREADS = 4;
+
 /**
- * Hashes one process may run at once: the machine's cores shared among the processes, and never
- * the whole of libuv's thread pool, which also reads the files and pictures the server sends.
+ * Hashes one process may run at once: the machine's cores shared among the `workers` processes.
+ * The server sizes its thread pool to hold them and `FILE_THREADS` more (`threadPoolSize`); an
+ * operator's own `UV_THREADPOOL_SIZE` is kept, and then the hashes leave `FILE_THREADS` of it free.
  */
-export function defaultHashConcurrency(workers: number, env: NodeJS.ProcessEnv = process.env): number {
-  const pool = Number(env.UV_THREADPOOL_SIZE) || 4;
-  return Math.max(1, Math.min(Math.floor(os.availableParallelism() / workers), pool - 2));
+export function defaultHashConcurrency(
+  workers: number,
+  env: NodeJS.ProcessEnv = process.env,
+  cores = os.availableParallelism(),
+): number {
+  const share = Math.max(1, Math.floor(cores / Math.max(1, workers)));
+  const pool = explicitThreadPool(env);
+  return pool === undefined ? share : Math.max(1, Math.min(share, pool - FILE_THREADS));
+}
+
+/** libuv's own limits on its pool. */
+const MAX_THREAD_POOL = 1024;
+
+function explicitThreadPool(env: NodeJS.ProcessEnv): number | undefined {
+  const pool = Number(env.UV_THREADPOOL_SIZE);
+  return Number.isInteger(pool) && pool > 0 ? Math.min(pool, MAX_THREAD_POOL) : undefined;
+}
+
+/**
+ * The thread pool one server process needs: its hashes (`HASH_CONCURRENCY`, else the default for
+ * `WORKERS`) and `FILE_THREADS` more. Undefined when the operator set `UV_THREADPOOL_SIZE`.
+ * Settings are checked properly later; here a value that is not a number counts as unset.
+ */
+export function threadPoolSize(env: NodeJS.ProcessEnv, cores = os.availableParallelism()): number | undefined {
+  if (explicitThreadPool(env) !== undefined) return undefined;
+  const positive = (name: string) => {
+    const value = Number(env[name]);
+    return Number.isInteger(value) && value > 0 ? value : undefined;
+  };
+  const hashes = positive('HASH_CONCURRENCY') ?? defaultHashConcurrency(positive('WORKERS') ?? 1, env, cores);
+  return Math.min(hashes + FILE_THREADS, MAX_THREAD_POOL);
 }
 
 export function defaultSettings(): Settings {

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { HttpError } from '../src/http/errors.js';
 import { clientOf } from '../src/services/clients.js';
 import { HashingQueue } from '../src/services/hashing.js';
+import { defaultHashConcurrency, settingsFromEnv, threadPoolSize } from '../src/settings.js';
 import { digest, testApp } from './helpers.js';
 
 /** Work that finishes when the test says so. */
@@ -80,6 +81,31 @@ describe('the hashing queue', () => {
     g.open();
     await held;
     expect(await neighbour).toBe('ran');
+  });
+});
+
+describe('hashing sized to the machine', () => {
+  // cores, environment → hashes at once per process, thread pool the server sets (undefined: the operator's)
+  it.each([
+    [15, {}, 15, 19],
+    [15, { WORKERS: '4' }, 3, 7],
+    [8, { WORKERS: '2' }, 4, 8],
+    [2, { WORKERS: '4' }, 1, 5],
+    [15, { HASH_CONCURRENCY: '6' }, 6, 10],
+    [15, { UV_THREADPOOL_SIZE: '8' }, 4, undefined],
+    [15, { UV_THREADPOOL_SIZE: '4', WORKERS: '2' }, 1, undefined],
+    [15, { UV_THREADPOOL_SIZE: '64', WORKERS: '3' }, 5, undefined],
+    [15, { WORKERS: 'many', UV_THREADPOOL_SIZE: '' }, 15, 19],
+  ])('%i cores with %o: %i hashes, a pool of %s', (cores, env, hashes, pool) => {
+    const workers = Number(env.WORKERS) || 1;
+    const given = env.HASH_CONCURRENCY ? Number(env.HASH_CONCURRENCY) : defaultHashConcurrency(workers, env, cores);
+    expect(given).toBe(hashes);
+    expect(threadPoolSize(env, cores)).toBe(pool);
+  });
+
+  it('gives the settings the same default the pool was sized for', () => {
+    const env = { WORKERS: '2', UV_THREADPOOL_SIZE: String(threadPoolSize({ WORKERS: '2' })) };
+    expect(settingsFromEnv(env).hashConcurrency).toBe(defaultHashConcurrency(2, {}));
   });
 });
 

@@ -51,7 +51,7 @@ describe('per-user limits', () => {
   it.each(LIMITED)('%s answers 429 with Retry-After and a JSON error once the user is over the limit', async (name) => {
     const me: Credentials = await first.user(`l_${name.toLowerCase().slice(0, 20)}`);
     const body = { ...validBodies(w)[name], credentials: me };
-    // Whatever the answers are, each request counts; the third is refused before it does anything.
+    // Each request it works on counts; the third is refused before it does anything.
     for (let i = 0; i < 2; i++) {
       const answer = await t.call(name, body);
       expect(answer.status, JSON.stringify(answer.body)).not.toBe(429);

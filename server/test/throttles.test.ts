@@ -139,3 +139,47 @@ describe('sign-ups', () => {
     expect(tally(statuses)).toEqual({ 200: 20, 429: 25 });
   });
 });
+
+describe('refused sign-ups', () => {
+  let n = 0;
+  const form = (over: object = {}) => ({
+    password: digest('p'),
+    email: `r${++n}@example.com`,
+    first: 'R',
+    last: 'S',
+    username: `refused${n}`,
+    ...over,
+  });
+  const signup = (server: TestApp, body: object, address: string) =>
+    server.call('SIGNUP_LOCAL', body, address).then((a) => a);
+
+  it.each([
+    ['a password that is not a digest', () => form({ password: 'plain' }), 400],
+    ['a taken user name', () => form({ username: 'taken_name' }), 500],
+    ['a malformed e-mail address', () => form({ email: 'nobody' }), 500],
+    ['an empty first name', () => form({ first: '  ' }), 500],
+  ])('give their place in the limit back: %s', async (_case, body, status) => {
+    await t.user('taken_name').catch(() => undefined);
+    const address = fresh();
+    for (let i = 0; i < 25; i++) expect((await signup(t, body(), address)).status).toBe(status);
+    const statuses: number[] = [];
+    for (let i = 0; i < 21; i++) statuses.push((await signup(t, form(), address)).status);
+    expect(tally(statuses)).toEqual({ 200: 20, 429: 1 });
+  });
+
+  it('leave a full limit of accounts after a burst the hashing queue could not take', async () => {
+    const tight = await testApp({ limits, hashConcurrency: 1, hashQueue: 100, hashQueuePerAddress: 2 });
+    const address = fresh();
+    const burst = await Promise.all(Array.from({ length: 40 }, () => signup(tight, form(), address)));
+    const queueFull = 'Too many sign-ups from your address at once. Please try again in a moment.';
+    expect(burst.filter((a) => a.body.error === queueFull).length).toBeGreaterThan(0);
+    expect(burst.filter((a) => /sign-in/.test(a.body.error ?? ''))).toEqual([]);
+    let made = burst.filter((a) => a.status === 200).length;
+    const after: number[] = [];
+    for (let i = 0; i < 21 - made; i++) after.push((await signup(tight, form(), address)).status);
+    made += after.filter((s) => s === 200).length;
+    expect(made).toBe(20);
+    expect(after.at(-1)).toBe(429);
+    expect((await signup(tight, form(), address)).body.error).toMatch(/^Too many attempts/);
+  });
+});

@@ -81,7 +81,6 @@ export function authedEndpoint<E extends EndpointName>(
     const { credentials } = body as BodyOf<E> & { credentials: { user: string; pw: string } };
     const me = await ctx.auth.authenticate(credentials, request.ip);
     if (me.suspended_at !== null) throw forbidden(SUSPENDED);
-    await ctx.userLimits.take(name, me);
-    return handler(me, body, request);
+    return ctx.userLimits.during(name, me, async () => handler(me, body, request));
   });
 }

@@ -70,8 +70,17 @@ export class Accounts {
     this.resetsByUser = new RateLimiter('reset-user', limits.resetsPerUser, repos.rateLimits, now);
   }
 
+  /**
+   * Only accounts made count against the address's limit: a refusal (of the body, of a taken
+   * name, of a full hashing queue) or a fault gives its place back.
+   */
   async signup(body: SignupBody, address: string): Promise<void> {
-    await this.signupsByAddress.take(clientOf(address));
+    const user = await this.signupsByAddress.during(clientOf(address), () => this.createAccount(body, address));
+    // The app logs in right after registering; spare it a second slow hash.
+    await this.auth.remember({ user: body.username, pw: body.password }, user, address);
+  }
+
+  private async createAccount(body: SignupBody, address: string): Promise<UserRow> {
     if (!DIGEST.test(body.password)) throw badRequest('password must be the hex SHA-256 digest of the password');
     const problem =
       checkUserName(body.username) ??
@@ -81,7 +90,7 @@ export class Accounts {
     if (problem) throw refusal(problem);
     if (await this.repos.users.byName(body.username)) throw this.nameTaken();
 
-    const pwHash = await this.passwords.hash(body.password, address);
+    const pwHash = await this.passwords.hash(body.password, address, 'sign-up');
     const id = await this.repos.users.insert({
       name: body.username,
       first: body.first.trim(),
@@ -91,8 +100,7 @@ export class Accounts {
       now: this.now(),
     });
     if (id === undefined) throw this.nameTaken();
-    // The app logs in right after registering; spare it a second slow hash.
-    await this.auth.remember({ user: body.username, pw: body.password }, (await this.repos.users.byId(id))!, address);
+    return (await this.repos.users.byId(id))!;
   }
 
   privateInfo(user: UserRow): { email: string } {
@@ -147,8 +155,14 @@ export class Accounts {
 
   /** Mails a single-use reset link; answers where the mail went. */
   async requestReset(name: string, address: string): Promise<string> {
-    await this.resetsByAddress.take(clientOf(address));
-    await this.resetsByUser.take(name);
+    // An unknown name counts (the limit is what keeps names from being tried one after another);
+    // a mail that could not be sent, or a fault, gives the places back.
+    return this.resetsByAddress.during(clientOf(address), () =>
+      this.resetsByUser.during(name, () => this.sendReset(name)),
+    );
+  }
+
+  private async sendReset(name: string): Promise<string> {
     const user = await this.repos.users.byName(name);
     if (!user) throw notFound('There is no account with that user name. User names are case-sensitive.');
 
@@ -187,7 +201,7 @@ export class Accounts {
     if (!DIGEST.test(digest)) throw badRequest('pw must be the hex SHA-256 digest of the password');
     // Look before hashing, so that made-up tokens cost no scrypt work.
     if (!(await this.repos.resetTokens.isValid(hashResetToken(token), this.now()))) throw invalid;
-    const pwHash = await this.passwords.hash(digest, address);
+    const pwHash = await this.passwords.hash(digest, address, 'reset');
     const userId = await this.repos.tx(async () => {
       const owner = await this.repos.resetTokens.take(hashResetToken(token), this.now());
       if (owner === undefined) return undefined;
@@ -200,7 +214,7 @@ export class Accounts {
   }
 
   private async setPassword(userId: number, digest: string, address: string): Promise<void> {
-    const pwHash = await this.passwords.hash(digest, address);
+    const pwHash = await this.passwords.hash(digest, address, 'password change');
     await this.repos.tx(async () => {
       await this.repos.users.setPassword(userId, pwHash);
       await this.repos.resetTokens.deleteForUser(userId);

@@ -10,6 +10,16 @@ export interface HashingLimits {
   perAddress: number;
 }
 
+/** What a hash is done for, as the refusal of a full share names it. */
+export type HashPurpose = 'sign-in' | 'sign-up' | 'reset' | 'password change';
+
+const TOO_MANY: Record<HashPurpose, string> = {
+  'sign-in': 'Too many sign-ins from your address at once. Please try again in a moment.',
+  'sign-up': 'Too many sign-ups from your address at once. Please try again in a moment.',
+  reset: 'Too many password resets from your address at once. Please try again in a moment.',
+  'password change': 'Too many password changes from your address at once. Please try again in a moment.',
+};
+
 /** How long a refused client is told to wait: about the time the queue needs to drain. */
 const RETRY_AFTER_SECONDS = 2;
 
@@ -29,11 +39,11 @@ export class HashingQueue {
 
   constructor(private readonly limits: HashingLimits) {}
 
-  async run<T>(from: string, work: () => Promise<T>, known = false): Promise<T> {
+  async run<T>(from: string, work: () => Promise<T>, known = false, purpose: HashPurpose = 'sign-in'): Promise<T> {
     const address = clientOf(from);
     const mine = this.held.get(address) ?? 0;
     if (mine >= this.limits.perAddress) {
-      throw new HttpError(429, 'Too many sign-ins from your address at once. Please try again in a moment.', {
+      throw new HttpError(429, TOO_MANY[purpose], {
         retryAfterSeconds: RETRY_AFTER_SECONDS,
       });
     }

@@ -1,5 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import { HashingQueue } from './hashing.js';
+import { HashingQueue, type HashPurpose } from './hashing.js';
 
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
@@ -28,8 +28,9 @@ export class Passwords {
     private readonly queue = new HashingQueue({ concurrency: 1, queue: Infinity, perAddress: Infinity }),
   ) {}
 
-  async hash(digest: string, address: string): Promise<string> {
-    return this.queue.run(address, () => this.compute(digest));
+  /** A new stored hash; `purpose` words the refusal when the address holds too many places. */
+  async hash(digest: string, address: string, purpose: Exclude<HashPurpose, 'sign-in'>): Promise<string> {
+    return this.queue.run(address, () => this.compute(digest), false, purpose);
   }
 
   /** `known`: the address is one the user has signed in from, which goes ahead of strangers. */

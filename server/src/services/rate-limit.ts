@@ -1,7 +1,17 @@
-import { tooMany } from '../http/errors.js';
+import { HttpError, tooMany } from '../http/errors.js';
 import type { RateLimitsRepo, Reservation } from '../repos/rate-limits.js';
 import type { Limit } from '../settings.js';
 import type { Clock } from './clock.js';
+
+/**
+ * Failures that stop a request before it did what a limit counts: a refused body (400), a full
+ * hashing queue (429, 503), a refusal of the sign-up form (500 with its sentence), a fault. A
+ * request refused for what it names (401, 403, 404) was worked on, and still counts.
+ */
+export function stoppedBeforeWork(error: unknown): boolean {
+  if (!(error instanceof HttpError)) return true;
+  return error.statusCode === 400 || error.statusCode === 429 || error.statusCode >= 500;
+}
 
 /** Expired windows are cleared after this many events, which keeps the table small. */
 const PURGE_EVERY = 1000;
@@ -36,9 +46,18 @@ export class RateLimiter {
     await this.store.release(reservation);
   }
 
-  /** Counts one event for the key; refuses with 429 when it is already over its limit. */
-  async take(key: string): Promise<void> {
-    await this.reserve(key);
+  /**
+   * Counts one attempt for the key and runs `work`; the place is given back when the work fails
+   * before doing what the limit counts (`stoppedBeforeWork`).
+   */
+  async during<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const reservation = await this.reserve(key);
+    try {
+      return await work();
+    } catch (error) {
+      if (stoppedBeforeWork(error)) await this.release(reservation).catch(() => undefined);
+      throw error;
+    }
   }
 
   private async purgeNowAndThen(now: number): Promise<void> {

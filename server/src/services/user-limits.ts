@@ -1,10 +1,10 @@
 import type { EndpointName } from '../../../protocol/index.js';
 import { HttpError, tooOften } from '../http/errors.js';
-import type { RateLimitsRepo } from '../repos/rate-limits.js';
+import type { RateLimitsRepo, Reservation } from '../repos/rate-limits.js';
 import type { UserRow } from '../repos/index.js';
 import type { Limits } from '../settings.js';
 import type { Clock } from './clock.js';
-import { RateLimiter } from './rate-limit.js';
+import { RateLimiter, stoppedBeforeWork } from './rate-limit.js';
 
 type UserLimit =
   | 'postsPerUser'
@@ -72,17 +72,32 @@ export class UserLimits {
     );
   }
 
-  /** Counts one use of the endpoint by the user; refuses with 429 when the user is over its limit. */
-  async take(endpoint: EndpointName, user: UserRow): Promise<void> {
+  /**
+   * Runs one use of the endpoint by the user, counted against the user's limit; refuses with 429
+   * when the user is over it. A use stopped before it did anything gives its place back
+   * (`stoppedBeforeWork`).
+   */
+  async during<T>(endpoint: EndpointName, user: UserRow, work: () => Promise<T>): Promise<T> {
     const limit = USER_LIMIT_OF[endpoint];
-    if (!limit) return;
+    if (!limit) return work();
+    let reservation: Reservation;
     try {
-      await this.limiters.get(limit)!.take(user.name);
+      reservation = await this.limiters.get(limit)!.reserve(user.name);
     } catch (error) {
       // The limiter words its refusal for login attempts; a busy user is told it in their own terms.
       if (error instanceof HttpError && error.statusCode === 429) {
         throw tooOften(Number(error.extra['retryAfterSeconds']) * 1000);
       }
+      throw error;
+    }
+    try {
+      return await work();
+    } catch (error) {
+      if (stoppedBeforeWork(error))
+        await this.limiters
+          .get(limit)!
+          .release(reservation)
+          .catch(() => undefined);
       throw error;
     }
   }
