@@ -3,6 +3,8 @@ import './thread-pool.js';
 import cluster from 'node:cluster';
 import { buildApp } from './app.js';
 import { prepareDataDir } from './context.js';
+import { isConnectionError } from './db/sql.js';
+import { listenUnavailable, startDelayMs } from './http/unavailable.js';
 import { providersOffLines } from './services/push-delivery.js';
 import { SettingsError, settingsFromEnv, type Settings } from './settings.js';
 
@@ -26,9 +28,42 @@ if (settings.workers > 1 && cluster.isPrimary) {
   await serve(settings);
 }
 
+/**
+ * Builds the app, waiting for the database while it cannot be reached: meanwhile the port answers
+ * 503 to everything, and a signal ends the wait.
+ */
+async function buildWhenReachable(settings: Settings): Promise<Awaited<ReturnType<typeof buildApp>>> {
+  let holder: Awaited<ReturnType<typeof listenUnavailable>> | undefined;
+  let stop = false;
+  const onSignal = () => {
+    stop = true;
+    void holder?.close().then(() => process.exit(0));
+    if (!holder) process.exit(0);
+  };
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const app = await buildApp(settings);
+      for (const signal of ['SIGINT', 'SIGTERM'] as const) process.removeListener(signal, onSignal);
+      await holder?.close();
+      return app;
+    } catch (error) {
+      if (!isConnectionError(error) || stop) throw error;
+      const waitMs = startDelayMs(attempt);
+      console.error(
+        `quarn: the database cannot be reached (${(error as Error).message}); trying again in ${waitMs / 1000} s`,
+      );
+      if (!holder) {
+        holder = await listenUnavailable(settings.port, settings.host);
+        for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, onSignal);
+      }
+      await new Promise((resolve) => setTimeout(resolve, waitMs));
+    }
+  }
+}
+
 /** One server process: the whole app on one event loop. */
 async function serve(settings: Settings): Promise<void> {
-  const app = await buildApp(settings);
+  const app = await buildWhenReachable(settings);
   if (cluster.isPrimary) {
     if (settings.host !== '127.0.0.1' && settings.host !== 'localhost' && !settings.publicUrl) {
       app.log.warn('PUBLIC_URL is not set: links in mails will name this machine by its local address');
@@ -57,14 +92,20 @@ async function supervise(settings: Settings): Promise<void> {
   prepareDataDir(settings);
   for (const line of providersOffLines(settings)) console.log(`quarn: ${line}`);
   let stopping = false;
+  // Workers that die soon after starting are replaced ever more slowly (up to a minute apart),
+  // so that a fault that stops every start does not become a loop.
+  let quickDeaths = 0;
   const start = () => {
     const startedAt = Date.now();
     const worker = cluster.fork();
     worker.once('exit', (code, signal) => {
       if (stopping) return;
-      console.error(`quarn: worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
-      // A worker that dies at once would otherwise be restarted in a tight loop.
-      setTimeout(start, Date.now() - startedAt < 5000 ? 1000 : 0);
+      quickDeaths = Date.now() - startedAt < 10_000 ? quickDeaths + 1 : 0;
+      const waitMs = quickDeaths === 0 ? 0 : startDelayMs(quickDeaths - 1, 60_000);
+      console.error(
+        `quarn: worker ${worker.process.pid} ended (${signal ?? code}); starting another in ${waitMs / 1000} s`,
+      );
+      setTimeout(start, waitMs);
     });
   };
   for (let i = 0; i < settings.workers; i++) start();

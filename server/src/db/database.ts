@@ -110,7 +110,8 @@ const MIGRATION_LOCK = 7_311_042;
  * the wait for the lock nor a long migration is cut short by the statement timeout meant for requests.
  */
 export async function migratePostgres(sql: PostgresSql): Promise<void> {
-  const client = await sql.pool.connect();
+  const lease = await sql.checkOut();
+  const { client } = lease;
   try {
     await client.query('SET statement_timeout = 0');
     await client.query('SELECT pg_advisory_lock($1, hashtext(current_schema()))', [MIGRATION_LOCK]);
@@ -137,10 +138,10 @@ export async function migratePostgres(sql: PostgresSql): Promise<void> {
       await client.query('SELECT pg_advisory_unlock($1, hashtext(current_schema()))', [MIGRATION_LOCK]);
     }
     await client.query('RESET statement_timeout');
-    client.release();
+    lease.release();
   } catch (error) {
     // a connection in an unknown state is closed rather than handed out again
-    client.release(error as Error);
+    lease.release(error as Error);
     throw error;
   }
 }

@@ -149,7 +149,10 @@ export class PostgresSql implements Sql {
   readonly pool: pg.Pool;
   private readonly converted = new Map<string, { name: string; text: string; names: string[] | undefined }>();
 
+  private readonly onError: (error: Error) => void;
+
   constructor(options: PostgresOptions) {
+    this.onError = options.onError ?? (() => undefined);
     this.pool = new pg.Pool({
       connectionString: options.url,
       max: options.poolSize,
@@ -160,7 +163,30 @@ export class PostgresSql implements Sql {
       types,
     });
     // A connection that breaks while idle must not bring the process down; the pool replaces it.
-    this.pool.on('error', (error) => options.onError?.(error));
+    this.pool.on('error', (error) => this.onError(error));
+  }
+
+  /**
+   * A connection of the pool for the caller alone. While it is out, the pool does not listen to
+   * it: a connection that breaks then (the database restarts, an administrator ends it) reports
+   * to the listener added here, and its next statement fails, instead of the process going down.
+   */
+  async checkOut(): Promise<{ client: pg.PoolClient; broken: () => Error | undefined; release(error?: Error): void }> {
+    const client = await this.pool.connect();
+    let broken: Error | undefined;
+    const listener = (error: Error) => {
+      broken ??= error;
+      this.onError(error);
+    };
+    client.on('error', listener);
+    return {
+      client,
+      broken: () => broken,
+      release: (error?: Error) => {
+        client.release(error ?? broken);
+        client.removeListener('error', listener);
+      },
+    };
   }
 
   async all<T>(text: string, params?: Params): Promise<T[]> {
@@ -178,7 +204,8 @@ export class PostgresSql implements Sql {
   async tx<T>(work: () => Promise<T>): Promise<T> {
     const outer = currentTx.getStore();
     if (outer && outer.owner === this && !outer.done) return work();
-    const client = await this.pool.connect();
+    const lease = await this.checkOut();
+    const { client } = lease;
     const mark: TxMark = { owner: this, done: false, client };
     let broken: Error | undefined;
     try {
@@ -192,11 +219,15 @@ export class PostgresSql implements Sql {
         throw error;
       }
     } catch (error) {
-      broken ??= isConnectionError(error) ? (error as Error) : undefined;
+      broken ??= lease.broken() ?? (isConnectionError(error) ? (error as Error) : undefined);
+      // A transaction whose connection died is rolled back by the database; the request is told
+      // to come back rather than meeting a fault.
+      if (broken && !isConnectionError(error))
+        throw Object.assign(new Error('database connection lost'), { cause: error, code: '08006' });
       throw error;
     } finally {
       mark.done = true;
-      client.release(broken);
+      lease.release(broken);
     }
   }
 
