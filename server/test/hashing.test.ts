@@ -86,7 +86,7 @@ describe('the hashing queue', () => {
 
 describe('hashing sized to the machine', () => {
   // cores, environment → hashes at once per process, thread pool the server sets (undefined: the operator's)
-  it.each([
+  it.each<[number, NodeJS.ProcessEnv, number, number | undefined]>([
     [15, {}, 15, 19],
     [15, { WORKERS: '4' }, 3, 7],
     [8, { WORKERS: '2' }, 4, 8],
