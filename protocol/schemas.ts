@@ -47,7 +47,7 @@ const oneOf = <const V extends string>(values: readonly V[]): Schema<V> => ({ ty
 const name: Schema<string> = str(LIMITS.anyName, 1);
 const uuid: Schema<string> = str(64, 1);
 /** comments continue from a date in milliseconds, not a count */
-const dateOffset: Schema<number> = { type: 'number', minimum: 0, maximum: 1e15 };
+const dateOffset: Schema<number> = { type: 'integer', minimum: 0, maximum: 1e15 };
 
 export const credentialsSchema: Schema<Credentials> = {
   type: 'object',
