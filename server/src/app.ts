@@ -169,11 +169,11 @@ export interface RunningServer {
  * unless `logLevel` is set. `close()` stops it and removes a data folder it made.
  */
 export async function startServer(overrides: SettingsOverrides & Dependencies = {}): Promise<RunningServer> {
-  const { clock, mailer, pushDelivery, ...settingOverrides } = overrides;
+  const { clock, mailer, pushDelivery, resolve, ...settingOverrides } = overrides;
   const madeDataDir = overrides.dataDir === undefined;
   const dataDir = overrides.dataDir ?? (await fsp.mkdtemp(path.join(os.tmpdir(), 'quarn-')));
   const settings = withOverrides(defaultSettings(), { port: 0, logLevel: 'silent', ...settingOverrides, dataDir });
-  const app = await buildApp(settings, { clock, mailer, pushDelivery });
+  const app = await buildApp(settings, { clock, mailer, pushDelivery, resolve });
   await app.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.address() as AddressInfo;
   return {

@@ -9,6 +9,7 @@ import { HashingQueue } from './services/hashing.js';
 import { OUTBOX, OutboxMailer, SmtpMailer, type Mailer } from './services/mail.js';
 import { Moderation } from './services/moderation.js';
 import { Notify } from './services/notify.js';
+import { AddressGuard, type Resolve } from './services/outbound.js';
 import { DatabasePictureStore, FolderPictureStore } from './services/picture-store.js';
 import { Passwords } from './services/passwords.js';
 import { People } from './services/people.js';
@@ -34,6 +35,8 @@ export interface Dependencies {
   mailer?: Mailer;
   /** timing of the push queue; false sends no pushes at all (tools that write the database) */
   pushDelivery?: Partial<DeliveryOptions> | false;
+  /** the name lookup of outbound connections (tests map names to addresses of their choosing) */
+  resolve?: Resolve;
 }
 
 /** Everything the routes use, built once from the settings. */
@@ -69,7 +72,8 @@ export async function createContext(
 ): Promise<Context> {
   const clock = deps.clock ?? systemClock;
   // Key files are read first: a bad one stops the start before anything is opened.
-  const providers = deps.pushDelivery === false ? {} : providersFromSettings(settings, clock);
+  const guard = new AddressGuard(settings.allowedPrivateAddresses, deps.resolve);
+  const providers = deps.pushDelivery === false ? {} : providersFromSettings(settings, clock, guard);
   const sql = await openDatabase(settings, (error) => log.error({ err: error }, 'database connection failed'));
   const repos = createRepos(sql);
   const shared = sql.dialect === 'postgres';
@@ -100,7 +104,7 @@ export async function createContext(
   const mailer =
     deps.mailer ??
     (settings.smtpUrl
-      ? new SmtpMailer(settings.smtpUrl, settings.mailFrom, clock)
+      ? new SmtpMailer(settings.smtpUrl, settings.mailFrom, clock, guard)
       : new OutboxMailer(path.join(settings.dataDir, OUTBOX), settings.mailFrom, clock));
   const push = new PushDelivery(repos, providers, clock, log, { ...DELIVERY_DEFAULTS, ...(deps.pushDelivery || {}) });
   const notify = new Notify(push, log);
@@ -130,7 +134,7 @@ export async function createContext(
     moderation: new Moderation(repos, people, trending, clock),
     userLimits: new UserLimits(settings.limits, repos.rateLimits, clock),
     push,
-    pushPreferences: new PushPreferences(repos, settings.webPush, clock),
+    pushPreferences: new PushPreferences(repos, settings.webPush, clock, guard),
     publicBase,
     close: async () => {
       await push.stop();

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -51,6 +52,11 @@ export interface Settings {
   mailFrom: string;
   /** origins allowed to call the API from another origin (the native app's web view) */
   corsOrigins: string[];
+  /**
+   * internal addresses and ranges (`10.0.0.5`, `10.1.0.0/16`, `fd00::/8`) that outbound requests
+   * (push services, mail) may reach; every other internal address is refused
+   */
+  allowedPrivateAddresses: string[];
   /** server secret; when unset it is generated once and kept in `<dataDir>/secret` */
   secret: string | undefined;
   /** the built app; served at `/` when the folder exists */
@@ -136,8 +142,6 @@ export interface WebPushSettings {
   subject: string;
   /** extra certificate authority to trust for push endpoints (a test server's) */
   caFile: string | undefined;
-  /** take subscriptions whose endpoint is on this machine or a private network; only code (tests) sets it */
-  allowPrivateEndpoints: boolean;
 }
 
 export const APNS_ORIGIN = 'https://api.push.apple.com';
@@ -204,6 +208,7 @@ export function defaultSettings(): Settings {
     smtpUrl: undefined,
     mailFrom: 'Quarn <no-reply@quarn.invalid>',
     corsOrigins: [],
+    allowedPrivateAddresses: [],
     secret: undefined,
     wwwDir: path.join(REPO_ROOT, 'www'),
     dbSynchronous: 'FULL',
@@ -325,6 +330,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       throw new SettingsError(`CORS_ORIGINS: "${origin}" is not an origin like capacitor://localhost`);
     }
   }
+  const allowedPrivateAddresses = (env.ALLOWED_PRIVATE_ADDRESSES ?? '').split(/[\s,]+/).filter(Boolean);
+  for (const entry of allowedPrivateAddresses) {
+    const [address, bits, extra] = entry.split('/');
+    const family = net.isIP(address ?? '');
+    const width = family === 6 ? 128 : 32;
+    if (family === 0 || extra !== undefined || (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= width))) {
+      throw new SettingsError(
+        `ALLOWED_PRIVATE_ADDRESSES: "${entry}" is not an address or a range like 10.1.0.0/16 or fd00::/8`,
+      );
+    }
+  }
   const workers = int(env, 'WORKERS', d.workers, 1, 64);
   const seconds = (key: string, fallback: number, min: number, max: number) =>
     int(env, key, fallback / SECOND, min, max) * SECOND;
@@ -336,6 +352,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     smtpUrl: url(env, 'SMTP_URL', ['smtp:', 'smtps:']),
     mailFrom: env.MAIL_FROM || d.mailFrom,
     corsOrigins,
+    allowedPrivateAddresses,
     secret,
     wwwDir: path.resolve(env.WWW_DIR || d.wwwDir),
     dbSynchronous: synchronous,
@@ -431,7 +448,6 @@ function webPushFromEnv(env: NodeJS.ProcessEnv): WebPushSettings | undefined {
     privateKey: set['VAPID_PRIVATE_KEY']!,
     subject,
     caFile: env.WEB_PUSH_CA_FILE ? path.resolve(env.WEB_PUSH_CA_FILE) : undefined,
-    allowPrivateEndpoints: false,
   };
 }
 

@@ -83,7 +83,7 @@ export async function testApp(overrides: SettingsOverrides & Dependencies = {}):
     database = { databaseUrl: TEST_DATABASE_URL, dbSchema: schema };
   }
   const clock = manualClock();
-  const { mailer, pushDelivery, clock: _ignored, ...rest } = overrides;
+  const { mailer, pushDelivery, resolve, clock: _ignored, ...rest } = overrides;
   const settings = withOverrides(defaultSettings(), {
     dataDir,
     logLevel: 'silent',
@@ -112,7 +112,7 @@ export async function testApp(overrides: SettingsOverrides & Dependencies = {}):
       ...rest.limits,
     },
   });
-  const app = await buildApp(settings, { clock, mailer, pushDelivery });
+  const app = await buildApp(settings, { clock, mailer, pushDelivery, resolve });
   afterAll(async () => {
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

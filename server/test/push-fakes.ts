@@ -293,3 +293,19 @@ export function makeProviderKeys(dir: string, tokenUri: string) {
     },
   };
 }
+
+/**
+ * A name lookup over a fixed table, as a hosts file would give it: names the table lacks are
+ * unknown (ENOTFOUND), like a name no DNS server has.
+ */
+export function resolveFrom(table: Record<string, string[]>) {
+  return async (hostname: string, family = 0) => {
+    const found = (table[hostname.toLowerCase()] ?? [])
+      .map((address) => ({ address, family: address.includes(':') ? 6 : 4 }))
+      .filter((entry) => family === 0 || entry.family === family);
+    if (found.length === 0) {
+      throw Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), { code: 'ENOTFOUND', hostname });
+    }
+    return found;
+  };
+}

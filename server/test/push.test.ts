@@ -5,6 +5,7 @@ import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { Credentials } from '../../protocol/index.js';
 import { providerOfToken, pushText, retryAfterMs } from '../src/services/push.js';
 import { providersOffLines, retryDelay, DELIVERY_DEFAULTS } from '../src/services/push-delivery.js';
+import { AddressGuard } from '../src/services/outbound.js';
 import { acceptableEndpoint } from '../src/services/push-web.js';
 import { defaultSettings, settingsFromEnv, SettingsError, type SettingsOverrides } from '../src/settings.js';
 import { steps, testApp, type TestApp } from './helpers.js';
@@ -16,6 +17,7 @@ import {
   makeCertificate,
   makeProviderKeys,
   readJwt,
+  resolveFrom,
   type Recorded,
 } from './push-fakes.js';
 
@@ -50,8 +52,9 @@ const providerSettings = (over: SettingsOverrides = {}): SettingsOverrides => ({
     privateKey: keys.vapid.privateKey,
     subject: 'mailto:push@quarn.invalid',
     caFile: cert.certFile,
-    allowPrivateEndpoints: true,
   },
+  // the fakes listen on this machine
+  allowedPrivateAddresses: ['127.0.0.0/8', '::1'],
   ...over,
 });
 
@@ -591,11 +594,10 @@ describe('rules', () => {
     ['https://169.254.169.254/latest', false],
     ['https://[::1]/push', false],
     ['https://localhost/push', false],
-    ['https://intranet/push', false],
     ['https://user:pw@push.example.com/x', false],
     ['not a url', false],
-  ])('push endpoint %s acceptable: %s', (endpoint, ok) => {
-    expect(acceptableEndpoint(endpoint)).toBe(ok);
+  ])('push endpoint %s acceptable: %s', async (endpoint, ok) => {
+    expect(await acceptableEndpoint(endpoint, new AddressGuard([], resolveFrom({ localhost: ['127.0.0.1', '::1'] })))).toBe(ok);
   });
 
   it.each([
@@ -640,7 +642,7 @@ describe('rules', () => {
     expect(providersOffLines(all)).toEqual([]);
     expect(all.apns).toMatchObject({ origin: 'https://api.push.apple.com', caFile: undefined });
     expect(all.fcm).toMatchObject({ origin: 'https://fcm.googleapis.com' });
-    expect(all.webPush).toMatchObject({ allowPrivateEndpoints: false });
+    expect(all.allowedPrivateAddresses).toEqual([]);
     expect(defaultSettings().apns).toBeUndefined();
   });
 

@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
+import net from 'node:net';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type { Clock } from './clock.js';
+import type { AddressGuard } from './outbound.js';
 
 export interface Mail {
   to: string;
@@ -72,8 +74,27 @@ export class SmtpMailer implements Mailer {
     url: string,
     private readonly from: string,
     private readonly now: Clock,
+    guard: AddressGuard,
   ) {
-    this.transport = nodemailer.createTransport(url);
+    this.transport = nodemailer.createTransport({
+      url,
+      // Every connection is made here, through the guard; the transport adds TLS itself where the address asks for it.
+      getSocket: (options: { host?: string; port?: number }, callback: (error: Error | null, socket?: object) => void) => {
+        let socket: net.Socket;
+        try {
+          const host = options.host ?? 'localhost';
+          socket = net.connect({ host, port: Number(options.port) || 587, ...guard.connectOptions(host) });
+        } catch (error) {
+          callback(error as Error);
+          return;
+        }
+        socket.once('error', (error) => callback(error));
+        socket.once('connect', () => {
+          socket.removeAllListeners('error');
+          callback(null, { connection: socket });
+        });
+      },
+    } as Parameters<typeof nodemailer.createTransport>[0]);
   }
 
   async send(mail: Mail): Promise<void> {

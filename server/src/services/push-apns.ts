@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import http2 from 'node:http2';
 import type { ApnsSettings } from '../settings.js';
 import type { Clock } from './clock.js';
+import type { AddressGuard } from './outbound.js';
 import {
   outcomeOfStatus,
   retryAfterMs,
@@ -34,6 +35,7 @@ export class ApnsProvider implements PushProvider {
   constructor(
     private readonly settings: ApnsSettings,
     private readonly clock: Clock,
+    private readonly guard: AddressGuard,
   ) {
     this.key = createPrivateKey(fs.readFileSync(settings.keyFile));
     if (this.key.asymmetricKeyType !== 'ec') throw new Error('APNS_KEY_FILE must hold an EC (P-256) key');
@@ -73,7 +75,10 @@ export class ApnsProvider implements PushProvider {
 
   private connection(): http2.ClientHttp2Session {
     if (this.session && !this.session.closed && !this.session.destroyed) return this.session;
-    const session = http2.connect(this.settings.origin, this.ca ? { ca: this.ca } : {});
+    const session = http2.connect(this.settings.origin, {
+      ...(this.ca ? { ca: this.ca } : {}),
+      ...this.guard.connectOptions(new URL(this.settings.origin).hostname),
+    });
     // A broken or closed connection is replaced on the next send.
     const forget = () => {
       if (this.session === session) this.session = undefined;

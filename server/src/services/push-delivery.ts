@@ -1,3 +1,4 @@
+import type { AddressGuard } from './outbound.js';
 import type { PushProviderName, QueuedPush, Repos } from '../repos/index.js';
 import type { Settings } from '../settings.js';
 import type { Clock } from './clock.js';
@@ -32,11 +33,11 @@ export const DELIVERY_DEFAULTS: DeliveryOptions = {
 export type PushProviders = Partial<Record<PushProviderName, PushProvider>>;
 
 /** The providers whose settings are given. */
-export function providersFromSettings(settings: Settings, clock: Clock): PushProviders {
+export function providersFromSettings(settings: Settings, clock: Clock, guard: AddressGuard): PushProviders {
   const providers: PushProviders = {};
-  if (settings.apns) providers.apns = new ApnsProvider(settings.apns, clock);
-  if (settings.fcm) providers.fcm = new FcmProvider(settings.fcm, clock);
-  if (settings.webPush) providers.web = new WebPushProvider(settings.webPush, clock);
+  if (settings.apns) providers.apns = new ApnsProvider(settings.apns, clock, guard);
+  if (settings.fcm) providers.fcm = new FcmProvider(settings.fcm, clock, guard);
+  if (settings.webPush) providers.web = new WebPushProvider(settings.webPush, clock, guard);
   return providers;
 }
 

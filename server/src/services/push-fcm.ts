@@ -1,7 +1,10 @@
 import { createPrivateKey, sign, type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
+import type http from 'node:http';
+import type https from 'node:https';
 import type { FcmSettings } from '../settings.js';
 import type { Clock } from './clock.js';
+import { outboundRequest, type AddressGuard } from './outbound.js';
 import {
   outcomeOfStatus,
   retryAfterMs,
@@ -60,12 +63,15 @@ export class FcmProvider implements PushProvider {
   readonly name = 'fcm';
   private readonly account: ServiceAccount;
   private accessToken: Promise<{ token: string; until: number }> | undefined;
+  private readonly agents: { http: http.Agent; https: https.Agent };
 
   constructor(
     private readonly settings: FcmSettings,
     private readonly clock: Clock,
+    guard: AddressGuard,
   ) {
     this.account = readServiceAccount(settings.serviceAccountFile);
+    this.agents = { http: guard.httpAgent({ keepAlive: true }), https: guard.httpsAgent({ keepAlive: true }) };
   }
 
   /** The access token, fetched once and shared by every send until shortly before it runs out. */
@@ -101,14 +107,19 @@ export class FcmProvider implements PushProvider {
     };
     const input = `${b64(JSON.stringify(header))}.${b64(JSON.stringify(claims))}`;
     const assertion = `${input}.${b64(sign('sha256', Buffer.from(input), this.account.key))}`;
-    const response = await fetch(this.account.tokenUri, {
+    const response = await outboundRequest(this.agents, this.account.tokenUri, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion }).toString(),
-      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+      timeoutMs: REQUEST_TIMEOUT_MS,
     });
-    const answer = (await response.json().catch(() => ({}))) as { access_token?: unknown; expires_in?: unknown };
-    if (!response.ok || typeof answer.access_token !== 'string') {
+    let answer: { access_token?: unknown; expires_in?: unknown } = {};
+    try {
+      answer = JSON.parse(response.text) as typeof answer;
+    } catch {
+      // not JSON: refused below
+    }
+    if (response.status !== 200 || typeof answer.access_token !== 'string') {
       throw new Error(`FCM token refused: status ${response.status}`);
     }
     const lifetimeMs = (typeof answer.expires_in === 'number' ? answer.expires_in : 3600) * 1000;
@@ -117,7 +128,8 @@ export class FcmProvider implements PushProvider {
 
   async send(target: PushTarget, payload: PushPayload): Promise<SendOutcome> {
     const token = await this.token();
-    const response = await fetch(`${this.settings.origin}/v1/projects/${this.account.projectId}/messages:send`, {
+    const address = `${this.settings.origin}/v1/projects/${this.account.projectId}/messages:send`;
+    const response = await outboundRequest(this.agents, address, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
       body: JSON.stringify({
@@ -129,10 +141,10 @@ export class FcmProvider implements PushProvider {
           apns: { payload: { aps: { badge: payload.badge } } },
         },
       }),
-      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+      timeoutMs: REQUEST_TIMEOUT_MS,
     });
-    const text = await response.text();
-    if (response.ok) return { kind: 'sent' };
+    const text = response.text;
+    if (response.status >= 200 && response.status < 300) return { kind: 'sent' };
     let error: FcmError['error'];
     try {
       error = (JSON.parse(text) as FcmError).error;
@@ -145,10 +157,13 @@ export class FcmProvider implements PushProvider {
       this.accessToken = undefined;
       return { kind: 'retry', reason: code, afterMs: 0 };
     }
-    return outcomeOfStatus(response.status, code, retryAfterMs(response.headers.get('retry-after'), this.clock()));
+    return outcomeOfStatus(response.status, code, retryAfterMs(response.header('retry-after'), this.clock()));
   }
 
-  async close(): Promise<void> {}
+  async close(): Promise<void> {
+    this.agents.http.destroy();
+    this.agents.https.destroy();
+  }
 }
 
 const b64 = (data: string | Buffer) => Buffer.from(data).toString('base64url');

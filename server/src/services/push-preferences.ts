@@ -8,6 +8,7 @@ import { badRequest } from '../http/errors.js';
 import type { Repos, UserRow } from '../repos/index.js';
 import type { WebPushSettings } from '../settings.js';
 import type { Clock } from './clock.js';
+import type { AddressGuard } from './outbound.js';
 import { acceptableEndpoint } from './push-web.js';
 
 /** What a user wants pushed, and where browsers subscribe. */
@@ -16,6 +17,7 @@ export class PushPreferences {
     private readonly repos: Repos,
     private readonly webPush: WebPushSettings | undefined,
     private readonly now: Clock,
+    private readonly guard: AddressGuard,
   ) {}
 
   /** Applies the given kinds, then answers every kind as it now stands. */
@@ -31,7 +33,7 @@ export class PushPreferences {
 
   /** Keeps a browser's subscription for the user, taking it from whoever sent it before. */
   async storeWebPush(user: UserRow, subscription: WebPushSubscriptionJson): Promise<void> {
-    if (!acceptableEndpoint(subscription.endpoint, this.webPush?.allowPrivateEndpoints ?? false)) {
+    if (!(await acceptableEndpoint(subscription.endpoint, this.guard))) {
       throw badRequest('The push endpoint must be an https address of a push service');
     }
     await this.repos.webPush.store(

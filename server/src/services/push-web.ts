@@ -1,8 +1,9 @@
 import fs from 'node:fs';
-import https from 'node:https';
+import type https from 'node:https';
 import { sendNotification, WebPushError } from 'web-push';
 import type { WebPushSettings } from '../settings.js';
 import type { Clock } from './clock.js';
+import { BlockedAddressError, type AddressGuard } from './outbound.js';
 import {
   outcomeOfStatus,
   retryAfterMs,
@@ -40,10 +41,11 @@ export function webPushMessage(payload: PushPayload): object {
 }
 
 /**
- * A push endpoint must be an https address on a public name: the server posts to whatever a
- * browser hands in, so loopback, private and link-local addresses are refused.
+ * A push endpoint must be an https address of a push service: the server posts to whatever a
+ * browser hands in, so an address that leads inside (loopback, private, link-local and the other
+ * internal ranges, by name or as a literal) is refused, unless the operator allows it.
  */
-export function acceptableEndpoint(endpoint: string, allowPrivate = false): boolean {
+export async function acceptableEndpoint(endpoint: string, guard: AddressGuard): Promise<boolean> {
   let url: URL;
   try {
     url = new URL(endpoint);
@@ -51,38 +53,23 @@ export function acceptableEndpoint(endpoint: string, allowPrivate = false): bool
     return false;
   }
   if (url.protocol !== 'https:' || url.username || url.password) return false;
-  if (allowPrivate) return true;
-  const host = url.hostname.toLowerCase();
-  // Push services are reached by name; address literals and single-label names are internal.
-  if (host.startsWith('[') || host === 'localhost' || host.endsWith('.localhost') || !host.includes('.')) return false;
-  const v4 = /^(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(host);
-  if (!v4) return true;
-  const a = Number(v4[1]);
-  const b = Number(v4[2]);
-  const internal =
-    a === 0 ||
-    a === 10 ||
-    a === 127 ||
-    a >= 224 ||
-    (a === 169 && b === 254) ||
-    (a === 172 && b >= 16 && b < 32) ||
-    (a === 192 && b === 168) ||
-    (a === 100 && b >= 64 && b < 128);
-  return !internal;
+  return !(await guard.refuses(url.hostname));
 }
 
 /** Web Push with VAPID through the `web-push` package. */
 export class WebPushProvider implements PushProvider {
   readonly name = 'web';
-  private readonly agent: https.Agent | undefined;
+  private readonly agent: https.Agent;
 
   constructor(
     private readonly settings: WebPushSettings,
     private readonly clock: Clock,
+    guard: AddressGuard,
   ) {
-    this.agent = settings.caFile
-      ? new https.Agent({ ca: fs.readFileSync(settings.caFile), keepAlive: true })
-      : undefined;
+    this.agent = guard.httpsAgent({
+      keepAlive: true,
+      ...(settings.caFile ? { ca: fs.readFileSync(settings.caFile) } : {}),
+    });
   }
 
   async send(target: PushTarget, payload: PushPayload): Promise<SendOutcome> {
@@ -97,10 +84,12 @@ export class WebPushProvider implements PushProvider {
         TTL: TTL_S,
         urgency: 'normal',
         timeout: REQUEST_TIMEOUT_MS,
-        ...(this.agent ? { agent: this.agent } : {}),
+        agent: this.agent,
       });
       return { kind: 'sent' };
     } catch (error) {
+      // An endpoint whose name came to lead inside: never tried again.
+      if (error instanceof BlockedAddressError) return { kind: 'failed', reason: error.message };
       if (!(error instanceof WebPushError)) throw error;
       if (error.statusCode === 404 || error.statusCode === 410) {
         return { kind: 'gone', reason: `status ${error.statusCode}` };
@@ -115,6 +104,6 @@ export class WebPushProvider implements PushProvider {
   }
 
   async close(): Promise<void> {
-    this.agent?.destroy();
+    this.agent.destroy();
   }
 }
