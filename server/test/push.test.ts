@@ -269,6 +269,51 @@ describe('web push', async () => {
   });
 });
 
+describe('web push endpoints that lead inside', async () => {
+  // a name mapped to a loopback address that the operator's list leaves out, and one mapped later
+  const table: Record<string, string[]> = { 'push.inside.example': ['127.0.0.2'] };
+  const t = await testApp({
+    ...providerSettings({ allowedPrivateAddresses: ['127.0.0.1'] }),
+    resolve: resolveFrom(table),
+    pushDelivery: { firstRetryMs: RETRY_MS, maxRetryMs: 60_000, pollMs: 600_000, maxAttempts: 4 },
+  });
+  const s = steps(t);
+  const ann = await t.user('ann');
+  const ben = await t.user('ben');
+  const port = new URL(web.url).port;
+
+  it.each([
+    ['a name that resolves inside', `https://push.inside.example:${port}/push/1`],
+    ['an internal address', `https://127.0.0.2:${port}/push/1`],
+    ['an IPv4-mapped internal address', `https://[::ffff:127.0.0.2]:${port}/push/1`],
+    ['localhost', `https://localhost:${port}/push/1`],
+  ])('are refused with 400 when stored: %s', async (_case, endpoint) => {
+    table['localhost'] = ['127.0.0.2', '::1'];
+    const answer = await t.call('STORE_WEB_PUSH', {
+      subscription: new BrowserSubscription(endpoint).toJSON(),
+      credentials: ben,
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toBe('The push endpoint must be an https address of a push service');
+    expect(await t.ctx.sql.all('SELECT endpoint FROM web_push_subscriptions')).toEqual([]);
+  });
+
+  it('drop their sends, untried, when the name leads inside only later', async () => {
+    const endpoint = `https://later.example.com:${port}/push/2`;
+    await s.ok('STORE_WEB_PUSH', { subscription: new BrowserSubscription(endpoint).toJSON(), credentials: ben });
+    table['later.example.com'] = ['127.0.0.3'];
+    await s.ok('REQUEST_FOLLOW', { personToFollow: 'ben', credentials: ann });
+    // tried once and refused for good: not queued for another try
+    const queued = () => t.ctx.sql.all<{ attempts: number }>('SELECT attempts FROM push_queue');
+    for (let i = 0; i < 100 && (await queued()).some((row) => row.attempts === 0); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await settle(t);
+    expect(await queued()).toEqual([]);
+    expect(web.requests).toEqual([]);
+  });
+});
+
 describe('retries', async () => {
   const t = await pushApp();
   const s = steps(t);
@@ -597,7 +642,9 @@ describe('rules', () => {
     ['https://user:pw@push.example.com/x', false],
     ['not a url', false],
   ])('push endpoint %s acceptable: %s', async (endpoint, ok) => {
-    expect(await acceptableEndpoint(endpoint, new AddressGuard([], resolveFrom({ localhost: ['127.0.0.1', '::1'] })))).toBe(ok);
+    expect(
+      await acceptableEndpoint(endpoint, new AddressGuard([], resolveFrom({ localhost: ['127.0.0.1', '::1'] }))),
+    ).toBe(ok);
   });
 
   it.each([
