@@ -185,10 +185,10 @@ export class AddressGuard {
 
   /** An https agent whose every connection is guarded. */
   httpsAgent(options: https.AgentOptions = {}): https.Agent {
-    const guard = this;
+    const check = (host: unknown) => this.checkLiteral(String(host ?? ''));
     return new (class extends https.Agent {
       override createConnection(...args: Parameters<https.Agent['createConnection']>) {
-        guard.checkLiteral(String((args[0] as { host?: string }).host ?? ''));
+        check((args[0] as { host?: string }).host);
         return super.createConnection(...args);
       }
     })({ ...options, lookup: this.lookup } as https.AgentOptions);
@@ -196,10 +196,10 @@ export class AddressGuard {
 
   /** A plain http agent whose every connection is guarded. */
   httpAgent(options: http.AgentOptions = {}): http.Agent {
-    const guard = this;
+    const check = (host: unknown) => this.checkLiteral(String(host ?? ''));
     return new (class extends http.Agent {
       override createConnection(...args: Parameters<http.Agent['createConnection']>) {
-        guard.checkLiteral(String((args[0] as { host?: string }).host ?? ''));
+        check((args[0] as { host?: string }).host);
         return super.createConnection(...args);
       }
     })({ ...options, lookup: this.lookup } as http.AgentOptions);
