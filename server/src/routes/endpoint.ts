@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ANSWER_SCHEMAS } from '../../../protocol/answers.js';
 import { BODY_SCHEMAS, endpointPath, type AnswerOf, type BodyOf, type EndpointName } from '../../../protocol/index.js';
 import type { Context } from '../context.js';
 import { forbidden } from '../http/errors.js';
@@ -13,54 +14,12 @@ type AuthedHandler<E extends EndpointName> = (
 
 export const OK = { ok: true } as const;
 
-const POST_LIST = {
-  type: 'array',
-  items: {
-    type: 'object',
-    required: [
-      'uuid',
-      'type',
-      'text',
-      'subjectID',
-      'subjectName',
-      'posterID',
-      'posterName',
-      'likeCount',
-      'wasLiked',
-      'date',
-    ],
-    properties: {
-      uuid: { type: 'string' },
-      type: { type: 'string' },
-      text: { type: 'string' },
-      subjectID: { type: 'string' },
-      subjectName: { type: 'string' },
-      posterID: { type: 'string' },
-      posterName: { type: 'string' },
-      likeCount: { type: 'integer' },
-      wasLiked: { type: 'boolean' },
-      commentCount: { type: 'integer' },
-      date: { type: 'integer' },
-    },
-  },
-} as const;
-
-/**
- * Answers written by a serializer compiled from their shape rather than by JSON.stringify: the
- * post lists, which the busiest endpoints answer.
- */
-const ANSWER_SCHEMAS: Partial<Record<EndpointName, object>> = {
-  RETRIEVE_FEED: POST_LIST,
-  GET_TRENDING: POST_LIST,
-  FETCH_MORE_POSTS: POST_LIST,
-};
-
 /** An endpoint of the protocol: `POST /api/v1/<name>`, its body checked against the shared schema. */
 export function endpoint<E extends EndpointName>(app: FastifyInstance, name: E, handler: Handler<E>): void {
-  const answer = ANSWER_SCHEMAS[name];
   app.post(
     endpointPath(name),
-    { schema: { body: BODY_SCHEMAS[name], ...(answer ? { response: { 200: answer } } : {}) } },
+    // Answers are written by a serializer compiled from their schema: a field the schema lacks never leaves.
+    { schema: { body: BODY_SCHEMAS[name], response: { 200: ANSWER_SCHEMAS[name] as object } } },
     async (request) => handler(request.body as BodyOf<E>, request),
   );
 }

@@ -79,7 +79,10 @@ export class SmtpMailer implements Mailer {
     this.transport = nodemailer.createTransport({
       url,
       // Every connection is made here, through the guard; the transport adds TLS itself where the address asks for it.
-      getSocket: (options: { host?: string; port?: number }, callback: (error: Error | null, socket?: object) => void) => {
+      getSocket: (
+        options: { host?: string; port?: number },
+        callback: (error: Error | null, socket?: object) => void,
+      ) => {
         let socket: net.Socket;
         try {
           const host = options.host ?? 'localhost';

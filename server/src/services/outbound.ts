@@ -249,7 +249,9 @@ export function outboundRequest(
         });
       },
     );
-    request.on('timeout', () => request.destroy(new Error(`no answer from ${target.host} within ${init.timeoutMs} ms`)));
+    request.on('timeout', () =>
+      request.destroy(new Error(`no answer from ${target.host} within ${init.timeoutMs} ms`)),
+    );
     request.on('error', reject);
     request.end(init.body);
   });
