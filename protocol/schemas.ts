@@ -19,11 +19,17 @@ declare const accepts: unique symbol;
 export type TypeOf<S> = S extends Schema<infer T> ? T : never;
 
 /**
- * Text as people type it: no NUL or other C0 control character except tab and line breaks, and
- * no half of a surrogate pair (which could not be stored as UTF-8). Checked with the `u` flag,
- * so a whole pair is one character and passes.
+ * Text as people type it: no NUL or other C0 control character except tab and line breaks (the
+ * pattern, which any regex engine reads), and no half of a surrogate pair, which could not be
+ * stored as UTF-8 (the format: the server checks it; engines whose strings are code points never
+ * meet one).
  */
-export const PLAIN_TEXT_PATTERN = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\ud800-\\udfff]*$';
+export const PLAIN_TEXT_PATTERN = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f]*$';
+export const PLAIN_TEXT_FORMAT = 'plain-text';
+/** The check of `PLAIN_TEXT_FORMAT`: no lone surrogate. */
+export const isPlainTextFormat = (text: string): boolean => !/\p{Cs}/u.test(text);
+/** Both checks of text as people type it. */
+export const plainText = { pattern: PLAIN_TEXT_PATTERN, format: PLAIN_TEXT_FORMAT } as const;
 
 type Fields = Record<string, Schema>;
 type Flat<T> = { [K in keyof T]: T[K] } & {};
@@ -33,7 +39,7 @@ const str = (maxLength: number, minLength = 0): Schema<string> => ({
   type: 'string',
   minLength,
   maxLength,
-  pattern: PLAIN_TEXT_PATTERN,
+  ...plainText,
 });
 /**
  * A sign-up field that the server checks itself, so that the refusal comes as the sentence the
@@ -161,7 +167,7 @@ export const BODY_SCHEMAS = {
     additionalProperties: false,
     properties: {
       field: { type: 'string', enum: ['pw', 'isPrivate', 'bio'] },
-      value: { type: ['string', 'boolean'], maxLength: LIMITS.bio, pattern: PLAIN_TEXT_PATTERN },
+      value: { type: ['string', 'boolean'], maxLength: LIMITS.bio, ...plainText },
       credentials: credentialsSchema,
     },
     // Each field takes its own kind of value; "if" rather than "oneOf", so a refusal names the value's fault.
@@ -173,7 +179,7 @@ export const BODY_SCHEMAS = {
       { if: { properties: { field: { const: 'isPrivate' } } }, then: { properties: { value: { type: 'boolean' } } } },
       {
         if: { properties: { field: { const: 'bio' } } },
-        then: { properties: { value: { type: 'string', maxLength: LIMITS.bio, pattern: PLAIN_TEXT_PATTERN } } },
+        then: { properties: { value: { type: 'string', maxLength: LIMITS.bio, ...plainText } } },
       },
     ],
   } as Schema<UpdateProfileBody>,

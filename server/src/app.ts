@@ -5,8 +5,15 @@ import os from 'node:os';
 import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { API_PREFIX, ENDPOINT_NAMES, endpointPath, PLAIN_TEXT_PATTERN } from '../../protocol/index.js';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import {
+  API_PREFIX,
+  ENDPOINT_NAMES,
+  endpointPath,
+  isPlainTextFormat,
+  PLAIN_TEXT_FORMAT,
+  PLAIN_TEXT_PATTERN,
+} from '../../protocol/index.js';
 import { createContext, localOrigin, type Context, type Dependencies } from './context.js';
 import { isConnectionError } from './db/sql.js';
 import { setAppFileHeaders } from './http/app-files.js';
@@ -35,6 +42,10 @@ const PROTOCOL_VERSION = '1';
 
 const withoutQuery = (url: string) => url.split('?')[0]!;
 
+/** Methods an endpoint answers 405 to: every one but POST that the HTTP parser lets through. */
+export const OTHER_METHODS = ['GET', 'PUT', 'DELETE', 'PATCH', 'OPTIONS', 'TRACE'];
+const ENDPOINT_PATHS = new Set(ENDPOINT_NAMES.map(endpointPath));
+
 /** The whole service: API, pictures, reset page and the built app, over one database. */
 export async function buildApp(settings: Settings, deps: Dependencies = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -54,7 +65,15 @@ export async function buildApp(settings: Settings, deps: Dependencies = {}): Pro
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     connectionTimeout: settings.idleTimeoutMs,
     // Unknown fields and wrong types are refused, never silently dropped or converted.
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true } },
+    ajv: {
+      customOptions: {
+        removeAdditional: false,
+        coerceTypes: false,
+        allErrors: false,
+        allowUnionTypes: true,
+        formats: { [PLAIN_TEXT_FORMAT]: { type: 'string', validate: isPlainTextFormat } },
+      },
+    },
   });
 
   let ctx: Context;
@@ -65,6 +84,8 @@ export async function buildApp(settings: Settings, deps: Dependencies = {}): Pro
     throw error;
   }
   app.decorate('quarn', ctx);
+  // Bodies are JSON (and pictures, in their own scope): text is not taken for a body (415).
+  app.removeContentTypeParser('text/plain');
   limitConnections(app, {
     max: settings.maxConnections,
     // Behind a proxy every connection comes from the proxy.
@@ -81,7 +102,11 @@ export async function buildApp(settings: Settings, deps: Dependencies = {}): Pro
     }
     if (error.validation) {
       // A text rule broken inside one branch of a choice is still the reason to name.
-      const text = error.validation.find((e) => e.keyword === 'pattern' && e.params.pattern === PLAIN_TEXT_PATTERN);
+      const text = error.validation.find(
+        (e) =>
+          (e.keyword === 'pattern' && e.params.pattern === PLAIN_TEXT_PATTERN) ||
+          (e.keyword === 'format' && e.params.format === PLAIN_TEXT_FORMAT),
+      );
       if (text) {
         const field = `${error.validationContext ?? 'body'}${text.instancePath}`;
         return reply.code(400).send({
@@ -119,14 +144,12 @@ export async function buildApp(settings: Settings, deps: Dependencies = {}): Pro
   pictureRoutes(app, ctx);
   pushRoutes(app, ctx);
 
-  // Endpoints are POST only; say so to anything else.
+  // Endpoints are POST only; say so to anything else (HEAD comes with GET; rarer methods reach
+  // the not-found handler, which says the same).
+  const usePost = (reply: FastifyReply) =>
+    reply.code(405).header('Allow', 'POST').send({ error: 'Use POST for this endpoint' });
   for (const name of ENDPOINT_NAMES) {
-    app.route({
-      method: ['GET', 'PUT', 'DELETE', 'PATCH'],
-      url: endpointPath(name),
-      handler: async (_request, reply) =>
-        reply.code(405).header('Allow', 'POST').send({ error: 'Use POST for this endpoint' }),
-    });
+    app.route({ method: OTHER_METHODS, url: endpointPath(name), handler: async (_request, reply) => usePost(reply) });
   }
 
   const hasApp = fs.existsSync(path.join(settings.wwwDir, 'index.html'));
@@ -145,6 +168,7 @@ export async function buildApp(settings: Settings, deps: Dependencies = {}): Pro
 
   app.setNotFoundHandler(async (request, reply) => {
     const url = withoutQuery(request.url);
+    if (ENDPOINT_PATHS.has(url)) return usePost(reply);
     // The app routes in the browser: any other page address gets its index.html.
     if (hasApp && (request.method === 'GET' || request.method === 'HEAD') && !isServerPath(url)) {
       return reply.sendFile('index.html');

@@ -110,6 +110,28 @@ describe.each(Object.entries(NUMERIC))('%s page position', (name, field) => {
   });
 });
 
+describe.each(ENDPOINT_NAMES)('%s, asked otherwise', (name) => {
+  it.each(['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS', 'TRACE', 'SEARCH', 'PROPFIND'])(
+    'answers %s with 405 and Allow: POST',
+    async (method) => {
+      const answer = await send(name, { method });
+      expect(answer.statusCode).toBe(405);
+      expect(answer.headers['allow']).toBe('POST');
+      if (method !== 'HEAD') expect(answer.json().error).toBe('Use POST for this endpoint');
+    },
+  );
+
+  it.each([
+    ['text/plain', () => JSON.stringify(valid(name))],
+    ['application/x-www-form-urlencoded', () => 'credentials=x'],
+    ['application/xml', () => '<credentials/>'],
+  ])('answers a body of %s with 415', async (contentType, payload) => {
+    const answer = await send(name, { payload: payload(), contentType });
+    expect(answer.statusCode).toBe(415);
+    expect(typeof answer.json().error).toBe('string');
+  });
+});
+
 describe('after the sweep', () => {
   it('still serves well-formed requests', async () => {
     const answer = await t.call('RETRIEVE_PROFILE2', { person: 'owner', credentials: w.owner });

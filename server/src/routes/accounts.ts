@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { PLAIN_TEXT_PATTERN } from '../../../protocol/index.js';
+import { plainText } from '../../../protocol/index.js';
 import type { Context } from '../context.js';
 import { RESET_PAGE_CSP, RESET_PAGE_HTML } from '../http/reset-page.js';
 import { authedEndpoint, endpoint, OK } from './endpoint.js';
@@ -58,8 +58,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
           required: ['token', 'pw'],
           additionalProperties: false,
           properties: {
-            token: { type: 'string', maxLength: 100, pattern: PLAIN_TEXT_PATTERN },
-            pw: { type: 'string', maxLength: 128, pattern: PLAIN_TEXT_PATTERN },
+            token: { type: 'string', maxLength: 100, ...plainText },
+            pw: { type: 'string', maxLength: 128, ...plainText },
           },
         },
       },
