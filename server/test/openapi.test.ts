@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ANSWER_SCHEMAS } from '../../protocol/answers.js';
 import { BODY_SCHEMAS, ENDPOINT_NAMES, endpointPath } from '../../protocol/index.js';
 import { OPENAPI_PATH } from '../src/http/openapi.js';
 import { testApp } from './helpers.js';
@@ -21,9 +22,29 @@ describe('the OpenAPI description', () => {
     expect(operation.requestBody.content['application/json'].schema).toEqual(
       JSON.parse(JSON.stringify(BODY_SCHEMAS[name])),
     );
-    expect(operation.responses['400'].content['application/json'].schema).toEqual({
-      $ref: '#/components/schemas/Error',
-    });
+    expect(operation.responses['200'].content['application/json'].schema).toEqual(
+      JSON.parse(JSON.stringify(ANSWER_SCHEMAS[name])),
+    );
+    for (const status of ['400', '401', '404', '405', '415', '429', '503', '5XX']) {
+      expect(operation.responses[status].content['application/json'].schema, status).toEqual({
+        $ref: '#/components/schemas/Error',
+      });
+    }
+  });
+
+  it('uses only patterns that engines without UTF-16 surrogates read', () => {
+    const patterns = JSON.stringify(doc).match(/"pattern":"(?:[^"\\]|\\.)*"/g) ?? [];
+    expect(patterns.length).toBeGreaterThan(0);
+    for (const pattern of patterns) expect(pattern, pattern).not.toMatch(/\\\\u[dD][89a-fA-F]/);
+  });
+
+  it.each([
+    ['SIGNUP_LOCAL', /user names are 3 to 30 characters.*500.*cbError.*SHA-256/s],
+    ['STORE_WEB_PUSH', /https address/],
+    ['SUBMIT_POST', /about someone else/],
+    ['REQUEST_FOLLOW', /the sender/],
+  ] as const)('says what the server checks for %s', (name, rule) => {
+    expect(doc.paths[endpointPath(name)].post.description).toMatch(rule);
   });
 
   it('holds nothing but the endpoints', () => {
