@@ -235,7 +235,13 @@ async function main(): Promise<void> {
       return { status: response.status, headers: response.headers, text: await response.text() };
     };
     for (const [i, credentials] of CREDENTIALS.entries()) {
-      const signup = { username: credentials.user, password: credentials.pw, email: `f${i}@example.com`, first: 'F', last: 'Z' };
+      const signup = {
+        username: credentials.user,
+        password: credentials.pw,
+        email: `f${i}@example.com`,
+        first: 'F',
+        last: 'Z',
+      };
       const made = await post('/api/v1/signup-local', signup);
       if (made.status !== 200) throw new Error(`fuzz: the sign-up of ${credentials.user} failed: ${made.text}`);
       known.users.add(credentials.user);
@@ -287,7 +293,9 @@ async function main(): Promise<void> {
       await admin.end();
     }
   }
-  console.log(`fuzz: ${DATABASE_URL ? 'PostgreSQL' : 'SQLite'}: ${sent} requests, answers by status ${JSON.stringify(statuses)}`);
+  console.log(
+    `fuzz: ${DATABASE_URL ? 'PostgreSQL' : 'SQLite'}: ${sent} requests, answers by status ${JSON.stringify(statuses)}`,
+  );
   for (const finding of findings.slice(0, 50)) console.log(`  finding: ${finding}`);
   console.log(`fuzz: ${findings.length} finding(s)`);
   process.exitCode = findings.length > 0 ? 1 : 0;
