@@ -9,7 +9,7 @@
  *
  *   npx tsx bench/server-signups.ts
  *
- * BENCH_WORKERS (1,4), BENCH_SIGNUPS (128), BENCH_CASES (before,after).
+ * BENCH_WORKERS (1,4), BENCH_SIGNUPS (128), BENCH_CASES (before,after; `hashes=N` sets HASH_CONCURRENCY).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -113,9 +113,11 @@ for (const workers of WORKER_COUNTS) {
     const env: Record<string, string> =
       which === 'before'
         ? { UV_THREADPOOL_SIZE: '4', HASH_CONCURRENCY: String(Math.max(1, Math.min(Math.floor(cores / workers), 2))) }
-        : {};
+        : which.startsWith('hashes=')
+          ? { HASH_CONCURRENCY: which.slice('hashes='.length) }
+          : {};
     const hashes = env.HASH_CONCURRENCY ? Number(env.HASH_CONCURRENCY) : defaultHashConcurrency(workers, {}, cores);
-    const pool = env.UV_THREADPOOL_SIZE ?? String(threadPoolSize({ WORKERS: String(workers) }, cores));
+    const pool = env.UV_THREADPOOL_SIZE ?? String(threadPoolSize({ WORKERS: String(workers), ...env }, cores));
     const server = await start(workers, env);
     let next = 0;
     let made = 0;
