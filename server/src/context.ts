@@ -55,6 +55,8 @@ export interface Context {
   userLimits: UserLimits;
   push: PushDelivery;
   pushPreferences: PushPreferences;
+  /** the guard every outbound connection goes through */
+  outbound: AddressGuard;
   /** origin for links in mails and for upload addresses */
   publicBase: () => string;
   close(): Promise<void>;
@@ -135,6 +137,7 @@ export async function createContext(
     userLimits: new UserLimits(settings.limits, repos.rateLimits, clock),
     push,
     pushPreferences: new PushPreferences(repos, settings.webPush, clock, guard),
+    outbound: guard,
     publicBase,
     close: async () => {
       await push.stop();

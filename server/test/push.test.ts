@@ -311,6 +311,7 @@ describe('web push endpoints that lead inside', async () => {
     await settle(t);
     expect(await queued()).toEqual([]);
     expect(web.requests).toEqual([]);
+    expect(t.ctx.outbound.refusedConnections).toBeGreaterThan(0);
   });
 });
 

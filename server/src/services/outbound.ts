@@ -120,6 +120,8 @@ const systemResolve: Resolve = (hostname, family) => dns.promises.lookup(hostnam
 
 export class AddressGuard {
   private readonly allowed: net.BlockList;
+  /** connections refused so far (for the metrics) */
+  refusedConnections = 0;
 
   constructor(
     readonly allowedPrivate: readonly string[] = [],
@@ -146,6 +148,7 @@ export class AddressGuard {
       (found) => {
         const usable = found.filter((entry) => this.allows(entry.address));
         if (usable.length === 0) {
+          this.refusedConnections++;
           return callback(new BlockedAddressError(hostname, found[0]?.address), options.all ? [] : '');
         }
         if (options.all) return callback(null, usable);
@@ -174,7 +177,10 @@ export class AddressGuard {
   /** Checks a host given as an address literal, which connecting would not look up. */
   checkLiteral(host: string): void {
     const bare = host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
-    if (net.isIP(bare) && !this.allows(bare)) throw new BlockedAddressError(bare);
+    if (net.isIP(bare) && !this.allows(bare)) {
+      this.refusedConnections++;
+      throw new BlockedAddressError(bare);
+    }
   }
 
   /** Options for `net`/`tls`/`http2` connections to `host`: the guarded lookup; refuses a literal it does not allow. */
