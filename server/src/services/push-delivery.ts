@@ -1,4 +1,4 @@
-import type { AddressGuard } from './outbound.js';
+import { BlockedAddressError, type AddressGuard } from './outbound.js';
 import type { PushProviderName, QueuedPush, Repos } from '../repos/index.js';
 import type { Settings } from '../settings.js';
 import type { Clock } from './clock.js';
@@ -192,11 +192,16 @@ export class PushDelivery {
         await queue.done(job.id);
         return;
       }
-      const outcome = await provider.send(target, payloadFor(notice)).catch((error: unknown) => ({
-        kind: 'retry' as const,
-        reason: error instanceof Error ? error.message : String(error),
-        afterMs: undefined,
-      }));
+      const outcome = await provider.send(target, payloadFor(notice)).catch((error: unknown) =>
+        // An address that leads inside stays refused: trying again would only knock again.
+        error instanceof BlockedAddressError
+          ? { kind: 'failed' as const, reason: error.message }
+          : {
+              kind: 'retry' as const,
+              reason: error instanceof Error ? error.message : String(error),
+              afterMs: undefined,
+            },
+      );
       switch (outcome.kind) {
         case 'sent':
           await queue.done(job.id);
