@@ -10,7 +10,8 @@
  *
  *   npx tsx bench/server-fuzz.ts
  *
- * FUZZ_PER_OPERATION (200) bodies per operation, FUZZ_SEED (1), FUZZ_DATABASE_URL. Only 127.0.0.1
+ * FUZZ_PER_OPERATION (200) bodies per operation, FUZZ_SEED (1), FUZZ_DATABASE_URL, FUZZ_ONLY (operation
+ * names, comma-separated), FUZZ_TRACE=1 prints every body and its answer. Only 127.0.0.1
  * is contacted; the run stops by itself after FUZZ_DEADLINE_S (600) seconds. Exits 1 on a finding.
  */
 import { createHash } from 'node:crypto';
@@ -21,6 +22,7 @@ import { startServer } from '../server/src/app.js';
 const PER_OPERATION = Number(process.env.FUZZ_PER_OPERATION ?? 200);
 const DEADLINE_S = Number(process.env.FUZZ_DEADLINE_S ?? 600);
 const DATABASE_URL = process.env.FUZZ_DATABASE_URL || undefined;
+const ONLY = process.env.FUZZ_ONLY?.split(',');
 let seed = Number(process.env.FUZZ_SEED ?? 1) >>> 0 || 1;
 
 const deadline = setTimeout(() => {
@@ -74,6 +76,8 @@ function text(node: Node, field: string): string {
   if (field === 'email') return pick(['fuzz@example.com', 'no-at-sign', 'a@b']);
   const max = Math.min(node.maxLength ?? 40, 60);
   const min = node.minLength ?? 0;
+  const ids = [...known.ids];
+  if (/id$|^uuid$/i.test(field) && ids.length > 0 && chance(0.8)) return pick(ids);
   const names = [...known.users, ...known.ids];
   if (names.length > 0 && chance(0.6)) return pick(names);
   const length = min + Math.floor(random() * (max - min + 1));
@@ -146,6 +150,9 @@ const WRONG: Json[] = [
   '../../etc/passwd',
 ];
 
+/** Numbers a numeric field's schema may or may not let through. */
+const NUMBERS: Json[] = [1.5, 0.1, -0.5, 1e300, -1e300, 2 ** 53 + 1, 2 ** 63, 1e15, 1e16, -1, 4.9e-324];
+
 /** A valid body broken in one place. */
 function broken(body: Json, node: Node): Json {
   if (body === null || typeof body !== 'object' || Array.isArray(body) || !node.properties) return pick(WRONG);
@@ -159,7 +166,13 @@ function broken(body: Json, node: Node): Json {
   } else if (keys.length > 0) {
     const key = pick(keys);
     const child = node.properties[key]!;
-    out[key] = child.properties && out[key] && chance(0.5) ? broken(out[key]!, child) : pick(WRONG);
+    const numeric = ([] as unknown[]).concat(child.type).some((type) => type === 'integer' || type === 'number');
+    out[key] =
+      child.properties && out[key] && chance(0.5)
+        ? broken(out[key]!, child)
+        : numeric && chance(0.7)
+          ? pick(NUMBERS)
+          : pick(WRONG);
   }
   return out;
 }
@@ -253,13 +266,38 @@ async function main(): Promise<void> {
       credentials: CREDENTIALS[0]!,
     });
 
-    for (const [path, { post: operation }] of Object.entries(doc.paths)) {
+    // the post approved, and its id and the notification's kept, so that bodies naming them reach the
+    // handlers' database work
+    const own = { person: 'fuzz_b', credentials: CREDENTIALS[1]! };
+    const before = JSON.parse((await post('/api/v1/retrieve-profile2', own)).text) as {
+      notifications?: { uuid: string }[];
+    };
+    const note = before.notifications?.[0]?.uuid;
+    if (note) await post('/api/v1/approve-notification', { uuid: note, rejected: false, credentials: CREDENTIALS[1]! });
+    collect(JSON.parse((await post('/api/v1/retrieve-profile2', own)).text), known.ids, ['uuid']);
+    if (known.ids.size === 0) throw new Error('fuzz: no post to work on');
+
+    // reads first, then changes, and what removes things or hides them last, so that each still finds
+    // the post and the users visible
+    const stage = (name: string) =>
+      /^(GET|RETRIEVE|FETCH|SEARCH|LIST|FRIEND|EXPORT|LOGIN)_/.test(name)
+        ? 0
+        : /^(DELETE|REMOVE|BLOCK|UNFOLLOW|UNLIKE|UPDATE_PROFILE$)/.test(name)
+          ? 2
+          : 1;
+    const operations = Object.entries(doc.paths).sort(
+      ([, a], [, b]) => stage(a.post.operationId) - stage(b.post.operationId),
+    );
+    for (const [path, { post: operation }] of operations) {
+      if (ONLY && !ONLY.includes(operation.operationId)) continue;
       const request = operation.requestBody.content['application/json'].schema;
       const okCheck: ValidateFunction = ajv.compile(operation.responses['200']!.content!['application/json'].schema);
       for (let n = 0; n < PER_OPERATION; n++) {
         const good = valid(request);
         const body = chance(0.5) ? good : broken(good, request);
         const answer = await post(path, body);
+        if (process.env.FUZZ_TRACE)
+          console.log(JSON.stringify(body).slice(0, 160), answer.status, answer.text.slice(0, 80));
         const key = `${answer.status}`;
         statuses[key] = (statuses[key] ?? 0) + 1;
         const where = `${operation.operationId} ${JSON.stringify(body).slice(0, 200)} → ${answer.status}`;
@@ -270,9 +308,9 @@ async function main(): Promise<void> {
           findings.push(`${where}: not JSON: ${answer.text.slice(0, 100)}`);
           continue;
         }
-        if (!operation.responses[key] && !(answer.status >= 500 && operation.responses['5XX'])) {
-          findings.push(`${where}: a status the description does not list`);
-        }
+        // a status is listed as itself or by its range ("4XX")
+        const listed = operation.responses[key] ?? operation.responses[`${key[0]}XX`];
+        if (!listed) findings.push(`${where}: a status the description does not list`);
         if (answer.status >= 500 && answer.status !== 503 && !operation.responses[key]) {
           findings.push(`${where}: a fault: ${answer.text.slice(0, 200)}`);
         }
@@ -296,7 +334,15 @@ async function main(): Promise<void> {
   console.log(
     `fuzz: ${DATABASE_URL ? 'PostgreSQL' : 'SQLite'}: ${sent} requests, answers by status ${JSON.stringify(statuses)}`,
   );
-  for (const finding of findings.slice(0, 50)) console.log(`  finding: ${finding}`);
+  // one example of each kind of finding, and how often it came
+  const kinds = new Map<string, { count: number; example: string }>();
+  for (const finding of findings) {
+    const kind = finding.replace(/ \{.*\} → /, ' … → ').replace(/: .*$/, (m) => m.slice(0, 60));
+    const entry = kinds.get(kind) ?? { count: 0, example: finding };
+    entry.count++;
+    kinds.set(kind, entry);
+  }
+  for (const { count, example } of kinds.values()) console.log(`  ${count} × ${example.slice(0, 300)}`);
   console.log(`fuzz: ${findings.length} finding(s)`);
   process.exitCode = findings.length > 0 ? 1 : 0;
 }
