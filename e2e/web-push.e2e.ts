@@ -28,9 +28,9 @@ test.beforeAll(async () => {
       ...generateVAPIDKeys(),
       subject: 'mailto:push@quarn.invalid',
       caFile: undefined,
-      // the made-up subscription points at a port where nothing listens
-      allowPrivateEndpoints: true,
     },
+    // the made-up subscription points at a port of this machine where nothing listens
+    allowedPrivateAddresses: ['127.0.0.1', '::1'],
   });
 });
 test.afterAll(() => server?.close());
