@@ -7,7 +7,7 @@ import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { endpointPath } from '../../protocol/index.js';
 import { isConnectionError } from '../src/db/sql.js';
-import { STARTING_ANSWER } from '../src/http/unavailable.js';
+import { STARTING_ANSWER, startDelayMs } from '../src/http/unavailable.js';
 import { SERVER_ROOT } from '../src/settings.js';
 import { digest, TEST_DATABASE_URL, testApp, testSchema } from './helpers.js';
 
@@ -240,6 +240,20 @@ describe.skipIf(!TEST_DATABASE_URL)('a server started while its database is away
       await server.stop();
       await away.close();
     }
+  });
+});
+
+describe('waits between start-up attempts', () => {
+  it.each([
+    [0, 15_000, 1000],
+    [1, 15_000, 2000],
+    [3, 15_000, 8000],
+    [4, 15_000, 15_000],
+    [50, 15_000, 15_000],
+    [5, 60_000, 32_000],
+    [9, 60_000, 60_000],
+  ])('after %i failed tries (at most %i ms) of %i ms', (attempt, max, wait) => {
+    expect(startDelayMs(attempt, max)).toBe(wait);
   });
 });
 

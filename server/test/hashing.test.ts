@@ -72,6 +72,23 @@ describe('the hashing queue', () => {
     expect(order).toEqual(['a', 'home', 'b', 'c']);
   });
 
+  it.each([
+    ['sign-in', 'Too many sign-ins from your address at once. Please try again in a moment.'],
+    ['sign-up', 'Too many sign-ups from your address at once. Please try again in a moment.'],
+    ['reset', 'Too many password resets from your address at once. Please try again in a moment.'],
+    ['password change', 'Too many password changes from your address at once. Please try again in a moment.'],
+  ] as const)('words a full share of the address for a %s', async (purpose, message) => {
+    const queue = new HashingQueue({ concurrency: 1, queue: 10, perAddress: 1 });
+    const g = gate();
+    const held = queue.run('10.9.9.9', () => g.done);
+    await expect(queue.run('10.9.9.9', async () => 'ran', false, purpose)).rejects.toMatchObject({
+      statusCode: 429,
+      message,
+    });
+    g.open();
+    await held;
+  });
+
   it('counts an IPv6 client by its /64 network', async () => {
     const queue = new HashingQueue({ concurrency: 1, queue: 10, perAddress: 1 });
     const g = gate();
