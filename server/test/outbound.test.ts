@@ -1,5 +1,5 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SmtpMailer } from '../src/services/mail.js';
 import { AddressGuard, BlockedAddressError, outboundRequest } from '../src/services/outbound.js';
@@ -170,6 +170,49 @@ describe('guarded connections', () => {
       ),
     );
     expect(found).toEqual([{ address: '93.184.216.34', family: 4 }]);
+  });
+
+  it('carry mail to a server the operator allows, by its name', async () => {
+    // a mail server speaking just enough SMTP to take one message
+    const received: string[] = [];
+    const smtp = net.createServer((socket) => {
+      let data = false;
+      let buffer = '';
+      socket.write('220 fake ESMTP\r\n');
+      socket.on('data', (chunk) => {
+        buffer += chunk.toString('utf8');
+        let end: number;
+        while ((end = buffer.indexOf('\r\n')) >= 0) {
+          const line = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          if (data) {
+            if (line === '.') {
+              data = false;
+              socket.write('250 queued\r\n');
+            } else received.push(line);
+          } else if (/^(EHLO|HELO)/i.test(line)) socket.write('250 fake\r\n');
+          else if (/^DATA/i.test(line)) {
+            data = true;
+            socket.write('354 go on\r\n');
+          } else if (/^QUIT/i.test(line)) socket.end('221 bye\r\n');
+          else socket.write('250 ok\r\n');
+        }
+      });
+    });
+    await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
+    try {
+      const mailer = new SmtpMailer(
+        `smtp://mail.example.com:${(smtp.address() as AddressInfo).port}?ignoreTLS=true`,
+        'Quarn <quarn@example.com>',
+        () => 0,
+        new AddressGuard(['127.0.0.1'], resolveFrom({ 'mail.example.com': ['127.0.0.1'] })),
+      );
+      await mailer.send({ to: 'a@example.com', subject: 'hello', text: 'the body' });
+      expect(received).toContain('Subject: hello');
+      expect(received).toContain('the body');
+    } finally {
+      await new Promise<void>((resolve) => smtp.close(() => resolve()));
+    }
   });
 
   it('are refused for mail through a server address that leads inside', async () => {

@@ -67,6 +67,8 @@ export class OutboxMailer implements Mailer {
   }
 }
 
+const CONNECT_TIMEOUT_MS = 30_000;
+
 export class SmtpMailer implements Mailer {
   private readonly transport;
 
@@ -91,8 +93,11 @@ export class SmtpMailer implements Mailer {
           callback(error as Error);
           return;
         }
+        // A server that never answers the connection is given up like any other failure to connect.
+        socket.setTimeout(CONNECT_TIMEOUT_MS, () => socket.destroy(new Error(`no connection to ${options.host}`)));
         socket.once('error', (error) => callback(error));
         socket.once('connect', () => {
+          socket.setTimeout(0);
           socket.removeAllListeners('error');
           callback(null, { connection: socket });
         });
