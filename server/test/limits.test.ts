@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINT_NAMES, type Credentials, type EndpointName } from '../../protocol/index.js';
-import { USER_LIMIT_OF } from '../src/services/user-limits.js';
+import { USER_LIMIT_OF } from '../src/limits.js';
 import { buildWorld, UNAUTHENTICATED, validBodies, type World } from './fixtures.js';
 import { steps, testApp, type TestApp } from './helpers.js';
 
