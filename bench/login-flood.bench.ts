@@ -15,12 +15,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes, scryptSync } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { endpointPath } from '../protocol/index.js';
+import { freePort } from '../server/test/net.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(process.env.BENCH_ROOT ?? path.join(here, '..'));
@@ -42,16 +42,6 @@ const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').diges
 const OWNER = { user: 'flood_owner', pw: sha256('owner password') };
 const PHONE = { user: 'flood_phone', pw: sha256('phone password') };
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-    probe.on('error', reject);
-  });
-}
 
 async function request(url: string, init: RequestInit & { from?: string } = {}): Promise<number> {
   const { from, ...rest } = init;

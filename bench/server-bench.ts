@@ -14,7 +14,6 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
-import net from 'node:net';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -33,6 +32,7 @@ import {
   seedBenchPostgres,
   type BenchShape,
 } from './server-bench-seed.js';
+import { freePort } from '../server/test/net.js';
 
 const dbArg = process.argv.indexOf('--db');
 const DB = (dbArg >= 0 ? process.argv[dbArg + 1] : (process.env.BENCH_DB ?? 'sqlite')) as 'sqlite' | 'postgres';
@@ -93,16 +93,6 @@ const ROUTES: Route[] = [
     body: (u, r) => ({ person: benchUserName(1 + Math.floor(r() * SHAPE.popular)), credentials: credentials(u) }),
   },
 ];
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-    probe.on('error', reject);
-  });
-}
 
 /** The server's own entry point in a child process, on loopback, with limits out of the way. */
 async function startServerProcess(

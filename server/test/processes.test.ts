@@ -1,26 +1,16 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpointPath, type Credentials, type EndpointName } from '../../protocol/index.js';
 import { SERVER_ROOT } from '../src/settings.js';
 import { digest, TEST_DATABASE_URL, testSchema } from './helpers.js';
+import { freePort } from './net.js';
 
 // Two server processes started from the real entry point over one database: the shared
 // PostgreSQL when the suite runs on it, else one SQLite data folder. Whatever is done through one
 // must hold through the other, as it must for servers on separate machines.
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-    probe.on('error', reject);
-  });
-}
 
 interface Server {
   child: ChildProcess;

@@ -1,28 +1,18 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpointPath, type EndpointName } from '../../protocol/index.js';
 import { SERVER_ROOT } from '../src/settings.js';
 import { digest, TEST_DATABASE_URL, testSchema } from './helpers.js';
+import { freePort } from './net.js';
 
 // The real server with four processes on one port and one database, as WORKERS=4 runs it, with
 // the production password cost and budgets. Only 127.0.0.1 is contacted.
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-workers-'));
 let server: ChildProcess;
 let url: string;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-    probe.on('error', reject);
-  });
-}
 
 async function call(name: EndpointName, body: object, from: string): Promise<number> {
   try {
