@@ -237,7 +237,6 @@ export const SETTINGS = {
       return raw;
     },
   }),
-  /** the built app; served at `/` when the folder exists */
   wwwDir: file({
     env: 'WWW_DIR',
     default: () => path.join(REPO_ROOT, 'www'),
@@ -269,7 +268,6 @@ export const SETTINGS = {
       return raw;
     },
   }),
-  /** PostgreSQL connections each process keeps at most */
   dbPoolSize: int({
     env: 'DB_POOL_SIZE',
     default: 10,
@@ -293,7 +291,6 @@ export const SETTINGS = {
     max: 20,
     doc: '17–20 from the environment; only code (tests) may go lower',
   }),
-  /** how many verified credential pairs each process keeps in memory (all of them are kept in the database) */
   authCacheSize: int({
     env: 'AUTH_CACHE_SIZE',
     default: 10_000,
@@ -301,7 +298,6 @@ export const SETTINGS = {
     max: 10_000_000,
     doc: 'verified credential pairs each process keeps in memory (the database keeps all of them)',
   }),
-  /** how long a verified login, and the address it came from, is remembered after its last use */
   authRememberMs: int({
     env: 'AUTH_REMEMBER_DAYS',
     default: 30 * DAY,
@@ -310,7 +306,6 @@ export const SETTINGS = {
     max: 365,
     doc: 'a verified login, and the address it came from, is remembered this long after its last use',
   }),
-  /** password hashes one process computes at once */
   hashConcurrency: int({
     env: 'HASH_CONCURRENCY',
     default: (env) => defaultHashConcurrency(workers.read(env), env),
@@ -319,7 +314,6 @@ export const SETTINGS = {
     shown: 'cores ÷ `WORKERS`, at most `UV_THREADPOOL_SIZE` − 2 (so 2)',
     doc: 'password hashes one process computes at once; raise `UV_THREADPOOL_SIZE` with it',
   }),
-  /** password hashes that may wait for a free place; more are refused with 503 */
   hashQueue: int({
     env: 'HASH_QUEUE',
     default: 16,
@@ -361,7 +355,6 @@ export const SETTINGS = {
     max: 1000,
     doc: 'a post is "trending" while it ranks this high',
   }),
-  /** how many of the newest posts the home feed looks through before merging per account */
   feedWindow: int({
     env: 'FEED_WINDOW',
     default: 5000,
@@ -382,7 +375,6 @@ export const SETTINGS = {
     max: 600,
     doc: 'a client must send its request headers within this time',
   }),
-  /** ... and its whole request, body included */
   requestTimeoutMs: int({
     env: 'REQUEST_TIMEOUT_S',
     default: 30 * SECOND,
@@ -391,7 +383,6 @@ export const SETTINGS = {
     max: 3600,
     doc: '... and its whole request, body included (a 5 MB picture needs about 1.4 Mbit/s)',
   }),
-  /** an idle kept-alive connection is closed after this time */
   keepAliveTimeoutMs: int({
     env: 'KEEP_ALIVE_TIMEOUT_S',
     default: 5 * SECOND,
@@ -400,7 +391,6 @@ export const SETTINGS = {
     max: 600,
     doc: 'an idle kept-alive connection is closed after this time',
   }),
-  /** a connection on which nothing moves is closed after this time */
   idleTimeoutMs: int({
     env: 'IDLE_TIMEOUT_S',
     default: 60 * SECOND,
@@ -409,7 +399,6 @@ export const SETTINGS = {
     max: 3600,
     doc: 'a connection on which nothing moves either way (a client that stops reading, a request stuck in work) is closed after this time',
   }),
-  /** open connections per process; more are refused with 503 */
   maxConnections: int({
     env: 'MAX_CONNECTIONS',
     default: 768,
@@ -417,7 +406,6 @@ export const SETTINGS = {
     max: 1_000_000,
     doc: 'open connections per process; more are answered 503 and closed at once',
   }),
-  /** open connections per process from one client address (not applied behind a trusted proxy); more get 429 */
   maxConnectionsPerAddress: int({
     env: 'MAX_CONNECTIONS_PER_ADDRESS',
     default: 64,
