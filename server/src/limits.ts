@@ -195,3 +195,8 @@ export function limitKeysOf(userName: string): string[] {
     .filter(([, l]) => l.per === 'user' || l.per === 'user name')
     .map(([, l]) => `${l.counter}:${userName}`);
 }
+
+/** Every limit set to `limit` (tests and tools that must not be throttled). */
+export function everyLimit(limit: Limit): Limits {
+  return Object.fromEntries(entries.map(([name]) => [name, limit])) as Limits;
+}
