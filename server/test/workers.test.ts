@@ -1,12 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpointPath, type EndpointName } from '../../protocol/index.js';
-import { SERVER_ROOT } from '../src/settings.js';
 import { digest, TEST_DATABASE_URL, testSchema } from './helpers.js';
-import { freePort } from './net.js';
+import { startServerProcess, stopServerProcess } from './server-process.js';
 
 // The real server with four processes on one port and one database, as WORKERS=4 runs it, with
 // the production password cost and budgets. Only 127.0.0.1 is contacted.
@@ -51,38 +50,23 @@ const database: Record<string, string> = TEST_DATABASE_URL
   : {};
 
 beforeAll(async () => {
-  const port = await freePort();
-  url = `http://127.0.0.1:${port}`;
-  server = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_ROOT, 'src', 'main.ts')], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
+  ({ child: server, url } = await startServerProcess(
+    {
       DATA_DIR: dataDir,
       WWW_DIR: path.join(dataDir, 'no-www'),
       WORKERS: '4',
       TRUST_PROXY: 'true',
-      LOG_LEVEL: 'warn',
       // Every attempt reaches the throttles: the hashing queue is not what is tested here.
       HASH_QUEUE: '1000',
       HASH_QUEUE_PER_ADDRESS: '1000',
       ...database,
     },
-  });
-  for (let tries = 0; ; tries++) {
-    if ((await call('LOGIN_LOCAL', { credentials: { user: '', pw: '' } }, '127.0.0.1')) === 401) break;
-    if (tries > 800 || server.exitCode !== null) throw new Error('the server did not start');
-    await new Promise((r) => setTimeout(r, 100));
-  }
+    { seconds: 80 },
+  ));
 }, 120_000);
 
 afterAll(async () => {
-  if (server && server.exitCode === null) {
-    const exited = new Promise((resolve) => server.once('exit', resolve));
-    server.kill('SIGTERM');
-    await exited;
-  }
+  if (server) await stopServerProcess(server);
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
