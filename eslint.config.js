@@ -61,7 +61,7 @@ const serverLayers = [
     message: 'http/ holds utilities every layer may use; it imports none of them.',
   },
   {
-    target: [`${S}/settings.ts`, `${S}/limits.ts`, `${S}/setting-kinds.ts`],
+    target: [`${S}/settings.ts`, `${S}/limits.ts`, `${S}/setting-kinds.ts`, `${S}/push-settings.ts`],
     from: [`${S}/repos`, `${S}/services`, `${S}/routes`, `${S}/db`, `${S}/http`, `${S}/context.ts`, `${S}/app.ts`],
     message: 'The settings sit below every layer.',
   },
