@@ -18,6 +18,7 @@ import { createHash } from 'node:crypto';
 import { Ajv, type ValidateFunction } from 'ajv';
 import pg from 'pg';
 import { startServer } from '../server/src/app.js';
+import { everyLimit } from '../server/src/limits.js';
 
 const PER_OPERATION = Number(process.env.FUZZ_PER_OPERATION ?? 200);
 const DEADLINE_S = Number(process.env.FUZZ_DEADLINE_S ?? 600);
@@ -208,24 +209,7 @@ async function main(): Promise<void> {
     hashQueuePerAddress: 10_000,
     trendingTtlMs: 0,
     ...(DATABASE_URL ? { databaseUrl: DATABASE_URL, dbSchema: schema } : {}),
-    limits: Object.fromEntries(
-      [
-        'authFailuresPerAddress',
-        'authFailuresPerUser',
-        'authFailuresPerUserAddress',
-        'signupsPerAddress',
-        'resetsPerAddress',
-        'resetsPerUser',
-        'postsPerUser',
-        'commentsPerUser',
-        'likesPerUser',
-        'followsPerUser',
-        'reportsPerUser',
-        'searchesPerUser',
-        'exportsPerUser',
-        'writesPerUser',
-      ].map((key) => [key, { max: 1_000_000, windowMs: 60_000 }]),
-    ),
+    limits: everyLimit({ max: 1_000_000, windowMs: 60_000 }),
   });
   const findings: string[] = [];
   const statuses: Record<string, number> = {};

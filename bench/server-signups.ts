@@ -11,17 +11,14 @@
  *
  * BENCH_WORKERS (1,4), BENCH_SIGNUPS (128), BENCH_CASES (before,after; `hashes=N` sets HASH_CONCURRENCY).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { endpointPath } from '../protocol/index.js';
 import { defaultHashConcurrency, threadPoolSize } from '../server/src/settings.js';
+import { startServerProcess, stopServerProcess } from '../server/test/server-process.js';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const WORKER_COUNTS = (process.env.BENCH_WORKERS ?? '1,4').split(',').map(Number);
 const SIGNUPS = Number(process.env.BENCH_SIGNUPS ?? 128);
 const CASES = (process.env.BENCH_CASES ?? 'before,after').split(',');
@@ -33,16 +30,6 @@ const deadline = setTimeout(() => {
   process.exit(1);
 }, DEADLINE_S * 1000);
 deadline.unref();
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-    probe.on('error', reject);
-  });
-}
 
 async function signup(url: string, n: number): Promise<number> {
   try {
@@ -66,45 +53,25 @@ async function signup(url: string, n: number): Promise<number> {
 }
 
 async function start(workers: number, env: Record<string, string>) {
-  const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-signups-'));
-  const base = { ...process.env };
-  delete base.UV_THREADPOOL_SIZE;
-  delete base.HASH_CONCURRENCY;
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...base,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      WORKERS: String(workers),
-      TRUST_PROXY: 'true',
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
+  const { child, url } = await startServerProcess({
+    DATA_DIR: dataDir,
+    WORKERS: String(workers),
+    TRUST_PROXY: 'true',
+    ...env,
   });
-  const url = `http://127.0.0.1:${port}`;
-  for (let tries = 0; ; tries++) {
-    try {
-      if ((await fetch(url + endpointPath('LOGIN_LOCAL'), { method: 'POST' })).status > 0) break;
-    } catch {
-      // not listening yet
-    }
-    if (tries > 300 || child.exitCode !== null) throw new Error('the bench server did not start');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
   return {
     url,
     stop: async () => {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
+      await stopServerProcess(child);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
+
+// The defaults are what is measured: nothing of the caller's own settings gets in.
+delete process.env.UV_THREADPOOL_SIZE;
+delete process.env.HASH_CONCURRENCY;
 
 const cores = os.availableParallelism();
 console.log(`bench: ${SIGNUPS} sign-ups from ${CLIENTS} clients at once, scrypt N=2^17, ${cores} cores`);

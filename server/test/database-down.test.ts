@@ -10,6 +10,7 @@ import { isConnectionError } from '../src/db/sql.js';
 import { STARTING_ANSWER, startDelayMs } from '../src/http/unavailable.js';
 import { SERVER_ROOT } from '../src/settings.js';
 import { digest, TEST_DATABASE_URL, testApp, testSchema } from './helpers.js';
+import { freePort, listenOnLoopback } from './net.js';
 
 /**
  * A TCP relay between the server and PostgreSQL that can be cut and mended, standing in for a
@@ -31,8 +32,7 @@ async function relay(target: URL) {
     }
     client.pipe(upstream).pipe(client);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as net.AddressInfo).port;
+  const port = await listenOnLoopback(server);
   const login = target.username ? `${target.username}:${target.password}@` : '';
   return {
     url: `postgres://${login}127.0.0.1:${port}${target.pathname}${target.search}`,
@@ -169,15 +169,6 @@ function serverProcess(env: Record<string, string>, port: number) {
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 async function answer(url: string): Promise<{ status: number; body: unknown; retryAfter: string | null } | undefined> {
