@@ -164,6 +164,11 @@ export class PostgresSql implements Sql {
     });
     // A connection that breaks while idle must not bring the process down; the pool replaces it.
     this.pool.on('error', (error) => this.onError(error));
+    // And every connection has a listener of its own from its first moment to its last, whatever
+    // the pool does with its own listeners in between: an error event with no listener would end
+    // the process. (Idle errors are logged through the pool; those of a checked-out connection by
+    // `checkOut`.)
+    this.pool.on('connect', (client) => client.on('error', () => undefined));
   }
 
   /**
