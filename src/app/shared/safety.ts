@@ -3,6 +3,7 @@ import type { ActionSheetButton } from '@ionic/angular';
 import type { ReportKind } from '../../../protocol/bodies';
 import { Overlays } from '../platform/overlays';
 import { DataService } from '../services/data.service';
+import { failureText } from '../services/notices';
 
 export const REPORT_THANKS = 'Thanks, we will look at it.';
 
@@ -94,7 +95,7 @@ export class SafetyActions {
     this.data.reportContent(kind, id, reason).subscribe(
       () => this.data.presentToast(REPORT_THANKS),
       (failure) =>
-        this.data.presentAlert(this.data.failureText(failure, 'The report could not be sent, please try again')),
+        this.data.presentAlert(failureText(failure, 'The report could not be sent, please try again')),
     );
   }
 
@@ -119,7 +120,7 @@ export class SafetyActions {
                 done();
               },
               (failure) =>
-                this.data.presentAlert(this.data.failureText(failure, 'An error occurred, please try again')),
+                this.data.presentAlert(failureText(failure, 'An error occurred, please try again')),
             );
           },
         },

@@ -39,7 +39,8 @@ import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { Overlays } from '../../platform/overlays';
 import { Sharer } from '../../platform/sharer';
 import type { PendingRequest } from '../../services/api-client';
-import { DataService, failureText } from '../../services/data.service';
+import { DataService } from '../../services/data.service';
+import { failureText } from '../../services/notices';
 import { PostChanges, applyPostChange } from '../../services/post-changes';
 import { SafetyActions } from '../../shared/safety';
 import { addressOf, showAddress } from '../../shared/addresses';
@@ -316,7 +317,7 @@ export class CommentPage implements OnInit {
         if (post) this.data.countComment(post, -1);
         this.data.presentToast('Comment deleted');
       },
-      (failure) => this.data.presentAlert(this.data.failureText(failure, 'The comment could not be deleted')),
+      (failure) => this.data.presentAlert(failureText(failure, 'The comment could not be deleted')),
     );
   }
 

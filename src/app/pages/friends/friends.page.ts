@@ -17,8 +17,8 @@ import {
 import type { PersonEntry } from '../../../../protocol/records';
 import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { DataService } from '../../services/data.service';
-import { pageOpener } from '../../shared/navigation';
-import type { FriendsList } from '../../shared/pages';
+import { pageOpener } from '../../navigation/navigator';
+import type { FriendsList } from '../../navigation/pages';
 import type { TextInput } from '../../shared/text-input';
 
 /**

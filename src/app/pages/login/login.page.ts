@@ -5,13 +5,14 @@ import type { SignupBody } from '../../../../protocol/bodies';
 import { environment } from '../../../environments/environment';
 import { LinkOpener } from '../../platform/link-opener';
 import type { RequestFailure } from '../../services/api-client';
-import { DataService, failureText } from '../../services/data.service';
+import { DataService } from '../../services/data.service';
+import { failureText } from '../../services/notices';
 import { passwordDigest } from '../../services/password-digest';
 import { PushService } from '../../services/push.service';
 import { LIMITS, lengthProblem } from '../../shared/limits';
-import { AddressOpener } from '../../shell/address-opener';
-import { pageOpener } from '../../shared/navigation';
-import { TabsPage } from '../../shell/tabs.page';
+import { AddressOpener } from '../../shared/address-opener';
+import { pageOpener } from '../../navigation/navigator';
+
 
 export type LoginTab = 'login' | 'register';
 
@@ -80,7 +81,7 @@ export class LoginPage {
   enableRegButton = true;
 
   private async openHome(): Promise<void> {
-    await this.nav.push(TabsPage);
+    await this.open('TabsPage');
     await this.addresses.openPending(this.nav);
   }
 

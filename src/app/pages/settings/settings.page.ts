@@ -19,13 +19,14 @@ import {
 import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
-import { EventBus } from '../../platform/event-bus';
+import { Session } from '../../services/session';
 import { LinkOpener } from '../../platform/link-opener';
 import { FileSaver } from '../../platform/file-saver';
 import { Overlays } from '../../platform/overlays';
 import { APPEARANCES, type Appearance, AppearanceService } from '../../services/appearance.service';
-import { DataService, GENERIC_FAILURE } from '../../services/data.service';
-import { pageOpener } from '../../shared/navigation';
+import { DataService } from '../../services/data.service';
+import { GENERIC_FAILURE, failureText } from '../../services/notices';
+import { pageOpener } from '../../navigation/navigator';
 import { PRIVATE_ACCOUNT_TEXT, PRIVATE_ACCOUNT_TITLE, type Checkable, flipPrivacy } from '../../shared/private-account';
 
 /** The settings page also says where private profiles stay hidden. */
@@ -104,7 +105,7 @@ export class SettingsPage {
   readonly data = inject(DataService);
   private readonly nav = inject(IonNav);
   private readonly open = pageOpener(this.nav);
-  private readonly events = inject(EventBus);
+  private readonly session = inject(Session);
   private readonly links = inject(LinkOpener);
   private readonly overlays = inject(Overlays);
   private readonly files = inject(FileSaver);
@@ -134,7 +135,7 @@ export class SettingsPage {
   }
 
   logout(): void {
-    this.events.publish('user:logout');
+    this.session.signOut();
   }
 
   blockedAccounts(): Promise<void> {
@@ -153,7 +154,7 @@ export class SettingsPage {
         );
       },
       (failure) =>
-        this.data.presentAlert(this.data.failureText(failure, 'Your data could not be downloaded, please try again')),
+        this.data.presentAlert(failureText(failure, 'Your data could not be downloaded, please try again')),
     );
   }
 
@@ -192,10 +193,10 @@ export class SettingsPage {
     (await this.data.deleteAccount(password)).subscribe(
       () => {
         this.data.presentToast('Your account was deleted');
-        this.events.publish('user:logout');
+        this.session.signOut();
       },
       (failure) =>
-        this.data.presentAlert(this.data.failureText(failure, 'Your account could not be deleted, please try again')),
+        this.data.presentAlert(failureText(failure, 'Your account could not be deleted, please try again')),
     );
   }
 

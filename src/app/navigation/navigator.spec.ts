@@ -7,7 +7,7 @@ import { FriendsPage } from '../pages/friends/friends.page';
 import { InviteContactsPage } from '../pages/invite-contacts/invite-contacts.page';
 import { PostPage } from '../pages/post/post.page';
 import { PAGE_REGISTRY } from '../shell/page-registry';
-import { type OpenPage, pageOpener } from './navigation';
+import { type OpenPage, pageOpener } from './navigator';
 import type { PageName } from './pages';
 
 function opener(nav: { push: (page: unknown, params?: unknown) => Promise<unknown> } | null): OpenPage {

@@ -21,12 +21,19 @@ export interface PageParams {
     callback?: (person: PersonEntry) => void;
   };
   InviteContactsPage: undefined;
+  LoginPage: undefined;
   NotificationSettingsPage: undefined;
+  OthersProfilePage: { user: string };
   /** A tab root opened without a subject, or pushed with the subject already chosen. */
   PostPage: { subject: string; subjectName: string } | undefined;
+  /** The own profile: a tab root without a header, or opened on the root stack with one. */
+  ProfilePage: { showHeader: boolean } | undefined;
   ResetPassPage: { username: string };
   SearchPage: undefined;
   SettingsPage: undefined;
+  /** The home screen with its five tabs. */
+  TabsPage: undefined;
+  TrendingPage: undefined;
   TutorialPage: undefined;
 }
 
