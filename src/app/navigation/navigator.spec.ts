@@ -56,7 +56,9 @@ describe('pageOpener', () => {
       // @ts-expect-error the settings page takes no parameters
       void open('SettingsPage', { showHeader: true });
       // @ts-expect-error not a registered page
-      void open('ProfilePage');
+      void open('QuotesPage');
+      // @ts-expect-error another user's profile is opened with their name
+      void open('OthersProfilePage');
       void open('PostPage');
       void open('PostPage', { subject: 'ada', subjectName: 'Ada' });
       void open('ResetPassPage', { username: 'ada' });

@@ -52,7 +52,7 @@ export class Navigator {
     const root = this.root;
     if (!root) return;
     const page = await this.registry[name].load();
-    await root.push(page, params[0]);
+    await (params.length ? root.push(page, params[0]) : root.push(page));
   }
 
   /** Makes a page the only one on the root stack: the first screen, or the login page. */

@@ -12,7 +12,6 @@ import { Notices } from './notices';
 import { PostChanges } from './post-changes';
 import { Session } from './session';
 
-
 /** The password's digest; its code is loaded on first use, as only password forms need it. */
 const passwordDigest = (password: string) => import('./password-digest').then((m) => m.passwordDigest(password));
 
@@ -23,7 +22,6 @@ interface SavedFeed {
   user: string;
   posts: Post[];
 }
-
 
 /** A record that can be liked: a post or a comment. */
 export type Likeable = Pick<Post | Comment, 'uuid' | 'wasLiked' | 'likeCount'>;
@@ -52,7 +50,7 @@ export class DataService {
 
   constructor() {
     this.session.onLeave(() => {
-      this.forgetUser();
+      this.dropUserState();
       this.forgetHomeFeed();
     });
   }
@@ -161,6 +159,10 @@ export class DataService {
    * answers still on their way to them. The next user starts from nothing.
    */
   forgetUser(): void {
+    this.session.forget();
+  }
+
+  private dropUserState(): void {
     this.earlyHomeFeed = undefined;
     this.profile = undefined;
     this.quoteFeed = [];

@@ -94,8 +94,7 @@ export class SafetyActions {
   private send(kind: ReportKind, id: string, reason: string): void {
     this.data.reportContent(kind, id, reason).subscribe(
       () => this.data.presentToast(REPORT_THANKS),
-      (failure) =>
-        this.data.presentAlert(failureText(failure, 'The report could not be sent, please try again')),
+      (failure) => this.data.presentAlert(failureText(failure, 'The report could not be sent, please try again')),
     );
   }
 
@@ -119,8 +118,7 @@ export class SafetyActions {
                 this.data.presentToast(block ? `You have blocked ${user}` : `You have unblocked ${user}`);
                 done();
               },
-              (failure) =>
-                this.data.presentAlert(failureText(failure, 'An error occurred, please try again')),
+              (failure) => this.data.presentAlert(failureText(failure, 'An error occurred, please try again')),
             );
           },
         },

@@ -84,7 +84,10 @@ export class AppRoot {
   }
 
   private subscribeToEvents(): void {
-    this.events.subscribe('notification:open', () => void this.navigator.openOnRoot('ProfilePage', { showHeader: true }));
+    this.events.subscribe(
+      'notification:open',
+      () => void this.navigator.openOnRoot('ProfilePage', { showHeader: true }),
+    );
     this.events.subscribe('view:profile', (user) => {
       if (!user) return;
       if (user === this.data.credentials.user) void this.navigator.openOnRoot('ProfilePage', { showHeader: true });

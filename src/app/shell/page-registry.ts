@@ -1,6 +1,5 @@
 import type { Provider } from '@angular/core';
 import { PAGE_REGISTRY_TOKEN, type PageRegistry } from '../navigation/pages';
-import { TabsPage } from './tabs.page';
 
 /** Every page the app opens, by name: each loaded on first use, but the tab screen, which is the first screen. */
 export const PAGE_REGISTRY: PageRegistry = {
@@ -37,7 +36,7 @@ export const PAGE_REGISTRY: PageRegistry = {
     segment: 'settings',
     load: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage),
   },
-  TabsPage: { segment: 'tabs', load: () => Promise.resolve(TabsPage) },
+  TabsPage: { segment: 'tabs', load: () => import('./tabs.page').then((m) => m.TabsPage) },
   TrendingPage: {
     segment: 'trending',
     load: () => import('../pages/trending/trending.page').then((m) => m.TrendingPage),

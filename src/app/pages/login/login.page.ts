@@ -13,7 +13,6 @@ import { LIMITS, lengthProblem } from '../../shared/limits';
 import { AddressOpener } from '../../shared/address-opener';
 import { pageOpener } from '../../navigation/navigator';
 
-
 export type LoginTab = 'login' | 'register';
 
 export interface RegistrationFields {

@@ -153,8 +153,7 @@ export class SettingsPage {
           (failure: unknown) => console.debug('Saving the export failed', failure),
         );
       },
-      (failure) =>
-        this.data.presentAlert(failureText(failure, 'Your data could not be downloaded, please try again')),
+      (failure) => this.data.presentAlert(failureText(failure, 'Your data could not be downloaded, please try again')),
     );
   }
 
@@ -195,8 +194,7 @@ export class SettingsPage {
         this.data.presentToast('Your account was deleted');
         this.session.signOut();
       },
-      (failure) =>
-        this.data.presentAlert(failureText(failure, 'Your account could not be deleted, please try again')),
+      (failure) => this.data.presentAlert(failureText(failure, 'Your account could not be deleted, please try again')),
     );
   }
 
