@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LiveTabs } from './live-tabs';
-import { PAGE_REGISTRY_TOKEN, type PageName, type PageParams } from './pages';
+import { PAGE_REGISTRY_TOKEN, pageClass, type PageName, type PageParams } from './pages';
 
 /** Parameters are required when the page has required ones, optional when it may go without, absent when none. */
 export type OpenArgs<N extends PageName> = [Exclude<PageParams[N], undefined>] extends [never]
@@ -26,7 +26,9 @@ export function pageOpener(nav: Stack | null = inject(IonNav)): OpenPage {
   const registry = inject(PAGE_REGISTRY_TOKEN);
   return async (name, ...params) => {
     if (!nav) return;
-    const page = await registry[name].load();
+    // A page at hand is pushed at once, in the same turn as the call.
+    const found = pageClass(registry, name);
+    const page = found instanceof Promise ? await found : found;
     await nav.push(page, params[0]);
   };
 }
@@ -51,7 +53,8 @@ export class Navigator {
   async openOnRoot<N extends PageName>(name: N, ...params: OpenArgs<N>): Promise<void> {
     const root = this.root;
     if (!root) return;
-    const page = await this.registry[name].load();
+    const found = pageClass(this.registry, name);
+    const page = found instanceof Promise ? await found : found;
     await (params.length ? root.push(page, params[0]) : root.push(page));
   }
 
@@ -59,7 +62,8 @@ export class Navigator {
   async setRoot(name: 'LoginPage' | 'TabsPage'): Promise<void> {
     const root = this.root;
     if (!root) return;
-    await root.setRoot(await this.registry[name].load());
+    const found = pageClass(this.registry, name);
+    await root.setRoot(found instanceof Promise ? await found : found);
   }
 
   /**

@@ -150,7 +150,7 @@ describe('AppRoot events', () => {
     await root.started;
     void navigator.home();
     events.publish('notification:open');
-    // Both pages arrive once their code is loaded.
+    // The tab screen is at hand; the profile page arrives once its code is loaded.
     await vi.waitFor(() => expect(nav.push).toHaveBeenCalledTimes(2));
     expect(nav.push.mock.calls).toEqual([[TabsPage], [ProfilePage, { showHeader: true }]]);
   });

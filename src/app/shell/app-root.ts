@@ -13,6 +13,8 @@ import { Navigator } from '../navigation/navigator';
 import { DataService } from '../services/data.service';
 import type { PushService } from '../services/push.service';
 import { AddressOpener } from '../shared/address-opener';
+// The tab screen is the first screen: its code is part of the first chunk.
+import './tabs.page';
 
 export type FirstScreen = 'login' | 'tabs';
 

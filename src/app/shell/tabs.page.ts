@@ -8,7 +8,7 @@ import { addIcons } from 'ionicons';
 import { add, flame, home, person, search } from 'ionicons/icons';
 import { QuotesPage } from '../pages/quotes/quotes.page';
 import { LiveTabs, type TabScreen } from '../navigation/live-tabs';
-import { PAGE_REGISTRY_TOKEN } from '../navigation/pages';
+import { PAGE_REGISTRY_TOKEN, notePageLoaded } from '../navigation/pages';
 
 export const TAB_IDS = ['post', 'trending', 'home', 'search', 'profile'] as const;
 export type TabId = (typeof TAB_IDS)[number];
@@ -155,3 +155,6 @@ export class TabsPage implements OnDestroy, TabScreen {
     return this.host.nativeElement.querySelector<HTMLIonNavElement>(`ion-tab[tab="${id}"] ion-nav`);
   }
 }
+
+// The first screen: its code is in the first chunk, so opening it waits for nothing.
+notePageLoaded('TabsPage', TabsPage);

@@ -11,7 +11,7 @@ import { passwordDigest } from '../../services/password-digest';
 import { PushService } from '../../services/push.service';
 import { LIMITS, lengthProblem } from '../../shared/limits';
 import { AddressOpener } from '../../shared/address-opener';
-import { pageOpener } from '../../navigation/navigator';
+import { Navigator, pageOpener } from '../../navigation/navigator';
 
 export type LoginTab = 'login' | 'register';
 
@@ -68,6 +68,7 @@ export class LoginPage {
   private readonly addresses = inject(AddressOpener);
   private readonly nav = inject(IonNav);
   private readonly open = pageOpener(this.nav);
+  private readonly navigator = inject(Navigator);
   private readonly links = inject(LinkOpener);
 
   loginTabs: LoginTab = 'login';
@@ -80,7 +81,7 @@ export class LoginPage {
   enableRegButton = true;
 
   private async openHome(): Promise<void> {
-    await this.open('TabsPage');
+    await this.navigator.openOnRoot('TabsPage');
     await this.addresses.openPending(this.nav);
   }
 
