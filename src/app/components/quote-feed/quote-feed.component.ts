@@ -13,9 +13,10 @@ import {
   type OnDestroy,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { LikeButton } from '../like-button/like-button.component';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
-import { chatbubbleOutline, ellipsisHorizontal, thumbsUp, thumbsUpOutline } from 'ionicons/icons';
+import { chatbubbleOutline, ellipsisHorizontal } from 'ionicons/icons';
 import type { Post } from '../../../../protocol/records';
 import { DataService } from '../../services/data.service';
 import { GENERIC_FAILURE } from '../../services/notices';
@@ -60,7 +61,7 @@ export const ESTIMATED_HEIGHT = 160;
  */
 @Component({
   selector: 'quote-feed',
-  imports: [NgTemplateOutlet, IonIcon, AvatarComponent, QuoteGenerator],
+  imports: [NgTemplateOutlet, IonIcon, AvatarComponent, LikeButton, QuoteGenerator],
   templateUrl: './quote-feed.component.html',
   styleUrl: './quote-feed.component.scss',
 })
@@ -109,7 +110,7 @@ export class QuoteFeed implements DoCheck, AfterViewInit, OnDestroy {
   private destroyed = false;
 
   constructor() {
-    addIcons({ thumbsUp, thumbsUpOutline, chatbubbleOutline, ellipsisHorizontal });
+    addIcons({ chatbubbleOutline, ellipsisHorizontal });
     // Another list's record of a post shown here may be the one that was liked or commented on.
     inject(PostChanges).listen((uuid, change) => applyPostChange(this.quotes, uuid, change), inject(DestroyRef));
   }

@@ -30,8 +30,6 @@ import {
   chatbubbleOutline,
   ellipsisHorizontal,
   shareOutline,
-  thumbsUp,
-  thumbsUpOutline,
   trashOutline,
 } from 'ionicons/icons';
 import type { Comment, Post } from '../../../../protocol/records';
@@ -39,6 +37,7 @@ import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { Overlays } from '../../platform/overlays';
 import { Sharer } from '../../platform/sharer';
 import type { PendingRequest } from '../../services/api-client';
+import { LikeButton } from '../../components/like-button/like-button.component';
 import { DataService } from '../../services/data.service';
 import { failureText } from '../../services/notices';
 import { PostChanges, applyPostChange } from '../../services/post-changes';
@@ -84,6 +83,7 @@ export function shortDate(value: unknown): string {
   selector: 'page-comment',
   imports: [
     NgTemplateOutlet,
+    LikeButton,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -145,8 +145,6 @@ export class CommentPage implements OnInit {
       chatbubbleOutline,
       ellipsisHorizontal,
       shareOutline,
-      thumbsUp,
-      thumbsUpOutline,
       trashOutline,
     });
     // The post may be liked or commented on through another list's record while this page is open.
