@@ -1,4 +1,3 @@
-import { DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileAccess } from '../platform/file-access';
@@ -10,7 +9,7 @@ import type { Post } from '../../../protocol/records';
 import { DataService, SAVED_FEED_KEY, type Likeable } from './data.service';
 import { passwordDigest } from './password-digest';
 import { Session } from './session';
-import { PostChanges, applyPostChange } from './post-changes';
+import { PostState } from './post-state';
 
 describe('DataService', () => {
   let data: DataService;
@@ -240,13 +239,11 @@ describe('DataService', () => {
     ],
     ['a like, unlike and like where the last fails', 3, ['ok', 'ok', 'fail'], { wasLiked: false, likeCount: 2 }],
   ])('%s', async (_name, taps, outcomes, shown) => {
-    const post = { uuid: 'p1', wasLiked: false, likeCount: 2 };
-    // Another list's record of the same post follows the one tapped.
-    const copies = [{ ...post }, { ...post, uuid: 'p2' }];
-    TestBed.inject(PostChanges).listen(
-      (uuid, change) => applyPostChange(copies, uuid, change),
-      TestBed.inject(DestroyRef),
-    );
+    const post = { uuid: 'p1', wasLiked: false, likeCount: 2 } as Post;
+    // Another list showing the same post follows the one tapped.
+    const state = TestBed.inject(PostState);
+    state.adopt([post]);
+    const copies = state.adopt([{ ...post }, { ...post, uuid: 'p2' }]);
     for (let i = 0; i < taps; i++) data.like(post);
     for (const [i, outcome] of outcomes.entries()) {
       if (outcome === 'ok') await http.sent[i].reply.answer({ ok: true });
@@ -258,11 +255,9 @@ describe('DataService', () => {
 
   it('counts a comment added or deleted on every record of the post', () => {
     const post = { uuid: 'p1', commentCount: 1 } as Post;
-    const copy = { uuid: 'p1', commentCount: 1 } as Post;
-    TestBed.inject(PostChanges).listen(
-      (uuid, change) => applyPostChange([copy], uuid, change),
-      TestBed.inject(DestroyRef),
-    );
+    const state = TestBed.inject(PostState);
+    state.adopt([post]);
+    const [copy] = state.adopt([{ uuid: 'p1', commentCount: 1 } as Post]) as [Post];
     data.countComment(post, 1);
     expect([post.commentCount, copy.commentCount]).toEqual([2, 2]);
     data.countComment(post, -1);

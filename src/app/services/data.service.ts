@@ -9,7 +9,6 @@ import { ApiClient, PendingRequest, reachedNoServer } from './api-client';
 import { Backend, withCredentials, type WithoutCredentials } from './backend';
 import { Endpoints } from './endpoints';
 import { Notices } from './notices';
-import { PostChanges } from './post-changes';
 import { Session } from './session';
 
 /** The password's digest; its code is loaded on first use, as only password forms need it. */
@@ -39,7 +38,6 @@ export class DataService {
   private readonly overlays = inject(Overlays);
   private readonly files = inject(FileAccess);
   private readonly events = inject(EventBus);
-  private readonly postChanges = inject(PostChanges);
 
   profile?: Profile;
   quoteFeed: Post[] = [];
@@ -317,7 +315,8 @@ export class DataService {
   }
 
   /**
-   * Flips the like on the shared record at once, then tells the backend. If the backend refuses,
+   * Flips the like on the record at once (a post's one record, `PostState`, so every list showing it follows),
+   * then tells the backend. If the backend refuses,
    * the record goes back to what it holds, unless a later tap has changed it again meanwhile.
    */
   like(item: Likeable): void {
@@ -329,12 +328,10 @@ export class DataService {
     item.wasLiked = liked;
     item.likeCount = liked ? count + 1 : count - 1;
     const after = item.likeCount;
-    this.postChanges.publish(item.uuid, { wasLiked: liked, likeCount: after });
     this.sendAuthed(liked ? 'LIKE_POST' : 'UNLIKE_POST', body).subscribe(undefined, () => {
       if (item.wasLiked !== liked || item.likeCount !== after) return;
       item.wasLiked = before.wasLiked;
       item.likeCount = before.likeCount;
-      this.postChanges.publish(item.uuid, before);
     });
   }
 
@@ -342,7 +339,6 @@ export class DataService {
   countComment(post: Post, by: 1 | -1): void {
     const count = Number.isFinite(post.commentCount) ? post.commentCount! : 0;
     post.commentCount = Math.max(0, count + by);
-    this.postChanges.publish(post.uuid, { commentCount: post.commentCount });
   }
 
   /** Uploads a picture from the device as the user's profile picture. */

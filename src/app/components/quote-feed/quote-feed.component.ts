@@ -2,7 +2,6 @@ import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectorRef,
   Component,
-  DestroyRef,
   ElementRef,
   Injector,
   Input,
@@ -13,14 +12,14 @@ import {
   type OnDestroy,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { LikeButton } from '../like-button/like-button.component';
+import { LikeButton } from '../like-button/like-button.directive';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
-import { chatbubbleOutline, ellipsisHorizontal } from 'ionicons/icons';
+import { chatbubbleOutline, ellipsisHorizontal, thumbsUp, thumbsUpOutline } from 'ionicons/icons';
 import type { Post } from '../../../../protocol/records';
 import { DataService } from '../../services/data.service';
 import { GENERIC_FAILURE } from '../../services/notices';
-import { PostChanges, applyPostChange } from '../../services/post-changes';
+import { PostState } from '../../services/post-state';
 import { pageOpener } from '../../navigation/navigator';
 import { AvatarComponent } from '../avatar/avatar.component';
 import { QuoteGenerator } from '../quote-generator/quote-generator.component';
@@ -73,7 +72,16 @@ export class QuoteFeed implements DoCheck, AfterViewInit, OnDestroy {
   private readonly zone = inject(NgZone);
   private readonly changes = inject(ChangeDetectorRef);
 
-  @Input() quotes: Post[] | undefined = [];
+  private readonly postState = inject(PostState);
+  private shownPosts: Post[] | undefined = [];
+
+  /** The posts shown; each is the one record of its post (`PostState`), wherever else it shows. */
+  @Input() set quotes(posts: Post[] | undefined) {
+    this.shownPosts = this.postState.adopt(posts);
+  }
+  get quotes(): Post[] | undefined {
+    return this.shownPosts;
+  }
   /** Shown as the subject of every post, when set (a profile's posts are all about its owner). */
   @Input() name?: string;
 
@@ -110,9 +118,7 @@ export class QuoteFeed implements DoCheck, AfterViewInit, OnDestroy {
   private destroyed = false;
 
   constructor() {
-    addIcons({ chatbubbleOutline, ellipsisHorizontal });
-    // Another list's record of a post shown here may be the one that was liked or commented on.
-    inject(PostChanges).listen((uuid, change) => applyPostChange(this.quotes, uuid, change), inject(DestroyRef));
+    addIcons({ thumbsUp, thumbsUpOutline, chatbubbleOutline, ellipsisHorizontal });
   }
 
   /** What the list's status line says: how many posts it shows, once it shows any. */

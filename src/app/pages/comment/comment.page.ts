@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, DestroyRef, Input, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit, inject } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -30,6 +30,8 @@ import {
   chatbubbleOutline,
   ellipsisHorizontal,
   shareOutline,
+  thumbsUp,
+  thumbsUpOutline,
   trashOutline,
 } from 'ionicons/icons';
 import type { Comment, Post } from '../../../../protocol/records';
@@ -37,10 +39,10 @@ import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { Overlays } from '../../platform/overlays';
 import { Sharer } from '../../platform/sharer';
 import type { PendingRequest } from '../../services/api-client';
-import { LikeButton } from '../../components/like-button/like-button.component';
+import { LikeButton } from '../../components/like-button/like-button.directive';
 import { DataService } from '../../services/data.service';
 import { failureText } from '../../services/notices';
-import { PostChanges, applyPostChange } from '../../services/post-changes';
+import { PostState } from '../../services/post-state';
 import { SafetyActions } from '../../shared/safety';
 import { addressOf, showAddress } from '../../shared/addresses';
 import { LIMITS, lengthProblem } from '../../shared/limits';
@@ -110,6 +112,7 @@ export function shortDate(value: unknown): string {
 })
 export class CommentPage implements OnInit {
   readonly data = inject(DataService);
+  private readonly postState = inject(PostState);
   private readonly overlays = inject(Overlays);
   private readonly sharer = inject(Sharer);
   private readonly nav = inject(IonNav, { optional: true });
@@ -145,14 +148,15 @@ export class CommentPage implements OnInit {
       chatbubbleOutline,
       ellipsisHorizontal,
       shareOutline,
+      thumbsUp,
+      thumbsUpOutline,
       trashOutline,
     });
-    // The post may be liked or commented on through another list's record while this page is open.
-    inject(PostChanges).listen((uuid, change) => applyPostChange([this.post], uuid, change), inject(DestroyRef));
   }
 
   ngOnInit(): void {
-    this.post = asPost(this.post);
+    // The one record of the post, which every list showing it shares.
+    this.post = this.postState.record(asPost(this.post));
     this.pic = this.post?.subjectID ? this.data.PROFILE_PIC_BASE + this.post.subjectID : undefined;
     this.refresh();
   }
