@@ -5,7 +5,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonItem,
   IonItemDivider,
   IonLabel,
@@ -13,11 +12,8 @@ import {
   IonNav,
   IonSegment,
   IonSegmentButton,
-  IonToggle,
   IonToolbar,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { informationCircleOutline } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { Session } from '../../services/session';
 import { LinkOpener } from '../../platform/link-opener';
@@ -27,6 +23,7 @@ import { APPEARANCES, type Appearance, AppearanceService } from '../../services/
 import { DataService } from '../../services/data.service';
 import { GENERIC_FAILURE, failureText } from '../../services/notices';
 import { pageOpener } from '../../navigation/navigator';
+import { PrivateAccountToggle } from '../../components/private-account-toggle/private-account-toggle.component';
 import { PRIVATE_ACCOUNT_TEXT, PRIVATE_ACCOUNT_TITLE, type Checkable, flipPrivacy } from '../../shared/private-account';
 
 /** The settings page also says where private profiles stay hidden. */
@@ -83,19 +80,18 @@ export const privacyPolicyUrl = (termsUrl: string) => `${termsUrl.split('#')[0]}
 @Component({
   selector: 'page-settings',
   imports: [
+    PrivateAccountToggle,
     IonBackButton,
     IonButton,
     IonButtons,
     IonContent,
     IonHeader,
-    IonIcon,
     IonItem,
     IonItemDivider,
     IonLabel,
     IonList,
     IonSegment,
     IonSegmentButton,
-    IonToggle,
     IonToolbar,
   ],
   templateUrl: './settings.page.html',
@@ -111,10 +107,6 @@ export class SettingsPage {
   private readonly files = inject(FileSaver);
   readonly appearance = inject(AppearanceService);
   readonly appearances = APPEARANCES;
-
-  constructor() {
-    addIcons({ informationCircleOutline });
-  }
 
   /** Read through each time: the toggle follows the data service's profile, whichever record it holds. */
   get isPrivate(): boolean {
