@@ -30,11 +30,6 @@ export class Notices {
     void this.overlays.alert({ header: 'Error', subHeader: message, buttons: ['Ok'] });
   }
 
-  /** An alert with a header of its own, for news that is no error. */
-  inform(header: string, message: string): void {
-    void this.overlays.alert({ header, message, buttons: ['Ok'] });
-  }
-
   toast(message: string): void {
     void this.overlays.toast({
       message,
