@@ -125,6 +125,17 @@ export default tseslint.config(
         { type: 'element', prefix: ['page', 'quarn', 'quote', 'app'], style: 'kebab-case' },
       ],
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'quarn', style: 'camelCase' }],
+      // Records from the server are shared and changed in place (a like on the detail page shows on the
+      // card it came from), which only eager checking follows. Every component says which it uses.
+      '@angular-eslint/prefer-on-push-component-change-detection': 'off',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "Decorator[expression.callee.name='Component'] > CallExpression > ObjectExpression:not(:has(> Property[key.name='changeDetection']))",
+          message: 'Say how the component is checked: changeDetection: ChangeDetectionStrategy.Eager (or OnPush).',
+        },
+      ],
     },
   },
   {

@@ -56,8 +56,9 @@ class Recorder {
 
 const send = (res: http.ServerResponse | http2.Http2ServerResponse, reply: Reply) => {
   const body = reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
-  res.writeHead(reply.status, { 'content-type': 'application/json', ...reply.headers });
-  res.end(body);
+  const headers = { 'content-type': 'application/json', ...reply.headers };
+  if (res instanceof http.ServerResponse) res.writeHead(reply.status, headers).end(body);
+  else res.writeHead(reply.status, headers).end(body);
 };
 
 const collect = (req: http.IncomingMessage | http2.Http2ServerRequest): Promise<Buffer> =>

@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import type { PersonEntry } from '../../../../protocol/records';
@@ -10,6 +10,7 @@ import { AvatarComponent } from '../avatar/avatar.component';
  * host's `(click)` acts); controls given as content (`slot="end"`) stand at its end.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'quarn-person-row',
   imports: [IonItem, IonLabel, AvatarComponent],
   template: `<ion-item [button]="tappable" [detail]="false">

@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -13,6 +13,7 @@ import type { Checkable } from '../../shared/private-account';
  * answers).
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'quarn-private-account-toggle',
   imports: [IonButton, IonIcon, IonItem, IonToggle],
   template: `<ion-item>

@@ -10,6 +10,7 @@ import {
   type AfterViewInit,
   type DoCheck,
   type OnDestroy,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { LikeButton } from '../like-button/like-button.directive';
@@ -59,6 +60,7 @@ export const ESTIMATED_HEIGHT = 160;
  * the first time does not move what the reader sees.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'quote-feed',
   imports: [NgTemplateOutlet, IonIcon, AvatarComponent, LikeButton, QuoteGenerator],
   templateUrl: './quote-feed.component.html',
