@@ -13,7 +13,7 @@ import { AvatarComponent } from '../avatar/avatar.component';
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'quarn-person-row',
   imports: [IonItem, IonLabel, AvatarComponent],
-  template: `<ion-item [button]="tappable" [detail]="false">
+  template: `<ion-item [attr.button]="tappable ? '' : null" [detail]="false">
     <quarn-avatar
       slot="start"
       [src]="pictureBase + person.id"
