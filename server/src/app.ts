@@ -12,6 +12,9 @@ import { isConnectionError } from './db/sql.js';
 import { setAppFileHeaders } from './http/app-files.js';
 import { limitConnections } from './http/connections.js';
 import { HttpError, validationMessage } from './http/errors.js';
+import { healthRoutes } from './http/health.js';
+import { installMetrics } from './http/metrics.js';
+import { fastifyTrustProxy } from './http/proxies.js';
 import { publishOpenApi } from './http/openapi.js';
 import { cors, isServerPath, securityHeaders } from './http/security.js';
 import { accountRoutes } from './routes/accounts.js';
@@ -46,7 +49,7 @@ export async function buildApp(settings: Settings, deps: Dependencies = {}): Pro
       },
     },
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: settings.trustProxy,
+    trustProxy: fastifyTrustProxy(settings.trustProxy),
     return503OnClosing: true,
     // A client that trickles its request, or keeps an idle connection, must not hold it for long.
     http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: 1000 },
@@ -65,7 +68,9 @@ export async function buildApp(settings: Settings, deps: Dependencies = {}): Pro
     throw error;
   }
   app.decorate('quarn', ctx);
+  const metrics = installMetrics(app, ctx, settings.metricsToken);
   limitConnections(app, {
+    onRefused: metrics.connectionRefused,
     max: settings.maxConnections,
     // Behind a proxy every connection comes from the proxy.
     perAddress: settings.trustProxy ? 0 : settings.maxConnectionsPerAddress,
@@ -113,6 +118,7 @@ export async function buildApp(settings: Settings, deps: Dependencies = {}): Pro
   cors(app, settings.corsOrigins);
 
   publishOpenApi(app, PROTOCOL_VERSION);
+  healthRoutes(app, ctx);
   accountRoutes(app, ctx);
   postRoutes(app, ctx);
   peopleRoutes(app, ctx);

@@ -51,6 +51,8 @@ export interface Context {
   moderation: Moderation;
   userLimits: UserLimits;
   push: PushDelivery;
+  /** the password hashes computing and waiting */
+  hashing: HashingQueue;
   pushPreferences: PushPreferences;
   /** origin for links in mails and for upload addresses */
   publicBase: () => string;
@@ -80,14 +82,12 @@ export async function createContext(
     await sql.close();
     throw error;
   }
-  const passwords = new Passwords(
-    settings.scryptLogN,
-    new HashingQueue({
-      concurrency: settings.hashConcurrency,
-      queue: settings.hashQueue,
-      perAddress: settings.hashQueuePerAddress,
-    }),
-  );
+  const hashing = new HashingQueue({
+    concurrency: settings.hashConcurrency,
+    queue: settings.hashQueue,
+    perAddress: settings.hashQueuePerAddress,
+  });
+  const passwords = new Passwords(settings.scryptLogN, hashing);
   const auth = new Authenticator(
     repos,
     passwords,
@@ -130,6 +130,7 @@ export async function createContext(
     moderation: new Moderation(repos, people, trending, clock),
     userLimits: new UserLimits(settings.limits, repos.rateLimits, clock),
     push,
+    hashing,
     pushPreferences: new PushPreferences(repos, settings.webPush, clock),
     publicBase,
     close: async () => {

@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.js';
 import { prepareDataDir } from './context.js';
+import { gracefulStop, stopOnSignals } from './http/shutdown.js';
 import { providersOffLines } from './services/push-delivery.js';
 import { SettingsError, settingsFromEnv, type Settings } from './settings.js';
 
@@ -34,15 +35,7 @@ async function serve(settings: Settings): Promise<void> {
     if (!settings.smtpUrl) app.log.info(`SMTP_URL is not set: mail is written to ${settings.dataDir}/outbox`);
     for (const line of providersOffLines(settings)) app.log.info(line);
   }
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      app.log.info(`${signal}: shutting down`);
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    });
-  }
+  stopOnSignals(gracefulStop(app, { timeoutMs: settings.shutdownTimeoutMs }));
   await app.listen({ port: settings.port, host: settings.host });
 }
 
@@ -56,6 +49,7 @@ async function supervise(settings: Settings): Promise<void> {
   for (const line of providersOffLines(settings)) console.log(`quarn: ${line}`);
   let stopping = false;
   const start = () => {
+    if (stopping) return;
     const startedAt = Date.now();
     const worker = cluster.fork();
     worker.once('exit', (code, signal) => {
@@ -67,14 +61,27 @@ async function supervise(settings: Settings): Promise<void> {
   };
   for (let i = 0; i < settings.workers; i++) start();
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
+    process.on(signal, () => {
+      if (stopping) return;
       stopping = true;
-      const workers = Object.values(cluster.workers ?? {});
+      const workers = Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
+      console.log(`quarn: ${signal}: stopping ${workers.length} worker(s)`);
+      let failed = false;
       let left = workers.length;
-      if (left === 0) process.exit(0);
+      const done = () => process.exit(failed ? 1 : 0);
+      if (left === 0) done();
+      // Each worker has SHUTDOWN_TIMEOUT_S; one that is stuck past it is ended here.
+      setTimeout(() => {
+        console.error('quarn: workers still running after the shutdown timeout; killing them');
+        for (const worker of workers) worker.process.kill('SIGKILL');
+        process.exit(1);
+      }, settings.shutdownTimeoutMs + 5000);
       for (const worker of workers) {
-        worker?.once('exit', () => --left === 0 && process.exit(0));
-        worker?.process.kill('SIGTERM');
+        worker.once('exit', (code, exitSignal) => {
+          if (code !== 0 || exitSignal) failed = true;
+          if (--left === 0) done();
+        });
+        worker.process.kill('SIGTERM');
       }
     });
   }

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -100,8 +102,12 @@ export interface Settings {
   feedWindow: number;
   /** server processes sharing the port and the database (see main.ts) */
   workers: number;
-  /** honour X-Forwarded-For (only behind a reverse proxy you run) */
-  trustProxy: boolean;
+  /** which X-Forwarded-For entries to believe: none, all (true), the last N hops, or those added by the listed proxies */
+  trustProxy: TrustProxy;
+  /** on SIGTERM or SIGINT, requests in flight get this long to finish before the process exits anyway */
+  shutdownTimeoutMs: number;
+  /** bearer token that opens `/metrics`; unset: no metrics address at all */
+  metricsToken: string | undefined;
   logLevel: string;
   /** Apple push service; off when unset */
   apns: ApnsSettings | undefined;
@@ -110,6 +116,9 @@ export interface Settings {
   /** Web Push with VAPID; off when unset */
   webPush: WebPushSettings | undefined;
 }
+
+/** As Fastify takes it: false, true (every hop), a hop count, or proxy addresses and ranges. */
+export type TrustProxy = boolean | number | string[];
 
 export interface ApnsSettings {
   /** the `.p8` signing key from the Apple developer account */
@@ -143,8 +152,19 @@ export interface WebPushSettings {
 export const APNS_ORIGIN = 'https://api.push.apple.com';
 export const FCM_ORIGIN = 'https://fcm.googleapis.com';
 
-export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const REPO_ROOT = path.resolve(SERVER_ROOT, '..');
+/** The checkout: found from this file whether it runs as source (server/src) or compiled (server/dist/server/src). */
+function findRepoRoot(): string {
+  let dir = path.dirname(fileURLToPath(import.meta.url));
+  while (!fs.existsSync(path.join(dir, 'package.json'))) {
+    const up = path.dirname(dir);
+    if (up === dir) throw new Error('quarn: cannot find the folder holding package.json');
+    dir = up;
+  }
+  return dir;
+}
+
+export const REPO_ROOT = findRepoRoot();
+export const SERVER_ROOT = path.join(REPO_ROOT, 'server');
 
 /** Below this the hash is too cheap for stored credentials; only tests go lower, through code. */
 export const MIN_PRODUCTION_SCRYPT_LOG_N = 17;
@@ -213,6 +233,8 @@ export function defaultSettings(): Settings {
     feedWindow: 5000,
     workers: 1,
     trustProxy: false,
+    shutdownTimeoutMs: 10 * SECOND,
+    metricsToken: undefined,
     logLevel: 'info',
     apns: undefined,
     fcm: undefined,
@@ -265,12 +287,52 @@ function schema(env: NodeJS.ProcessEnv): string | undefined {
   return raw;
 }
 
-function bool(env: NodeJS.ProcessEnv, key: string, fallback: boolean): boolean {
-  const raw = env[key];
-  if (raw === undefined || raw === '') return fallback;
-  if (raw === '1' || raw === 'true') return true;
-  if (raw === '0' || raw === 'false') return false;
-  throw new SettingsError(`${key} must be true or false`);
+/** Names proxy-addr knows for whole address ranges. */
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** "1.2.3.4" or "10.0.0.0/8" or "::1" or "fd00::/8", or a range name. */
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry)) return true;
+  const [address = '', prefix, extra] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY: unset or false believes no X-Forwarded-For; a number believes that many hops from
+ * the right; a list believes the entries its proxies added; true believes every entry, also one
+ * the client wrote itself.
+ */
+export function trustProxy(raw: string | undefined): TrustProxy {
+  const value = raw?.trim() ?? '';
+  if (value === '' || value === 'false' || value === '0') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 100) throw new SettingsError('TRUST_PROXY: a hop count must be at most 100');
+    return hops;
+  }
+  const entries = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  const wrong = entries.find((entry) => !isProxyAddress(entry));
+  if (wrong !== undefined || entries.length === 0) {
+    throw new SettingsError(
+      `TRUST_PROXY: "${wrong ?? value}" is not a hop count, true, false, or an address or range like 10.0.0.0/8`,
+    );
+  }
+  return entries;
+}
+
+function metricsToken(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  if (raw.length < 16 || /\s/.test(raw)) {
+    throw new SettingsError('METRICS_TOKEN must be at least 16 characters, without spaces');
+  }
+  return raw;
 }
 
 /** Reads every setting from the environment once, refusing anything that does not make sense. */
@@ -348,7 +410,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     trendingTop: int(env, 'TRENDING_TOP', d.trendingTop, 1, 1000),
     feedWindow: int(env, 'FEED_WINDOW', d.feedWindow, 1, 1_000_000),
     workers,
-    trustProxy: bool(env, 'TRUST_PROXY', d.trustProxy),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    shutdownTimeoutMs: seconds('SHUTDOWN_TIMEOUT_S', d.shutdownTimeoutMs, 1, 3600),
+    metricsToken: metricsToken(env.METRICS_TOKEN),
     logLevel: env.LOG_LEVEL || d.logLevel,
     apns: apnsFromEnv(env),
     fcm: fcmFromEnv(env),
