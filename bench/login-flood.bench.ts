@@ -77,7 +77,10 @@ const login = (url: string, credentials: object, from: string) =>
 async function startServer(dataDir: string, wwwDir: string, workers: number) {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
+  // The compiled server where the checkout has one (`npm run build:server`), else its source.
+  const compiled = path.join(ROOT, 'server/dist/server/src/main.js');
+  const entry = fs.existsSync(compiled) ? [compiled] : ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')];
+  const child: ChildProcess = spawn(process.execPath, entry, {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {

@@ -117,7 +117,8 @@ async function startServerProcess(
   const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : [];
   const child = spawn(
     process.execPath,
-    [...profile, '--import', 'tsx', path.join(here, '..', 'server', 'src', 'main.ts')],
+    // What `npm start` runs (`npm run bench:server` compiles it first).
+    [...profile, path.join(here, '..', 'server', 'dist', 'server', 'src', 'main.js')],
     {
       stdio: ['ignore', 'ignore', 'inherit'],
       env: {
