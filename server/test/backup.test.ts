@@ -59,7 +59,13 @@ describe.skipIf(TEST_DATABASE_URL)('npm run backup on SQLite', { timeout: 120_00
     const call = caller(server.url);
     const ava = { user: 'ava', pw: digest('pw-ava') };
     for (const username of ['ava', 'ben']) {
-      const signup = { password: digest(`pw-${username}`), email: `${username}@example.com`, first: 'B', last: 'K', username };
+      const signup = {
+        password: digest(`pw-${username}`),
+        email: `${username}@example.com`,
+        first: 'B',
+        last: 'K',
+        username,
+      };
       expect((await call('SIGNUP_LOCAL', signup)).status).toBe(200);
     }
     const upload = await call('UPDATE_PROFILE_PIC', { mimeType: 'image/jpeg', credentials: ava });
@@ -118,7 +124,10 @@ describe.skipIf(TEST_DATABASE_URL)('npm run backup on SQLite', { timeout: 120_00
     const live = folder();
     const server = await startChild({ DATA_DIR: live, WWW_DIR: path.join(live, 'no-www'), LOG_LEVEL: 'warn' });
     servers.push(server);
-    const result = await runBackup({ DATA_DIR: live }, args.map((arg) => (arg === '.' ? live : arg)));
+    const result = await runBackup(
+      { DATA_DIR: live },
+      args.map((arg) => (arg === '.' ? live : arg)),
+    );
     expect(result.code).not.toBe(0);
     expect(result.output).toContain(message);
   });

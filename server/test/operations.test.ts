@@ -89,7 +89,11 @@ describe('TRUST_PROXY', () => {
 describe('metrics', () => {
   it('do not exist without METRICS_TOKEN', async () => {
     const t = await testApp();
-    const answer = await t.app.inject({ method: 'GET', url: '/metrics', headers: { authorization: `Bearer ${TOKEN}` } });
+    const answer = await t.app.inject({
+      method: 'GET',
+      url: '/metrics',
+      headers: { authorization: `Bearer ${TOKEN}` },
+    });
     expect(answer.statusCode).toBe(404);
     expect(answer.json()).toEqual({ error: 'Not found' });
   });
@@ -102,7 +106,11 @@ describe('metrics', () => {
     ['the token', `Bearer ${TOKEN}`, 200],
   ])('answer %s with %i', async (_case, authorization, status) => {
     const t = await testApp({ metricsToken: TOKEN });
-    const answer = await t.app.inject({ method: 'GET', url: '/metrics', headers: authorization ? { authorization } : {} });
+    const answer = await t.app.inject({
+      method: 'GET',
+      url: '/metrics',
+      headers: authorization ? { authorization } : {},
+    });
     expect(answer.statusCode).toBe(status);
     expect(answer.headers['cache-control']).toBe('no-store');
     if (status !== 200) expect(answer.body).not.toContain('quarn_');

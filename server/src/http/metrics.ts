@@ -28,8 +28,9 @@ export function tokenMatches(expected: string, header: string | undefined): bool
 }
 
 function poolUse(sql: Sql): { total: number; idle: number; waiting: number; max: number } | undefined {
-  const pool = (sql as { pool?: { totalCount: number; idleCount: number; waitingCount: number; options: { max?: number } } })
-    .pool;
+  const pool = (
+    sql as { pool?: { totalCount: number; idleCount: number; waitingCount: number; options: { max?: number } } }
+  ).pool;
   if (!pool) return undefined;
   return { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max: pool.options.max ?? 0 };
 }

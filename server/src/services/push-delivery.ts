@@ -70,7 +70,8 @@ export class PushDelivery {
   private claiming = false;
   private readonly idle = new Set<() => void>();
   /** Told how each send ended (the metrics count them). */
-  onOutcome: ((provider: PushProviderName, outcome: 'sent' | 'gone' | 'failed' | 'retry' | 'given-up') => void) | undefined;
+  onOutcome:
+    ((provider: PushProviderName, outcome: 'sent' | 'gone' | 'failed' | 'retry' | 'given-up') => void) | undefined;
 
   constructor(
     private readonly repos: Repos,
