@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.js';
 import { prepareDataDir } from './context.js';
+import { aggregateWorkerMetrics } from './http/metrics.js';
 import { gracefulStop, stopOnSignals } from './http/shutdown.js';
 import { providersOffLines } from './services/push-delivery.js';
 import { SettingsError, settingsFromEnv, type Settings } from './settings.js';
@@ -47,6 +48,7 @@ async function serve(settings: Settings): Promise<void> {
 async function supervise(settings: Settings): Promise<void> {
   prepareDataDir(settings);
   for (const line of providersOffLines(settings)) console.log(`quarn: ${line}`);
+  if (settings.metricsToken) aggregateWorkerMetrics();
   let stopping = false;
   const start = () => {
     if (stopping) return;

@@ -150,6 +150,20 @@ describe('on SIGTERM the server', { timeout: 60_000 }, () => {
     expect(workers.filter(alive)).toEqual([]);
   });
 
+  it('with WORKERS=2, answers /metrics with the sums of both workers', async () => {
+    const token = 'two-workers-metrics-token';
+    server = await startChild({ ...freshData(), WORKERS: '2', METRICS_TOKEN: token });
+    await until(() => childrenOf(server!.child.pid!).length === 2, 10_000);
+    // each on a connection of its own, so that both workers take some
+    for (let i = 0; i < 12; i++) {
+      const answer = await fetch(`${server.url}/api/ready`, { headers: { connection: 'close' } });
+      expect(answer.status).toBe(200);
+    }
+    const text = await (await fetch(`${server.url}/metrics`, { headers: { authorization: `Bearer ${token}` } })).text();
+    expect(text).toContain('\nquarn_http_requests_total{route="/api/ready",method="GET",status="200"} 12\n');
+    expect(text).toMatch(/^process_resident_memory_bytes \d+/m);
+  });
+
   it('sent to `npm start`, reaches the server, which stops and leaves no process behind', async () => {
     server = await startChild(freshData(), { file: 'npm', args: ['start', '--silent', '--prefix', REPO_ROOT] });
     const [node] = childrenOf(server.child.pid!);

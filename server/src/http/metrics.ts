@@ -1,6 +1,7 @@
+import cluster from 'node:cluster';
 import { timingSafeEqual, createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import { AggregatorRegistry, Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { Context } from '../context.js';
 import { isConnectionError, type Sql } from '../db/sql.js';
 import { HttpError } from './errors.js';
@@ -83,6 +84,8 @@ export function installMetrics(app: FastifyInstance, ctx: Context, token: string
     name: 'quarn_push_queue_depth',
     help: 'Pushes waiting in the queue (shared by every process on the database)',
     registers: [registry],
+    // every worker reads the same table: summing them would count each send once per worker
+    aggregator: 'max',
     async collect() {
       try {
         this.set(await ctx.repos.pushQueue.depth());
@@ -110,6 +113,8 @@ export function installMetrics(app: FastifyInstance, ctx: Context, token: string
     },
   });
 
+  const allWorkers = cluster.isWorker && token ? askSupervisor(registry) : undefined;
+
   app.addHook('onError', async (request, _reply, error) => {
     if (error instanceof HttpError && error.refusal) (request as Marked)[REFUSAL] = error.refusal;
     else if (isConnectionError(error)) (request as Marked)[REFUSAL] = 'database';
@@ -131,6 +136,7 @@ export function installMetrics(app: FastifyInstance, ctx: Context, token: string
         headers: { type: 'object', properties: { authorization: { type: 'string' } } },
         response: {
           401: { type: 'object', required: ['error'], properties: { error: { type: 'string' } } },
+          503: { type: 'object', required: ['error'], properties: { error: { type: 'string' } } },
           404: { type: 'object', required: ['error'], properties: { error: { type: 'string' } } },
         },
       },
@@ -141,11 +147,70 @@ export function installMetrics(app: FastifyInstance, ctx: Context, token: string
       if (!tokenMatches(token, request.headers.authorization)) {
         return reply.code(401).header('WWW-Authenticate', 'Bearer').send({ error: 'A valid metrics token is needed' });
       }
-      return reply.type(registry.contentType).send(await registry.metrics());
+      if (!allWorkers) return reply.type(registry.contentType).send(await registry.metrics());
+      try {
+        return reply.type(registry.contentType).send(await allWorkers());
+      } catch (error) {
+        request.log.warn({ err: error }, 'metrics: the other workers did not answer');
+        return reply.code(503).header('Retry-After', '5').send({ error: 'The metrics are not available right now' });
+      }
     },
   );
 
   return {
     connectionRefused: (kind) => refusals.inc({ status: kind === 'connections' ? 503 : 429, kind }),
   };
+}
+
+const ASK = 'quarn:metrics-ask';
+const ANSWER = 'quarn:metrics-answer';
+const SUPERVISOR_WAIT_MS = 10_000;
+
+interface MetricsMessage {
+  type?: string;
+  id?: number;
+  text?: string;
+  error?: string;
+}
+
+/**
+ * In a worker of the `WORKERS` supervisor: the metrics of every worker, summed by the supervisor
+ * (prom-client's AggregatorRegistry), so that one scrape, whichever worker takes it, sees them all.
+ */
+function askSupervisor(registry: Registry): () => Promise<string> {
+  // Constructing one makes this worker answer the supervisor's collection with `registry`.
+  new AggregatorRegistry();
+  AggregatorRegistry.setRegistries([registry]);
+  let next = 0;
+  const waiting = new Map<number, (message: MetricsMessage) => void>();
+  process.on('message', (message: MetricsMessage) => {
+    if (message?.type === ANSWER && message.id !== undefined) waiting.get(message.id)?.(message);
+  });
+  return () =>
+    new Promise<string>((resolve, reject) => {
+      const id = ++next;
+      const timer = setTimeout(() => {
+        waiting.delete(id);
+        reject(new Error('no answer from the supervisor'));
+      }, SUPERVISOR_WAIT_MS);
+      waiting.set(id, (message) => {
+        clearTimeout(timer);
+        waiting.delete(id);
+        if (message.text !== undefined) resolve(message.text);
+        else reject(new Error(message.error ?? 'no metrics'));
+      });
+      process.send!({ type: ASK, id });
+    });
+}
+
+/** In the `WORKERS` supervisor: answers a worker's ask for the metrics of all workers. */
+export function aggregateWorkerMetrics(): void {
+  const aggregator = new AggregatorRegistry();
+  cluster.on('message', (worker, message: MetricsMessage) => {
+    if (message?.type !== ASK) return;
+    aggregator.clusterMetrics().then(
+      (text) => worker.send({ type: ANSWER, id: message.id, text }),
+      (error: Error) => worker.send({ type: ANSWER, id: message.id, error: error.message }),
+    );
+  });
 }
