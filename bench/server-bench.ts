@@ -9,7 +9,7 @@
  *
  * BENCH_SECONDS (10) per route, BENCH_SCALES (10000,1000000) posts, BENCH_WORKERS (1,4) server
  * processes, BENCH_ROUTES (all; a comma-separated list of labels' first words to run fewer): the
- * server runs as `npm run serve` would, with WORKERS set. On PostgreSQL each scale is seeded into
+ * server runs compiled, as `npm start` runs it, with WORKERS set. On PostgreSQL each scale is seeded into
  * its own schema `quarn_bench_<posts>`, dropped at the end.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
