@@ -38,6 +38,7 @@ export default tseslint.config(
       'node_modules/',
       'www/',
       'dist/',
+      'server/dist/',
       '.angular/',
       'out-tsc/',
       'coverage/',
