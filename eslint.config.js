@@ -32,6 +32,41 @@ const boundaries = [
   })),
 ];
 
+/**
+ * The server's layers, top down: routes → services → repos → db. `http/` holds utilities every
+ * layer may use, and the settings sit below everything. No layer imports one above it, and SQL
+ * stays in repositories: nothing above them imports `db/`.
+ */
+const S = './server/src';
+const serverLayers = [
+  { target: `${S}/routes`, from: [`${S}/app.ts`, `${S}/db`], message: 'Routes call services; they never run SQL.' },
+  {
+    target: `${S}/services`,
+    from: [`${S}/routes`, `${S}/context.ts`, `${S}/app.ts`, `${S}/db`],
+    message: 'Services sit under the routes and speak to the database through repositories only.',
+  },
+  {
+    target: `${S}/repos`,
+    from: [`${S}/services`, `${S}/routes`, `${S}/http`, `${S}/context.ts`, `${S}/app.ts`],
+    message: 'Repositories sit under the services.',
+  },
+  {
+    target: `${S}/db`,
+    from: [`${S}/repos`, `${S}/services`, `${S}/routes`, `${S}/http`, `${S}/context.ts`, `${S}/app.ts`],
+    message: 'db/ is the bottom layer.',
+  },
+  {
+    target: `${S}/http`,
+    from: [`${S}/repos`, `${S}/services`, `${S}/routes`, `${S}/db`, `${S}/context.ts`, `${S}/app.ts`],
+    message: 'http/ holds utilities every layer may use; it imports none of them.',
+  },
+  {
+    target: [`${S}/settings.ts`, `${S}/limits.ts`, `${S}/setting-kinds.ts`, `${S}/push-settings.ts`],
+    from: [`${S}/repos`, `${S}/services`, `${S}/routes`, `${S}/db`, `${S}/http`, `${S}/context.ts`, `${S}/app.ts`],
+    message: 'The settings sit below every layer.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -69,7 +104,7 @@ export default tseslint.config(
       ],
     },
     rules: {
-      'import-x/no-restricted-paths': ['error', { zones: boundaries }],
+      'import-x/no-restricted-paths': ['error', { zones: [...boundaries, ...serverLayers] }],
       'import-x/no-cycle': 'error',
       'import-x/no-self-import': 'error',
       'import-x/no-duplicates': 'error',
@@ -104,6 +139,17 @@ export default tseslint.config(
         { type: 'element', prefix: ['page', 'quarn', 'quote', 'app'], style: 'kebab-case' },
       ],
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'quarn', style: 'camelCase' }],
+      // Records from the server are shared and changed in place (a like on the detail page shows on the
+      // card it came from), which only eager checking follows. Every component says which it uses.
+      '@angular-eslint/prefer-on-push-component-change-detection': 'off',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "Decorator[expression.callee.name='Component'] > CallExpression > ObjectExpression:not(:has(> Property[key.name='changeDetection']))",
+          message: 'Say how the component is checked: changeDetection: ChangeDetectionStrategy.Eager (or OnPush).',
+        },
+      ],
     },
   },
   {

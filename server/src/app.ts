@@ -12,12 +12,12 @@ import { isConnectionError } from './db/sql.js';
 import { setAppFileHeaders } from './http/app-files.js';
 import { limitConnections } from './http/connections.js';
 import { HttpError, validationMessage } from './http/errors.js';
-import { healthRoutes } from './http/health.js';
-import { installMetrics } from './http/metrics.js';
 import { fastifyTrustProxy } from './http/proxies.js';
 import { publishOpenApi } from './http/openapi.js';
 import { cors, isServerPath, securityHeaders } from './http/security.js';
 import { accountRoutes } from './routes/accounts.js';
+import { healthRoutes } from './routes/health.js';
+import { installMetrics } from './routes/metrics.js';
 import { peopleRoutes } from './routes/people.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { postRoutes } from './routes/posts.js';
@@ -68,7 +68,7 @@ export async function buildApp(settings: Settings, deps: Dependencies = {}): Pro
     throw error;
   }
   app.decorate('quarn', ctx);
-  const metrics = installMetrics(app, ctx, settings.metricsToken);
+  const metrics = installMetrics(app, ctx, settings.metricsToken, isConnectionError);
   limitConnections(app, {
     onRefused: metrics.connectionRefused,
     max: settings.maxConnections,

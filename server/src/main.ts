@@ -1,8 +1,8 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.js';
 import { prepareDataDir } from './context.js';
-import { aggregateWorkerMetrics } from './http/metrics.js';
 import { gracefulStop, stopOnSignals } from './http/shutdown.js';
+import { aggregateWorkerMetrics } from './routes/metrics.js';
 import { providersOffLines } from './services/push-delivery.js';
 import { SettingsError, settingsFromEnv, type Settings } from './settings.js';
 

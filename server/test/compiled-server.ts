@@ -1,21 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import net from 'node:net';
 import path from 'node:path';
 import { SERVER_ROOT } from '../src/settings.js';
+import { freePort } from './net.js';
 
 /** What `npm start` runs: the server as `npm run build:server` compiles it (see global-setup.ts). */
 export const COMPILED_MAIN = path.join(SERVER_ROOT, 'dist', 'server', 'src', 'main.js');
 export const COMPILED_BACKUP = path.join(SERVER_ROOT, 'dist', 'server', 'src', 'backup.js');
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-    probe.on('error', reject);
-  });
-}
 
 export interface ChildServer {
   child: ChildProcess;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { endpointPath } from '../../protocol/index.js';
-import { markStopping } from '../src/http/health.js';
-import { tokenMatches } from '../src/http/metrics.js';
+import { markStopping } from '../src/http/stopping.js';
+import { tokenMatches } from '../src/routes/metrics.js';
 import { SettingsError, settingsFromEnv, trustProxy, type TrustProxy } from '../src/settings.js';
 import { digest, testApp } from './helpers.js';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { markStopping } from './health.js';
+import { markStopping } from './stopping.js';
 
 export interface ShutdownOptions {
   /** requests in flight get this long; then the process exits anyway */

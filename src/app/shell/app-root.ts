@@ -1,4 +1,4 @@
-import { Component, Injector, ViewChild, inject } from '@angular/core';
+import { Component, Injector, ViewChild, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { Credentials } from '../../../protocol/records';
@@ -27,6 +27,7 @@ export const OFFLINE_TEXT = 'You are offline. What you see was kept on this devi
 
 /** The app's root: restores the saved login, chooses the first screen and handles the app events. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-root',
   imports: [IonApp, IonNav],
   template: `@if (!connectivity.online()) {

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, type OnDestroy, type Type } from '@angular/core';
+import { Component, ElementRef, inject, type OnDestroy, type Type, ChangeDetectionStrategy } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
@@ -20,6 +20,7 @@ export type TabId = (typeof TAB_IDS)[number];
  * Angular tabs container brings every Ionic component along with it, and none of its routing is used here.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-tabs',
   imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonNav],
   templateUrl: './tabs.page.html',

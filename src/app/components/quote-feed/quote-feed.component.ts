@@ -11,6 +11,7 @@ import {
   type AfterViewInit,
   type DoCheck,
   type OnDestroy,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -58,6 +59,7 @@ export const ESTIMATED_HEIGHT = 160;
  * the first time does not move what the reader sees.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'quote-feed',
   imports: [NgTemplateOutlet, IonIcon, AvatarComponent, QuoteGenerator],
   templateUrl: './quote-feed.component.html',

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -19,6 +19,7 @@ import { SafetyActions } from '../../shared/safety';
 
 /** The accounts the user has blocked, each with a way to unblock it. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-blocked',
   imports: [
     IonBackButton,

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, DestroyRef, Input, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, Input, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -80,6 +80,7 @@ export function shortDate(value: unknown): string {
 
 /** One post in full, with its likers and comments. Works on the very record the list showed. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-comment',
   imports: [
     NgTemplateOutlet,

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
@@ -42,6 +42,7 @@ export function editNameLine(profile: Pick<Profile, 'user' | 'public'> | undefin
 
 /** Changes to the own bio, picture, password and private flag. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-editprofile',
   imports: [
     FormsModule,

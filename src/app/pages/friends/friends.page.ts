@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -41,6 +41,7 @@ function lowerText(value: unknown): string {
  * a caller that passes `callback` gets the tapped entry instead.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-friends',
   imports: [
     IonBackButton,

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -38,6 +38,7 @@ import {
  * address book to invite by SMS.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-invite-contacts',
   imports: [
     IonBackButton,

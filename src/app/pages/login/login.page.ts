@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonInput, IonLabel, IonNav, IonSegment, IonSegmentButton } from '@ionic/angular';
 import type { SignupBody } from '../../../../protocol/bodies';
@@ -57,6 +57,7 @@ export function registrationFailureMessage(failure: RequestFailure): string {
 
 /** Sign-in and registration: the root of the app whenever nobody is signed in. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-login',
   imports: [FormsModule, IonButton, IonContent, IonInput, IonLabel, IonSegment, IonSegmentButton],
   templateUrl: './login.page.html',

@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -37,6 +37,7 @@ export function isWithheld(profile: Profile | undefined): boolean {
 
 /** Another user's profile, with follow and unfollow and the posts about them. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-others-profile',
   imports: [
     KeepScroll,

@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
@@ -25,6 +25,7 @@ export const PROMPTS: Readonly<Record<PostType, string>> = {
 
 /** The composer: a quote or a story about a friend, posted once the friend approves it. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-post',
   imports: [
     FormsModule,

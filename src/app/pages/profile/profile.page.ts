@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, Input, inject, ChangeDetectionStrategy } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -45,6 +45,7 @@ import { KeepScroll } from '../../shared/keep-scroll';
 
 /** The signed-in user's own profile: the posts about them and what waits for their answer. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-profile',
   imports: [
     KeepScroll,

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonContent, IonItem, IonLabel, IonList, IonSearchbar } from '@ionic/angular';
 import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { DataService } from '../../services/data.service';
@@ -10,6 +10,7 @@ import { relationMark, type SearchResult, sortByUserName, userNameMap } from './
 
 /** Finds users by name and marks each with their relation to the signed-in user. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-search',
   imports: [IonContent, IonItem, IonLabel, IonList, IonSearchbar, AvatarComponent],
   templateUrl: './search.page.html',

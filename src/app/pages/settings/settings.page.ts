@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -80,6 +80,7 @@ export const privacyPolicyUrl = (termsUrl: string) => `${termsUrl.split('#')[0]}
 
 /** Account actions that do not fit on the profile itself. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-settings',
   imports: [
     IonBackButton,

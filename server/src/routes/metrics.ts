@@ -3,8 +3,7 @@ import { timingSafeEqual, createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AggregatorRegistry, Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { Context } from '../context.js';
-import { isConnectionError, type Sql } from '../db/sql.js';
-import { HttpError } from './errors.js';
+import { HttpError } from '../http/errors.js';
 
 export const METRICS_PATH = '/metrics';
 
@@ -28,7 +27,7 @@ export function tokenMatches(expected: string, header: string | undefined): bool
   return timingSafeEqual(digest(sent), digest(expected)) && sent.length > 0;
 }
 
-function poolUse(sql: Sql): { total: number; idle: number; waiting: number; max: number } | undefined {
+function poolUse(sql: object): { total: number; idle: number; waiting: number; max: number } | undefined {
   const pool = (
     sql as { pool?: { totalCount: number; idleCount: number; waitingCount: number; options: { max?: number } } }
   ).pool;
@@ -41,7 +40,13 @@ function poolUse(sql: Sql): { total: number; idle: number; waiting: number; max:
  * <METRICS_TOKEN>`; without a token set the address does not exist. Requests are counted by
  * route pattern (`/api/:name`), not by the address asked for, so the label set stays small.
  */
-export function installMetrics(app: FastifyInstance, ctx: Context, token: string | undefined): MetricsRecorder {
+export function installMetrics(
+  app: FastifyInstance,
+  ctx: Context,
+  token: string | undefined,
+  /** whether a failure means the database could not be reached (answered 503) */
+  isDatabaseDown: (error: unknown) => boolean,
+): MetricsRecorder {
   const registry = new Registry();
   collectDefaultMetrics({ register: registry });
 
@@ -89,8 +94,8 @@ export function installMetrics(app: FastifyInstance, ctx: Context, token: string
     async collect() {
       try {
         this.set(await ctx.repos.pushQueue.depth());
-      } catch (error) {
-        if (!isConnectionError(error)) throw error;
+      } catch {
+        // The database is away: the rest of the metrics still answer (the ready probe says why).
       }
     },
   });
@@ -117,7 +122,7 @@ export function installMetrics(app: FastifyInstance, ctx: Context, token: string
 
   app.addHook('onError', async (request, _reply, error) => {
     if (error instanceof HttpError && error.refusal) (request as Marked)[REFUSAL] = error.refusal;
-    else if (isConnectionError(error)) (request as Marked)[REFUSAL] = 'database';
+    else if (isDatabaseDown(error)) (request as Marked)[REFUSAL] = 'database';
   });
   app.addHook('onResponse', async (request, reply) => {
     const route = request.routeOptions.url ?? UNMATCHED;

@@ -1,23 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context.js';
-import { MIGRATIONS } from '../db/migrations.js';
-import { POSTGRES_MIGRATIONS } from '../db/postgres-migrations.js';
-import type { Sql } from '../db/sql.js';
+import { isStopping } from '../http/stopping.js';
 
 export const HEALTH_PATH = '/api/health';
 export const READY_PATH = '/api/ready';
 
 /** A readiness probe that waits longer than this for the database counts it as away. */
 const DATABASE_CHECK_MS = 2000;
-
-const stopping = new WeakSet<FastifyInstance>();
-
-/** From now on the server says it is not ready: a load balancer sends its traffic elsewhere. */
-export function markStopping(app: FastifyInstance): void {
-  stopping.add(app);
-}
-
-export const isStopping = (app: FastifyInstance) => stopping.has(app);
 
 const statusAnswer = {
   type: 'object',
@@ -34,16 +23,6 @@ const statusAnswer = {
     },
   },
 } as const;
-
-/** The schema version the database holds, next to the one this server brings. */
-async function schemaVersions(sql: Sql): Promise<{ applied: number; expected: number }> {
-  if (sql.dialect === 'postgres') {
-    const row = await sql.get<{ version: number }>('SELECT version FROM schema_version');
-    return { applied: row?.version ?? 0, expected: POSTGRES_MIGRATIONS.length };
-  }
-  const row = await sql.get<{ user_version: number }>('PRAGMA user_version');
-  return { applied: row?.user_version ?? 0, expected: MIGRATIONS.length };
-}
 
 function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
@@ -69,7 +48,7 @@ export function healthRoutes(app: FastifyInstance, ctx: Context): void {
   app.get(READY_PATH, { schema }, async (request, reply) => {
     const checks: Record<string, string> = { accepting: isStopping(app) ? 'shutting down' : 'ok' };
     try {
-      const { applied, expected } = await withinTime(schemaVersions(ctx.sql), DATABASE_CHECK_MS);
+      const { applied, expected } = await withinTime(ctx.repos.schema.versions(), DATABASE_CHECK_MS);
       checks['database'] = 'ok';
       checks['migrations'] = applied === expected ? 'ok' : `at ${applied} of ${expected}`;
     } catch (error) {
