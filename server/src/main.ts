@@ -28,7 +28,15 @@ if (settings.workers > 1 && cluster.isPrimary) {
 
 /** One server process: the whole app on one event loop. */
 async function serve(settings: Settings): Promise<void> {
+  // A signal during start-up (a worker told to stop while it opens the database) stops it once built.
+  const stopping: { stop?: (reason: string) => Promise<void>; early?: string } = {};
+  stopOnSignals(async (reason) => {
+    if (stopping.stop) return stopping.stop(reason);
+    stopping.early ??= reason;
+  });
   const app = await buildApp(settings);
+  stopping.stop = gracefulStop(app, { timeoutMs: settings.shutdownTimeoutMs });
+  if (stopping.early) return stopping.stop(stopping.early);
   if (cluster.isPrimary) {
     if (settings.host !== '127.0.0.1' && settings.host !== 'localhost' && !settings.publicUrl) {
       app.log.warn('PUBLIC_URL is not set: links in mails will name this machine by its local address');
@@ -36,7 +44,6 @@ async function serve(settings: Settings): Promise<void> {
     if (!settings.smtpUrl) app.log.info(`SMTP_URL is not set: mail is written to ${settings.dataDir}/outbox`);
     for (const line of providersOffLines(settings)) app.log.info(line);
   }
-  stopOnSignals(gracefulStop(app, { timeoutMs: settings.shutdownTimeoutMs }));
   await app.listen({ port: settings.port, host: settings.host });
 }
 
@@ -80,7 +87,8 @@ async function supervise(settings: Settings): Promise<void> {
       }, settings.shutdownTimeoutMs + 5000);
       for (const worker of workers) {
         worker.once('exit', (code, exitSignal) => {
-          if (code !== 0 || exitSignal) failed = true;
+          // Ended by the SIGTERM itself: it was still starting, with nothing to finish.
+          if (exitSignal ? exitSignal !== 'SIGTERM' : code !== 0) failed = true;
           if (--left === 0) done();
         });
         worker.process.kill('SIGTERM');
