@@ -1,5 +1,8 @@
+import http from 'node:http';
+import net from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { endpointPath } from '../../protocol/index.js';
+import { startServer } from '../src/app.js';
 import { markStopping } from '../src/http/stopping.js';
 import { tokenMatches } from '../src/routes/metrics.js';
 import { SettingsError, settingsFromEnv, trustProxy, type TrustProxy } from '../src/settings.js';
@@ -145,6 +148,36 @@ describe('metrics', () => {
     expect(text).not.toContain('some-address-nobody-has');
     expect(text).toMatch(/^process_resident_memory_bytes \d+/m);
     if (t.ctx.sql.dialect === 'postgres') expect(text).toMatch(/^quarn_db_pool_connections\{state="max"\} 10$/m);
+  });
+
+  it('count connections refused over the cap', async () => {
+    const server = await startServer({ scryptLogN: 10, metricsToken: TOKEN, maxConnections: 1 });
+    // each on a connection of its own, closed after its answer
+    const get = (url: string) =>
+      new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const request = http.get(url, { agent: false, headers: { authorization: `Bearer ${TOKEN}` } }, (answer) => {
+          let body = '';
+          answer.on('data', (chunk: Buffer) => (body += chunk.toString()));
+          answer.on('end', () => resolve({ status: answer.statusCode!, body }));
+        });
+        request.on('error', reject);
+      });
+    try {
+      const held = net.connect(Number(new URL(server.url).port), '127.0.0.1');
+      await new Promise((resolve) => held.once('connect', resolve));
+      expect((await get(`${server.url}/api/health`)).status).toBe(503);
+      held.destroy();
+      // the server notices the closed connection a moment after the client
+      let answer = await get(`${server.url}/metrics`);
+      for (let tries = 0; answer.status === 503 && tries < 20; tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        answer = await get(`${server.url}/metrics`);
+      }
+      expect(answer.status).toBe(200);
+      expect(answer.body).toMatch(/^quarn_refusals_total\{status="503",kind="connections"\} [1-9]\d*$/m);
+    } finally {
+      await server.close();
+    }
   });
 
   it.each([
