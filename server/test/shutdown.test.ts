@@ -99,27 +99,31 @@ afterEach(() => {
   for (const dir of dataDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-describe('on SIGTERM the server', { timeout: 60_000 }, () => {
-  it('refuses new connections, closes idle ones, answers every request in flight and exits 0', async () => {
-    server = await startChild({ ...freshData(), SHUTDOWN_TIMEOUT_S: '8' });
-    const idle = await Promise.all(Array.from({ length: 20 }, () => idleConnection(server!.port)));
-    const inFlight = Array.from({ length: 5 }, () => trickle(server!.port));
-    await Promise.all(inFlight.map((request) => request.started));
-    const signalled = Date.now();
-    server.child.kill('SIGTERM');
+describe('on a stop signal the server', { timeout: 60_000 }, () => {
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    '(%s) refuses new connections, closes idle ones, answers every request in flight and exits 0',
+    async (signal) => {
+      server = await startChild({ ...freshData(), SHUTDOWN_TIMEOUT_S: '8' });
+      const idle = await Promise.all(Array.from({ length: 20 }, () => idleConnection(server!.port)));
+      const inFlight = Array.from({ length: 5 }, () => trickle(server!.port));
+      await Promise.all(inFlight.map((request) => request.started));
+      const signalled = Date.now();
+      server.child.kill(signal);
 
-    await Promise.all(idle.map((connection) => connection.closed));
-    expect(await refusesConnections(server.port)).toBe(true);
-    for (const request of inFlight) request.finish();
-    const answers = await Promise.all(inFlight.map((request) => request.closed));
-    for (const answer of answers) {
-      expect(answer).toMatch(/^HTTP\/1\.1 401 /);
-      expect(answer).toMatch(/^connection: close\r$/im);
-    }
-    expect(await server.exited).toBe(0);
-    expect(Date.now() - signalled).toBeLessThan(8000);
-    expect(server.output()).toContain('shutdown: done');
-  });
+      await Promise.all(idle.map((connection) => connection.closed));
+      expect(await refusesConnections(server.port)).toBe(true);
+      for (const request of inFlight) request.finish();
+      const answers = await Promise.all(inFlight.map((request) => request.closed));
+      for (const answer of answers) {
+        expect(answer).toMatch(/^HTTP\/1\.1 401 /);
+        expect(answer).toMatch(/^connection: close\r$/im);
+      }
+      expect(await server.exited).toBe(0);
+      expect(Date.now() - signalled).toBeLessThan(8000);
+      expect(server.output()).toContain(`${signal}: shutting down`);
+      expect(server.output()).toContain('shutdown: done');
+    },
+  );
 
   it('gives a client that never finishes its body SHUTDOWN_TIMEOUT_S, then exits anyway', async () => {
     server = await startChild({ ...freshData(), SHUTDOWN_TIMEOUT_S: '1' });
