@@ -24,6 +24,28 @@ const boundaries = [
   },
   { target: './src', from: ['./server', './e2e', './bench'], message: 'The app never imports server code.' },
   { target: './server', from: ['./src', './e2e'], message: 'The server never imports app code.' },
+  // The app's layers, lowest first: platform, navigation, services, shared, components, pages, shell. Code reaches
+  // only down; the shell (start-up, the tab screen, the page table) is reached by nothing.
+  {
+    target: './src/app/!(shell)/**/!(*.spec).ts',
+    from: './src/app/shell',
+    message: 'Only the shell imports the shell: open pages by name (pageOpener, Navigator).',
+  },
+  {
+    target: ['./src/app/platform/**/!(*.spec).ts', './src/app/navigation/**/!(*.spec).ts'],
+    from: ['./src/app/services', './src/app/shared', './src/app/components', './src/app/pages'],
+    message: 'Platform adapters and navigation stand below the services, shared code, components and pages.',
+  },
+  {
+    target: './src/app/services/**/!(*.spec).ts',
+    from: ['./src/app/shared', './src/app/components', './src/app/pages'],
+    message: 'Services stand below shared code, components and pages.',
+  },
+  {
+    target: ['./src/app/shared/**/!(*.spec).ts', './src/app/components/**/!(*.spec).ts'],
+    from: './src/app/pages',
+    message: 'Shared code and components never import a page.',
+  },
   ...pageFolders.map((page) => ({
     target: `./${PAGES}/${page}/**/!(*.spec).ts`,
     from: `./${PAGES}`,

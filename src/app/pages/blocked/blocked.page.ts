@@ -5,15 +5,13 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonItem,
-  IonLabel,
   IonList,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import type { PersonEntry } from '../../../../protocol/records';
-import { AvatarComponent } from '../../components/avatar/avatar.component';
+import { PersonRow } from '../../components/person-row/person-row.component';
 import { DataService } from '../../services/data.service';
 import { SafetyActions } from '../../shared/safety';
 
@@ -27,13 +25,11 @@ import { SafetyActions } from '../../shared/safety';
     IonButtons,
     IonContent,
     IonHeader,
-    IonItem,
-    IonLabel,
     IonList,
     IonSpinner,
     IonTitle,
     IonToolbar,
-    AvatarComponent,
+    PersonRow,
   ],
   templateUrl: './blocked.page.html',
 })

@@ -16,9 +16,10 @@ import type { SuggestionEntry } from '../../../../protocol/records';
 import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { environment } from '../../../environments/environment';
 import { AddressBook } from '../../platform/address-book';
-import { EventBus } from '../../platform/event-bus';
+import { Navigator } from '../../navigation/navigator';
 import { SmsComposer } from '../../platform/sms-composer';
-import { DataService, GENERIC_FAILURE } from '../../services/data.service';
+import { DataService } from '../../services/data.service';
+import { GENERIC_FAILURE } from '../../services/notices';
 import type { TextInput } from '../../shared/text-input';
 import {
   buildContactList,
@@ -61,7 +62,7 @@ export class InviteContactsPage {
   readonly data = inject(DataService);
   private readonly addressBook = inject(AddressBook);
   private readonly sms = inject(SmsComposer);
-  private readonly events = inject(EventBus);
+  private readonly navigator = inject(Navigator);
 
   contactList: ContactEntry[] = [];
   filteredContacts: ContactEntry[] = [];
@@ -139,7 +140,7 @@ export class InviteContactsPage {
   }
 
   goToHomeTabs(): void {
-    this.events.publish('root:home');
+    void this.navigator.home();
   }
 
   private follow(entry: SuggestionEntry): void {

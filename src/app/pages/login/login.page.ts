@@ -5,13 +5,13 @@ import type { SignupBody } from '../../../../protocol/bodies';
 import { environment } from '../../../environments/environment';
 import { LinkOpener } from '../../platform/link-opener';
 import type { RequestFailure } from '../../services/api-client';
-import { DataService, failureText } from '../../services/data.service';
+import { DataService } from '../../services/data.service';
+import { failureText } from '../../services/notices';
 import { passwordDigest } from '../../services/password-digest';
 import { PushService } from '../../services/push.service';
 import { LIMITS, lengthProblem } from '../../shared/limits';
-import { AddressOpener } from '../../shell/address-opener';
-import { pageOpener } from '../../shared/navigation';
-import { TabsPage } from '../../shell/tabs.page';
+import { AddressOpener } from '../../shared/address-opener';
+import { Navigator, pageOpener } from '../../navigation/navigator';
 
 export type LoginTab = 'login' | 'register';
 
@@ -69,6 +69,7 @@ export class LoginPage {
   private readonly addresses = inject(AddressOpener);
   private readonly nav = inject(IonNav);
   private readonly open = pageOpener(this.nav);
+  private readonly navigator = inject(Navigator);
   private readonly links = inject(LinkOpener);
 
   loginTabs: LoginTab = 'login';
@@ -81,7 +82,7 @@ export class LoginPage {
   enableRegButton = true;
 
   private async openHome(): Promise<void> {
-    await this.nav.push(TabsPage);
+    await this.navigator.openOnRoot('TabsPage');
     await this.addresses.openPending(this.nav);
   }
 

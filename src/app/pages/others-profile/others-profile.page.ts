@@ -23,7 +23,7 @@ import { Sharer } from '../../platform/sharer';
 import { DataService } from '../../services/data.service';
 import { addressOf, showAddress } from '../../shared/addresses';
 import { throttle } from '../../services/throttle';
-import { pageOpener } from '../../shared/navigation';
+import { pageOpener } from '../../navigation/navigator';
 import { displayName, handleSuffix } from '../../shared/display-name';
 import { SafetyActions } from '../../shared/safety';
 import { LatestAnswer, type Completable } from '../../shared/paginator';

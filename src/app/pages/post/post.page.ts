@@ -16,7 +16,7 @@ import {
 import type { PersonEntry, PostType, Profile } from '../../../../protocol/records';
 import { DataService } from '../../services/data.service';
 import { LIMITS, lengthProblem } from '../../shared/limits';
-import { pageOpener } from '../../shared/navigation';
+import { pageOpener } from '../../navigation/navigator';
 
 export const PROMPTS: Readonly<Record<PostType, string>> = {
   quote: 'Write a quote and pick the friend who said it',

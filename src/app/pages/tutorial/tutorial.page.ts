@@ -2,7 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, ChangeDetectionStrategy } fr
 import { IonButton, IonContent, IonFooter, IonNav, IonToolbar } from '@ionic/angular';
 import { register } from 'swiper/element/bundle';
 import { prefersReducedMotion } from '../../platform/motion';
-import { pageOpener } from '../../shared/navigation';
+import { pageOpener } from '../../navigation/navigator';
 
 register();
 
