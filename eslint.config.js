@@ -95,6 +95,7 @@ export default tseslint.config(
       'node_modules/',
       'www/',
       'dist/',
+      'server/dist/',
       '.angular/',
       'out-tsc/',
       'coverage/',
@@ -143,6 +144,19 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // The compiled server runs on plain Node, which resolves a relative import only by its full file name.
+    files: ['server/src/**/*.ts', 'protocol/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['ImportDeclaration', 'ExportNamedDeclaration', 'ExportAllDeclaration', 'ImportExpression'].map((node) => ({
+          selector: `${node} > Literal.source[value=/^\\.\\.?\\//]:not([value=/\\.js$/])`,
+          message: "A relative import names its file as Node runs it: './x.js'.",
+        })),
+      ],
     },
   },
   {

@@ -9,7 +9,7 @@
  *
  * BENCH_SECONDS (10) per route, BENCH_SCALES (10000,1000000) posts, BENCH_WORKERS (1,4) server
  * processes, BENCH_ROUTES (all; a comma-separated list of labels' first words to run fewer): the
- * server runs as `npm run serve` would, with WORKERS set. On PostgreSQL each scale is seeded into
+ * server runs compiled, as `npm start` runs it, with WORKERS set. On PostgreSQL each scale is seeded into
  * its own schema `quarn_bench_<posts>`, dropped at the end.
  */
 import http from 'node:http';
@@ -92,7 +92,7 @@ const ROUTES: Route[] = [
   },
 ];
 
-/** The server's own entry point in a child process, on loopback, with limits out of the way. */
+/** The compiled server in a child process, on loopback, with limits out of the way. */
 function startBenchServer(dataDir: string, workers: number, database: Record<string, string>): Promise<ServerProcess> {
   const unlimited = '1000000000/60';
   // BENCH_CPU_PROF=<folder>: every server process writes a CPU profile there when it stops
@@ -108,7 +108,8 @@ function startBenchServer(dataDir: string, workers: number, database: Record<str
       MAX_CONNECTIONS_PER_ADDRESS: '0',
       ...database,
     },
-    { nodeArgs: profile, seconds: 20 },
+    // what `npm start` runs: `npm run bench:server` compiles it first
+    { nodeArgs: profile, seconds: 20, compiled: true },
   );
 }
 

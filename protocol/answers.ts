@@ -1,7 +1,7 @@
-import type { AnswerOf } from './bodies';
-import type { EndpointName } from './endpoints';
-import { NOTIFICATION_TYPES } from './records';
-import type { Schema, TypeOf } from './schemas';
+import type { AnswerOf } from './bodies.js';
+import type { EndpointName } from './endpoints.js';
+import { NOTIFICATION_TYPES } from './records.js';
+import type { Schema, TypeOf } from './schemas.js';
 
 // JSON schemas of every answer. The server writes each answer with a serializer compiled from its schema (so a
 // field the schema lacks never leaves the server), the published description of the protocol shows them, and the

@@ -1,4 +1,4 @@
-import type { EndpointName } from './endpoints';
+import type { EndpointName } from './endpoints.js';
 import type {
   Comment,
   LikesAnswer,
@@ -12,8 +12,8 @@ import type {
   SuggestionEntry,
   UploadAddressAnswer,
   ExportAnswer,
-} from './records';
-import type { BODY_SCHEMAS, TypeOf } from './schemas';
+} from './records.js';
+import type { BODY_SCHEMAS, TypeOf } from './schemas.js';
 
 /** The answer of every endpoint. Its body is whatever its schema in `BODY_SCHEMAS` accepts. */
 export interface EndpointAnswers {

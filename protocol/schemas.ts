@@ -1,11 +1,11 @@
-import type { EndpointName } from './endpoints';
-import { LIMITS, PICTURE_TYPES } from './limits';
+import type { EndpointName } from './endpoints.js';
+import { LIMITS, PICTURE_TYPES } from './limits.js';
 import {
   NOTIFICATION_TYPES,
   type Credentials,
   type NotificationSettings,
   type WebPushSubscriptionJson,
-} from './records';
+} from './records.js';
 
 // JSON schemas of every request body. The server validates each body against these; unknown fields are refused,
 // nothing is coerced. Each schema also carries the type of the values it accepts, so the body types the app and

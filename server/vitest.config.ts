@@ -7,6 +7,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('..', import.meta.url)),
   test: {
     include: ['server/test/**/*.test.ts'],
+    globalSetup: ['server/test/global-setup.ts'],
     environment: 'node',
     pool: 'forks',
     testTimeout: 30_000,

@@ -19,9 +19,12 @@ import { isConnectionError } from './db/sql.js';
 import { setAppFileHeaders } from './http/app-files.js';
 import { limitConnections } from './http/connections.js';
 import { HttpError, validationMessage } from './http/errors.js';
+import { fastifyTrustProxy } from './http/proxies.js';
 import { publishOpenApi } from './http/openapi.js';
 import { cors, isServerPath, securityHeaders } from './http/security.js';
 import { accountRoutes } from './routes/accounts.js';
+import { healthRoutes } from './routes/health.js';
+import { installMetrics } from './routes/metrics.js';
 import { peopleRoutes } from './routes/people.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { postRoutes } from './routes/posts.js';
@@ -57,7 +60,7 @@ export async function buildApp(settings: Settings, deps: Dependencies = {}): Pro
       },
     },
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: settings.trustProxy,
+    trustProxy: fastifyTrustProxy(settings.trustProxy),
     return503OnClosing: true,
     // A client that trickles its request, or keeps an idle connection, must not hold it for long.
     http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: 1000 },
@@ -86,7 +89,9 @@ export async function buildApp(settings: Settings, deps: Dependencies = {}): Pro
   app.decorate('quarn', ctx);
   // Bodies are JSON (and pictures, in their own scope): text is not taken for a body (415).
   app.removeContentTypeParser('text/plain');
+  const metrics = installMetrics(app, ctx, settings.metricsToken, isConnectionError);
   limitConnections(app, {
+    onRefused: metrics.connectionRefused,
     max: settings.maxConnections,
     // Behind a proxy every connection comes from the proxy.
     perAddress: settings.trustProxy ? 0 : settings.maxConnectionsPerAddress,
@@ -138,6 +143,7 @@ export async function buildApp(settings: Settings, deps: Dependencies = {}): Pro
   cors(app, settings.corsOrigins);
 
   publishOpenApi(app, PROTOCOL_VERSION);
+  healthRoutes(app, ctx);
   accountRoutes(app, ctx);
   postRoutes(app, ctx);
   peopleRoutes(app, ctx);

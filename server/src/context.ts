@@ -54,6 +54,8 @@ export interface Context {
   moderation: Moderation;
   userLimits: UserLimits;
   push: PushDelivery;
+  /** the password hashes computing and waiting */
+  hashing: HashingQueue;
   pushPreferences: PushPreferences;
   /** the guard every outbound connection goes through */
   outbound: AddressGuard;
@@ -88,14 +90,12 @@ export async function createContext(
     await sql.close();
     throw error;
   }
-  const passwords = new Passwords(
-    settings.scryptLogN,
-    new HashingQueue({
-      concurrency: settings.hashConcurrency,
-      queue: settings.hashQueue,
-      perAddress: settings.hashQueuePerAddress,
-    }),
-  );
+  const hashing = new HashingQueue({
+    concurrency: settings.hashConcurrency,
+    queue: settings.hashQueue,
+    perAddress: settings.hashQueuePerAddress,
+  });
+  const passwords = new Passwords(settings.scryptLogN, hashing);
   const auth = new Authenticator(
     repos,
     passwords,
@@ -138,6 +138,7 @@ export async function createContext(
     moderation: new Moderation(repos, people, trending, clock),
     userLimits: new UserLimits(settings.limits, repos.rateLimits, clock),
     push,
+    hashing,
     pushPreferences: new PushPreferences(repos, settings.webPush, clock, guard),
     outbound: guard,
     publicBase,

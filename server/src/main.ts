@@ -5,6 +5,8 @@ import { buildApp } from './app.js';
 import { prepareDataDir } from './context.js';
 import { isConnectionError } from './db/sql.js';
 import { listenUnavailable, startDelayMs } from './http/unavailable.js';
+import { gracefulStop, stopOnSignals } from './http/shutdown.js';
+import { aggregateWorkerMetrics } from './routes/metrics.js';
 import { providersOffLines } from './services/push-delivery.js';
 import { SettingsError, settingsFromEnv, type Settings } from './settings.js';
 
@@ -63,22 +65,21 @@ async function buildWhenReachable(settings: Settings): Promise<Awaited<ReturnTyp
 
 /** One server process: the whole app on one event loop. */
 async function serve(settings: Settings): Promise<void> {
+  // A signal during start-up (a worker told to stop while it opens the database) stops it once built.
+  const stopping: { stop?: (reason: string) => Promise<void>; early?: string } = {};
+  stopOnSignals(async (reason) => {
+    if (stopping.stop) return stopping.stop(reason);
+    stopping.early ??= reason;
+  });
   const app = await buildWhenReachable(settings);
+  stopping.stop = gracefulStop(app, { timeoutMs: settings.shutdownTimeoutMs });
+  if (stopping.early) return stopping.stop(stopping.early);
   if (cluster.isPrimary) {
     if (settings.host !== '127.0.0.1' && settings.host !== 'localhost' && !settings.publicUrl) {
       app.log.warn('PUBLIC_URL is not set: links in mails will name this machine by its local address');
     }
     if (!settings.smtpUrl) app.log.info(`SMTP_URL is not set: mail is written to ${settings.dataDir}/outbox`);
     for (const line of providersOffLines(settings)) app.log.info(line);
-  }
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      app.log.info(`${signal}: shutting down`);
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    });
   }
   await app.listen({ port: settings.port, host: settings.host });
 }
@@ -91,11 +92,13 @@ async function serve(settings: Settings): Promise<void> {
 async function supervise(settings: Settings): Promise<void> {
   prepareDataDir(settings);
   for (const line of providersOffLines(settings)) console.log(`quarn: ${line}`);
+  if (settings.metricsToken) aggregateWorkerMetrics();
   let stopping = false;
   // Workers that die soon after starting are replaced ever more slowly (up to a minute apart),
   // so that a fault that stops every start does not become a loop.
   let quickDeaths = 0;
   const start = () => {
+    if (stopping) return;
     const startedAt = Date.now();
     const worker = cluster.fork();
     worker.once('exit', (code, signal) => {
@@ -110,14 +113,28 @@ async function supervise(settings: Settings): Promise<void> {
   };
   for (let i = 0; i < settings.workers; i++) start();
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
+    process.on(signal, () => {
+      if (stopping) return;
       stopping = true;
-      const workers = Object.values(cluster.workers ?? {});
+      const workers = Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
+      console.log(`quarn: ${signal}: stopping ${workers.length} worker(s)`);
+      let failed = false;
       let left = workers.length;
-      if (left === 0) process.exit(0);
+      const done = () => process.exit(failed ? 1 : 0);
+      if (left === 0) done();
+      // Each worker has SHUTDOWN_TIMEOUT_S; one that is stuck past it is ended here.
+      setTimeout(() => {
+        console.error('quarn: workers still running after the shutdown timeout; killing them');
+        for (const worker of workers) worker.process.kill('SIGKILL');
+        process.exit(1);
+      }, settings.shutdownTimeoutMs + 5000);
       for (const worker of workers) {
-        worker?.once('exit', () => --left === 0 && process.exit(0));
-        worker?.process.kill('SIGTERM');
+        worker.once('exit', (code, exitSignal) => {
+          // Ended by the SIGTERM itself: it was still starting, with nothing to finish.
+          if (exitSignal ? exitSignal !== 'SIGTERM' : code !== 0) failed = true;
+          if (--left === 0) done();
+        });
+        worker.process.kill('SIGTERM');
       }
     });
   }

@@ -1,11 +1,11 @@
-import net from 'node:net';
+import fs from 'node:fs';
+import net, { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { RATE_LIMIT_SETTINGS, type Limits } from './limits.js';
 import { apns, fcm, webPush } from './push-settings.js';
 import {
-  bool,
   choice,
   custom,
   file,
@@ -27,8 +27,19 @@ export type { Limit } from './setting-kinds.js';
 export type { Limits } from './limits.js';
 export { APNS_ORIGIN, FCM_ORIGIN, type ApnsSettings, type FcmSettings, type WebPushSettings } from './push-settings.js';
 
-export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const REPO_ROOT = path.resolve(SERVER_ROOT, '..');
+/** The checkout: found from this file whether it runs as source (server/src) or compiled (server/dist/server/src). */
+function findRepoRoot(): string {
+  let dir = path.dirname(fileURLToPath(import.meta.url));
+  while (!fs.existsSync(path.join(dir, 'package.json'))) {
+    const up = path.dirname(dir);
+    if (up === dir) throw new Error('quarn: cannot find the folder holding package.json');
+    dir = up;
+  }
+  return dir;
+}
+
+export const REPO_ROOT = findRepoRoot();
+export const SERVER_ROOT = path.join(REPO_ROOT, 'server');
 
 /** Below this the hash is too cheap for stored credentials; only tests go lower, through code. */
 export const MIN_PRODUCTION_SCRYPT_LOG_N = 17;
@@ -77,6 +88,49 @@ export function threadPoolSize(env: NodeJS.ProcessEnv, cores = os.availableParal
   };
   const hashes = positive('HASH_CONCURRENCY') ?? defaultHashConcurrency(positive('WORKERS') ?? 1, env, cores);
   return Math.min(hashes + FILE_THREADS, MAX_THREAD_POOL);
+}
+
+/** As Fastify takes it: false, true (every hop), a hop count, or proxy addresses and ranges. */
+export type TrustProxy = boolean | number | string[];
+
+/** Names proxy-addr knows for whole address ranges. */
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** "1.2.3.4" or "10.0.0.0/8" or "::1" or "fd00::/8", or a range name. */
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry)) return true;
+  const [address = '', prefix, extra] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY: unset or false believes no X-Forwarded-For; a number believes that many hops from
+ * the right; a list believes the entries its proxies added; true believes every entry, also one
+ * the client wrote itself.
+ */
+export function trustProxy(raw: string | undefined): TrustProxy {
+  const value = raw?.trim() ?? '';
+  if (value === '' || value === 'false' || value === '0') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 100) throw new SettingsError('TRUST_PROXY: a hop count must be at most 100');
+    return hops;
+  }
+  const entries = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  const wrong = entries.find((entry) => !isProxyAddress(entry));
+  if (wrong !== undefined || entries.length === 0) {
+    throw new SettingsError(
+      `TRUST_PROXY: "${wrong ?? value}" is not a hop count, true, false, or an address or range like 10.0.0.0/8`,
+    );
+  }
+  return entries;
 }
 
 const workers = int({
@@ -313,8 +367,36 @@ export const SETTINGS = {
   }),
   /** server processes sharing the port and the database (see main.ts) */
   workers,
-  /** honour X-Forwarded-For (only behind a reverse proxy you run) */
-  trustProxy: bool({ env: 'TRUST_PROXY', default: false, doc: 'honour `X-Forwarded-For`' }),
+  /** which X-Forwarded-For entries to believe: none, all (true), the last N hops, or those added by the listed proxies */
+  trustProxy: custom<TrustProxy>({
+    env: 'TRUST_PROXY',
+    shown: 'false',
+    doc: 'whose `X-Forwarded-For` entries to believe: a hop count (`1`), proxy addresses/ranges, or `true` (see Running it as a service)',
+    fallback: () => false,
+    parse: trustProxy,
+  }),
+  /** on SIGTERM or SIGINT, requests in flight get this long to finish before the process exits anyway */
+  shutdownTimeoutMs: int({
+    env: 'SHUTDOWN_TIMEOUT_S',
+    default: 10 * SECOND,
+    scale: SECOND,
+    min: 1,
+    max: 3600,
+    doc: 'on SIGTERM or SIGINT, requests in flight get this long; then what is left is cut and the process exits 1',
+  }),
+  /** bearer token that opens `/metrics`; unset: no metrics address at all */
+  metricsToken: custom<string | undefined>({
+    env: 'METRICS_TOKEN',
+    shown: 'unset',
+    doc: 'opens `GET /metrics` to `Authorization: Bearer <token>` (16 characters or more); unset: `/metrics` answers 404',
+    fallback: () => undefined,
+    parse: (raw) => {
+      if (raw.length < 16 || /\s/.test(raw)) {
+        throw new SettingsError('METRICS_TOKEN must be at least 16 characters, without spaces');
+      }
+      return raw;
+    },
+  }),
   /** a client must have sent its request headers within this time */
   headersTimeoutMs: int({
     env: 'HEADERS_TIMEOUT_S',

@@ -71,8 +71,11 @@ describe.skipIf(!down)('a database that goes away', () => {
       expect(answer.status, name).toBe(503);
       expect(typeof answer.body.error).toBe('string');
     }
+    const away = await t.app.inject({ method: 'GET', url: '/api/ready' });
+    expect([away.statusCode, away.json().checks.database]).toEqual([503, 'unavailable']);
 
     link!.mend();
+    expect((await t.app.inject({ method: 'GET', url: '/api/ready' })).statusCode).toBe(200);
     const feed = await t.call('RETRIEVE_FEED', { index: 0, feedType: 'quote', credentials: ivy });
     expect(feed.status).toBe(200);
     expect((await t.call('SEARCH_USERS', { searchTerm: 'iv', credentials: ivy })).body).toEqual([

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { endpointPath } from '../../protocol/index.js';
 import { REPO_ROOT } from '../src/settings.js';
@@ -9,26 +10,36 @@ export interface ServerProcess {
   url: string;
 }
 
+/** The entry point as `npm start` runs it (`npm run build:server` makes it), under a checkout. */
+export const compiledMain = (root = REPO_ROOT) => path.join(root, 'server', 'dist', 'server', 'src', 'main.js');
+
 /**
- * The server's own entry point (`npm run serve`) in a child process on 127.0.0.1 and a free port,
- * with `env` added to this process's environment; resolves once it answers a request.
+ * The server's own entry point (`npm run serve`, or with `compiled` what `npm start` runs, where
+ * the checkout has it) in a child process on 127.0.0.1 and a free port, with `env` added to this
+ * process's environment; resolves once it answers a request.
  */
 export async function startServerProcess(
   env: Record<string, string>,
-  options: { nodeArgs?: string[]; seconds?: number; /** another checkout whose server runs */ root?: string } = {},
+  options: {
+    nodeArgs?: string[];
+    seconds?: number;
+    /** another checkout whose server runs */
+    root?: string;
+    compiled?: boolean;
+  } = {},
 ): Promise<ServerProcess> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const root = options.root ?? REPO_ROOT;
-  const child = spawn(
-    process.execPath,
-    [...(options.nodeArgs ?? []), '--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'warn', ...env },
-    },
-  );
+  const entry =
+    options.compiled && fs.existsSync(compiledMain(root))
+      ? [compiledMain(root)]
+      : ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')];
+  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), ...entry], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'warn', ...env },
+  });
   const deadline = Date.now() + (options.seconds ?? 30) * 1000;
   for (;;) {
     try {

@@ -35,7 +35,7 @@ describe('settings', () => {
     [{ DB_SYNCHRONOUS: 'normal' }, { dbSynchronous: 'NORMAL' }],
     [{ PUBLIC_URL: 'https://quarn.example//' }, { publicUrl: 'https://quarn.example' }],
     [{ CORS_ORIGINS: 'capacitor://localhost, http://a:1,' }, { corsOrigins: ['capacitor://localhost', 'http://a:1'] }],
-    [{ TRUST_PROXY: '1' }, { trustProxy: true }],
+    [{ TRUST_PROXY: '1' }, { trustProxy: 1 }],
     [{ LIMIT_POSTS_PER_USER: '3/4' }, { limits: { postsPerUser: { max: 3, windowMs: 4000 } } }],
     [
       { WORKERS: '64', UV_THREADPOOL_SIZE: '64' },
@@ -69,7 +69,11 @@ describe('settings', () => {
     ['DB_SYNCHRONOUS', 'OFF', 'DB_SYNCHRONOUS must be FULL, EXTRA or NORMAL'],
     ['DB_SCHEMA', 'Quarn', 'DB_SCHEMA must be a lower-case SQL name'],
     ['SECRET', 'short', 'SECRET must be at least 32 characters'],
-    ['TRUST_PROXY', 'yes', 'TRUST_PROXY must be true or false'],
+    [
+      'TRUST_PROXY',
+      'yes',
+      'TRUST_PROXY: "yes" is not a hop count, true, false, or an address or range like 10.0.0.0/8',
+    ],
     ['APNS_KEY_ID', 'k', 'APNS_KEY_ID set, but APNS_KEY_FILE, APNS_TEAM_ID, APNS_TOPIC missing'],
   ])('refuse %s=%s', (key, value, message) => {
     expect(() => settingsFromEnv({ [key]: value })).toThrow(new SettingsError(message));

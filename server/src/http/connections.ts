@@ -7,6 +7,8 @@ export interface ConnectionLimits {
   max: number;
   /** open connections from one client address; 0 for no cap (behind a proxy every client has its address) */
   perAddress: number;
+  /** told of each refused connection */
+  onRefused?: (kind: 'connections' | 'connections-per-address') => void;
 }
 
 const REFUSED = Symbol('refused');
@@ -49,6 +51,7 @@ export function limitConnections(app: FastifyInstance, limits: ConnectionLimits)
     const crowded = limits.perAddress > 0 && fromAddress >= limits.perAddress;
     if (overall || crowded) {
       socket[REFUSED] = true;
+      limits.onRefused?.(overall ? 'connections' : 'connections-per-address');
       socket.end(overall ? BUSY : CROWDED);
       setTimeout(() => socket.destroy(), LINGER_MS).unref();
       return;

@@ -3,6 +3,9 @@
  * Anything else that is thrown becomes a bare 500 and is only logged.
  */
 export class HttpError extends Error {
+  /** which limit refused the request (a 429 or 503), for the metrics; never sent */
+  refusal: string | undefined;
+
   constructor(
     readonly statusCode: number,
     message: string,
@@ -10,27 +13,32 @@ export class HttpError extends Error {
   ) {
     super(message);
   }
+
+  refusedBy(limit: string): this {
+    this.refusal = limit;
+    return this;
+  }
 }
 
 export const badRequest = (message: string) => new HttpError(400, message);
 export const unauthorized = () => new HttpError(401, 'Wrong user name or password');
 export const forbidden = (message: string) => new HttpError(403, message);
 export const notFound = (message: string) => new HttpError(404, message);
-export const tooMany = (retryAfterMs: number) => {
+export const tooMany = (retryAfterMs: number, limit = 'attempts') => {
   const minutes = Math.max(1, Math.ceil(retryAfterMs / 60_000));
   return new HttpError(429, `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`, {
     retryAfterSeconds: Math.ceil(retryAfterMs / 1000),
-  });
+  }).refusedBy(limit);
 };
 
 /** A user who acts faster than a per-user limit allows. */
-export const tooOften = (retryAfterMs: number) => {
+export const tooOften = (retryAfterMs: number, limit = 'user') => {
   const minutes = Math.max(1, Math.ceil(retryAfterMs / 60_000));
   return new HttpError(
     429,
     `You are doing this too often. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
     { retryAfterSeconds: Math.ceil(retryAfterMs / 1000) },
-  );
+  ).refusedBy(limit);
 };
 
 /** One failed check of a request body, as the schema validator reports it. */

@@ -13,6 +13,7 @@ import { NotificationPrefsRepo, PushQueueRepo, WebPushRepo } from './push.js';
 import { RateLimitsRepo } from './rate-limits.js';
 import { ReportsRepo } from './reports.js';
 import { ResetTokensRepo } from './reset-tokens.js';
+import { SchemaRepo } from './schema.js';
 import { ServerSecretRepo } from './server-secret.js';
 import { UsersRepo } from './users.js';
 
@@ -36,6 +37,7 @@ export interface Repos {
   pushQueue: PushQueueRepo;
   pictures: PicturesRepo;
   serverSecret: ServerSecretRepo;
+  schema: SchemaRepo;
   /** Runs `work` as one transaction: all of its writes land, or none. */
   tx<T>(work: () => Promise<T>): Promise<T>;
 }
@@ -61,6 +63,7 @@ export function createRepos(sql: Sql): Repos {
     pushQueue: new PushQueueRepo(sql),
     pictures: new PicturesRepo(sql),
     serverSecret: new ServerSecretRepo(sql),
+    schema: new SchemaRepo(sql),
     tx: (work) => sql.tx(work),
   };
 }

@@ -162,6 +162,12 @@ export class PushQueueRepo {
     await this.sql.run('DELETE FROM push_queue WHERE address = ?', [address]);
   }
 
+  /** Sends waiting in the queue, due or not. */
+  async depth(): Promise<number> {
+    const row = await this.sql.get<{ n: number | string }>('SELECT count(*) AS n FROM push_queue');
+    return Number(row?.n ?? 0);
+  }
+
   /** When the earliest row comes due (a leased one when its lease runs out); undefined for an empty queue. */
   async nextDue(): Promise<number | undefined> {
     const row = await this.sql.get<{ due: number | null }>(

@@ -39,19 +39,29 @@ export class HashingQueue {
 
   constructor(private readonly limits: HashingLimits) {}
 
+  /** Hashes waiting for a free place. */
+  get waitingCount(): number {
+    return this.waiting.length + this.waitingKnown.length;
+  }
+
+  /** Hashes being computed now. */
+  get runningCount(): number {
+    return this.running;
+  }
+
   async run<T>(from: string, work: () => Promise<T>, known = false, purpose: HashPurpose = 'sign-in'): Promise<T> {
     const address = clientOf(from);
     const mine = this.held.get(address) ?? 0;
     if (mine >= this.limits.perAddress) {
       throw new HttpError(429, TOO_MANY[purpose], {
         retryAfterSeconds: RETRY_AFTER_SECONDS,
-      });
+      }).refusedBy('hashing-per-address');
     }
     const line = known ? this.waitingKnown : this.waiting;
     if (this.running >= this.limits.concurrency && line.length >= this.limits.queue) {
       throw new HttpError(503, 'The server is busy. Please try again in a moment.', {
         retryAfterSeconds: RETRY_AFTER_SECONDS,
-      });
+      }).refusedBy('hashing-queue');
     }
     this.held.set(address, mine + 1);
     try {

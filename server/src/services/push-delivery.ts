@@ -70,6 +70,9 @@ export class PushDelivery {
   private stopped = true;
   private claiming = false;
   private readonly idle = new Set<() => void>();
+  /** Told how each send ended (the metrics count them). */
+  onOutcome:
+    ((provider: PushProviderName, outcome: 'sent' | 'gone' | 'failed' | 'retry' | 'given-up') => void) | undefined;
 
   constructor(
     private readonly repos: Repos,
@@ -204,24 +207,29 @@ export class PushDelivery {
       );
       switch (outcome.kind) {
         case 'sent':
+          this.onOutcome?.(job.provider, 'sent');
           await queue.done(job.id);
           return;
         case 'gone':
+          this.onOutcome?.(job.provider, 'gone');
           this.log.info({ push: { provider: job.provider, reason: outcome.reason } }, 'push: device gone, forgotten');
           if (job.provider === 'web') await this.repos.webPush.remove(job.address);
           else await this.repos.devices.dropGone(job.address);
           await queue.dropAddress(job.address);
           return;
         case 'failed':
+          this.onOutcome?.(job.provider, 'failed');
           this.log.warn({ push: { provider: job.provider, reason: outcome.reason } }, 'push refused');
           await queue.done(job.id);
           return;
         case 'retry':
           if (job.attempts >= this.options.maxAttempts) {
+            this.onOutcome?.(job.provider, 'given-up');
             this.log.warn({ push: { provider: job.provider, reason: outcome.reason } }, 'push given up');
             await queue.done(job.id);
             return;
           }
+          this.onOutcome?.(job.provider, 'retry');
           await queue.retryAt(job.id, this.clock() + retryDelay(job.attempts, this.options, outcome.afterMs));
           return;
       }

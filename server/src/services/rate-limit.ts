@@ -40,7 +40,7 @@ export class RateLimiter {
     const reservation = await this.store.reserve(`${this.name}:${key}`, now, this.limit.windowMs, this.limit.max);
     if (reservation) return reservation;
     const window = await this.store.window(`${this.name}:${key}`);
-    throw tooMany(Math.max(1000, (window?.resetAt ?? now + this.limit.windowMs) - now));
+    throw tooMany(Math.max(1000, (window?.resetAt ?? now + this.limit.windowMs) - now), this.name);
   }
 
   async release(reservation: Reservation): Promise<void> {

@@ -33,7 +33,7 @@ export class UserLimits {
     } catch (error) {
       // The limiter words its refusal for login attempts; a busy user is told it in their own terms.
       if (error instanceof HttpError && error.statusCode === 429) {
-        throw tooOften(Number(error.extra['retryAfterSeconds']) * 1000);
+        throw tooOften(Number(error.extra['retryAfterSeconds']) * 1000, error.refusal);
       }
       throw error;
     }
