@@ -15,6 +15,7 @@ import { HttpError, validationMessage } from './http/errors.js';
 import { publishOpenApi } from './http/openapi.js';
 import { cors, isServerPath, securityHeaders } from './http/security.js';
 import { accountRoutes } from './routes/accounts.js';
+import { liveRoutes } from './routes/live.js';
 import { peopleRoutes } from './routes/people.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { postRoutes } from './routes/posts.js';
@@ -118,6 +119,7 @@ export async function buildApp(settings: Settings, deps: Dependencies = {}): Pro
   peopleRoutes(app, ctx);
   pictureRoutes(app, ctx);
   pushRoutes(app, ctx);
+  liveRoutes(app, ctx);
 
   // Endpoints are POST only; say so to anything else.
   for (const name of ENDPOINT_NAMES) {

@@ -6,6 +6,8 @@ import { Accounts } from './services/accounts.js';
 import { Authenticator } from './services/auth.js';
 import { systemClock, type Clock } from './services/clock.js';
 import { HashingQueue } from './services/hashing.js';
+import { PostgresBus, ProcessBus, type LiveBus } from './services/live-bus.js';
+import { Live } from './services/live.js';
 import { OUTBOX, OutboxMailer, SmtpMailer, type Mailer } from './services/mail.js';
 import { Moderation } from './services/moderation.js';
 import { Notify } from './services/notify.js';
@@ -51,6 +53,8 @@ export interface Context {
   moderation: Moderation;
   userLimits: UserLimits;
   push: PushDelivery;
+  /** the live channels this process holds; `closeChannels()` ends them all (before the server stops) */
+  live: Live;
   pushPreferences: PushPreferences;
   /** origin for links in mails and for upload addresses */
   publicBase: () => string;
@@ -103,7 +107,26 @@ export async function createContext(
       ? new SmtpMailer(settings.smtpUrl, settings.mailFrom, clock)
       : new OutboxMailer(path.join(settings.dataDir, OUTBOX), settings.mailFrom, clock));
   const push = new PushDelivery(repos, providers, clock, log, { ...DELIVERY_DEFAULTS, ...(deps.pushDelivery || {}) });
-  const notify = new Notify(push, log);
+  const bus: LiveBus =
+    sql.dialect === 'postgres' && settings.databaseUrl
+      ? new PostgresBus({
+          url: settings.databaseUrl,
+          schema: settings.dbSchema,
+          notify: (channel, payload) => sql.get('SELECT pg_notify(?, ?) AS sent', [channel, payload]),
+          onError: (error) => log.error({ err: error }, 'live listener lost its database connection'),
+        })
+      : new ProcessBus();
+  const live = new Live(
+    repos,
+    bus,
+    {
+      heartbeatMs: settings.liveHeartbeatMs,
+      channelsPerUser: settings.liveChannelsPerUser,
+      bufferBytes: settings.liveBufferBytes,
+    },
+    log,
+  );
+  const notify = new Notify(push, log, live);
   const trending = new Trending(repos, notify, settings, clock);
   const publicBase = () => settings.publicUrl ?? localOrigin(settings.host, listeningPort() ?? settings.port);
   const people = new People(repos, notify, trending, clock);
@@ -116,6 +139,7 @@ export async function createContext(
     clock,
   );
   push.start();
+  live.start();
   return {
     settings,
     sql,
@@ -130,9 +154,11 @@ export async function createContext(
     moderation: new Moderation(repos, people, trending, clock),
     userLimits: new UserLimits(settings.limits, repos.rateLimits, clock),
     push,
+    live,
     pushPreferences: new PushPreferences(repos, settings.webPush, clock),
     publicBase,
     close: async () => {
+      await live.close();
       await push.stop();
       await sql.close();
     },

@@ -1,5 +1,6 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.js';
+import { relayLiveMessages } from './services/live-bus.js';
 import { prepareDataDir } from './context.js';
 import { providersOffLines } from './services/push-delivery.js';
 import { SettingsError, settingsFromEnv, type Settings } from './settings.js';
@@ -53,6 +54,8 @@ async function serve(settings: Settings): Promise<void> {
  */
 async function supervise(settings: Settings): Promise<void> {
   prepareDataDir(settings);
+  // What one worker raises for the live channels reaches the channels every worker holds.
+  relayLiveMessages();
   for (const line of providersOffLines(settings)) console.log(`quarn: ${line}`);
   let stopping = false;
   const start = () => {

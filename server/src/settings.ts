@@ -89,6 +89,12 @@ export interface Settings {
   maxConnections: number;
   /** open connections per process from one client address (not applied behind a trusted proxy); more get 429 */
   maxConnectionsPerAddress: number;
+  /** a comment goes down every live channel this often, so that proxies and the client see it alive */
+  liveHeartbeatMs: number;
+  /** live channels one user may hold open on one process; a newer one closes the oldest */
+  liveChannelsPerUser: number;
+  /** a live channel whose reader lets this many bytes pile up unsent is dropped */
+  liveBufferBytes: number;
   limits: Limits;
   /** how long a computed trending list is reused */
   trendingTtlMs: number;
@@ -191,6 +197,9 @@ export function defaultSettings(): Settings {
     idleTimeoutMs: 60 * SECOND,
     maxConnections: 768,
     maxConnectionsPerAddress: 64,
+    liveHeartbeatMs: 25 * SECOND,
+    liveChannelsPerUser: 4,
+    liveBufferBytes: 64 * 1024,
     limits: {
       authFailuresPerAddress: { max: 25, windowMs: 5 * MINUTE },
       authFailuresPerUser: { max: 25, windowMs: HOUR },
@@ -323,6 +332,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     idleTimeoutMs: seconds('IDLE_TIMEOUT_S', d.idleTimeoutMs, 1, 3600),
     maxConnections: int(env, 'MAX_CONNECTIONS', d.maxConnections, 1, 1_000_000),
     maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', d.maxConnectionsPerAddress, 0, 1_000_000),
+    liveHeartbeatMs: seconds('LIVE_HEARTBEAT_S', d.liveHeartbeatMs, 1, 3600),
+    liveChannelsPerUser: int(env, 'LIVE_CHANNELS_PER_USER', d.liveChannelsPerUser, 1, 100),
+    liveBufferBytes: int(env, 'LIVE_BUFFER_BYTES', d.liveBufferBytes, 1024, 16 * 1024 * 1024),
     limits: {
       authFailuresPerAddress: limit(env, 'LIMIT_AUTH_FAILURES_PER_ADDRESS', d.limits.authFailuresPerAddress),
       authFailuresPerUser: limit(env, 'LIMIT_AUTH_FAILURES_PER_USER', d.limits.authFailuresPerUser),
