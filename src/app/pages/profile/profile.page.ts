@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, ElementRef, Input, effect, inject, untracked } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -26,6 +26,7 @@ import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { QuoteGenerator } from '../../components/quote-generator/quote-generator.component';
 import { Sharer } from '../../platform/sharer';
 import { DataService, failureText } from '../../services/data.service';
+import { LiveState } from '../../services/live-state';
 import { addressOf, showAddress } from '../../shared/addresses';
 import { throttle } from '../../services/throttle';
 import { pageOpener } from '../../shared/navigation';
@@ -94,6 +95,20 @@ export class ProfilePage {
   constructor() {
     addIcons({ ellipsisHorizontal, menu, notifications, shareOutline });
     this.getProfile();
+    this.followNotifications();
+  }
+
+  /** While the page shows, notifications that come or go elsewhere show here too. */
+  private followNotifications(): void {
+    const host: HTMLElement = inject(ElementRef).nativeElement;
+    const changes = inject(LiveState).notificationChanges;
+    let seen = changes();
+    effect(() => {
+      const now = changes();
+      if (now === seen) return;
+      seen = now;
+      if (host.getClientRects().length > 0) untracked(() => this.throttledRefresh());
+    });
   }
 
   ionViewWillEnter(): void {

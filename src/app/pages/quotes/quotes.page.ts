@@ -1,9 +1,19 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, inject, type OnDestroy } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  DestroyRef,
+  ViewChild,
+  effect,
+  inject,
+  untracked,
+  type OnDestroy,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { Connectivity } from '../../platform/connectivity';
 import { reachedNoServer } from '../../services/api-client';
 import { DataService } from '../../services/data.service';
+import { LiveState } from '../../services/live-state';
 import { throttle } from '../../services/throttle';
 import { defineFeedControls } from '../../shared/feed-controls';
 import { Paginator } from '../../shared/paginator';
@@ -13,12 +23,17 @@ import { KeepScroll } from '../../shared/keep-scroll';
 /** Requests sent just as the network returns can still fail (the connection is being re-made): try again. */
 export const RECONNECT_RETRY_MS = 2000;
 export const RECONNECT_ATTEMPTS = 3;
+/** New posts told by the live channel are fetched at most this often. */
+export const ARRIVAL_WAIT_MS = 3000;
+/** A reader scrolled further than this from the top is told of new posts by the pill instead of seeing them come. */
+export const AT_TOP_PX = 24;
 
 /** The home feed. Its posts live in the data service, so they outlive the page. */
 @Component({
   selector: 'page-quotes',
   imports: [KeepScroll, IonContent, QuoteFeed],
   templateUrl: './quotes.page.html',
+  styleUrl: './quotes.page.scss',
   // ion-refresher and ion-infinite-scroll: defined after the first render (see feed-controls).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
@@ -32,6 +47,11 @@ export class QuotesPage implements OnDestroy {
   readonly throttledRefresh = throttle((control: Completable) => this.catchUp(control), REFRESH_WAIT_MS);
   readonly throttledFetchOnScroll = throttle((control: Completable) => this.fetchOnScroll(control), FETCH_WAIT_MS);
 
+  readonly throttledArrival = throttle(() => this.postsArrived(), ARRIVAL_WAIT_MS);
+  /** The "New posts" pill shows: posts came in above the place the reader is at. */
+  newPosts = false;
+
+  @ViewChild(IonContent) content?: IonContent;
   private readonly connectivity = inject(Connectivity);
   private retry?: ReturnType<typeof setTimeout>;
 
@@ -39,6 +59,35 @@ export class QuotesPage implements OnDestroy {
     const destroyRef = inject(DestroyRef);
     this.connectivity.whenBackOnline(() => this.refreshAfterReconnect(), destroyRef);
     destroyRef.onDestroy(() => clearTimeout(this.retry));
+    const arrivals = inject(LiveState).feedArrivals;
+    let seen = arrivals();
+    effect(() => {
+      const now = arrivals();
+      if (now === seen) return;
+      seen = now;
+      untracked(() => this.throttledArrival());
+    });
+  }
+
+  /**
+   * New posts came for the feed: they are put on top of it, where a reader at the top sees them
+   * come; one further down keeps their place and gets the pill.
+   */
+  async postsArrived(): Promise<void> {
+    await this.feed.refreshTop();
+    const scroller = await this.content?.getScrollElement().catch(() => undefined);
+    if (scroller && scroller.scrollTop > AT_TOP_PX) this.newPosts = true;
+  }
+
+  /** The pill: back to the top, where the new posts are. */
+  async showNewPosts(): Promise<void> {
+    this.newPosts = false;
+    await this.content?.scrollToTop(300);
+  }
+
+  /** A reader who scrolls back to the top has seen what the pill was about. */
+  scrolled(top: number): void {
+    if (top <= AT_TOP_PX) this.newPosts = false;
   }
 
   /** The network is back: fetch the feed again, and once more a little later while it still cannot be reached. */
@@ -63,6 +112,7 @@ export class QuotesPage implements OnDestroy {
 
   /** Pull-to-refresh starts the feed anew. */
   refresh(refresher: Completable): void {
+    this.newPosts = false;
     void this.feed.refresh(refresher);
   }
 
@@ -78,5 +128,6 @@ export class QuotesPage implements OnDestroy {
   ngOnDestroy(): void {
     this.throttledRefresh.cancel();
     this.throttledFetchOnScroll.cancel();
+    this.throttledArrival.cancel();
   }
 }
