@@ -117,6 +117,8 @@ export class LiveChannel {
 
   private async read(body: ReadableStream<Uint8Array>, abort: AbortController): Promise<void> {
     const reader = body.getReader();
+    // Aborting the request ends a read in a browser; cancelling the reader ends it anywhere.
+    abort.signal.addEventListener('abort', () => void reader.cancel().catch(() => undefined), { once: true });
     const decoder = new TextDecoder();
     let buffer = '';
     for (;;) {

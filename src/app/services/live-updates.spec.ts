@@ -1,0 +1,81 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppBadge } from '../platform/app-badge';
+import { AppPlatform } from '../platform/app-platform';
+import { EventBus } from '../platform/event-bus';
+import { DataService } from './data.service';
+import { LiveState } from './live-state';
+import { LiveUpdates } from './live-updates';
+import { PostChanges } from './post-changes';
+
+function setUp(user = 'ann') {
+  const badge = { set: vi.fn(async () => undefined) };
+  const changes = new PostChanges();
+  const told: Array<[string, unknown]> = [];
+  vi.spyOn(changes, 'publish').mockImplementation((uuid, change) => void told.push([uuid, change]));
+  // No server: the channel's requests fail and wait to try again.
+  vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('offline'));
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: DataService, useValue: { credentials: { user, pw: 'digest' } } },
+      { provide: AppBadge, useValue: badge },
+      { provide: PostChanges, useValue: changes },
+      { provide: AppPlatform, useValue: { isNative: () => false } },
+    ],
+  });
+  const live = TestBed.inject(LiveUpdates);
+  const state = TestBed.inject(LiveState);
+  return { live, state, badge, told, events: TestBed.inject(EventBus) };
+}
+
+describe('LiveUpdates', () => {
+  beforeEach(() => vi.restoreAllMocks());
+
+  it('sets the tab count and the icon badge from the count, and marks a change only when it changed', () => {
+    const { live, state, badge } = setUp();
+    live.take({ event: 'notifications', data: { count: 2 } });
+    live.take({ event: 'notifications', data: { count: 2 } });
+    live.take({ event: 'notifications', data: { count: 0 } });
+    expect(state.unanswered()).toBe(0);
+    expect(badge.set.mock.calls).toEqual([[2], [2], [0]]);
+    expect(state.notificationChanges()).toBe(2);
+  });
+
+  it('marks new feed posts and hands post counts to every list that shows the post', () => {
+    const { live, state, told } = setUp();
+    live.take({ event: 'feed', data: {} });
+    live.take({ event: 'post', data: { postID: 'p1', likeCount: 3, commentCount: 1 } });
+    expect(state.feedArrivals()).toBe(1);
+    expect(told).toEqual([['p1', { likeCount: 3, commentCount: 1 }]]);
+  });
+
+  it.each([
+    ['a count that is no number', { event: 'notifications', data: { count: '2' } }],
+    ['a negative count', { event: 'notifications', data: { count: -1 } }],
+    ['data that is no object', { event: 'feed', data: 1 }],
+    ['a post without its id', { event: 'post', data: { likeCount: 1, commentCount: 0 } }],
+    ['a post with a broken count', { event: 'post', data: { postID: 'p', likeCount: 1.5, commentCount: 0 } }],
+    ['an unknown event', { event: 'other', data: {} }],
+  ])('passes over %s', (_case, event) => {
+    const { live, state, badge, told } = setUp();
+    live.take(event);
+    expect([state.unanswered(), state.feedArrivals(), state.notificationChanges()]).toEqual([0, 0, 0]);
+    expect(badge.set).not.toHaveBeenCalled();
+    expect(told).toEqual([]);
+  });
+
+  it('closes at logout, clearing the count and the icon badge', () => {
+    const { live, state, badge, events } = setUp();
+    live.start();
+    live.take({ event: 'notifications', data: { count: 4 } });
+    events.publish('user:logout');
+    expect(state.unanswered()).toBe(0);
+    expect(badge.set).toHaveBeenLastCalledWith(0);
+  });
+
+  it('opens nothing while nobody is signed in', () => {
+    const { live } = setUp('');
+    live.start();
+    expect(fetch).not.toHaveBeenCalled();
+  });
+});
