@@ -173,6 +173,13 @@ for (const { name, start, tag } of SERVERS) {
     await expect(profileTab).toHaveAccessibleName('Profile', { timeout: 5000 });
     await expect(annPage.locator('ion-tab-bar .tab-badge')).toHaveCount(0);
 
+    // With her notifications open, a request that comes meanwhile shows in the list.
+    await call('REQUEST_FOLLOW', { personToFollow: ann.user, credentials: cat });
+    await expect(profile.locator('ion-card', { hasText: `(${cat.user}) wants to be your friend` })).toBeVisible({
+      timeout: 5000,
+    });
+    await snap(annPage, `live-notifications-${tag}`);
+
     // Back on her feed, scrolled down, a post Bob writes about her comes with the pill.
     await visible(annPage, 'ion-tab-bar').getByRole('tab', { name: 'Home' }).click();
     const feed = topPage(annPage, 'page-quotes');

@@ -100,14 +100,14 @@ export class ProfilePage {
 
   /** While the page shows, notifications that come or go elsewhere show here too. */
   private followNotifications(): void {
-    const host: HTMLElement = inject(ElementRef).nativeElement;
+    const host: HTMLElement | undefined = inject(ElementRef, { optional: true })?.nativeElement;
     const changes = inject(LiveState).notificationChanges;
     let seen = changes();
     effect(() => {
       const now = changes();
       if (now === seen) return;
       seen = now;
-      if (host.getClientRects().length > 0) untracked(() => this.throttledRefresh());
+      if (!host || host.getClientRects().length > 0) untracked(() => this.throttledRefresh());
     });
   }
 
