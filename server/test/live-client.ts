@@ -94,3 +94,36 @@ export async function openLive(base: string, credentials: Credentials): Promise<
   })();
   return client;
 }
+
+/**
+ * A channel on a bare socket, for holding many at once: resolves with the socket once the first
+ * event came; `events` counts the events of one kind read since.
+ */
+export function openRawLive(
+  port: number,
+  credentials: Credentials,
+): Promise<{ socket: import('node:net').Socket; events: (kind: string) => number }> {
+  return import('node:net').then(
+    (net) =>
+      new Promise((resolve, reject) => {
+        const body = JSON.stringify({ credentials });
+        const counts = new Map<string, number>();
+        let opened = false;
+        const socket = net.connect(port, '127.0.0.1', () => {
+          socket.write(
+            `POST ${LIVE_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+              `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+          );
+        });
+        socket.setEncoding('utf8');
+        socket.on('data', (chunk: string) => {
+          for (const [, kind] of chunk.matchAll(/event: (\w+)/g)) counts.set(kind!, (counts.get(kind!) ?? 0) + 1);
+          if (!opened && counts.has('notifications')) {
+            opened = true;
+            resolve({ socket, events: (kind) => counts.get(kind) ?? 0 });
+          }
+        });
+        socket.on('error', reject);
+      }),
+  );
+}

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Credentials } from '../../protocol/index.js';
-import { openLive, type LiveClient } from './live-client.js';
+import { openLive, openRawLive, type LiveClient } from './live-client.js';
 import { digest, steps, testApp, TEST_DATABASE_URL } from './helpers.js';
 
 const t = await testApp();
@@ -154,6 +154,25 @@ describe('the live channel', () => {
     expect(channel.comments).toBeGreaterThanOrEqual(2);
     await other.app.close();
     await channel.ended;
+  });
+});
+
+describe('a thousand idle channels on one process', () => {
+  it('all stay open, and an event still reaches the ones it is for', { timeout: 60_000 }, async () => {
+    const many = await testApp({ maxConnections: 1100, maxConnectionsPerAddress: 0 });
+    await many.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (many.app.server.address() as AddressInfo).port;
+    const users = await Promise.all(Array.from({ length: 250 }, (_, i) => many.user(`idle${i}`)));
+    const channels = await Promise.all(users.flatMap((u) => [0, 1, 2, 3].map(() => openRawLive(port, u))));
+    try {
+      expect(many.ctx.live.size).toBe(1000);
+      await steps(many).follow(users[1]!, users[0]!);
+      await expect.poll(() => channels.slice(0, 4).map((c) => c.events('notifications'))).toEqual([2, 2, 2, 2]);
+      expect(channels.slice(4).every((c) => c.events('notifications') === 1)).toBe(true);
+      expect(channels.every((c) => !c.socket.destroyed)).toBe(true);
+    } finally {
+      for (const c of channels) c.socket.destroy();
+    }
   });
 });
 
