@@ -140,9 +140,7 @@ const SERVERS = [
 ] as const;
 
 for (const { name, start, tag } of SERVERS) {
-  test(`${name}, a follow request, a new post and a like show up in the other user's open app`, async ({
-    browser,
-  }) => {
+  test(`${name}, a follow request, a new post and a like show up in the other user's open app`, async ({ browser }) => {
     test.skip(tag === 'pg-workers' && !pgUrl, 'runs when TEST_DATABASE_URL names a PostgreSQL database');
     const base = await start();
     const { call, person, published } = server(base);
@@ -166,7 +164,9 @@ for (const { name, start, tag } of SERVERS) {
     await snap(annPage, `live-badge-${tag}`);
 
     // Ann accepts: the badge goes.
-    await visible(annPage, 'ion-tab-bar').getByRole('tab', { name: /^Profile/ }).click();
+    await visible(annPage, 'ion-tab-bar')
+      .getByRole('tab', { name: /^Profile/ })
+      .click();
     const profile = topPage(annPage, 'page-profile');
     const request = profile.locator('ion-card', { hasText: 'wants to be your friend' });
     await request.getByRole('button', { name: 'Accept' }).click();
@@ -185,7 +185,7 @@ for (const { name, start, tag } of SERVERS) {
     const feed = topPage(annPage, 'page-quotes');
     await expect(feed.locator('.post-card', { hasText: 'Older quote 8' })).toBeVisible();
     await feed.locator('ion-content').evaluate(async (el) => {
-      const scroller = await (el as HTMLIonContentElement).getScrollElement();
+      const scroller = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
       scroller.scrollTop = 600;
     });
     const fresh = `Bob says hello to Ann live (${tag})`;

@@ -58,7 +58,11 @@ const flush = () => vi.advanceTimersByTimeAsync(0);
 
 describe('parseBlock', () => {
   it.each([
-    ['an event with JSON data', 'event: notifications\ndata: {"count":2}', { event: 'notifications', data: { count: 2 } }],
+    [
+      'an event with JSON data',
+      'event: notifications\ndata: {"count":2}',
+      { event: 'notifications', data: { count: 2 } },
+    ],
     ['data over two lines', 'event: feed\ndata: {\ndata: }', { event: 'feed', data: {} }],
     ['no space after the colon', 'event:post\ndata:{"postID":"p"}', { event: 'post', data: { postID: 'p' } }],
     ['no event name', 'data: 1', { event: 'message', data: 1 }],

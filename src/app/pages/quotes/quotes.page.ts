@@ -47,7 +47,7 @@ export class QuotesPage implements OnDestroy {
   readonly throttledRefresh = throttle((control: Completable) => this.catchUp(control), REFRESH_WAIT_MS);
   readonly throttledFetchOnScroll = throttle((control: Completable) => this.fetchOnScroll(control), FETCH_WAIT_MS);
 
-  readonly throttledArrival = throttle(() => this.postsArrived(), ARRIVAL_WAIT_MS);
+  readonly throttledArrival = throttle(() => void this.postsArrived(), ARRIVAL_WAIT_MS);
   /** The "New posts" pill shows: posts came in above the place the reader is at. */
   newPosts = false;
 
