@@ -127,6 +127,7 @@ export async function createContext(
     log,
   );
   const notify = new Notify(push, log, live);
+  auth.onForget = (userId) => live.endUser(userId);
   const trending = new Trending(repos, notify, settings, clock);
   const publicBase = () => settings.publicUrl ?? localOrigin(settings.host, listeningPort() ?? settings.port);
   const people = new People(repos, notify, trending, clock);

@@ -1,6 +1,8 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Credentials } from '../../protocol/index.js';
+import pg from 'pg';
+import { liveChannelName, LISTENER_NAME } from '../src/services/live-bus.js';
 import { openLive, openRawLive, type LiveClient } from './live-client.js';
 import { digest, steps, testApp, TEST_DATABASE_URL } from './helpers.js';
 
@@ -135,6 +137,18 @@ describe('the live channel', () => {
     expect(await again.next()).toEqual({ event: 'notifications', data: { count: 1 } });
   });
 
+  it('ends the channels opened with a password that was changed; the new one opens another', async () => {
+    const me = await t.user('changer');
+    const channel = await live(me);
+    await channel.next('notifications');
+    const pw = digest('a new password');
+    await s.ok('UPDATE_PROFILE', { field: 'pw', value: pw, credentials: me });
+    await channel.ended;
+    expect((await live(me)).status).toBe(401);
+    const again = await live({ user: me.user, pw });
+    expect(await again.next()).toEqual({ event: 'notifications', data: { count: 0 } });
+  });
+
   it('keeps a few channels per user, closing the oldest', async () => {
     const me = await t.user('many_tabs');
     const channels = [];
@@ -185,6 +199,28 @@ describe.runIf(TEST_DATABASE_URL)('two processes on one PostgreSQL database', ()
     const channel = await live(owner, at);
     await channel.next('notifications');
     await new Promise((r) => setTimeout(r, 300));
+    await s.follow(fan, owner);
+    expect((await channel.next('notifications')).data).toEqual({ count: 1 });
+  });
+
+  it('listen again after losing their listening connection, and resend what may have been missed', async () => {
+    const [owner, fan] = [await t.user('pg_lost'), await t.user('pg_lost_fan')];
+    const channel = await live(owner);
+    await channel.next('notifications');
+    const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await admin.connect();
+    try {
+      const killed = await admin.query(
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1 AND query = $2',
+        [LISTENER_NAME, `LISTEN "${liveChannelName(t.ctx.settings.dbSchema)}"`],
+      );
+      expect(killed.rowCount).toBeGreaterThanOrEqual(1);
+    } finally {
+      await admin.end();
+    }
+    // Listening again, the process resends the count and a look at the feed.
+    expect((await channel.next('notifications', 10_000)).data).toEqual({ count: 0 });
+    await channel.next('feed');
     await s.follow(fan, owner);
     expect((await channel.next('notifications')).data).toEqual({ count: 1 });
   });

@@ -4,7 +4,11 @@ import pg from 'pg';
 
 /** What one process tells every process (itself included) about a change; ids are database ids. */
 export type LiveMessage =
-  { kind: 'notifications'; user: number } | { kind: 'feed'; post: number } | { kind: 'post'; post: number };
+  | { kind: 'notifications'; user: number }
+  /** the user's credentials changed or went: the channels opened with the old ones end */
+  | { kind: 'end'; user: number }
+  | { kind: 'feed'; post: number }
+  | { kind: 'post'; post: number };
 
 /** Carries live messages to every server process on the same database. */
 export interface LiveBus {
@@ -14,16 +18,17 @@ export interface LiveBus {
   close(): Promise<void>;
 }
 
-const KINDS = new Set(['notifications', 'feed', 'post']);
+const KINDS = new Set(['notifications', 'end', 'feed', 'post']);
+const OF_USER = new Set(['notifications', 'end']);
 
 /** A live message as another process or the database handed it over, or undefined. */
 export function asLiveMessage(value: unknown): LiveMessage | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const { kind, user, post } = value as Record<string, unknown>;
   if (typeof kind !== 'string' || !KINDS.has(kind)) return undefined;
-  const id = kind === 'notifications' ? user : post;
+  const id = OF_USER.has(kind) ? user : post;
   if (!Number.isSafeInteger(id)) return undefined;
-  return (kind === 'notifications' ? { kind, user: id } : { kind, post: id }) as LiveMessage;
+  return (OF_USER.has(kind) ? { kind, user: id } : { kind, post: id }) as LiveMessage;
 }
 
 /** How a message travels between a worker and the supervisor. */
@@ -68,6 +73,9 @@ export function relayLiveMessages(): void {
     }
   });
 }
+
+/** How the listening connections name themselves to PostgreSQL (`pg_stat_activity`). */
+export const LISTENER_NAME = 'quarn-live';
 
 /** The notification channel of one schema: processes on other schemas of the same database hear nothing of it. */
 export function liveChannelName(schema: string | undefined): string {
@@ -120,7 +128,7 @@ export class PostgresBus implements LiveBus {
 
   private async listen(): Promise<void> {
     if (this.closed) return;
-    const client = new pg.Client({ connectionString: this.options.url });
+    const client = new pg.Client({ connectionString: this.options.url, application_name: LISTENER_NAME });
     let broken = false;
     const onBroken = (error?: Error) => {
       if (broken) return;

@@ -122,6 +122,11 @@ export class Live {
     return this.publish(...users.map((user) => ({ kind: 'notifications', user }) as const));
   }
 
+  /** The user's credentials changed or the account went: its open channels end everywhere. */
+  endUser(user: number): Promise<void> {
+    return this.publish({ kind: 'end', user });
+  }
+
   /** A post was published: it may belong in some home feeds. */
   postPublished(post: number): Promise<void> {
     return this.publish({ kind: 'feed', post });
@@ -158,6 +163,11 @@ export class Live {
   private deliver(message: LiveMessage): void {
     if (message.kind === 'notifications') {
       for (const channel of this.byUser.get(message.user) ?? []) this.sendCount(channel);
+      return;
+    }
+    if (message.kind === 'end') {
+      for (const channel of this.byUser.get(message.user) ?? []) channel.end();
+      this.byUser.delete(message.user);
       return;
     }
     if (this.byUser.size === 0) return;

@@ -45,10 +45,11 @@ export class LiveUpdates {
     }
     this.stop();
     this.user = user;
-    const credentials = { ...this.data.credentials };
-    this.channel = new LiveChannel(SERVER_URL + LIVE_PATH, () => credentials, {
+    // Each opening sends the credentials of the moment: after a password change, the new ones.
+    this.channel = new LiveChannel(SERVER_URL + LIVE_PATH, () => this.data.credentials, {
       opened: (again) => this.zone.run(() => again && this.state.feedArrivals.update((n) => n + 1)),
       event: (event) => this.zone.run(() => this.take(event)),
+      // Refused credentials: the app's own requests meet the same refusal and sign out.
       refused: () => undefined,
     });
     if (!this.inBackground()) this.zone.runOutsideAngular(() => this.channel!.start());
