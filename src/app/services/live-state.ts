@@ -1,20 +1,24 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable, signal, type DestroyRef } from '@angular/core';
 
 /**
- * What the live channel has told the app so far, for the screens to show. The channel itself
- * (`LiveUpdates`) is loaded after the first screen; this holder is all the first screen needs.
+ * What the live channel tells the first screen: the unanswered count for the profile tab, and new
+ * posts for the home feed. The channel itself (`LiveUpdates`) loads after the first screen.
  */
 @Injectable({ providedIn: 'root' })
 export class LiveState {
   /** the signed-in user's unanswered notifications */
   readonly unanswered = signal(0);
-  /** counts the times new posts arrived in the home feed */
-  readonly feedArrivals = signal(0);
-  /** counts the times the notifications changed */
-  readonly notificationChanges = signal(0);
+  private readonly feedListeners = new Set<() => void>();
 
-  reset(): void {
-    this.unanswered.set(0);
+  /** New posts arrived for the home feed. */
+  feedArrived(): void {
+    for (const listener of this.feedListeners) listener();
+  }
+
+  /** Hears of new feed posts until `destroyRef` ends. */
+  whenFeedArrives(listener: () => void, destroyRef: DestroyRef): void {
+    this.feedListeners.add(listener);
+    destroyRef.onDestroy(() => this.feedListeners.delete(listener));
   }
 }
 
@@ -22,9 +26,4 @@ export class LiveState {
 export function profileTabLabel(unanswered: number): string {
   if (unanswered <= 0) return 'Profile';
   return unanswered === 1 ? 'Profile, 1 unanswered notification' : `Profile, ${unanswered} unanswered notifications`;
-}
-
-/** The badge's text: the count, shortened past 99. */
-export function badgeText(unanswered: number): string {
-  return unanswered > 99 ? '99+' : String(unanswered);
 }

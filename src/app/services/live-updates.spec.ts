@@ -25,27 +25,30 @@ function setUp(user = 'ann') {
   });
   const live = TestBed.inject(LiveUpdates);
   const state = TestBed.inject(LiveState);
-  return { live, state, badge, told, events: TestBed.inject(EventBus) };
+  const heard = { feed: 0, notifications: 0 };
+  vi.spyOn(state, 'feedArrived').mockImplementation(() => void heard.feed++);
+  live.whenNotificationsChange(() => void heard.notifications++, { onDestroy: () => () => undefined } as never);
+  return { live, state, badge, told, heard, events: TestBed.inject(EventBus) };
 }
 
 describe('LiveUpdates', () => {
   beforeEach(() => vi.restoreAllMocks());
 
   it('sets the tab count and the icon badge from the count, and marks a change only when it changed', () => {
-    const { live, state, badge } = setUp();
+    const { live, state, badge, heard } = setUp();
     live.take({ event: 'notifications', data: { count: 2 } });
     live.take({ event: 'notifications', data: { count: 2 } });
     live.take({ event: 'notifications', data: { count: 0 } });
     expect(state.unanswered()).toBe(0);
     expect(badge.set.mock.calls).toEqual([[2], [2], [0]]);
-    expect(state.notificationChanges()).toBe(2);
+    expect(heard.notifications).toBe(2);
   });
 
   it('marks new feed posts and hands post counts to every list that shows the post', () => {
-    const { live, state, told } = setUp();
+    const { live, heard, told } = setUp();
     live.take({ event: 'feed', data: {} });
     live.take({ event: 'post', data: { postID: 'p1', likeCount: 3, commentCount: 1 } });
-    expect(state.feedArrivals()).toBe(1);
+    expect(heard.feed).toBe(1);
     expect(told).toEqual([['p1', { likeCount: 3, commentCount: 1 }]]);
   });
 
@@ -57,9 +60,9 @@ describe('LiveUpdates', () => {
     ['a post with a broken count', { event: 'post', data: { postID: 'p', likeCount: 1.5, commentCount: 0 } }],
     ['an unknown event', { event: 'other', data: {} }],
   ])('passes over %s', (_case, event) => {
-    const { live, state, badge, told } = setUp();
+    const { live, state, badge, told, heard } = setUp();
     live.take(event);
-    expect([state.unanswered(), state.feedArrivals(), state.notificationChanges()]).toEqual([0, 0, 0]);
+    expect([state.unanswered(), heard.feed, heard.notifications]).toEqual([0, 0, 0]);
     expect(badge.set).not.toHaveBeenCalled();
     expect(told).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, NgZone, inject, type DestroyRef } from '@angular/core';
 import { LIVE_PATH, type NotificationsEvent, type PostCountsEvent } from '../../../protocol/live';
 import { AppBadge } from '../platform/app-badge';
 import { AppPlatform } from '../platform/app-platform';
@@ -26,6 +26,7 @@ export class LiveUpdates {
   private readonly postChanges = inject(PostChanges);
   private readonly platform = inject(AppPlatform);
   private readonly zone = inject(NgZone);
+  private readonly notificationListeners = new Set<() => void>();
   private channel?: LiveChannel;
   /** the user the channel was opened for */
   private user = '';
@@ -47,7 +48,7 @@ export class LiveUpdates {
     this.user = user;
     // Each opening sends the credentials of the moment: after a password change, the new ones.
     this.channel = new LiveChannel(SERVER_URL + LIVE_PATH, () => this.data.credentials, {
-      opened: (again) => this.zone.run(() => again && this.state.feedArrivals.update((n) => n + 1)),
+      opened: (again) => this.zone.run(() => again && this.state.feedArrived()),
       event: (event) => this.zone.run(() => this.take(event)),
       // Refused credentials: the app's own requests meet the same refusal and sign out.
       refused: () => undefined,
@@ -60,7 +61,7 @@ export class LiveUpdates {
     this.channel = undefined;
     if (this.user) {
       this.user = '';
-      this.state.reset();
+      this.state.unanswered.set(0);
       void this.badge.set(0);
     }
   }
@@ -73,13 +74,19 @@ export class LiveUpdates {
       const changed = count !== this.state.unanswered();
       this.state.unanswered.set(count);
       void this.badge.set(count);
-      if (changed) this.state.notificationChanges.update((n) => n + 1);
+      if (changed) for (const listener of this.notificationListeners) listener();
     } else if (event === 'feed') {
-      this.state.feedArrivals.update((n) => n + 1);
+      this.state.feedArrived();
     } else if (event === 'post' && typeof data['postID'] === 'string') {
       const { postID, likeCount, commentCount } = data as unknown as PostCountsEvent;
       if (isCount(likeCount) && isCount(commentCount)) this.postChanges.publish(postID, { likeCount, commentCount });
     }
+  }
+
+  /** Hears of notifications that came, or were answered or went away elsewhere, until `destroyRef` ends. */
+  whenNotificationsChange(listener: () => void, destroyRef: DestroyRef): void {
+    this.notificationListeners.add(listener);
+    destroyRef.onDestroy(() => this.notificationListeners.delete(listener));
   }
 
   private inBackground(): boolean {

@@ -7,7 +7,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { addIcons } from 'ionicons';
 import { add, flame, home, person, search } from 'ionicons/icons';
 import { QuotesPage } from '../pages/quotes/quotes.page';
-import { badgeText, LiveState, profileTabLabel } from '../services/live-state';
+import { LiveState, profileTabLabel } from '../services/live-state';
 import { LiveTabs, type TabScreen } from './live-tabs';
 import { PAGE_REGISTRY } from './page-registry';
 
@@ -61,7 +61,6 @@ export class TabsPage implements OnDestroy, TabScreen {
   /** the signed-in user's unanswered notifications, on the profile tab */
   readonly unanswered = inject(LiveState).unanswered;
   readonly profileLabel = profileTabLabel;
-  readonly badgeText = badgeText;
 
   constructor() {
     addIcons({ add, flame, home, person, search });

@@ -1,4 +1,4 @@
-import { Component, ElementRef, Input, effect, inject, untracked } from '@angular/core';
+import { Component, DestroyRef, ElementRef, Input, inject } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -26,7 +26,7 @@ import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { QuoteGenerator } from '../../components/quote-generator/quote-generator.component';
 import { Sharer } from '../../platform/sharer';
 import { DataService, failureText } from '../../services/data.service';
-import { LiveState } from '../../services/live-state';
+import { LiveUpdates } from '../../services/live-updates';
 import { addressOf, showAddress } from '../../shared/addresses';
 import { throttle } from '../../services/throttle';
 import { pageOpener } from '../../shared/navigation';
@@ -101,14 +101,9 @@ export class ProfilePage {
   /** While the page shows, notifications that come or go elsewhere show here too. */
   private followNotifications(): void {
     const host: HTMLElement | undefined = inject(ElementRef, { optional: true })?.nativeElement;
-    const changes = inject(LiveState).notificationChanges;
-    let seen = changes();
-    effect(() => {
-      const now = changes();
-      if (now === seen) return;
-      seen = now;
-      if (!host || host.getClientRects().length > 0) untracked(() => this.throttledRefresh());
-    });
+    inject(LiveUpdates).whenNotificationsChange(() => {
+      if (!host || host.getClientRects().length > 0) this.throttledRefresh();
+    }, inject(DestroyRef));
   }
 
   ionViewWillEnter(): void {

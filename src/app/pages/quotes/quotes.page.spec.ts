@@ -261,10 +261,7 @@ describe('the home feed told of new posts by the live channel', () => {
   let page: QuotesPage;
   const scroller = { scrollTop: 0 };
   const content = { getScrollElement: vi.fn(async () => scroller), scrollToTop: vi.fn(async () => undefined) };
-  const arrive = () => {
-    TestBed.inject(LiveState).feedArrivals.update((n) => n + 1);
-    TestBed.tick();
-  };
+  const arrive = () => TestBed.inject(LiveState).feedArrived();
 
   beforeEach(async () => {
     vi.useFakeTimers();

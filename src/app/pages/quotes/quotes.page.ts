@@ -1,13 +1,4 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  Component,
-  DestroyRef,
-  ViewChild,
-  effect,
-  inject,
-  untracked,
-  type OnDestroy,
-} from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, ViewChild, inject, type OnDestroy } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { Connectivity } from '../../platform/connectivity';
@@ -33,7 +24,6 @@ export const AT_TOP_PX = 24;
   selector: 'page-quotes',
   imports: [KeepScroll, IonContent, QuoteFeed],
   templateUrl: './quotes.page.html',
-  styleUrl: './quotes.page.scss',
   // ion-refresher and ion-infinite-scroll: defined after the first render (see feed-controls).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
@@ -59,30 +49,27 @@ export class QuotesPage implements OnDestroy {
     const destroyRef = inject(DestroyRef);
     this.connectivity.whenBackOnline(() => this.refreshAfterReconnect(), destroyRef);
     destroyRef.onDestroy(() => clearTimeout(this.retry));
-    const arrivals = inject(LiveState).feedArrivals;
-    let seen = arrivals();
-    effect(() => {
-      const now = arrivals();
-      if (now === seen) return;
-      seen = now;
-      untracked(() => this.throttledArrival());
-    });
+    inject(LiveState).whenFeedArrives(() => this.throttledArrival(), destroyRef);
   }
 
   /**
    * New posts came for the feed: they are put on top of it, where a reader at the top sees them
    * come; one further down keeps their place and gets the pill.
    */
-  async postsArrived(): Promise<void> {
-    await this.feed.refreshTop();
-    const scroller = await this.content?.getScrollElement().catch(() => undefined);
-    if (scroller && scroller.scrollTop > AT_TOP_PX) this.newPosts = true;
+  postsArrived(): Promise<void> {
+    return this.feed
+      .refreshTop()
+      .then(() => this.content?.getScrollElement())
+      .then((scroller) => {
+        if (scroller && scroller.scrollTop > AT_TOP_PX) this.newPosts = true;
+      })
+      .catch(() => undefined);
   }
 
   /** The pill: back to the top, where the new posts are. */
-  async showNewPosts(): Promise<void> {
+  showNewPosts(): Promise<void> | undefined {
     this.newPosts = false;
-    await this.content?.scrollToTop(300);
+    return this.content?.scrollToTop(300);
   }
 
   /** A reader who scrolls back to the top has seen what the pill was about. */
