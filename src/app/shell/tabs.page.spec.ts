@@ -146,7 +146,7 @@ describe('TabsPage', () => {
     TestBed.inject(LiveState).unanswered.set(count);
     await settle();
     const profile = fixture.nativeElement.querySelectorAll('ion-tab-bar ion-tab-button')[4] as HTMLElement;
-    expect(profile.querySelector('.visually-hidden')?.textContent).toBe(name);
+    expect(profile.querySelector('ion-icon')?.getAttribute('aria-label')).toBe(name);
     expect(profile.hasAttribute('aria-label')).toBe(false);
     expect(profile.querySelector('.tab-badge')?.textContent ?? undefined).toBe(badge);
     expect(profile.querySelector('.tab-badge')?.getAttribute('aria-hidden') ?? 'true').toBe('true');
