@@ -1,17 +1,13 @@
+import { dialectOf, type SqlDialect } from '../db/dialect.js';
 import type { Sql } from '../db/sql.js';
 import { NOT_BLOCKED } from './posts.js';
 
 /** The few reads the live channel makes to tell who an event is for. */
 export class LiveRepo {
-  private readonly inList: (name: string) => string;
-  private readonly list: (ids: readonly number[]) => unknown;
+  private readonly d: SqlDialect;
 
   constructor(private readonly sql: Sql) {
-    const postgres = sql.dialect === 'postgres';
-    this.inList = postgres
-      ? (name) => `= ANY(CAST(@${name} AS bigint[]))`
-      : (name) => `IN (SELECT value FROM json_each(@${name}))`;
-    this.list = postgres ? (ids) => ids : (ids) => JSON.stringify(ids);
+    this.d = dialectOf(sql);
   }
 
   /** The user's unanswered notifications, counted as the own profile lists them. */
@@ -32,11 +28,11 @@ export class LiveRepo {
     if (among.length === 0) return [];
     const rows = await this.sql.all<{ id: number | string }>(
       `SELECT u.id AS id FROM users u, posts p
-       WHERE p.id = @post AND u.id ${this.inList('among')}
+       WHERE p.id = @post AND u.id ${this.d.inIds('among')}
          AND (u.id = p.poster_id OR u.id = p.subject_id OR EXISTS (
            SELECT 1 FROM follows f
            WHERE f.follower_id = u.id AND f.approved = 1 AND f.followee_id IN (p.poster_id, p.subject_id)))`,
-      { post: postId, among: this.list(among) },
+      { post: postId, among: this.d.ids(among) },
     );
     return rows.map((r) => Number(r.id));
   }

@@ -2,24 +2,24 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppBadge } from '../platform/app-badge';
 import { AppPlatform } from '../platform/app-platform';
-import { EventBus } from '../platform/event-bus';
-import { DataService } from './data.service';
 import { LiveState } from './live-state';
 import { LiveUpdates } from './live-updates';
-import { PostChanges } from './post-changes';
+import { PostState } from './post-state';
+import { Session } from './session';
 
 function setUp(user = 'ann') {
   const badge = { set: vi.fn(async () => undefined) };
-  const changes = new PostChanges();
   const told: Array<[string, unknown]> = [];
-  vi.spyOn(changes, 'publish').mockImplementation((uuid, change) => void told.push([uuid, change]));
+  const posts = { change: (uuid: string, fields: unknown) => void told.push([uuid, fields]) };
+  const leaving: Array<() => void> = [];
+  const session = { credentials: { user, pw: 'digest' }, onLeave: (drop: () => void) => void leaving.push(drop) };
   // No server: the channel's requests fail and wait to try again.
   vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('offline'));
   TestBed.configureTestingModule({
     providers: [
-      { provide: DataService, useValue: { credentials: { user, pw: 'digest' } } },
+      { provide: Session, useValue: session },
       { provide: AppBadge, useValue: badge },
-      { provide: PostChanges, useValue: changes },
+      { provide: PostState, useValue: posts },
       { provide: AppPlatform, useValue: { isNative: () => false } },
     ],
   });
@@ -28,7 +28,7 @@ function setUp(user = 'ann') {
   const heard = { feed: 0, notifications: 0 };
   vi.spyOn(state, 'feedArrived').mockImplementation(() => void heard.feed++);
   live.whenNotificationsChange(() => void heard.notifications++, { onDestroy: () => () => undefined } as never);
-  return { live, state, badge, told, heard, events: TestBed.inject(EventBus) };
+  return { live, state, badge, told, heard, signOut: () => leaving.forEach((drop) => drop()) };
 }
 
 describe('LiveUpdates', () => {
@@ -44,7 +44,7 @@ describe('LiveUpdates', () => {
     expect(heard.notifications).toBe(2);
   });
 
-  it('marks new feed posts and hands post counts to every list that shows the post', () => {
+  it("marks new feed posts and puts post counts on the post's one record", () => {
     const { live, heard, told } = setUp();
     live.take({ event: 'feed', data: {} });
     live.take({ event: 'post', data: { postID: 'p1', likeCount: 3, commentCount: 1 } });
@@ -67,11 +67,11 @@ describe('LiveUpdates', () => {
     expect(told).toEqual([]);
   });
 
-  it('closes at logout, clearing the count and the icon badge', () => {
-    const { live, state, badge, events } = setUp();
+  it('closes when the user leaves, clearing the count and the icon badge', () => {
+    const { live, state, badge, signOut } = setUp();
     live.start();
     live.take({ event: 'notifications', data: { count: 4 } });
-    events.publish('user:logout');
+    signOut();
     expect(state.unanswered()).toBe(0);
     expect(badge.set).toHaveBeenLastCalledWith(0);
   });

@@ -2,12 +2,11 @@ import { Injectable, NgZone, inject, type DestroyRef } from '@angular/core';
 import { LIVE_PATH, type NotificationsEvent, type PostCountsEvent } from '../../../protocol/live';
 import { AppBadge } from '../platform/app-badge';
 import { AppPlatform } from '../platform/app-platform';
-import { EventBus } from '../platform/event-bus';
-import { DataService } from './data.service';
 import { SERVER_URL } from './endpoints';
 import { LiveChannel, type ChannelEvent } from './live-channel';
 import { LiveState } from './live-state';
-import { PostChanges } from './post-changes';
+import { PostState } from './post-state';
+import { Session } from './session';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
@@ -15,15 +14,15 @@ const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isI
 /**
  * Keeps the signed-in app in step with the server while it is open: one live channel, whose
  * events set the unanswered count (tab badge and icon badge), mark new posts for the home feed and
- * bring likes and comments made elsewhere to the posts shown. On a phone in the background the
+ * bring likes and comments made elsewhere to the posts shown (their one record in `PostState`). On a phone in the background the
  * channel is closed (pushes take over) and opened again on return; at logout it closes.
  */
 @Injectable({ providedIn: 'root' })
 export class LiveUpdates {
-  private readonly data = inject(DataService);
+  private readonly session = inject(Session);
   private readonly state = inject(LiveState);
   private readonly badge = inject(AppBadge);
-  private readonly postChanges = inject(PostChanges);
+  private readonly posts = inject(PostState);
   private readonly platform = inject(AppPlatform);
   private readonly zone = inject(NgZone);
   private readonly notificationListeners = new Set<() => void>();
@@ -32,13 +31,13 @@ export class LiveUpdates {
   private user = '';
 
   constructor() {
-    inject(EventBus).subscribe('user:logout', () => this.stop());
+    this.session.onLeave(() => this.stop());
     document.addEventListener('visibilitychange', () => this.followVisibility());
   }
 
   /** Opens the channel for the user signed in now (again, if it was open for someone else). */
   start(): void {
-    const user = this.data.credentials.user;
+    const user = this.session.credentials.user;
     if (!user) return;
     if (this.channel && this.user === user) {
       this.channel.start();
@@ -47,7 +46,7 @@ export class LiveUpdates {
     this.stop();
     this.user = user;
     // Each opening sends the credentials of the moment: after a password change, the new ones.
-    this.channel = new LiveChannel(SERVER_URL + LIVE_PATH, () => this.data.credentials, {
+    this.channel = new LiveChannel(SERVER_URL + LIVE_PATH, () => this.session.credentials, {
       opened: (again) => this.zone.run(() => again && this.state.feedArrived()),
       event: (event) => this.zone.run(() => this.take(event)),
       // Refused credentials: the app's own requests meet the same refusal and sign out.
@@ -79,7 +78,7 @@ export class LiveUpdates {
       this.state.feedArrived();
     } else if (event === 'post' && typeof data['postID'] === 'string') {
       const { postID, likeCount, commentCount } = data as unknown as PostCountsEvent;
-      if (isCount(likeCount) && isCount(commentCount)) this.postChanges.publish(postID, { likeCount, commentCount });
+      if (isCount(likeCount) && isCount(commentCount)) this.posts.change(postID, { likeCount, commentCount });
     }
   }
 

@@ -1,4 +1,12 @@
-import { Component, ElementRef, Injector, inject, type OnDestroy, type Type } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Injector,
+  inject,
+  type OnDestroy,
+  type Type,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
@@ -8,8 +16,8 @@ import { addIcons } from 'ionicons';
 import { add, flame, home, person, search } from 'ionicons/icons';
 import { QuotesPage } from '../pages/quotes/quotes.page';
 import { LiveState, profileTabLabel } from '../services/live-state';
-import { LiveTabs, type TabScreen } from './live-tabs';
-import { PAGE_REGISTRY } from './page-registry';
+import { LiveTabs, type TabScreen } from '../navigation/live-tabs';
+import { PAGE_REGISTRY_TOKEN, notePageLoaded } from '../navigation/pages';
 
 export const TAB_IDS = ['post', 'trending', 'home', 'search', 'profile'] as const;
 export type TabId = (typeof TAB_IDS)[number];
@@ -21,6 +29,7 @@ export type TabId = (typeof TAB_IDS)[number];
  * Angular tabs container brings every Ionic component along with it, and none of its routing is used here.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-tabs',
   imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonNav],
   templateUrl: './tabs.page.html',
@@ -57,6 +66,7 @@ export class TabsPage implements OnDestroy, TabScreen {
 
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly live = inject(LiveTabs);
+  private readonly registry = inject(PAGE_REGISTRY_TOKEN);
   private readonly injector = inject(Injector);
   /** the signed-in user's unanswered notifications, on the profile tab */
   readonly unanswered = inject(LiveState).unanswered;
@@ -147,12 +157,11 @@ export class TabsPage implements OnDestroy, TabScreen {
 
   private async createTab(id: TabId): Promise<void> {
     if (this.created[id]) return;
-    if (id === 'post') this.tab1Root ??= await PAGE_REGISTRY.PostPage.load();
-    if (id === 'search') this.tab4Root ??= await PAGE_REGISTRY.SearchPage.load();
     // Only the home feed is part of the first screen; the other tabs load their page when first shown.
-    if (id === 'trending')
-      this.tab2Root ??= await import('../pages/trending/trending.page').then((m) => m.TrendingPage);
-    if (id === 'profile') this.tab5Root ??= await import('../pages/profile/profile.page').then((m) => m.ProfilePage);
+    if (id === 'post') this.tab1Root ??= await this.registry.PostPage.load();
+    if (id === 'trending') this.tab2Root ??= await this.registry.TrendingPage.load();
+    if (id === 'search') this.tab4Root ??= await this.registry.SearchPage.load();
+    if (id === 'profile') this.tab5Root ??= await this.registry.ProfilePage.load();
     this.created[id] = true;
   }
 
@@ -164,3 +173,6 @@ export class TabsPage implements OnDestroy, TabScreen {
     return this.host.nativeElement.querySelector<HTMLIonNavElement>(`ion-tab[tab="${id}"] ion-nav`);
   }
 }
+
+// The first screen: its code is in the first chunk, so opening it waits for nothing.
+notePageLoaded('TabsPage', TabsPage);

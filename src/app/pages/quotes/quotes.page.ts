@@ -1,4 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, ViewChild, inject, type OnDestroy } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  DestroyRef,
+  ViewChild,
+  inject,
+  type OnDestroy,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { Connectivity } from '../../platform/connectivity';
@@ -21,6 +29,7 @@ export const AT_TOP_PX = 24;
 
 /** The home feed. Its posts live in the data service, so they outlive the page. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-quotes',
   imports: [KeepScroll, IonContent, QuoteFeed],
   templateUrl: './quotes.page.html',
