@@ -8,17 +8,32 @@ import { Injectable, signal, type DestroyRef } from '@angular/core';
 export class LiveState {
   /** the signed-in user's unanswered notifications */
   readonly unanswered = signal(0);
-  private readonly feedListeners = new Set<() => void>();
+  readonly feed = new Listeners();
+  /** the notifications changed: one came, or one was answered or went away elsewhere */
+  readonly notifications = new Listeners();
 
   /** New posts arrived for the home feed. */
   feedArrived(): void {
-    for (const listener of this.feedListeners) listener();
+    this.feed.tell();
   }
 
   /** Hears of new feed posts until `destroyRef` ends. */
   whenFeedArrives(listener: () => void, destroyRef: DestroyRef): void {
-    this.feedListeners.add(listener);
-    destroyRef.onDestroy(() => this.feedListeners.delete(listener));
+    this.feed.add(listener, destroyRef);
+  }
+}
+
+/** Who hears of one kind of news, each until its `destroyRef` ends. */
+export class Listeners {
+  private readonly all = new Set<() => void>();
+
+  add(listener: () => void, destroyRef: DestroyRef): void {
+    this.all.add(listener);
+    destroyRef.onDestroy(() => this.all.delete(listener));
+  }
+
+  tell(): void {
+    for (const listener of this.all) listener();
   }
 }
 

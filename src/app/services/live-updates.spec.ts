@@ -27,7 +27,7 @@ function setUp(user = 'ann') {
   const state = TestBed.inject(LiveState);
   const heard = { feed: 0, notifications: 0 };
   vi.spyOn(state, 'feedArrived').mockImplementation(() => void heard.feed++);
-  live.whenNotificationsChange(() => void heard.notifications++, { onDestroy: () => () => undefined } as never);
+  state.notifications.add(() => void heard.notifications++, { onDestroy: () => () => undefined } as never);
   return { live, state, badge, told, heard, signOut: () => leaving.forEach((drop) => drop()) };
 }
 

@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject, type DestroyRef } from '@angular/core';
+import { Injectable, NgZone, inject } from '@angular/core';
 import { LIVE_PATH, type NotificationsEvent, type PostCountsEvent } from '../../../protocol/live';
 import { AppBadge } from '../platform/app-badge';
 import { AppPlatform } from '../platform/app-platform';
@@ -25,7 +25,6 @@ export class LiveUpdates {
   private readonly posts = inject(PostState);
   private readonly platform = inject(AppPlatform);
   private readonly zone = inject(NgZone);
-  private readonly notificationListeners = new Set<() => void>();
   private channel?: LiveChannel;
   /** the user the channel was opened for */
   private user = '';
@@ -73,19 +72,13 @@ export class LiveUpdates {
       const changed = count !== this.state.unanswered();
       this.state.unanswered.set(count);
       void this.badge.set(count);
-      if (changed) for (const listener of this.notificationListeners) listener();
+      if (changed) this.state.notifications.tell();
     } else if (event === 'feed') {
       this.state.feedArrived();
     } else if (event === 'post' && typeof data['postID'] === 'string') {
       const { postID, likeCount, commentCount } = data as unknown as PostCountsEvent;
       if (isCount(likeCount) && isCount(commentCount)) this.posts.change(postID, { likeCount, commentCount });
     }
-  }
-
-  /** Hears of notifications that came, or were answered or went away elsewhere, until `destroyRef` ends. */
-  whenNotificationsChange(listener: () => void, destroyRef: DestroyRef): void {
-    this.notificationListeners.add(listener);
-    destroyRef.onDestroy(() => this.notificationListeners.delete(listener));
   }
 
   private inBackground(): boolean {

@@ -26,7 +26,7 @@ import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { QuoteGenerator } from '../../components/quote-generator/quote-generator.component';
 import { Sharer } from '../../platform/sharer';
 import { DataService } from '../../services/data.service';
-import { LiveUpdates } from '../../services/live-updates';
+import { LiveState } from '../../services/live-state';
 import { failureText } from '../../services/notices';
 import { addressOf, showAddress } from '../../shared/addresses';
 import { throttle } from '../../services/throttle';
@@ -103,7 +103,7 @@ export class ProfilePage {
   /** While the page shows, notifications that come or go elsewhere show here too. */
   private followNotifications(): void {
     const host: HTMLElement | undefined = inject(ElementRef, { optional: true })?.nativeElement;
-    inject(LiveUpdates).whenNotificationsChange(() => {
+    inject(LiveState).notifications.add(() => {
       if (!host || host.getClientRects().length > 0) this.throttledRefresh();
     }, inject(DestroyRef));
   }
