@@ -72,7 +72,9 @@ describe('the live channel', () => {
     expect((await toSubject.next('post')).data).toEqual({ postID: post, likeCount: 1, commentCount: 0 });
     await s.ok('COMMENT_ON_POST', { postID: post, comment: 'nice', credentials: poster });
     expect((await toSubject.next('post')).data).toEqual({ postID: post, likeCount: 1, commentCount: 1 });
+    // the poster heard of the like, not of their own comment: their app counted it
     expect((await toPoster.next('post')).data).toEqual({ postID: post, likeCount: 1, commentCount: 0 });
+    expect(await toPoster.quiet('post', 200)).toBe(true);
     // the third party follows neither: the post is not in its feed
     expect(toThird.seen.map((e) => e.event)).toEqual(['notifications']);
   });

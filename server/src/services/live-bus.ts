@@ -8,7 +8,8 @@ export type LiveMessage =
   /** the user's credentials changed or went: the channels opened with the old ones end */
   | { kind: 'end'; user: number }
   | { kind: 'feed'; post: number }
-  | { kind: 'post'; post: number };
+  /** `actor` made the change: that user's apps counted it themselves */
+  | { kind: 'post'; post: number; actor?: number };
 
 /** Carries live messages to every server process on the same database. */
 export interface LiveBus {
@@ -24,11 +25,13 @@ const OF_USER = new Set(['notifications', 'end']);
 /** A live message as another process or the database handed it over, or undefined. */
 export function asLiveMessage(value: unknown): LiveMessage | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
-  const { kind, user, post } = value as Record<string, unknown>;
+  const { kind, user, post, actor } = value as Record<string, unknown>;
   if (typeof kind !== 'string' || !KINDS.has(kind)) return undefined;
   const id = OF_USER.has(kind) ? user : post;
   if (!Number.isSafeInteger(id)) return undefined;
-  return (OF_USER.has(kind) ? { kind, user: id } : { kind, post: id }) as LiveMessage;
+  if (OF_USER.has(kind)) return { kind, user: id } as LiveMessage;
+  if (kind === 'post' && Number.isSafeInteger(actor)) return { kind, post: id as number, actor: actor as number };
+  return { kind, post: id } as LiveMessage;
 }
 
 /** How a message travels between a worker and the supervisor. */

@@ -133,8 +133,8 @@ export class Live {
   }
 
   /** A post got or lost a like or a comment. */
-  countsChanged(post: number): Promise<void> {
-    return this.publish({ kind: 'post', post });
+  countsChanged(post: number, actor?: number): Promise<void> {
+    return this.publish({ kind: 'post', post, ...(actor === undefined ? {} : { actor }) });
   }
 
   /** Ends every channel (the server is stopping); apps open them again elsewhere. */
@@ -171,15 +171,18 @@ export class Live {
       return;
     }
     if (this.byUser.size === 0) return;
-    void this.toReaders(message.kind, message.post).catch((error: unknown) =>
+    const actor = message.kind === 'post' ? message.actor : undefined;
+    void this.toReaders(message.kind, message.post, actor).catch((error: unknown) =>
       this.log.warn({ err: error }, 'live readers could not be worked out'),
     );
   }
 
   /** Home feed events and counts go to the feed's readers here who may see the post, as each sees it. */
-  private async toReaders(kind: 'feed' | 'post', post: number): Promise<void> {
+  private async toReaders(kind: 'feed' | 'post', post: number, actor?: number): Promise<void> {
     const readers = await this.repos.live.feedReaders(post, [...this.byUser.keys()]);
     for (const reader of readers) {
+      // The one who liked or commented has the count from their own action already.
+      if (reader === actor) continue;
       for (const channel of this.byUser.get(reader) ?? []) {
         channel.later(async () => {
           const [record] = await this.repos.posts.records([post], reader, 'visible');

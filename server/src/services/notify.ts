@@ -34,8 +34,8 @@ export class Notify {
     await this.live?.postPublished(post);
   }
 
-  /** A post's likes or comments changed. */
-  async counts(post: number): Promise<void> {
-    await this.live?.countsChanged(post);
+  /** `actor` changed a post's likes or comments. */
+  async counts(post: number, actor: number): Promise<void> {
+    await this.live?.countsChanged(post, actor);
   }
 }
