@@ -205,7 +205,7 @@ describe.runIf(TEST_DATABASE_URL)('two processes on one PostgreSQL database', ()
     expect((await channel.next('notifications')).data).toEqual({ count: 1 });
   });
 
-  it('listen again after losing their listening connection, and resend what may have been missed', async () => {
+  it('listen again after losing their listening connection, and tell the apps to catch up', async () => {
     const [owner, fan] = [await t.user('pg_lost'), await t.user('pg_lost_fan')];
     const channel = await live(owner);
     await channel.next('notifications');
@@ -220,9 +220,8 @@ describe.runIf(TEST_DATABASE_URL)('two processes on one PostgreSQL database', ()
     } finally {
       await admin.end();
     }
-    // Listening again, the process resends the count and a look at the feed.
-    expect((await channel.next('notifications', 10_000)).data).toEqual({ count: 0 });
-    await channel.next('feed');
+    // Listening again, the process has every channel look at the feed (and resends counts that changed).
+    await channel.next('feed', 10_000);
     await s.follow(fan, owner);
     expect((await channel.next('notifications')).data).toEqual({ count: 1 });
   });

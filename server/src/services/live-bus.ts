@@ -14,8 +14,13 @@ export type LiveMessage =
 /** Carries live messages to every server process on the same database. */
 export interface LiveBus {
   publish(message: LiveMessage): Promise<void>;
-  /** `resync` runs when messages may have been lost (a listener that lost its connection got it back). */
-  subscribe(onMessage: (message: LiveMessage) => void, resync: () => void): void;
+  /**
+   * `resync` runs when messages may have been lost: `again` when a listener that lost its
+   * connection got it back, otherwise as it first listens.
+   */
+  subscribe(onMessage: (message: LiveMessage) => void, resync: (again: boolean) => void): void;
+  /** Starts hearing messages, if that waits for the first channel (a process without one needs none). */
+  hear?(): void;
   close(): Promise<void>;
 }
 
@@ -99,18 +104,21 @@ export interface PostgresBusOptions {
 }
 
 /**
- * PostgreSQL `LISTEN/NOTIFY`: every process holds one connection listening on the channel, and a
- * message is one `pg_notify` on any connection. A listener that loses its connection takes a new
- * one, waiting longer after each failure, and then asks for a resync.
+ * PostgreSQL `LISTEN/NOTIFY`: every process that holds live channels keeps one connection
+ * listening on the channel, and a message is one `pg_notify` on any connection. A listener that
+ * loses its connection takes a new one, waiting longer after each failure, and then asks for a
+ * resync, as it does when it first listens.
  */
 export class PostgresBus implements LiveBus {
   private readonly channel: string;
   private client: pg.Client | undefined;
   private handler: ((message: LiveMessage) => void) | undefined;
-  private resync: (() => void) | undefined;
+  private resync: ((again: boolean) => void) | undefined;
+  private listened = false;
   private closed = false;
   private retry: NodeJS.Timeout | undefined;
   private failures = 0;
+  private hearing = false;
   private markReady!: () => void;
   /** Resolves once listening (or once the first attempt failed and a retry is planned). */
   readonly ready: Promise<void> = new Promise((resolve) => (this.markReady = resolve));
@@ -123,9 +131,15 @@ export class PostgresBus implements LiveBus {
     await this.options.notify(this.channel, JSON.stringify(message));
   }
 
-  subscribe(onMessage: (message: LiveMessage) => void, resync: () => void): void {
+  subscribe(onMessage: (message: LiveMessage) => void, resync: (again: boolean) => void): void {
     this.handler = onMessage;
     this.resync = resync;
+  }
+
+  /** The listening connection is made when this process opens its first channel, and kept. */
+  hear(): void {
+    if (this.hearing || this.closed) return;
+    this.hearing = true;
     void this.listen();
   }
 
@@ -169,10 +183,11 @@ export class PostgresBus implements LiveBus {
       return;
     }
     this.client = client;
-    const again = this.failures > 0;
     this.failures = 0;
     this.markReady();
-    if (again) this.resync?.();
+    // Whatever was published while nobody listened here may have been missed.
+    this.resync?.(this.listened);
+    this.listened = true;
   }
 
   private later(): void {

@@ -26,6 +26,8 @@ export interface LiveLog {
 class Channel {
   private queue: Promise<void> = Promise.resolve();
   gone = false;
+  /** the count this channel was last told; the same count is not told twice in a row */
+  lastCount: number | undefined;
 
   constructor(
     readonly user: number,
@@ -86,7 +88,7 @@ export class Live {
     this.started = true;
     this.bus.subscribe(
       (message) => this.deliver(message),
-      () => this.resync(),
+      (again) => this.resync(again),
     );
     this.heartbeat = setInterval(() => this.beat(), this.options.heartbeatMs);
     this.heartbeat.unref();
@@ -101,6 +103,7 @@ export class Live {
 
   /** Takes an answer that has had its headers; it first gets the user's notification count. */
   open(user: number, out: LiveOutput): void {
+    this.bus.hear?.();
     const channel = new Channel(user, out, this.options.bufferBytes);
     let set = this.byUser.get(user);
     if (!set) this.byUser.set(user, (set = new Set()));
@@ -196,15 +199,20 @@ export class Live {
   }
 
   private sendCount(channel: Channel): void {
-    channel.later(async () => ['notifications', { count: await this.repos.live.unanswered(channel.user) }], this.log);
+    channel.later(async () => {
+      const count = await this.repos.live.unanswered(channel.user);
+      if (count === channel.lastCount) return undefined;
+      channel.lastCount = count;
+      return ['notifications', { count }];
+    }, this.log);
   }
 
   /** Messages may have been lost: every channel gets its count again and a hint to look at the feed. */
-  private resync(): void {
+  private resync(again: boolean): void {
     for (const set of this.byUser.values()) {
       for (const channel of set) {
         this.sendCount(channel);
-        channel.later(async () => ['feed', {}], this.log);
+        if (again) channel.later(async () => ['feed', {}], this.log);
       }
     }
   }
