@@ -81,6 +81,8 @@ async function startWorkers(): Promise<string> {
       LIMIT_LIKES_PER_USER: free,
     },
   });
+  // However this test worker ends, the server it started ends with it.
+  process.once('exit', () => workers?.kill('SIGTERM'));
   const base = `http://127.0.0.1:${port}`;
   for (let tries = 0; ; tries++) {
     const status = await fetch(base + endpointPath('LOGIN_LOCAL'), {
