@@ -90,7 +90,9 @@ test.describe('start-up', () => {
     await approvedPost(ann, bob, 'quote', second);
     await feed.locator('ion-refresher').evaluate((r) => r.dispatchEvent(new CustomEvent('ionRefresh')));
     await expect(feed.locator('.post-card', { hasText: second })).toBeVisible();
-    expect(feedPages).toEqual([0, 0]);
+    // The refresh asks for the first page again (and so may the live channel, told of the new post).
+    expect(feedPages.length).toBeGreaterThanOrEqual(2);
+    expect(feedPages.every((index) => index === 0)).toBe(true);
   });
 
   test('a saved login the server refuses returns to the login page with an alert', async ({ page }) => {

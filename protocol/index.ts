@@ -3,3 +3,4 @@ export * from './records.js';
 export * from './bodies.js';
 export * from './limits.js';
 export * from './schemas.js';
+export * from './live.js';

@@ -25,6 +25,7 @@ import { cors, isServerPath, securityHeaders } from './http/security.js';
 import { accountRoutes } from './routes/accounts.js';
 import { healthRoutes } from './routes/health.js';
 import { installMetrics } from './routes/metrics.js';
+import { liveRoutes } from './routes/live.js';
 import { peopleRoutes } from './routes/people.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { postRoutes } from './routes/posts.js';
@@ -149,6 +150,7 @@ export async function buildApp(settings: Settings, deps: Dependencies = {}): Pro
   peopleRoutes(app, ctx);
   pictureRoutes(app, ctx);
   pushRoutes(app, ctx);
+  liveRoutes(app, ctx);
 
   // Endpoints are POST only; say so to anything else (HEAD comes with GET; rarer methods reach
   // the not-found handler, which says the same).

@@ -6,6 +6,8 @@ import { Accounts } from './services/accounts.js';
 import { Authenticator } from './services/auth.js';
 import { systemClock, type Clock } from './services/clock.js';
 import { HashingQueue } from './services/hashing.js';
+import { PostgresBus, ProcessBus, type LiveBus } from './services/live-bus.js';
+import { Live } from './services/live.js';
 import { OUTBOX, OutboxMailer, SmtpMailer, type Mailer } from './services/mail.js';
 import { Moderation } from './services/moderation.js';
 import { Notify } from './services/notify.js';
@@ -56,6 +58,8 @@ export interface Context {
   push: PushDelivery;
   /** the password hashes computing and waiting */
   hashing: HashingQueue;
+  /** the live channels this process holds; `closeChannels()` ends them all (before the server stops) */
+  live: Live;
   pushPreferences: PushPreferences;
   /** the guard every outbound connection goes through */
   outbound: AddressGuard;
@@ -111,7 +115,27 @@ export async function createContext(
       ? new SmtpMailer(settings.smtpUrl, settings.mailFrom, clock, guard)
       : new OutboxMailer(path.join(settings.dataDir, OUTBOX), settings.mailFrom, clock));
   const push = new PushDelivery(repos, providers, clock, log, { ...DELIVERY_DEFAULTS, ...(deps.pushDelivery || {}) });
-  const notify = new Notify(push, log);
+  const bus: LiveBus =
+    sql.dialect === 'postgres' && settings.databaseUrl
+      ? new PostgresBus({
+          url: settings.databaseUrl,
+          schema: settings.dbSchema,
+          notify: (channel, payload) => sql.get('SELECT pg_notify(?, ?) AS sent', [channel, payload]),
+          onError: (error) => log.error({ err: error }, 'live listener lost its database connection'),
+        })
+      : new ProcessBus();
+  const live = new Live(
+    repos,
+    bus,
+    {
+      heartbeatMs: settings.liveHeartbeatMs,
+      channelsPerUser: settings.liveChannelsPerUser,
+      bufferBytes: settings.liveBufferBytes,
+    },
+    log,
+  );
+  const notify = new Notify(push, log, live);
+  auth.onForget = (userId) => live.endUser(userId);
   const trending = new Trending(repos, notify, settings, clock);
   const publicBase = () => settings.publicUrl ?? localOrigin(settings.host, listeningPort() ?? settings.port);
   const people = new People(repos, notify, trending, clock);
@@ -124,6 +148,7 @@ export async function createContext(
     clock,
   );
   push.start();
+  live.start();
   return {
     settings,
     sql,
@@ -139,10 +164,12 @@ export async function createContext(
     userLimits: new UserLimits(settings.limits, repos.rateLimits, clock),
     push,
     hashing,
+    live,
     pushPreferences: new PushPreferences(repos, settings.webPush, clock, guard),
     outbound: guard,
     publicBase,
     close: async () => {
+      await live.close();
       await push.stop();
       await sql.close();
     },

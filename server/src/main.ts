@@ -2,6 +2,7 @@
 import './thread-pool.js';
 import cluster from 'node:cluster';
 import { buildApp } from './app.js';
+import { relayLiveMessages } from './services/live-bus.js';
 import { prepareDataDir } from './context.js';
 import { isConnectionError } from './db/sql.js';
 import { listenUnavailable, startDelayMs } from './http/unavailable.js';
@@ -91,6 +92,8 @@ async function serve(settings: Settings): Promise<void> {
  */
 async function supervise(settings: Settings): Promise<void> {
   prepareDataDir(settings);
+  // What one worker raises for the live channels reaches the channels every worker holds.
+  relayLiveMessages();
   for (const line of providersOffLines(settings)) console.log(`quarn: ${line}`);
   if (settings.metricsToken) aggregateWorkerMetrics();
   let stopping = false;

@@ -444,6 +444,31 @@ export const SETTINGS = {
     max: 1_000_000,
     doc: 'open connections per process from one address, more get 429; `0` for none; not applied with `TRUST_PROXY`',
   }),
+  /** a comment goes down every live channel this often, so that proxies and the client see it alive */
+  liveHeartbeatMs: int({
+    env: 'LIVE_HEARTBEAT_S',
+    default: 25 * SECOND,
+    scale: SECOND,
+    min: 1,
+    max: 3600,
+    doc: 'a comment goes down every live channel this often (keep it under the idle timeout of any proxy in front)',
+  }),
+  /** live channels one user may hold open on one process; a newer one closes the oldest */
+  liveChannelsPerUser: int({
+    env: 'LIVE_CHANNELS_PER_USER',
+    default: 4,
+    min: 1,
+    max: 100,
+    doc: 'live channels one user may hold on one process; a newer one closes the oldest',
+  }),
+  /** a live channel whose reader lets this many bytes pile up unsent is dropped */
+  liveBufferBytes: int({
+    env: 'LIVE_BUFFER_BYTES',
+    default: 64 * 1024,
+    min: 1024,
+    max: 16 * 1024 * 1024,
+    doc: 'a live channel whose reader lets this much pile up unsent is dropped (its app opens it again)',
+  }),
   logLevel: text({ env: 'LOG_LEVEL', default: 'info' }),
   /** Apple push service; off when unset */
   apns,

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ANSWER_SCHEMAS } from '../../protocol/answers.js';
-import { BODY_SCHEMAS, ENDPOINT_NAMES, endpointPath } from '../../protocol/index.js';
+import {
+  BODY_SCHEMAS,
+  ENDPOINT_NAMES,
+  endpointPath,
+  LIVE_BODY_SCHEMA,
+  LIVE_EVENT_SCHEMAS,
+  LIVE_PATH,
+} from '../../protocol/index.js';
 import { OPENAPI_PATH } from '../src/http/openapi.js';
 import { testApp } from './helpers.js';
 
@@ -47,8 +54,17 @@ describe('the OpenAPI description', () => {
     expect(doc.paths[endpointPath(name)].post.description).toMatch(rule);
   });
 
-  it('holds nothing but the endpoints', () => {
-    expect(Object.keys(doc.paths).sort()).toEqual(ENDPOINT_NAMES.map(endpointPath).sort());
+  it('holds nothing but the endpoints and the live channel', () => {
+    expect(Object.keys(doc.paths).sort()).toEqual([...ENDPOINT_NAMES.map(endpointPath), LIVE_PATH].sort());
+  });
+
+  it('describes the live channel as a stream of events with their schemas', () => {
+    const operation = doc.paths[LIVE_PATH].post;
+    expect(operation.requestBody.content['application/json'].schema).toEqual(
+      JSON.parse(JSON.stringify(LIVE_BODY_SCHEMA)),
+    );
+    expect(Object.keys(operation.responses['200'].content)).toEqual(['text/event-stream']);
+    expect(operation['x-events']).toEqual(JSON.parse(JSON.stringify(LIVE_EVENT_SCHEMAS)));
   });
 
   it('describes the error answer every refusal carries', async () => {

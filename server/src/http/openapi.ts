@@ -1,6 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { ERROR_SCHEMA } from '../../../protocol/answers.js';
-import { API_PREFIX, LIMITS, type EndpointName } from '../../../protocol/index.js';
+import {
+  API_PREFIX,
+  LIMITS,
+  LIVE_EVENT_NAMES,
+  LIVE_EVENT_SCHEMAS,
+  LIVE_PATH,
+  type EndpointName,
+} from '../../../protocol/index.js';
 
 /** Where the description of the protocol is published. */
 export const OPENAPI_PATH = '/api/openapi.json';
@@ -14,6 +21,34 @@ const USER_NAME_RULE =
   `user names are ${LIMITS.userName.min} to ${LIMITS.userName.max} characters matching ` +
   `\`${LIMITS.userName.pattern}\`, with at least one letter or digit`;
 const DIGEST_RULE = `a password is sent as its digest: lower-case hex SHA-256 of the UTF-8 text, \`${LIMITS.digest.pattern}\``;
+
+/** The live channel: the events of its stream, each with the schema of its `data`. */
+function liveChannel(body: unknown): object {
+  const events = LIVE_EVENT_NAMES.map((name) => `\`${name}\``).join(', ');
+  return {
+    post: {
+      operationId: 'LIVE',
+      summary: 'LIVE',
+      description:
+        'Opens the live channel of the signed-in user: a stream of server-sent events that stays open. Each event ' +
+        `(${events}) carries one JSON object in its \`data\` line, as \`x-events\` describes; comment lines are the ` +
+        'heartbeat. The first event is the count of unanswered notifications. A client that loses the stream opens ' +
+        'it again, waiting longer after each failure, and reloads what it shows.',
+      requestBody: { required: true, content: { 'application/json': { schema: body } } },
+      responses: {
+        '200': {
+          description: 'the stream of events',
+          content: { 'text/event-stream': { schema: { type: 'string' } } },
+        },
+        '400': jsonError('the body does not match the schema'),
+        '401': jsonError('the credentials are not accepted'),
+        '4XX': jsonError('refused'),
+        '5XX': jsonError('failed on the server, or the database is unavailable'),
+      },
+      'x-events': LIVE_EVENT_SCHEMAS,
+    },
+  };
+}
 
 /**
  * What the server checks beyond the body's schema, per endpoint: rules that the schema leaves to
@@ -47,7 +82,12 @@ export function publishOpenApi(app: FastifyInstance, version: string): void {
   app.addHook('onRoute', (route) => {
     const methods = ([] as string[]).concat(route.method);
     const schema = route.schema as { body?: unknown; response?: Record<string, unknown> } | undefined;
-    if (!route.url.startsWith(API_PREFIX) || !methods.includes('POST') || !schema?.body) return;
+    const body = schema?.body;
+    if (route.url === LIVE_PATH && methods.includes('POST')) {
+      paths[route.url] = liveChannel(body);
+      return;
+    }
+    if (!route.url.startsWith(API_PREFIX) || !methods.includes('POST') || !body) return;
     const name = route.url.slice(API_PREFIX.length).toUpperCase().replace(/-/g, '_') as EndpointName;
     paths[route.url] = {
       post: {

@@ -5,6 +5,7 @@ import { CommentsRepo } from './comments.js';
 import { DevicesRepo } from './devices.js';
 import { FollowsRepo } from './follows.js';
 import { LikesRepo } from './likes.js';
+import { LiveRepo } from './live.js';
 import { LoginsRepo } from './logins.js';
 import { NotificationsRepo } from './notifications.js';
 import { PicturesRepo } from './pictures.js';
@@ -24,6 +25,7 @@ export interface Repos {
   posts: PostsRepo;
   comments: CommentsRepo;
   likes: LikesRepo;
+  live: LiveRepo;
   notifications: NotificationsRepo;
   devices: DevicesRepo;
   resetTokens: ResetTokensRepo;
@@ -50,6 +52,7 @@ export function createRepos(sql: Sql): Repos {
     posts: new PostsRepo(sql),
     comments: new CommentsRepo(sql),
     likes: new LikesRepo(sql),
+    live: new LiveRepo(sql),
     notifications: new NotificationsRepo(sql),
     devices: new DevicesRepo(sql),
     resetTokens: new ResetTokensRepo(sql),

@@ -121,7 +121,11 @@ export class Authenticator {
       if (entry.userId === userId) this.verified.delete(key);
     }
     await this.repos.logins.forgetUser(userId);
+    await this.onForget?.(userId);
   }
+
+  /** Runs after a user's pairs were forgotten (the live channels opened with them end). */
+  onForget?: (userId: number) => Promise<void>;
 
   /** The user of a remembered pair, while the user's password is the one that was verified. */
   private async rememberedUser(key: string, client: string, name: string): Promise<UserRow | undefined> {

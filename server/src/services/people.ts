@@ -109,7 +109,7 @@ export class People {
         now: this.now(),
       });
     });
-    await this.notify.push(uuid);
+    await this.notify.push(uuid, target.id);
     return approved ? `You are now following ${target.name}` : `A follow request was sent to ${target.name}`;
   }
 
@@ -120,6 +120,7 @@ export class People {
       await this.repos.follows.remove(viewer.id, target.id);
       await this.repos.notifications.deleteFollowNotices(target.id, viewer.id);
     });
+    await this.notify.changed(target.id);
   }
 
   /** Takes someone off the viewer's followers (or refuses their pending request). */
@@ -129,6 +130,7 @@ export class People {
       await this.repos.follows.remove(follower.id, viewer.id);
       await this.repos.notifications.deleteFollowNotices(viewer.id, follower.id);
     });
+    await this.notify.changed(viewer.id);
   }
 
   /**
@@ -149,6 +151,10 @@ export class People {
       await this.repos.notifications.delete(note.id);
     });
     if (rejected && (note.type === 'quote' || note.type === 'story')) this.trending.invalidate();
+    await this.notify.changed(viewer.id);
+    if (!rejected && (note.type === 'quote' || note.type === 'story') && note.post_id !== null) {
+      await this.notify.published(note.post_id);
+    }
   }
 
   search(viewer: UserRow, term: string): Promise<PersonEntry[]> {
@@ -165,6 +171,7 @@ export class People {
     if (blocked) await this.repos.blocks.block(viewer.id, other.id, this.now());
     else await this.repos.blocks.unblock(viewer.id, other.id);
     this.trending.invalidate();
+    if (blocked) await this.notify.changed(viewer.id, other.id);
   }
 
   listBlocked(viewer: UserRow): Promise<PersonEntry[]> {

@@ -65,7 +65,7 @@ export class Posting {
         now: this.now(),
       });
     });
-    await this.notify.push(noteUuid);
+    await this.notify.push(noteUuid, subject.id);
   }
 
   /** Only the post's subject may delete it, together with its comments, likes and notifications. */
@@ -199,7 +199,8 @@ export class Posting {
         });
       }
     });
-    if (notifySubject) await this.notify.push(noteUuid);
+    if (notifySubject) await this.notify.push(noteUuid, post.subject_id);
+    await this.notify.counts(post.id, viewer.id);
   }
 
   /** Comments made before `before` (ms since the epoch), newest first. */
@@ -231,6 +232,7 @@ export class Posting {
         like ? this.repos.likes.likePost(post.id, viewer.id, now) : this.repos.likes.unlikePost(post.id, viewer.id),
       );
       if (changed && like) await this.trending.liked(post.id);
+      if (changed) await this.notify.counts(post.id, viewer.id);
       return;
     }
     const comment = await this.visibleComment(viewer, uuid);
@@ -252,6 +254,7 @@ export class Posting {
       throw notFound('This comment does not exist or is not visible to you');
     }
     await this.repos.comments.delete(comment.id);
+    await this.notify.counts(post.id, viewer.id);
   }
 
   /** A comment on a post the viewer may see, by someone no block or suspension keeps from the viewer. */

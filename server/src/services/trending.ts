@@ -84,7 +84,7 @@ export class Trending {
         });
         return true;
       });
-      if (fresh) await this.notify.push(uuid);
+      if (fresh) await this.notify.push(uuid, post.subject_id);
     }
   }
 }

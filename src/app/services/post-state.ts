@@ -31,6 +31,12 @@ export class PostState {
     return kept as T;
   }
 
+  /** Changes the kept record of a post, if one is kept (counts told by the live channel). */
+  change(uuid: string, fields: Partial<Post>): void {
+    const kept = this.records.get(uuid);
+    if (kept) Object.assign(kept, fields);
+  }
+
   /** Puts the kept record of each post of `posts` in its place in the list; other entries stay as they are. */
   adopt<T extends readonly unknown[] | undefined>(posts: T): T {
     if (!Array.isArray(posts)) return posts;

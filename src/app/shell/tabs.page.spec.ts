@@ -1,6 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { LiveState } from '../services/live-state';
 import { flushMicrotasks } from '../testing/fakes';
 import { PAGE_REGISTRY } from './page-registry';
 import { TAB_IDS, TabsPage, type TabId } from './tabs.page';
@@ -133,5 +134,21 @@ describe('TabsPage', () => {
     expect(activeTabs()).toEqual(['home']);
     expect(bar().selectedTab).toBe('home');
     expect(page.tabBarHidden).toBe(false);
+  });
+
+  it.each([
+    [0, 'Profile', undefined],
+    [1, 'Profile, 1 unanswered notification', '1'],
+    [7, 'Profile, 7 unanswered notifications', '7'],
+    [120, 'Profile, 120 unanswered notifications', '99+'],
+  ])('with %i unanswered notifications the profile tab is named %j and badged %j', async (count, name, badge) => {
+    const { fixture, settle } = await open();
+    TestBed.inject(LiveState).unanswered.set(count);
+    await settle();
+    const profile = fixture.nativeElement.querySelectorAll('ion-tab-bar ion-tab-button')[4] as HTMLElement;
+    expect(profile.querySelector('ion-icon')?.getAttribute('aria-label')).toBe(name);
+    expect(profile.hasAttribute('aria-label')).toBe(false);
+    expect(profile.querySelector('.tab-badge')?.textContent ?? undefined).toBe(badge);
+    expect(profile.querySelector('.tab-badge')?.getAttribute('aria-hidden') ?? 'true').toBe('true');
   });
 });

@@ -1,4 +1,12 @@
-import { Component, ElementRef, inject, type OnDestroy, type Type, ChangeDetectionStrategy } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Injector,
+  inject,
+  type OnDestroy,
+  type Type,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
@@ -7,6 +15,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { addIcons } from 'ionicons';
 import { add, flame, home, person, search } from 'ionicons/icons';
 import { QuotesPage } from '../pages/quotes/quotes.page';
+import { LiveState, profileTabLabel } from '../services/live-state';
 import { LiveTabs, type TabScreen } from '../navigation/live-tabs';
 import { PAGE_REGISTRY_TOKEN, notePageLoaded } from '../navigation/pages';
 
@@ -58,10 +67,18 @@ export class TabsPage implements OnDestroy, TabScreen {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly live = inject(LiveTabs);
   private readonly registry = inject(PAGE_REGISTRY_TOKEN);
+  private readonly injector = inject(Injector);
+  /** the signed-in user's unanswered notifications, on the profile tab */
+  readonly unanswered = inject(LiveState).unanswered;
+  readonly profileLabel = profileTabLabel;
 
   constructor() {
     addIcons({ add, flame, home, person, search });
     this.live.current = this;
+    // The live channel's code loads after the first screen; without it the app only reloads as before.
+    void import('../services/live-updates')
+      .then((m) => this.injector.get(m.LiveUpdates).start())
+      .catch(() => undefined);
   }
 
   get element(): HTMLElement {

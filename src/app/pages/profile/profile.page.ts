@@ -1,4 +1,4 @@
-import { Component, Input, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, DestroyRef, ElementRef, Input, inject, ChangeDetectionStrategy } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -26,6 +26,7 @@ import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { QuoteGenerator } from '../../components/quote-generator/quote-generator.component';
 import { Sharer } from '../../platform/sharer';
 import { DataService } from '../../services/data.service';
+import { LiveState } from '../../services/live-state';
 import { failureText } from '../../services/notices';
 import { addressOf, showAddress } from '../../shared/addresses';
 import { throttle } from '../../services/throttle';
@@ -96,6 +97,15 @@ export class ProfilePage {
   constructor() {
     addIcons({ ellipsisHorizontal, menu, notifications, shareOutline });
     this.getProfile();
+    this.followNotifications();
+  }
+
+  /** While the page shows, notifications that come or go elsewhere show here too. */
+  private followNotifications(): void {
+    const host: HTMLElement | undefined = inject(ElementRef, { optional: true })?.nativeElement;
+    inject(LiveState).notifications.add(() => {
+      if (!host || host.getClientRects().length > 0) this.throttledRefresh();
+    }, inject(DestroyRef));
   }
 
   ionViewWillEnter(): void {

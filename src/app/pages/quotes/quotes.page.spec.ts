@@ -5,7 +5,8 @@ import { DataService } from '../../services/data.service';
 import { deferred, type Deferred } from '../../testing/fakes';
 import { TrendingPage } from '../trending/trending.page';
 import { Connectivity } from '../../platform/connectivity';
-import { QuotesPage, RECONNECT_ATTEMPTS, RECONNECT_RETRY_MS } from './quotes.page';
+import { LiveState } from '../../services/live-state';
+import { ARRIVAL_WAIT_MS, AT_TOP_PX, QuotesPage, RECONNECT_ATTEMPTS, RECONNECT_RETRY_MS } from './quotes.page';
 
 const posts = (n: number, from = 0): Post[] =>
   Array.from({ length: n }, (_, i) => ({
@@ -252,5 +253,67 @@ describe('the home feed without a network', () => {
     expect(data.quoteFeed).toHaveLength(3);
     vi.advanceTimersByTime(10 * RECONNECT_RETRY_MS);
     expect(data.asked).toHaveLength(2);
+  });
+});
+
+describe('the home feed told of new posts by the live channel', () => {
+  let data: ReturnType<typeof fakeData>;
+  let page: QuotesPage;
+  const scroller = { scrollTop: 0 };
+  const content = { getScrollElement: vi.fn(async () => scroller), scrollToTop: vi.fn(async () => undefined) };
+  const arrive = () => TestBed.inject(LiveState).feedArrived();
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    data = fakeData();
+    TestBed.configureTestingModule({ providers: [{ provide: DataService, useValue: data }] });
+    page = TestBed.runInInjectionContext(() => new QuotesPage());
+    page.content = content as never;
+    page.refresh(spinner());
+    await data.asked[0]!.reply.answer(posts(20, 10));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['at the top', 0, false],
+    ['just below the top', AT_TOP_PX, false],
+    ['scrolled down', AT_TOP_PX + 1, true],
+  ])('puts them on top of the list; a reader %s gets the pill: %s', async (_case, top, pill) => {
+    scroller.scrollTop = top;
+    arrive();
+    expect(data.asked.map((a) => a.index)).toEqual([0, 0]);
+    await data.asked[1]!.reply.answer(posts(20, 8));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(data.quoteFeed.slice(0, 3).map((p) => p.uuid)).toEqual(['p8', 'p9', 'p10']);
+    expect(data.quoteFeed).toHaveLength(22);
+    expect(page.newPosts).toBe(pill);
+  });
+
+  it('asks at most once a while however many arrive, and the pill takes the reader to the top', async () => {
+    scroller.scrollTop = 500;
+    arrive();
+    arrive();
+    arrive();
+    expect(data.asked).toHaveLength(2);
+    await data.asked[1]!.reply.answer(posts(20, 9));
+    await vi.advanceTimersByTimeAsync(ARRIVAL_WAIT_MS);
+    expect(data.asked).toHaveLength(3);
+    await data.asked[2]!.reply.answer(posts(20, 8));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.newPosts).toBe(true);
+    await page.showNewPosts();
+    expect(content.scrollToTop).toHaveBeenCalled();
+    expect(page.newPosts).toBe(false);
+  });
+
+  it('drops the pill when the reader scrolls back up or pulls to refresh', async () => {
+    page.newPosts = true;
+    page.scrolled(AT_TOP_PX + 100);
+    expect(page.newPosts).toBe(true);
+    page.scrolled(0);
+    expect(page.newPosts).toBe(false);
+    page.newPosts = true;
+    page.refresh(spinner());
+    expect(page.newPosts).toBe(false);
   });
 });

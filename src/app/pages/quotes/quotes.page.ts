@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
   DestroyRef,
+  ViewChild,
   inject,
   type OnDestroy,
   ChangeDetectionStrategy,
@@ -11,6 +12,7 @@ import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { Connectivity } from '../../platform/connectivity';
 import { reachedNoServer } from '../../services/api-client';
 import { DataService } from '../../services/data.service';
+import { LiveState } from '../../services/live-state';
 import { throttle } from '../../services/throttle';
 import { defineFeedControls } from '../../shared/feed-controls';
 import { Paginator } from '../../shared/paginator';
@@ -20,6 +22,10 @@ import { KeepScroll } from '../../shared/keep-scroll';
 /** Requests sent just as the network returns can still fail (the connection is being re-made): try again. */
 export const RECONNECT_RETRY_MS = 2000;
 export const RECONNECT_ATTEMPTS = 3;
+/** New posts told by the live channel are fetched at most this often. */
+export const ARRIVAL_WAIT_MS = 3000;
+/** A reader scrolled further than this from the top is told of new posts by the pill instead of seeing them come. */
+export const AT_TOP_PX = 24;
 
 /** The home feed. Its posts live in the data service, so they outlive the page. */
 @Component({
@@ -40,6 +46,11 @@ export class QuotesPage implements OnDestroy {
   readonly throttledRefresh = throttle((control: Completable) => this.catchUp(control), REFRESH_WAIT_MS);
   readonly throttledFetchOnScroll = throttle((control: Completable) => this.fetchOnScroll(control), FETCH_WAIT_MS);
 
+  readonly throttledArrival = throttle(() => void this.postsArrived(), ARRIVAL_WAIT_MS);
+  /** The "New posts" pill shows: posts came in above the place the reader is at. */
+  newPosts = false;
+
+  @ViewChild(IonContent) content?: IonContent;
   private readonly connectivity = inject(Connectivity);
   private retry?: ReturnType<typeof setTimeout>;
 
@@ -47,6 +58,32 @@ export class QuotesPage implements OnDestroy {
     const destroyRef = inject(DestroyRef);
     this.connectivity.whenBackOnline(() => this.refreshAfterReconnect(), destroyRef);
     destroyRef.onDestroy(() => clearTimeout(this.retry));
+    inject(LiveState).whenFeedArrives(() => this.throttledArrival(), destroyRef);
+  }
+
+  /**
+   * New posts came for the feed: they are put on top of it, where a reader at the top sees them
+   * come; one further down keeps their place and gets the pill.
+   */
+  postsArrived(): Promise<void> {
+    return this.feed
+      .refreshTop()
+      .then(() => this.content?.getScrollElement())
+      .then((scroller) => {
+        if (scroller && scroller.scrollTop > AT_TOP_PX) this.newPosts = true;
+      })
+      .catch(() => undefined);
+  }
+
+  /** The pill: back to the top, where the new posts are. */
+  showNewPosts(): Promise<void> | undefined {
+    this.newPosts = false;
+    return this.content?.scrollToTop(300);
+  }
+
+  /** A reader who scrolls back to the top has seen what the pill was about. */
+  scrolled(top: number): void {
+    if (top <= AT_TOP_PX) this.newPosts = false;
   }
 
   /** The network is back: fetch the feed again, and once more a little later while it still cannot be reached. */
@@ -71,6 +108,7 @@ export class QuotesPage implements OnDestroy {
 
   /** Pull-to-refresh starts the feed anew. */
   refresh(refresher: Completable): void {
+    this.newPosts = false;
     void this.feed.refresh(refresher);
   }
 
@@ -86,5 +124,6 @@ export class QuotesPage implements OnDestroy {
   ngOnDestroy(): void {
     this.throttledRefresh.cancel();
     this.throttledFetchOnScroll.cancel();
+    this.throttledArrival.cancel();
   }
 }
