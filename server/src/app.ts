@@ -10,6 +10,7 @@ import { API_PREFIX, ENDPOINT_NAMES, endpointPath, PLAIN_TEXT_PATTERN } from '..
 import { createContext, localOrigin, type Context, type Dependencies } from './context.js';
 import { isConnectionError } from './db/sql.js';
 import { setAppFileHeaders } from './http/app-files.js';
+import { appLinkRoutes } from './http/app-links.js';
 import { limitConnections } from './http/connections.js';
 import { HttpError, validationMessage } from './http/errors.js';
 import { publishOpenApi } from './http/openapi.js';
@@ -118,6 +119,7 @@ export async function buildApp(settings: Settings, deps: Dependencies = {}): Pro
   peopleRoutes(app, ctx);
   pictureRoutes(app, ctx);
   pushRoutes(app, ctx);
+  appLinkRoutes(app, settings);
 
   // Endpoints are POST only; say so to anything else.
   for (const name of ENDPOINT_NAMES) {

@@ -109,6 +109,10 @@ export interface Settings {
   fcm: FcmSettings | undefined;
   /** Web Push with VAPID; off when unset */
   webPush: WebPushSettings | undefined;
+  /** SHA-256 fingerprints of the certificates the Android app is signed with; no verified app links when empty */
+  androidCertSha256: string[];
+  /** Apple developer team that signs the iOS app; no associated domains when unset */
+  appleTeamId: string | undefined;
 }
 
 export interface ApnsSettings {
@@ -217,6 +221,8 @@ export function defaultSettings(): Settings {
     apns: undefined,
     fcm: undefined,
     webPush: undefined,
+    androidCertSha256: [],
+    appleTeamId: undefined,
   };
 }
 
@@ -353,7 +359,30 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     apns: apnsFromEnv(env),
     fcm: fcmFromEnv(env),
     webPush: webPushFromEnv(env),
+    androidCertSha256: certFingerprints(env),
+    appleTeamId: teamId(env),
   };
+}
+
+/** "AB:CD:…" (32 bytes in hex, colon-separated), several separated by commas. */
+function certFingerprints(env: NodeJS.ProcessEnv): string[] {
+  const list = (env.ANDROID_CERT_SHA256 ?? '')
+    .split(',')
+    .map((f) => f.trim().toUpperCase())
+    .filter(Boolean);
+  for (const fingerprint of list) {
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(fingerprint)) {
+      throw new SettingsError('ANDROID_CERT_SHA256 must be SHA-256 fingerprints like 14:6D:E9:…, separated by commas');
+    }
+  }
+  return list;
+}
+
+function teamId(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.APPLE_TEAM_ID;
+  if (raw === undefined || raw === '') return undefined;
+  if (!/^[A-Z0-9]{10}$/.test(raw)) throw new SettingsError('APPLE_TEAM_ID must be the 10-character team id');
+  return raw;
 }
 
 /** All of `keys` set, none set (undefined), or a refusal naming the missing ones. */
