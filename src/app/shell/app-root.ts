@@ -148,11 +148,21 @@ export class AppRoot {
     await this.rootNav.setRoot(first === 'login' ? await loginPage() : TabsPage);
     // A page named by the start address waits for the login when nobody is logged in.
     if (first === 'tabs') void this.addresses.openPending(this.rootNav);
+    void this.followHistory();
     await this.appearance.showStatusBar().catch(() => undefined);
     await this.splash.hide().catch(() => undefined);
     await this.startPush();
     this.updates.watch();
     return first;
+  }
+
+  /** Back and forward follow the pages shown; its code is not part of the first screen. */
+  private async followHistory(): Promise<void> {
+    const loaded = await import('../platform/history').catch(() => undefined);
+    await loaded?.followHistory({
+      ownName: () => this.data.credentials.user,
+      openLink: (path) => void this.addresses.openLink(path, this.rootNav),
+    });
   }
 
   private async startPush(): Promise<void> {

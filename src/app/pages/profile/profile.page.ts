@@ -26,7 +26,7 @@ import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { QuoteGenerator } from '../../components/quote-generator/quote-generator.component';
 import { Sharer } from '../../platform/sharer';
 import { DataService, failureText } from '../../services/data.service';
-import { addressOf, showAddress } from '../../shared/addresses';
+import { addressOf } from '../../shared/addresses';
 import { throttle } from '../../services/throttle';
 import { pageOpener } from '../../shared/navigation';
 import type { Completable } from '../../shared/feed-paging';
@@ -98,16 +98,6 @@ export class ProfilePage {
 
   ionViewWillEnter(): void {
     this.getProfile();
-  }
-
-  /** Opened as a page of its own (not the tab), the address bar names the profile. */
-  ionViewDidEnter(): void {
-    const name = this.data.credentials.user;
-    if (this.showHeader && name) showAddress({ kind: 'user', name });
-  }
-
-  ionViewWillLeave(): void {
-    if (this.showHeader) showAddress(undefined);
   }
 
   share(): void {
