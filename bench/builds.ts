@@ -11,6 +11,7 @@ import type { AnswerOf, BodyOf } from '../protocol/bodies';
 import { endpointPath, type EndpointName } from '../protocol/endpoints';
 import type { Credentials } from '../protocol/records';
 import { compressBuild } from '../scripts/compress-build';
+import { preloadLogin } from '../scripts/preload-login';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const SKELETON = resolve(process.env['SKELETON_DIR'] ?? join(ROOT, '..', 'shared', 'bench', 'skeleton'));
@@ -29,7 +30,7 @@ export interface Metafile {
 
 const digest = (password: string) => createHash('sha256').update(password, 'utf8').digest('hex');
 
-/** The app's own build (`npm run build`) merges the chunks; the skeleton gets the default `ng build` unless asked. */
+/** The app's own build (`npm run build`: merged chunks, the login page's preloads); the skeleton gets the default `ng build` unless asked. */
 function ngBuild(projectDir: string, outDir: string, mergeChunks: boolean): void {
   const env = { ...process.env };
   if (mergeChunks) env['NG_BUILD_OPTIMIZE_CHUNKS'] = '1';
@@ -57,6 +58,7 @@ export function buildSkeleton(work: string): Build {
 export function buildApp(work: string): Build {
   const out = join(work, 'app-out');
   ngBuild(ROOT, out, true);
+  preloadLogin(join(out, 'browser'));
   compressBuild(join(out, 'browser'));
   return { name: 'app', dir: join(out, 'browser'), stats: readStats(out) };
 }

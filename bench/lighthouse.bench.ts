@@ -41,17 +41,25 @@ interface Figures {
 
 type Chrome = Awaited<ReturnType<typeof chromeLauncher.launch>>;
 
+/** Lighthouse now and then fails to record a trace on a busy machine: such a run is made again, twice at most. */
+async function lighthouseRun(url: string, port: number, keepStorage: boolean) {
+  for (let attempt = 1; ; attempt++) {
+    const result = await lighthouse(url, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+      disableStorageReset: keepStorage,
+    });
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    if (!result.lhr.runtimeError) return result;
+    if (attempt === 3) throw new Error(`${url}: ${result.lhr.runtimeError.message}`);
+  }
+}
+
 async function audit(chrome: Chrome, url: string, keepStorage: boolean, report: string): Promise<Figures> {
-  const result = await lighthouse(url, {
-    port: chrome.port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance', 'accessibility'],
-    disableStorageReset: keepStorage,
-  });
-  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+  const result = await lighthouseRun(url, chrome.port, keepStorage);
   const { categories, audits } = result.lhr;
-  if (result.lhr.runtimeError) throw new Error(`${url}: ${result.lhr.runtimeError.message}`);
   if (REPORTS) {
     mkdirSync(REPORTS, { recursive: true });
     writeFileSync(join(REPORTS, `${report}.json`), JSON.stringify(result.lhr, null, 1));

@@ -6,6 +6,7 @@ import { EventBus } from '../platform/event-bus';
 import { FileAccess } from '../platform/file-access';
 import { Overlays } from '../platform/overlays';
 import { SecureStore } from '../platform/secure-store';
+import { noteSignedIn } from '../platform/sign-in-hint';
 import { ApiClient, PendingRequest, reachedNoServer, type RequestFailure } from './api-client';
 import { checkAnswer } from './answer-shapes';
 import { Endpoints } from './endpoints';
@@ -273,6 +274,7 @@ export class DataService {
     // Another user (or nobody) must never see the feed kept for the last one.
     if (user !== this.savedFeed()?.user) this.forgetHomeFeed();
     this.credentials = { user, pw };
+    noteSignedIn(user !== '');
     // The pair is current either way; a failed save only costs the next start its login.
     this.store.set(CREDENTIALS_KEY, { user, pw }).catch(() => undefined);
   }

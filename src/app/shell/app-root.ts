@@ -8,6 +8,7 @@ import { Connectivity } from '../platform/connectivity';
 import { EventBus } from '../platform/event-bus';
 import { forwardHostFocus } from '../platform/focus-forwarding';
 import { SecureStore } from '../platform/secure-store';
+import { noteSignedIn } from '../platform/sign-in-hint';
 import { SplashAdapter, TextSizeAdapter } from '../platform/system-ui';
 import { AppearanceService } from '../services/appearance.service';
 import { CREDENTIALS_KEY, DataService } from '../services/data.service';
@@ -142,6 +143,7 @@ export class AppRoot {
     } catch {
       // The reason only selects the login page.
       first = 'login';
+      noteSignedIn(false);
     }
     // The view (and with it the root stack) exists once the constructor has returned.
     await Promise.resolve();
