@@ -100,6 +100,21 @@ async function signIn(chrome: Chrome, base: string, login: Credentials): Promise
   }
 }
 
+/** Forgets every trace of an earlier visit to `base` (Lighthouse's own reset keeps the saved login). */
+async function signOut(chrome: Chrome, base: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+  try {
+    const context = browser.contexts()[0]!;
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', { origin: base, storageTypes: 'all' });
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
@@ -144,6 +159,7 @@ async function main(): Promise<void> {
     for (let run = 1; run <= RUNS; run++) {
       for (const screen of screens) {
         if (screen.signedIn) await signIn(chrome, appServer.url, login);
+        else await signOut(chrome, new URL(screen.url).origin);
         const report = `${screen.name.replace(/\W+/g, '-')}-${run}`;
         const figures = await audit(chrome, screen.url, screen.signedIn, report);
         results.get(screen.name)!.push(figures);
