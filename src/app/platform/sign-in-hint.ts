@@ -13,3 +13,11 @@ export function noteSignedIn(signedIn: boolean): void {
     // Storage refused (private mode): the login page's code comes when it is needed.
   }
 }
+
+export function signedInHint(): boolean {
+  try {
+    return localStorage.getItem(SIGNED_IN_HINT_KEY) !== null;
+  } catch {
+    return false;
+  }
+}

@@ -8,7 +8,7 @@ import { Connectivity } from '../platform/connectivity';
 import { EventBus } from '../platform/event-bus';
 import { forwardHostFocus } from '../platform/focus-forwarding';
 import { SecureStore } from '../platform/secure-store';
-import { noteSignedIn } from '../platform/sign-in-hint';
+import { noteSignedIn, signedInHint } from '../platform/sign-in-hint';
 import { SplashAdapter, TextSizeAdapter } from '../platform/system-ui';
 import { AppearanceService } from '../services/appearance.service';
 import { CREDENTIALS_KEY, DataService } from '../services/data.service';
@@ -23,6 +23,8 @@ export type FirstScreen = 'login' | 'tabs';
 const loginPage = () => import('../pages/login/login.page').then((m) => m.LoginPage);
 const profilePage = () => import('../pages/profile/profile.page').then((m) => m.ProfilePage);
 const othersProfilePage = () => import('../pages/others-profile/others-profile.page').then((m) => m.OthersProfilePage);
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 export const OFFLINE_TEXT = 'You are offline. What you see was kept on this device.';
 
@@ -132,6 +134,10 @@ export class AppRoot {
 
   private async startUp(): Promise<FirstScreen> {
     this.addresses.takeStartAddress();
+    // Nobody signed in on this device: the login page's code (preloaded by index.html) runs while the store is read.
+    const login = signedInHint() ? undefined : loginPage();
+    // A failed download matters only when the login page is shown (and it is fetched again then).
+    login?.catch(() => undefined);
     let first: FirstScreen = 'tabs';
     try {
       await this.platform.ready();
@@ -145,9 +151,11 @@ export class AppRoot {
       first = 'login';
       noteSignedIn(false);
     }
-    // The view (and with it the root stack) exists once the constructor has returned.
-    await Promise.resolve();
-    await this.rootNav.setRoot(first === 'login' ? await loginPage() : TabsPage);
+    const page = first === 'login' ? await (login ?? Promise.reject()).catch(loginPage) : TabsPage;
+    // The first page is drawn in a task of its own, not at the end of the long one that started the app
+    // (the view, and with it the root stack, exists by then too).
+    await nextTask();
+    await this.rootNav.setRoot(page);
     // A page named by the start address waits for the login when nobody is logged in.
     if (first === 'tabs') void this.addresses.openPending(this.rootNav);
     void this.followHistory();
