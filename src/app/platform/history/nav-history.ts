@@ -35,8 +35,11 @@ export interface OpenPage {
 
 /** Where the app's stacks are found, and the address of a page that has one of its own. */
 export interface HistoryHost {
-  /** The pages open above the tab screen (or the login page), lowest first, and the screen below them. */
-  openPages(): Promise<{ base: unknown; pages: OpenPage[] }>;
+  /**
+   * The pages open above the tab screen (or the login page), lowest first, the screen below them and,
+   * when that screen stands for a page with an address (the own profile's tab), its address.
+   */
+  openPages(): Promise<{ base: unknown; pages: OpenPage[]; baseAddress?: string }>;
   addressOf(page: OpenPage): string | undefined;
 }
 
@@ -119,7 +122,7 @@ export class NavHistory {
 
   /** The stacks changed (a page opened or closed in the app): the history follows. */
   private async follow(): Promise<void> {
-    const { base, pages } = await this.host.openPages();
+    const { base, pages, baseAddress } = await this.host.openPages();
     // A new screen at the bottom (signed in, signed out): nothing forward of it can be reopened.
     const rebased = base !== this.base;
     this.base = base;
@@ -139,7 +142,7 @@ export class NavHistory {
     }
     for (let i = same; i < pages.length; i++) {
       const page = pages[i]!;
-      const address = this.addressAt(pages, i);
+      const address = this.addressAt(pages, i) ?? baseAddress ?? HOME_ADDRESS;
       // A new page drops the entries that were forward of it, as the browser does.
       this.entries.length = i;
       this.entries.push({
@@ -154,13 +157,13 @@ export class NavHistory {
     }
   }
 
-  /** A page without an address of its own takes the one of the nearest page below it that has one. */
-  private addressAt(pages: OpenPage[], index: number): string {
+  /** A page without an address of its own takes the one of the nearest page below it that has one (or of the screen). */
+  private addressAt(pages: OpenPage[], index: number): string | undefined {
     for (let i = index; i >= 0; i--) {
       const address = this.host.addressOf(pages[i]!);
       if (address) return address;
     }
-    return HOME_ADDRESS;
+    return undefined;
   }
 
   private popState(event: PopStateEvent): void {
