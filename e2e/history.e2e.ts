@@ -141,20 +141,4 @@ test.describe("the browser's back and forward", () => {
     await page.goBack();
     await expectAt(page, 'home', n);
   });
-
-  test('a page opened in the own profile tab has the own profile address, which a reload opens', async ({ page }) => {
-    const n = await network('hp');
-    await openAs(page, creds(n.ann));
-    await tabButton(page, 'Profile').click();
-    await topPage(page, 'page-profile').getByRole('button', { name: 'Settings' }).click();
-    await expect(topPage(page, 'page-settings')).toBeVisible();
-    await expect(page).toHaveURL(baseURL() + `/user/${n.ann.user}`);
-    await page.goBack();
-    await expect(page.locator('page-settings').locator('visible=true')).toHaveCount(0);
-    await expect(page).toHaveURL(baseURL() + '/');
-    await page.goForward();
-    await expect(topPage(page, 'page-settings')).toBeVisible();
-    await page.reload();
-    await expect(topPage(page, 'page-profile').locator('.name-line')).toContainText('Ann Back');
-  });
 });

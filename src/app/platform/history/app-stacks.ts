@@ -60,14 +60,9 @@ export function appStacks(ownName: () => string, doc: Document = document): Hist
       const tabScreen = views[tabsAt]!.element!;
       const shown = [...tabScreen.querySelectorAll('ion-tab')].find((tab) => (tab as { active?: boolean }).active);
       const inner = shown?.querySelector(':scope > ion-nav') as (HTMLElement & NavStack) | null | undefined;
-      const innerViews = inner ? await viewsOf(inner) : [];
-      const innerPages = innerViews.slice(1).map((view) => ({ nav: inner!, view }));
+      const innerPages = inner ? (await viewsOf(inner)).slice(1).map((view) => ({ nav: inner, view })) : [];
       const rootPages = views.slice(tabsAt + 1).map((view) => ({ nav: root, view }));
-      // Pages opened in the profile tab (settings, edit profile) reopen the own profile.
-      const name = ownName();
-      const ownTab = innerViews[0]?.element?.tagName.toLowerCase() === 'page-profile' && name;
-      const baseAddress = ownTab ? addressOf({ kind: 'user', name }) : undefined;
-      return { base: tabScreen, pages: [...innerPages, ...rootPages], baseAddress };
+      return { base: tabScreen, pages: [...innerPages, ...rootPages] };
     },
     addressOf: (page) => pageAddress(page, ownName()),
   };

@@ -35,11 +35,8 @@ export interface OpenPage {
 
 /** Where the app's stacks are found, and the address of a page that has one of its own. */
 export interface HistoryHost {
-  /**
-   * The pages open above the tab screen (or the login page), lowest first, the screen below them and,
-   * when that screen stands for a page with an address (the own profile's tab), its address.
-   */
-  openPages(): Promise<{ base: unknown; pages: OpenPage[]; baseAddress?: string }>;
+  /** The pages open above the tab screen (or the login page), lowest first, and the screen below them. */
+  openPages(): Promise<{ base: unknown; pages: OpenPage[] }>;
   addressOf(page: OpenPage): string | undefined;
 }
 
@@ -122,7 +119,7 @@ export class NavHistory {
 
   /** The stacks changed (a page opened or closed in the app): the history follows. */
   private async follow(): Promise<void> {
-    const { base, pages, baseAddress } = await this.host.openPages();
+    const { base, pages } = await this.host.openPages();
     // A new screen at the bottom (signed in, signed out): nothing forward of it can be reopened.
     const rebased = base !== this.base;
     this.base = base;
@@ -142,7 +139,7 @@ export class NavHistory {
     }
     for (let i = same; i < pages.length; i++) {
       const page = pages[i]!;
-      const address = this.addressAt(pages, i) ?? baseAddress ?? HOME_ADDRESS;
+      const address = this.addressAt(pages, i);
       // A new page drops the entries that were forward of it, as the browser does.
       this.entries.length = i;
       this.entries.push({
@@ -157,13 +154,13 @@ export class NavHistory {
     }
   }
 
-  /** A page without an address of its own takes the one of the nearest page below it that has one (or of the screen). */
-  private addressAt(pages: OpenPage[], index: number): string | undefined {
+  /** A page without an address of its own takes the one of the nearest page below it that has one. */
+  private addressAt(pages: OpenPage[], index: number): string {
     for (let i = index; i >= 0; i--) {
       const address = this.host.addressOf(pages[i]!);
       if (address) return address;
     }
-    return undefined;
+    return HOME_ADDRESS;
   }
 
   private popState(event: PopStateEvent): void {
