@@ -141,4 +141,21 @@ test.describe("the browser's back and forward", () => {
     await page.goBack();
     await expectAt(page, 'home', n);
   });
+
+  test('a page opened inside a tab without an address of its own keeps the home address; a reload opens home', async ({
+    page,
+  }) => {
+    const n = await network('hp');
+    await openAs(page, creds(n.ann));
+    await tabButton(page, 'Profile').click();
+    await topPage(page, 'page-profile').getByRole('button', { name: 'Settings' }).click();
+    await expect(topPage(page, 'page-settings')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('page-settings').locator('visible=true')).toHaveCount(0);
+    await page.goForward();
+    await expect(topPage(page, 'page-settings')).toBeVisible();
+    await expect(page).toHaveURL(baseURL() + '/');
+    await page.reload();
+    await expect(visible(page, 'ion-tab-bar')).toBeVisible();
+  });
 });

@@ -86,7 +86,9 @@ export class NavHistory {
     history.scrollRestoration = 'manual';
     history.replaceState(this.stateFor(0), '', location.pathname + location.search);
     this.win.addEventListener('popstate', this.onPopState);
-    // The event does not bubble: it is caught on its way down.
+    // Neither event bubbles: they are caught on their way down. A page opened is followed as it
+    // starts to slide in (so that back at once closes it), a page closed once it has gone.
+    this.win.document.addEventListener('ionViewWillEnter', this.onNavChange, true);
     this.win.document.addEventListener('ionNavDidChange', this.onNavChange, true);
     // Pages may have opened before this started (a page named by the start address).
     return this.schedule(() => this.follow());
@@ -94,6 +96,7 @@ export class NavHistory {
 
   stop(): void {
     this.win.removeEventListener('popstate', this.onPopState);
+    this.win.document.removeEventListener('ionViewWillEnter', this.onNavChange, true);
     this.win.document.removeEventListener('ionNavDidChange', this.onNavChange, true);
   }
 
