@@ -17,29 +17,32 @@ function fakeApp(launchUrl?: string) {
   };
 }
 
+// A document of its own, where Ionic's elements (which other tests may have defined) stay plain elements.
+const doc = document.implementation.createHTMLDocument('back button');
+
 /** An overlay element as Ionic shows one: present, or hidden while it closes. */
 function overlay(tag: string, opts: { hidden?: boolean; backdropDismiss?: boolean } = {}) {
-  const el = document.createElement(tag) as HTMLElement & {
+  const el = doc.createElement(tag) as HTMLElement & {
     backdropDismiss?: boolean;
     dismiss: () => Promise<boolean>;
   };
   if (opts.hidden) el.classList.add('overlay-hidden');
   if (opts.backdropDismiss !== undefined) el.backdropDismiss = opts.backdropDismiss;
   el.dismiss = vi.fn(async () => true);
-  document.body.append(el);
+  doc.body.append(el);
   return el;
 }
 
 afterEach(() => {
-  document.body.replaceChildren();
+  doc.body.replaceChildren();
   vi.restoreAllMocks();
 });
 
 describe("Android's back button", () => {
   async function pressBack(openDepth: number) {
     const app = fakeApp();
-    const back = vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
-    const handler = new HardwareBack(() => openDepth);
+    const back = vi.fn();
+    const handler = new HardwareBack(() => openDepth, { document: doc, history: { back } } as unknown as Window);
     handler.app = app as unknown as HardwareBack['app'];
     await handler.listen();
     await handler.handle();
