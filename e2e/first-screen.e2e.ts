@@ -1,7 +1,9 @@
 import { baseURL, creds, expect, newUser, openAs, test, topPage } from './fixtures';
 
 const preloads = (page: import('@playwright/test').Page) =>
-  page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href));
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]'), (l) => l.href),
+  );
 
 test.describe('the first screen', () => {
   test("a visitor not signed in gets the login page's code with the app's own, and nothing is refused", async ({

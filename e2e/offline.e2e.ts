@@ -167,6 +167,31 @@ test.describe('without a network', () => {
   });
 });
 
+test.describe('without the server', () => {
+  // The cache worker's own requests bypass page routes; here the page must meet the broken network itself.
+  test.use({ serviceWorkers: 'block' });
+
+  test('shows the banner while requests reach no server, though the device thinks it is online', async ({ page }) => {
+    const ann = await newUser('offe', { first: 'Ann', last: 'Unreached' });
+    await openAs(page, ann);
+    await expect(visible(page, 'ion-tab-bar')).toBeVisible();
+    await expect(banner(page)).toHaveCount(0);
+
+    // The network is up but the server is out of reach: every request fails before an answer.
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await expect(visible(page, 'ion-tab-bar')).toBeVisible();
+    expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+    await expect(banner(page)).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    // The server comes back; the app notices by itself, without a reload.
+    await page.unroute('**/api/**');
+    await expect(banner(page)).toBeHidden({ timeout: 15_000 });
+  });
+});
+
 /** A copy of the built app, served by a server of its own, that a test can deploy a new version into. */
 function copyOfBuild(): string {
   const source = resolve(process.env['E2E_WWW_DIR'] ?? 'www');

@@ -2,7 +2,7 @@ import { DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, ToastController } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Connectivity } from './connectivity';
+import { Connectivity, PROBE_INTERVAL_MS } from './connectivity';
 import { ERROR_HEADER, Overlays } from './overlays';
 
 describe('Connectivity', () => {
@@ -32,6 +32,48 @@ describe('Connectivity', () => {
     connectivity.changeTo(false);
     connectivity.changeTo(true);
     expect(back).not.toHaveBeenCalled();
+  });
+
+  it('counts a request that reached no server as offline and probes until the server answers', async () => {
+    vi.useFakeTimers();
+    try {
+      const connectivity = TestBed.inject(Connectivity);
+      const back = vi.fn();
+      connectivity.whenBackOnline(back);
+      const answers = [false, false, true];
+      const probe = vi.fn(async () => answers.shift() ?? true);
+      connectivity.noteNoServer(probe);
+      connectivity.noteNoServer(probe);
+      expect(connectivity.online()).toBe(false);
+      await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS - 1);
+      expect(probe).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1 + PROBE_INTERVAL_MS);
+      expect(probe).toHaveBeenCalledTimes(2);
+      expect(connectivity.online()).toBe(false);
+      await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS);
+      expect(probe).toHaveBeenCalledTimes(3);
+      expect(connectivity.online()).toBe(true);
+      expect(back).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(5 * PROBE_INTERVAL_MS);
+      expect(probe).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('stops probing as soon as any request is answered', async () => {
+    vi.useFakeTimers();
+    try {
+      const connectivity = TestBed.inject(Connectivity);
+      const probe = vi.fn(async () => false);
+      connectivity.noteNoServer(probe);
+      connectivity.noteAnswer();
+      expect(connectivity.online()).toBe(true);
+      await vi.advanceTimersByTimeAsync(3 * PROBE_INTERVAL_MS);
+      expect(probe).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 // One entry point per piece: the login page is the first screen of everybody not signed in.
 import { IonButton } from '@ionic/angular/ion-button';
@@ -12,13 +12,13 @@ import type { SignupBody } from '../../../../protocol/bodies';
 import { environment } from '../../../environments/environment';
 import { LinkOpener } from '../../platform/link-opener';
 import type { RequestFailure } from '../../services/api-client';
-import { DataService, failureText } from '../../services/data.service';
+import { DataService } from '../../services/data.service';
+import { failureText } from '../../services/notices';
 import { passwordDigest } from '../../services/password-digest';
 import { PushService } from '../../services/push.service';
 import { LIMITS, lengthProblem } from '../../shared/limits';
-import { AddressOpener } from '../../shell/address-opener';
-import { pageOpener } from '../../shared/navigation';
-import { TabsPage } from '../../shell/tabs.page';
+import { AddressOpener } from '../../shared/address-opener';
+import { Navigator, pageOpener } from '../../navigation/navigator';
 
 export type LoginTab = 'login' | 'register';
 
@@ -64,6 +64,7 @@ export function registrationFailureMessage(failure: RequestFailure): string {
 
 /** Sign-in and registration: the root of the app whenever nobody is signed in. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-login',
   imports: [FormsModule, IonButton, IonContent, IonInput, IonLabel, IonSegment, IonSegmentButton],
   templateUrl: './login.page.html',
@@ -75,6 +76,7 @@ export class LoginPage {
   private readonly addresses = inject(AddressOpener);
   private readonly nav = inject(IonNav);
   private readonly open = pageOpener(this.nav);
+  private readonly navigator = inject(Navigator);
   private readonly links = inject(LinkOpener);
 
   loginTabs: LoginTab = 'login';
@@ -87,8 +89,8 @@ export class LoginPage {
   enableRegButton = true;
 
   private async openHome(): Promise<void> {
-    await this.nav.push(TabsPage);
-    await this.addresses.openPending(this.nav);
+    await this.navigator.openOnRoot('TabsPage');
+    await this.addresses.openPending();
   }
 
   /**

@@ -1,10 +1,9 @@
 import { Capacitor } from '@capacitor/core';
-import { appStacks } from './app-stacks';
-import { NavHistory } from './nav-history';
+import { NavHistory, type HistoryHost } from './nav-history';
 
 export interface HistoryOptions {
-  /** the signed-in user's name ('' when nobody is), for the address of the own profile */
-  ownName: () => string;
+  /** the app's stacks, and the address of each page */
+  host: HistoryHost;
   /** opens the page a link to this host names (`/post/<uuid>`, `/user/<name>`) */
   openLink: (path: string) => void;
 }
@@ -14,7 +13,7 @@ export interface HistoryOptions {
  * on a phone, Android's back button and the links the phone hands to the app.
  */
 export async function followHistory(options: HistoryOptions): Promise<NavHistory> {
-  const history = new NavHistory(appStacks(options.ownName));
+  const history = new NavHistory(options.host);
   await history.start();
   if (Capacitor.isNativePlatform()) {
     const [{ HardwareBack }, { AppLinks }] = await Promise.all([import('./hardware-back'), import('./app-links')]);

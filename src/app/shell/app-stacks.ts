@@ -1,5 +1,5 @@
-import { addressOf, type PageAddress } from '../../shared/addresses';
-import type { HistoryHost, NavStack, NavView, OpenPage } from './nav-history';
+import type { HistoryHost, NavStack, NavView, OpenPage } from '../platform/history/nav-history';
+import { addressOf, type PageAddress } from '../shared/addresses';
 
 type Params = Record<string, unknown> | undefined;
 

@@ -1,13 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import type { IonNav } from '@ionic/angular';
 import { EventBus } from '../platform/event-bus';
 import { DataService } from '../services/data.service';
-import { parseAddress, type PageAddress } from '../shared/addresses';
-import { PAGE_REGISTRY_TOKEN } from '../shared/pages';
+import { failureText } from '../services/notices';
+import { parseAddress, type PageAddress } from './addresses';
+import { Navigator } from '../navigation/navigator';
 
 export const POST_NOT_OPENED_TEXT = 'This post could not be opened.';
-
-type Stack = Pick<IonNav, 'push'>;
 
 /**
  * Opens the page named by the address the app was started at, once the home screen stands
@@ -18,7 +16,7 @@ type Stack = Pick<IonNav, 'push'>;
 export class AddressOpener {
   private readonly data = inject(DataService);
   private readonly events = inject(EventBus);
-  private readonly registry = inject(PAGE_REGISTRY_TOKEN);
+  private readonly navigator = inject(Navigator);
   private pending?: PageAddress;
 
   /** Notes the page named by the start address, and leaves the home address in its place. */
@@ -28,8 +26,8 @@ export class AddressOpener {
     return this.pending;
   }
 
-  /** Opens the noted page, once, above the home screen on `nav`, the root stack. */
-  async openPending(nav: Stack): Promise<void> {
+  /** Opens the noted page, once, above the home screen, on the root stack. */
+  async openPending(): Promise<void> {
     const page = this.pending;
     this.pending = undefined;
     if (!page) return;
@@ -37,17 +35,17 @@ export class AddressOpener {
       this.events.publish('view:profile', page.name);
     } else {
       this.data.requestPost(page.uuid).subscribe(
-        (post) => void this.registry.CommentPage.load().then((page) => nav.push(page, { post })),
-        (failure) => this.data.presentToast(failure.body?.error ?? POST_NOT_OPENED_TEXT),
+        (post) => void this.navigator.openOnRoot('CommentPage', { post }),
+        (failure) => this.data.presentToast(failureText(failure, POST_NOT_OPENED_TEXT)),
       );
     }
   }
 
   /** Opens the page a link names: now, above what is shown, when somebody is signed in; otherwise after the login. */
-  async openLink(pathname: string, nav: Stack): Promise<void> {
+  async openLink(pathname: string): Promise<void> {
     const page = parseAddress(pathname);
     if (!page) return;
     this.pending = page;
-    if (this.data.credentials.user) await this.openPending(nav);
+    if (this.data.credentials.user) await this.openPending();
   }
 }
