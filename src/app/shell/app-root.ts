@@ -137,15 +137,11 @@ export class AppRoot {
 
   /** Back and forward follow the pages shown; its code is not part of the first screen. */
   private async followHistory(): Promise<void> {
-    const [loaded, stacks] = await Promise.all([
-      import('../platform/history').catch(() => undefined),
-      import('./app-stacks').catch(() => undefined),
-    ]);
-    if (!loaded || !stacks) return;
-    await loaded.followHistory({
-      host: stacks.appStacks(() => this.data.credentials.user),
-      openLink: (path) => void this.addresses.openLink(path),
-    });
+    const stacks = await import('./app-stacks').catch(() => undefined);
+    await stacks?.followHistory(
+      () => this.data.credentials.user,
+      (path) => void this.addresses.openLink(path),
+    );
   }
 
   private async startPush(): Promise<void> {

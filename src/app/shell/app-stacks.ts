@@ -1,3 +1,4 @@
+import { followHistory as follow } from '../platform/history';
 import type { HistoryHost, NavStack, NavView, OpenPage } from '../platform/history/nav-history';
 import { addressOf, type PageAddress } from '../shared/addresses';
 
@@ -66,4 +67,9 @@ export function appStacks(ownName: () => string, doc: Document = document): Hist
     },
     addressOf: (page) => pageAddress(page, ownName()),
   };
+}
+
+/** Starts the history over the app's stacks; `openLink` opens the page a link handed to the app names. */
+export function followHistory(ownName: () => string, openLink: (path: string) => void) {
+  return follow({ host: appStacks(ownName), openLink });
 }
