@@ -198,6 +198,7 @@ export default tseslint.config(
       'src/app/shared/**/*.ts',
       'src/app/components/**/*.ts',
       'src/app/pages/quotes/**/*.ts',
+      'src/app/pages/login/**/*.ts',
     ],
     ignores: ['**/*.spec.ts'],
     rules: {

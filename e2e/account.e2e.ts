@@ -196,6 +196,12 @@ test.describe('account entry', () => {
     // The server's own page: it has the app's look but not its colour-scheme switch.
     await page.screenshot({ path: 'e2e/screenshots/reset-password-page.png' });
     await expectNoAxeViolations(page, 'reset-password-page');
+    // It follows the system's scheme.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+    await page.screenshot({ path: 'e2e/screenshots/reset-password-page.dark.png' });
+    await expectNoAxeViolations(page, 'reset-password-page');
+    await page.emulateMedia({ colorScheme: 'light' });
     await page.getByLabel('New password').fill('brand-new-pass');
     await page.getByLabel('Confirm password').fill('brand-new-pass');
     await page.getByRole('button', { name: 'Set password' }).click();

@@ -17,4 +17,12 @@ if [ -n "$untracked" ]; then
   echo "$untracked" >&2
   exit 1
 fi
+# The phones hand the app links to the host its native build talks to: the same host in all three places.
+server_host=$(sed -n "s|^ *serverUrl: 'https://\([^/']*\).*|\1|p" src/environments/environment.native.ts)
+android_host=$(sed -n "s|.*appLinkHost: project.findProperty('appLinkHost') ?: '\([^']*\)'.*|\1|p" android/app/build.gradle)
+ios_hosts=$(sed -n 's|^[[:space:]]*APP_LINK_HOST = \(.*\);|\1|p' ios/App/App.xcodeproj/project.pbxproj | sort -u)
+if [ -z "$server_host" ] || [ "$android_host" != "$server_host" ] || [ "$ios_hosts" != "$server_host" ]; then
+  echo "App links: the server host ($server_host), Android's appLinkHost ($android_host) and iOS's APP_LINK_HOST ($ios_hosts) differ." >&2
+  exit 1
+fi
 echo "Native projects are in sync."

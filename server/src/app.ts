@@ -17,6 +17,7 @@ import {
 import { createContext, localOrigin, type Context, type Dependencies } from './context.js';
 import { isConnectionError } from './db/sql.js';
 import { setAppFileHeaders } from './http/app-files.js';
+import { appLinkRoutes } from './http/app-links.js';
 import { limitConnections } from './http/connections.js';
 import { HttpError, validationMessage } from './http/errors.js';
 import { fastifyTrustProxy } from './http/proxies.js';
@@ -151,6 +152,7 @@ export async function buildApp(settings: Settings, deps: Dependencies = {}): Pro
   pictureRoutes(app, ctx);
   pushRoutes(app, ctx);
   liveRoutes(app, ctx);
+  appLinkRoutes(app, settings);
 
   // Endpoints are POST only; say so to anything else (HEAD comes with GET; rarer methods reach
   // the not-found handler, which says the same).

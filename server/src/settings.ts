@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { RATE_LIMIT_SETTINGS, type Limits } from './limits.js';
+import { androidCertSha256, appleTeamId } from './app-link-settings.js';
 import { apns, fcm, webPush } from './push-settings.js';
 import {
   choice,
@@ -476,6 +477,8 @@ export const SETTINGS = {
   fcm,
   /** Web Push with VAPID; off when unset */
   webPush,
+  androidCertSha256,
+  appleTeamId,
 };
 
 export type Settings = ValuesOf<typeof SETTINGS>;

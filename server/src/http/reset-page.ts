@@ -74,32 +74,39 @@ const SCRIPT = `${SHA256_SOURCE}
 })();`;
 
 // The app's look: its colours, the iOS system font, a grouped list of fields and a wide button.
-const STYLE = `:root { color-scheme: light; --primary: #49703b; --primary-shade: #406334; }
+const STYLE = `:root { color-scheme: light dark; --primary: #49703b; --primary-shade: #406334; --on-primary: #fff;
+  --background: #f5f5f5; --text: #000; --bar: #f8f8f8; --group: #fff; --line: #c8c7cc; --soft: #6d6d72;
+  --focus: #1f3b14; --error: #b00020; --ok: #1b5e20; }
+@media (prefers-color-scheme: dark) {
+  :root { --primary: #7fb86b; --primary-shade: #70a25e; --on-primary: #000; --background: #000; --text: #fff;
+    --bar: #1c1c1d; --group: #1c1c1d; --line: #3a3a3c; --soft: #a1a1a6; --focus: #c5e8b8; --error: #ff8a80;
+    --ok: #a0d98b; }
+}
 * { box-sizing: border-box; }
-body { margin: 0; min-height: 100vh; background: #f5f5f5; color: #000;
+body { margin: 0; min-height: 100vh; background: var(--background); color: var(--text);
   font-family: -apple-system, BlinkMacSystemFont, "Helvetica Neue", "Roboto", system-ui, sans-serif;
   -webkit-text-size-adjust: 100%; }
-header { background: #f8f8f8; border-bottom: 0.55px solid #c8c7cc; padding: calc(env(safe-area-inset-top) + 0.75rem) 1rem 0.75rem;
+header { background: var(--bar); border-bottom: 0.55px solid var(--line); padding: calc(env(safe-area-inset-top) + 0.75rem) 1rem 0.75rem;
   text-align: center; }
 header h1 { margin: 0; font-size: 1.0625rem; font-weight: 600; }
 main { max-width: 30rem; margin: 0 auto; padding: 1.5rem 1rem calc(env(safe-area-inset-bottom) + 1.5rem); }
 .brand { text-align: center; color: var(--primary); font-size: 2rem; font-weight: 700; margin: 0.5rem 0 1.5rem; }
-.intro { color: #6d6d72; font-size: 0.9375rem; margin: 0 0 1rem; }
-.group { background: #fff; border-radius: 10px; overflow: hidden; }
-.field { display: block; padding: 0.625rem 1rem; border-bottom: 0.55px solid #c8c7cc; }
+.intro { color: var(--soft); font-size: 0.9375rem; margin: 0 0 1rem; }
+.group { background: var(--group); border-radius: 10px; overflow: hidden; }
+.field { display: block; padding: 0.625rem 1rem; border-bottom: 0.55px solid var(--line); }
 .field:last-child { border-bottom: 0; }
-label { display: block; font-size: 0.8125rem; color: #6d6d72; margin-bottom: 0.25rem; }
+label { display: block; font-size: 0.8125rem; color: var(--soft); margin-bottom: 0.25rem; }
 input { width: 100%; border: 0; padding: 0.25rem 0; font: inherit; font-size: 1.0625rem; background: transparent; color: inherit; }
 input:focus { outline: none; }
 .field:focus-within { box-shadow: inset 3px 0 0 var(--primary); }
 button { display: block; width: 100%; min-height: 2.875rem; margin-top: 1.5rem; border: 0; border-radius: 10px;
-  background: var(--primary); color: #fff; font: inherit; font-size: 1.0625rem; font-weight: 600; cursor: pointer; }
+  background: var(--primary); color: var(--on-primary); font: inherit; font-size: 1.0625rem; font-weight: 600; cursor: pointer; }
 button:active { background: var(--primary-shade); }
-button:focus-visible { outline: 3px solid #1f3b14; outline-offset: 2px; }
+button:focus-visible { outline: 3px solid var(--focus); outline-offset: 2px; }
 button:disabled { opacity: 0.5; }
 #message { margin: 1rem 0 0; font-size: 0.9375rem; text-align: center; }
-.error { color: #b00020; }
-.ok { color: #1b5e20; }`;
+.error { color: var(--error); }
+.ok { color: var(--ok); }`;
 
 const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
@@ -108,7 +115,8 @@ export const RESET_PAGE_HTML = `<!doctype html>
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<meta name="theme-color" content="#f5f5f5">
+<meta name="theme-color" content="#f5f5f5" media="(prefers-color-scheme: light)">
+<meta name="theme-color" content="#1c1c1d" media="(prefers-color-scheme: dark)">
 <title>Quarn: choose a new password</title>
 <style>${STYLE}</style>
 </head>

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 /** Paths owned by the server; everything else belongs to the app. */
-export const SERVER_PATHS = ['/api/', '/pictures/', '/uploads/', '/reset-password', '/metrics'];
+export const SERVER_PATHS = ['/api/', '/pictures/', '/uploads/', '/reset-password', '/metrics', '/.well-known/'];
 export const isServerPath = (url: string) =>
   SERVER_PATHS.some((p) => url === p.replace(/\/$/, '') || url.startsWith(p));
 

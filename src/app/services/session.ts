@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { Credentials } from '../../../protocol/records';
 import { Navigator } from '../navigation/navigator';
 import { SecureStore } from '../platform/secure-store';
+import { noteSignedIn } from '../platform/sign-in-hint';
 
 /** The one key the app keeps in the secure store. */
 export const CREDENTIALS_KEY = 'credentials';
@@ -44,6 +45,7 @@ export class Session {
   /** Makes the pair current and saves it; a failed save only costs the next start its login. */
   save(user: string, pw: string): void {
     this.credentials = { user, pw };
+    noteSignedIn(user !== '');
     this.store.set(CREDENTIALS_KEY, { user, pw }).catch(() => undefined);
   }
 

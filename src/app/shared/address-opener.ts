@@ -1,19 +1,16 @@
 import { Injectable, inject } from '@angular/core';
-import type { IonNav } from '@ionic/angular';
 import { EventBus } from '../platform/event-bus';
 import { DataService } from '../services/data.service';
 import { failureText } from '../services/notices';
-import { addressOf, parseAddress, type PageAddress } from './addresses';
+import { parseAddress, type PageAddress } from './addresses';
 import { Navigator } from '../navigation/navigator';
 
 export const POST_NOT_OPENED_TEXT = 'This post could not be opened.';
 
-type Stack = Pick<IonNav, 'push' | 'getActive' | 'popTo'>;
-
 /**
  * Opens the page named by the address the app was started at, once the home screen stands
- * (after the login page when nobody was logged in). The page opens above the home screen; the
- * browser's back button, like the page's own, leads back to it.
+ * (after the login page when nobody was logged in). The page opens above the home screen, so
+ * that back, the page's own or the browser's, leads to it.
  */
 @Injectable({ providedIn: 'root' })
 export class AddressOpener {
@@ -29,20 +26,11 @@ export class AddressOpener {
     return this.pending;
   }
 
-  /** Opens the noted page, once, above the home screen on `nav`, the root stack. */
-  async openPending(nav: Stack): Promise<void> {
+  /** Opens the noted page, once, above the home screen, on the root stack. */
+  async openPending(): Promise<void> {
     const page = this.pending;
     this.pending = undefined;
     if (!page) return;
-    const home = await nav.getActive();
-    // One history entry above home, so that the browser's back button closes the page.
-    history.pushState(history.state, '', addressOf(page));
-    const back = (): void => {
-      window.removeEventListener('popstate', back);
-      void (async () => {
-        if (home && (await nav.getActive()) !== home) await nav.popTo(home);
-      })();
-    };
     if (page.kind === 'user') {
       this.events.publish('view:profile', page.name);
     } else {
@@ -51,6 +39,13 @@ export class AddressOpener {
         (failure) => this.data.presentToast(failureText(failure, POST_NOT_OPENED_TEXT)),
       );
     }
-    window.addEventListener('popstate', back);
+  }
+
+  /** Opens the page a link names: now, above what is shown, when somebody is signed in; otherwise after the login. */
+  async openLink(pathname: string): Promise<void> {
+    const page = parseAddress(pathname);
+    if (!page) return;
+    this.pending = page;
+    if (this.data.credentials.user) await this.openPending();
   }
 }

@@ -30,9 +30,3 @@ export function parseAddress(pathname: string): PageAddress | undefined {
 export function addressOf(page: PageAddress): string {
   return page.kind === 'post' ? `/post/${encodeURIComponent(page.uuid)}` : `/user/${encodeURIComponent(page.name)}`;
 }
-
-/** Shows `page`'s address in the browser's address bar (or the home address), without a new history entry. */
-export function showAddress(page: PageAddress | undefined): void {
-  const path = page ? addressOf(page) : '/';
-  if (location.pathname !== path) history.replaceState(history.state, '', path);
-}

@@ -6,6 +6,7 @@ import { AppUpdates } from '../platform/app-updates';
 import { Connectivity } from '../platform/connectivity';
 import { EventBus } from '../platform/event-bus';
 import { forwardHostFocus } from '../platform/focus-forwarding';
+import { noteSignedIn, signedInHint } from '../platform/sign-in-hint';
 import { SplashAdapter, TextSizeAdapter } from '../platform/system-ui';
 import { AppearanceService } from '../services/appearance.service';
 import { Session } from '../services/session';
@@ -17,6 +18,8 @@ import { AddressOpener } from '../shared/address-opener';
 import './tabs.page';
 
 export type FirstScreen = 'login' | 'tabs';
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 export const OFFLINE_TEXT = 'You are offline. What you see was kept on this device.';
 
@@ -100,6 +103,9 @@ export class AppRoot {
 
   private async startUp(): Promise<FirstScreen> {
     this.addresses.takeStartAddress();
+    // Nobody signed in on this device: the login page's code (preloaded by index.html) runs while the store is read.
+    // A failed download matters only when the login page is shown, and the page table fetches it again then.
+    const login = signedInHint() ? undefined : import('../pages/login/login.page').catch(() => undefined);
     let first: FirstScreen = 'tabs';
     try {
       await this.platform.ready();
@@ -111,18 +117,31 @@ export class AppRoot {
     } catch {
       // The reason only selects the login page.
       first = 'login';
+      noteSignedIn(false);
     }
-    // The view (and with it the root stack) exists once the constructor has returned.
-    await Promise.resolve();
+    if (first === 'login') await login;
+    // The first page is drawn in a task of its own, not at the end of the long one that started the app
+    // (the view, and with it the root stack, exists by then too).
+    await nextTask();
     this.navigator.attach(this.rootNav);
     await this.navigator.setRoot(first === 'login' ? 'LoginPage' : 'TabsPage');
     // A page named by the start address waits for the login when nobody is logged in.
-    if (first === 'tabs') void this.addresses.openPending(this.rootNav);
+    if (first === 'tabs') void this.addresses.openPending();
+    void this.followHistory();
     await this.appearance.showStatusBar().catch(() => undefined);
     await this.splash.hide().catch(() => undefined);
     await this.startPush();
     this.updates.watch();
     return first;
+  }
+
+  /** Back and forward follow the pages shown; its code is not part of the first screen. */
+  private async followHistory(): Promise<void> {
+    const stacks = await import('./app-stacks').catch(() => undefined);
+    await stacks?.followHistory(
+      () => this.data.credentials.user,
+      (path) => void this.addresses.openLink(path),
+    );
   }
 
   private async startPush(): Promise<void> {

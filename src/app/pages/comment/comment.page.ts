@@ -44,7 +44,7 @@ import { DataService } from '../../services/data.service';
 import { failureText } from '../../services/notices';
 import { PostState } from '../../services/post-state';
 import { SafetyActions } from '../../shared/safety';
-import { addressOf, showAddress } from '../../shared/addresses';
+import { addressOf } from '../../shared/addresses';
 import { LIMITS, lengthProblem } from '../../shared/limits';
 import { LatestAnswer, Paginator, type Completable } from '../../shared/paginator';
 
@@ -160,15 +160,6 @@ export class CommentPage implements OnInit {
     this.post = this.postState.record(asPost(this.post));
     this.pic = this.post?.subjectID ? this.data.PROFILE_PIC_BASE + this.post.subjectID : undefined;
     this.refresh();
-  }
-
-  /** The address bar names the post while it shows, so a reload or a copied address opens it again. */
-  ionViewDidEnter(): void {
-    if (this.post) showAddress({ kind: 'post', uuid: this.post.uuid });
-  }
-
-  ionViewWillLeave(): void {
-    showAddress(undefined);
   }
 
   share(): void {

@@ -1,6 +1,13 @@
 import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonInput, IonLabel, IonNav, IonSegment, IonSegmentButton } from '@ionic/angular';
+// One entry point per piece: the login page is the first screen of everybody not signed in.
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import type { SignupBody } from '../../../../protocol/bodies';
 import { environment } from '../../../environments/environment';
 import { LinkOpener } from '../../platform/link-opener';
@@ -83,7 +90,7 @@ export class LoginPage {
 
   private async openHome(): Promise<void> {
     await this.navigator.openOnRoot('TabsPage');
-    await this.addresses.openPending(this.nav);
+    await this.addresses.openPending();
   }
 
   /**

@@ -21,7 +21,7 @@ import { ProfileCounts } from '../../components/profile-counts/profile-counts.co
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { Sharer } from '../../platform/sharer';
 import { DataService } from '../../services/data.service';
-import { addressOf, showAddress } from '../../shared/addresses';
+import { addressOf } from '../../shared/addresses';
 import { throttle } from '../../services/throttle';
 import { pageOpener } from '../../navigation/navigator';
 import { displayName, handleSuffix } from '../../shared/display-name';
@@ -85,15 +85,6 @@ export class OthersProfilePage implements OnInit {
   ngOnInit(): void {
     this.pic = this.data.PROFILE_PIC_BASE + this.user;
     this.getProfile();
-  }
-
-  /** The address bar names the profile while it shows, so a reload or a copied address opens it again. */
-  ionViewDidEnter(): void {
-    if (this.user) showAddress({ kind: 'user', name: this.user });
-  }
-
-  ionViewWillLeave(): void {
-    showAddress(undefined);
   }
 
   share(): void {

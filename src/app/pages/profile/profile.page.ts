@@ -28,7 +28,7 @@ import { Sharer } from '../../platform/sharer';
 import { DataService } from '../../services/data.service';
 import { LiveState } from '../../services/live-state';
 import { failureText } from '../../services/notices';
-import { addressOf, showAddress } from '../../shared/addresses';
+import { addressOf } from '../../shared/addresses';
 import { throttle } from '../../services/throttle';
 import { pageOpener } from '../../navigation/navigator';
 import type { Completable } from '../../shared/feed-paging';
@@ -110,16 +110,6 @@ export class ProfilePage {
 
   ionViewWillEnter(): void {
     this.getProfile();
-  }
-
-  /** Opened as a page of its own (not the tab), the address bar names the profile. */
-  ionViewDidEnter(): void {
-    const name = this.data.credentials.user;
-    if (this.showHeader && name) showAddress({ kind: 'user', name });
-  }
-
-  ionViewWillLeave(): void {
-    if (this.showHeader) showAddress(undefined);
   }
 
   share(): void {
