@@ -3,3 +3,4 @@ export * from './records';
 export * from './bodies';
 export * from './limits';
 export * from './schemas';
+export * from './mentions';

@@ -474,6 +474,27 @@ describe('who gets a push', async () => {
     expect(fcm.requests).toHaveLength(1);
   });
 
+  it('sends nothing of what a muted account does, and again once it is unmuted', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fcm.respond = () => ({ status: 200 });
+    const hal = await t.user('hal');
+    const ida = await t.user('ida');
+    await t.call('STORE_DEVICE_TOKEN', { token: `${FCM_TOKEN}hal`, credentials: hal });
+    await s.ok('MUTE_USER', { person: 'ida', muted: true, credentials: hal });
+    await s.ok('REQUEST_FOLLOW', { personToFollow: 'hal', credentials: ida });
+    await s.ok('SUBMIT_POST', { type: 'quote', text: 'muted', subjectID: 'hal', credentials: ida });
+    await vi.advanceTimersByTimeAsync(0);
+    await settle(t);
+    const before = fcm.requests.length;
+    expect(await t.ctx.repos.pushQueue.pending()).toEqual([]);
+    await s.ok('MUTE_USER', { person: 'ida', muted: false, credentials: hal });
+    await s.ok('SUBMIT_POST', { type: 'quote', text: 'heard', subjectID: 'hal', credentials: ida });
+    await vi.advanceTimersByTimeAsync(0);
+    await fcm.received(before + 1);
+    await settle(t);
+    expect(fcm.requests).toHaveLength(before + 1);
+  });
+
   it('drops a queued push when the device moved to another user, or the notification was answered', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fcm.respond = () => ({ status: 503 });

@@ -6,6 +6,7 @@ import { DevicesRepo } from './devices.js';
 import { FollowsRepo } from './follows.js';
 import { LikesRepo } from './likes.js';
 import { LoginsRepo } from './logins.js';
+import { MutesRepo } from './mutes.js';
 import { NotificationsRepo } from './notifications.js';
 import { PostsRepo } from './posts.js';
 import { NotificationPrefsRepo, PushQueueRepo, WebPushRepo } from './push.js';
@@ -27,6 +28,7 @@ export interface Repos {
   rateLimits: RateLimitsRepo;
   logins: LoginsRepo;
   blocks: BlocksRepo;
+  mutes: MutesRepo;
   reports: ReportsRepo;
   accountData: AccountDataRepo;
   webPush: WebPushRepo;
@@ -50,6 +52,7 @@ export function createRepos(sql: Sql): Repos {
     rateLimits: new RateLimitsRepo(sql),
     logins: new LoginsRepo(sql),
     blocks: new BlocksRepo(sql),
+    mutes: new MutesRepo(sql),
     reports: new ReportsRepo(sql),
     accountData: new AccountDataRepo(sql),
     webPush: new WebPushRepo(sql),

@@ -41,6 +41,7 @@ const POST_LIST = {
       wasLiked: { type: 'boolean' },
       commentCount: { type: 'integer' },
       date: { type: 'integer' },
+      linkedNames: { type: 'array', items: { type: 'string' } },
     },
   },
 } as const;

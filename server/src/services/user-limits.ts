@@ -30,6 +30,7 @@ export const USER_LIMIT_OF: Partial<Record<EndpointName, UserLimit>> = {
   UNFOLLOW: 'followsPerUser',
   REMOVE_FOLLOWER: 'followsPerUser',
   BLOCK_USER: 'followsPerUser',
+  MUTE_USER: 'followsPerUser',
   REPORT_CONTENT: 'reportsPerUser',
   SEARCH_USERS: 'searchesPerUser',
   EXPORT_DATA: 'exportsPerUser',
