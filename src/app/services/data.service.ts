@@ -8,6 +8,7 @@ import { Overlays } from '../platform/overlays';
 import { SecureStore } from '../platform/secure-store';
 import { ApiClient, PendingRequest, reachedNoServer, type RequestFailure } from './api-client';
 import { checkAnswer } from './answer-shapes';
+import { dropDraftsUnlessOwnedBy } from './draft-owner';
 import { Endpoints } from './endpoints';
 import { PostChanges } from './post-changes';
 
@@ -272,6 +273,7 @@ export class DataService {
   setCredentials(user: string, pw: string): void {
     // Another user (or nobody) must never see the feed kept for the last one.
     if (user !== this.savedFeed()?.user) this.forgetHomeFeed();
+    dropDraftsUnlessOwnedBy(user);
     this.credentials = { user, pw };
     // The pair is current either way; a failed save only costs the next start its login.
     this.store.set(CREDENTIALS_KEY, { user, pw }).catch(() => undefined);
@@ -413,6 +415,14 @@ export class DataService {
       buttons: [{ text: 'Ok', handler: () => (this.throttleShown = false) }],
       backdropDismiss: false,
     });
+  }
+
+  /** A signed-in request for the services of the app's other areas, through the same door. */
+  requestAuthed<E extends AuthedEndpoint>(
+    endpoint: E,
+    body: WithoutCredentials<BodyOf<E>>,
+  ): PendingRequest<AnswerOf<E>> {
+    return this.sendAuthed(endpoint, body);
   }
 
   /** Sends a request as the signed-in user: the one place the current credentials join a body. */

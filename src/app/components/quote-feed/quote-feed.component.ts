@@ -21,6 +21,7 @@ import { DataService, GENERIC_FAILURE } from '../../services/data.service';
 import { PostChanges, applyPostChange } from '../../services/post-changes';
 import { pageOpener } from '../../shared/navigation';
 import { AvatarComponent } from '../avatar/avatar.component';
+import { RichTextComponent } from '../rich-text/rich-text.component';
 import { QuoteGenerator } from '../quote-generator/quote-generator.component';
 import { feedWindow } from './feed-window';
 
@@ -59,7 +60,7 @@ export const ESTIMATED_HEIGHT = 160;
  */
 @Component({
   selector: 'quote-feed',
-  imports: [NgTemplateOutlet, IonIcon, AvatarComponent, QuoteGenerator],
+  imports: [NgTemplateOutlet, IonIcon, AvatarComponent, QuoteGenerator, RichTextComponent],
   templateUrl: './quote-feed.component.html',
   styleUrl: './quote-feed.component.scss',
 })
@@ -302,10 +303,10 @@ export class QuoteFeed implements DoCheck, AfterViewInit, OnDestroy {
     return post.posterID === this.data.credentials?.user;
   }
 
-  /** The post's "…" actions: reporting it. Their code loads on first use: the first screen needs none of it. */
+  /** The post's "…" actions: muting or blocking its poster, reporting it. Their code loads on first use: the first screen needs none of it. */
   more(post: Post): void {
     import('../../shared/safety')
-      .then(({ SafetyActions }) => this.injector.get(SafetyActions).more('Post', { kind: 'post', id: post.uuid }))
+      .then(({ SafetyActions }) => this.injector.get(SafetyActions).morePost(post))
       .catch(() => this.data.presentToast(GENERIC_FAILURE));
   }
 

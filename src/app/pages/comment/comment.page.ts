@@ -36,10 +36,12 @@ import {
 } from 'ionicons/icons';
 import type { Comment, Post } from '../../../../protocol/records';
 import { AvatarComponent } from '../../components/avatar/avatar.component';
+import { RichTextComponent } from '../../components/rich-text/rich-text.component';
 import { Overlays } from '../../platform/overlays';
 import { Sharer } from '../../platform/sharer';
 import type { PendingRequest } from '../../services/api-client';
 import { DataService, failureText } from '../../services/data.service';
+import { Drafts } from '../../services/drafts';
 import { PostChanges, applyPostChange } from '../../services/post-changes';
 import { SafetyActions } from '../../shared/safety';
 import { addressOf, showAddress } from '../../shared/addresses';
@@ -103,6 +105,7 @@ export function shortDate(value: unknown): string {
     IonFab,
     IonFabButton,
     AvatarComponent,
+    RichTextComponent,
   ],
   templateUrl: './comment.page.html',
   styleUrl: './comment.page.scss',
@@ -113,6 +116,7 @@ export class CommentPage implements OnInit {
   private readonly sharer = inject(Sharer);
   private readonly nav = inject(IonNav, { optional: true });
   private readonly safety = inject(SafetyActions);
+  private readonly drafts = inject(Drafts);
 
   /** The very record the list showed; likes and comment counts change on it. */
   @Input() post?: Post;
@@ -221,14 +225,23 @@ export class CommentPage implements OnInit {
     this.showLikes = !this.showLikes;
   }
 
+  /** The comment box, holding what was last typed for this post; what is typed is kept as it is typed. */
   addComment(): void {
+    const postUuid = this.post?.uuid;
     void this.overlays.alert({
       header: 'Comment',
       inputs: [
         {
           name: 'comment',
           placeholder: "What's on your mind?",
-          attributes: { maxlength: LIMITS.comment, 'aria-label': 'Comment' },
+          value: postUuid ? this.drafts.comment(postUuid) : '',
+          attributes: {
+            maxlength: LIMITS.comment,
+            'aria-label': 'Comment',
+            onInput: (event: Event) => {
+              if (postUuid) this.drafts.saveComment(postUuid, (event.target as HTMLInputElement).value);
+            },
+          },
         },
       ],
       buttons: [
@@ -250,6 +263,7 @@ export class CommentPage implements OnInit {
     }
     this.data.commentOnPost(post.uuid, comment).subscribe(
       () => {
+        if (this.drafts.comment(post.uuid) === comment) this.drafts.clearComment(post.uuid);
         this.data.countComment(post, 1);
         setTimeout(() => this.getComments(), RELOAD_AFTER_COMMENT_MS);
       },
@@ -285,11 +299,23 @@ export class CommentPage implements OnInit {
   }
 
   morePost(post: Post): void {
-    void this.safety.more('Post', { kind: 'post', id: post.uuid });
+    void this.safety.morePost(post);
   }
 
   moreComment(comment: Comment): void {
     void this.safety.more('Comment', { kind: 'comment', id: comment.uuid });
+  }
+
+  /** Comments of muted accounts the user chose to read anyway. */
+  private readonly unfolded = new Set<string>();
+
+  /** A comment by someone the user muted shows folded until the user opens it. */
+  isFolded(comment: Comment): boolean {
+    return comment.fromMuted === true && !this.unfolded.has(comment.uuid);
+  }
+
+  unfold(comment: Comment): void {
+    this.unfolded.add(comment.uuid);
   }
 
   /** The author of a comment may delete it, and so may the person the post is about. */
