@@ -63,7 +63,7 @@ export class Drafts {
 
   /** The drafts of the signed-in user; another user's are never read. */
   private read(): Kept | undefined {
-    const user = this.data.credentials.user;
+    const user = this.data.credentials?.user ?? '';
     if (!user) return undefined;
     try {
       const kept = JSON.parse(localStorage.getItem(DRAFTS_KEY) ?? 'null') as Partial<Kept> | null;
@@ -75,7 +75,7 @@ export class Drafts {
   }
 
   private change(edit: (kept: Kept) => void): void {
-    const user = this.data.credentials.user;
+    const user = this.data.credentials?.user ?? '';
     if (!user) return;
     const kept = this.read() ?? { user, comments: [] };
     edit(kept);

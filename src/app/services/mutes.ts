@@ -48,8 +48,9 @@ export class Mutes {
 
   /** What was known belongs to whoever was signed in then. */
   private forgetOthers(): void {
-    if (this.knownFor === this.data.credentials.user) return;
+    const user = this.data.credentials?.user ?? '';
+    if (this.knownFor === user) return;
     this.known.clear();
-    this.knownFor = this.data.credentials.user;
+    this.knownFor = user;
   }
 }

@@ -32,6 +32,9 @@ describe('SafetyActions', () => {
     presentToast: ReturnType<typeof vi.fn>;
     presentAlert: ReturnType<typeof vi.fn>;
     failureText: (f: { body: { error?: string } | null }, fallback: string) => string;
+    requestAuthed: ReturnType<typeof vi.fn>;
+    credentials: { user: string; pw: string };
+    quoteFeed: { posterID: string; subjectID: string }[];
   };
   let safety: SafetyActions;
 
@@ -48,6 +51,9 @@ describe('SafetyActions', () => {
       presentToast: vi.fn(),
       presentAlert: vi.fn(),
       failureText: (f, fallback) => f.body?.error ?? fallback,
+      requestAuthed: vi.fn(() => PendingRequest.answered({ ok: true })),
+      credentials: { user: 'ann', pw: 'd' },
+      quoteFeed: [],
     };
     TestBed.configureTestingModule({
       providers: [
@@ -106,5 +112,41 @@ describe('SafetyActions', () => {
     expect(data.blockUser).toHaveBeenCalledWith('bob', block);
     expect(data.presentToast).toHaveBeenCalledWith(toast);
     expect(done).toHaveBeenCalled();
+  });
+
+  it.each([
+    [true, 'Mute bob?', 'Mute', 'You have muted bob'],
+    [false, 'Unmute bob?', 'Unmute', 'You have unmuted bob'],
+  ])('mute %s asks first, then changes it and runs what follows', async (mute, header, action, toast) => {
+    const done = vi.fn();
+    await safety.confirmMute('bob', mute, done);
+    expect(alertAt(0).header).toBe(header);
+    expect(data.requestAuthed).not.toHaveBeenCalled();
+    void (buttonOf(alertAt(0), action) as AlertButton).handler!(undefined);
+    await flushMicrotasks();
+    expect(data.requestAuthed).toHaveBeenCalledWith('MUTE_USER', { person: 'bob', muted: mute });
+    expect(data.presentToast).toHaveBeenCalledWith(toast);
+    expect(done).toHaveBeenCalled();
+  });
+
+  it('offers Mute, Block and Report on a post, and Unmute once its poster is muted', async () => {
+    const post = { uuid: 'p1', posterID: 'bob' };
+    const sheetTexts = (i: number) =>
+      ((overlays.actionSheet.mock.calls[i] as unknown as [ActionSheetOptions])[0].buttons as ActionSheetButton[]).map(
+        (b) => b.text,
+      );
+    await safety.morePost(post);
+    expect(sheetTexts(0)).toEqual(['Mute', 'Block', 'Report', 'Cancel']);
+    data.quoteFeed = [
+      { posterID: 'bob', subjectID: 'cy' },
+      { posterID: 'cy', subjectID: 'bob' },
+      { posterID: 'cy', subjectID: 'di' },
+    ];
+    await safety.confirmMute('bob', true, () => undefined);
+    void (buttonOf(alertAt(0), 'Mute') as AlertButton).handler!(undefined);
+    await flushMicrotasks();
+    expect(data.quoteFeed).toEqual([{ posterID: 'cy', subjectID: 'di' }]);
+    await safety.morePost(post);
+    expect(sheetTexts(1)).toEqual(['Unmute', 'Block', 'Report', 'Cancel']);
   });
 });

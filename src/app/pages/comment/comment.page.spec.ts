@@ -220,7 +220,8 @@ describe('CommentPage', () => {
             {
               name: 'comment',
               placeholder: "What's on your mind?",
-              attributes: { maxlength: 2000, 'aria-label': 'Comment' },
+              value: '',
+              attributes: { maxlength: 2000, 'aria-label': 'Comment', onInput: expect.any(Function) },
             },
           ],
         }),
