@@ -221,7 +221,12 @@ describe('CommentPage', () => {
               name: 'comment',
               placeholder: "What's on your mind?",
               value: '',
-              attributes: { maxlength: 2000, 'aria-label': 'Comment', onInput: expect.any(Function) },
+              attributes: {
+                maxlength: 2000,
+                'aria-label': 'Comment',
+                onfocus: expect.any(Function),
+                onInput: expect.any(Function),
+              },
             },
           ],
         }),

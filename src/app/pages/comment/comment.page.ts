@@ -238,6 +238,7 @@ export class CommentPage implements OnInit {
           attributes: {
             maxlength: LIMITS.comment,
             'aria-label': 'Comment',
+            // The alert calls this from its own input handler.
             onInput: (event: Event) => {
               if (postUuid) this.drafts.saveComment(postUuid, (event.target as HTMLInputElement).value);
             },
