@@ -194,7 +194,7 @@ test.describe('links and names in texts', () => {
     await api('BLOCK_USER', { person: ann.user, blocked: true, credentials: creds(hider) });
     await api('REQUEST_FOLLOW', { personToFollow: bob.user, credentials: creds(ann) });
     await api('UPDATE_PROFILE', { field: 'bio', value: `Friends with @${cid.user}`, credentials: creds(bob) });
-    const text = `Out with @${cid.user}, @${hider.user} and @nobody_${bob.user.slice(-6)} at ${'a-very-long-unbroken-word'.repeat(4)}`;
+    const text = `Out with @${cid.user}, @${hider.user} and @nobody_${bob.user.slice(-6)} at ${'unbrokenwordwithoutanyplacetobreak'.repeat(3)}`;
     await approvedPost(ann, bob, 'quote', text);
     await openAs(page, creds(ann));
     const card = homeCard(page, 'Out with');

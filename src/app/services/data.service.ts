@@ -8,7 +8,6 @@ import { Overlays } from '../platform/overlays';
 import { SecureStore } from '../platform/secure-store';
 import { ApiClient, PendingRequest, reachedNoServer, type RequestFailure } from './api-client';
 import { checkAnswer } from './answer-shapes';
-import { dropDraftsUnlessOwnedBy } from './draft-owner';
 import { Endpoints } from './endpoints';
 import { PostChanges } from './post-changes';
 
@@ -273,7 +272,8 @@ export class DataService {
   setCredentials(user: string, pw: string): void {
     // Another user (or nobody) must never see the feed kept for the last one.
     if (user !== this.savedFeed()?.user) this.forgetHomeFeed();
-    dropDraftsUnlessOwnedBy(user);
+    // Drafts belong to the user who wrote them; until this runs, they are kept from anyone else on reading.
+    import('./draft-owner').then((m) => m.dropDraftsUnlessOwnedBy(user)).catch(() => undefined);
     this.credentials = { user, pw };
     // The pair is current either way; a failed save only costs the next start its login.
     this.store.set(CREDENTIALS_KEY, { user, pw }).catch(() => undefined);

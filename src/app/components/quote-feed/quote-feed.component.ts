@@ -21,7 +21,7 @@ import { DataService, GENERIC_FAILURE } from '../../services/data.service';
 import { PostChanges, applyPostChange } from '../../services/post-changes';
 import { pageOpener } from '../../shared/navigation';
 import { AvatarComponent } from '../avatar/avatar.component';
-import { RichTextComponent } from '../rich-text/rich-text.component';
+import { RichTextDirective } from '../rich-text/rich-text.directive';
 import { QuoteGenerator } from '../quote-generator/quote-generator.component';
 import { feedWindow } from './feed-window';
 
@@ -60,7 +60,7 @@ export const ESTIMATED_HEIGHT = 160;
  */
 @Component({
   selector: 'quote-feed',
-  imports: [NgTemplateOutlet, IonIcon, AvatarComponent, QuoteGenerator, RichTextComponent],
+  imports: [NgTemplateOutlet, IonIcon, AvatarComponent, QuoteGenerator, RichTextDirective],
   templateUrl: './quote-feed.component.html',
   styleUrl: './quote-feed.component.scss',
 })

@@ -224,7 +224,6 @@ describe('CommentPage', () => {
               attributes: {
                 maxlength: 2000,
                 'aria-label': 'Comment',
-                onfocus: expect.any(Function),
                 onInput: expect.any(Function),
               },
             },

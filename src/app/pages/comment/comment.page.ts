@@ -36,7 +36,7 @@ import {
 } from 'ionicons/icons';
 import type { Comment, Post } from '../../../../protocol/records';
 import { AvatarComponent } from '../../components/avatar/avatar.component';
-import { RichTextComponent } from '../../components/rich-text/rich-text.component';
+import { RichTextDirective } from '../../components/rich-text/rich-text.directive';
 import { Overlays } from '../../platform/overlays';
 import { Sharer } from '../../platform/sharer';
 import type { PendingRequest } from '../../services/api-client';
@@ -105,7 +105,7 @@ export function shortDate(value: unknown): string {
     IonFab,
     IonFabButton,
     AvatarComponent,
-    RichTextComponent,
+    RichTextDirective,
   ],
   templateUrl: './comment.page.html',
   styleUrl: './comment.page.scss',

@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { add, ban, ellipsisHorizontal, lockClosed, shareOutline } from 'ionicons/icons';
 import type { Profile } from '../../../../protocol/records';
 import { AvatarComponent } from '../../components/avatar/avatar.component';
-import { RichTextComponent } from '../../components/rich-text/rich-text.component';
+import { RichTextDirective } from '../../components/rich-text/rich-text.directive';
 import { ProfileCounts } from '../../components/profile-counts/profile-counts.component';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { Sharer } from '../../platform/sharer';
@@ -54,7 +54,7 @@ export function isWithheld(profile: Profile | undefined): boolean {
     IonRefresherContent,
     IonToolbar,
     AvatarComponent,
-    RichTextComponent,
+    RichTextDirective,
     ProfileCounts,
     QuoteFeed,
   ],
