@@ -27,7 +27,7 @@ export interface Limits {
   commentsPerUser: Limit;
   /** likes and unlikes of posts and comments, per user */
   likesPerUser: Limit;
-  /** follow requests, unfollows, follower removals, blocks and unblocks, per user */
+  /** follow requests, unfollows, follower removals, blocks, mutes and their undoing, per user */
   followsPerUser: Limit;
   /** content reports, per user */
   reportsPerUser: Limit;
