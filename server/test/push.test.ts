@@ -474,6 +474,26 @@ describe('who gets a push', async () => {
     expect(fcm.requests).toHaveLength(1);
   });
 
+  it('drops a queued push once its owner mutes the one who caused it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fcm.respond = () => ({ status: 503 });
+    const joy = await t.user('joy');
+    const kai = await t.user('kai');
+    await t.call('STORE_DEVICE_TOKEN', { token: `${FCM_TOKEN}joy`, credentials: joy });
+    await s.ok('REQUEST_FOLLOW', { personToFollow: 'joy', credentials: kai });
+    await vi.advanceTimersByTimeAsync(0);
+    await fcm.received(1);
+    await settle(t);
+    const sent = fcm.requests.length;
+    await s.ok('MUTE_USER', { person: 'kai', muted: true, credentials: joy });
+    fcm.respond = () => ({ status: 200 });
+    t.clock.advance(RETRY_MS);
+    await vi.advanceTimersByTimeAsync(RETRY_MS);
+    await settle(t);
+    expect(fcm.requests).toHaveLength(sent);
+    expect(await t.ctx.repos.pushQueue.pending()).toEqual([]);
+  });
+
   it('sends nothing of what a muted account does, and again once it is unmuted', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fcm.respond = () => ({ status: 200 });

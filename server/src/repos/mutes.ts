@@ -13,8 +13,8 @@ export class MutesRepo {
   constructor(private readonly sql: Sql) {}
 
   /**
-   * `muter` mutes `muted`. The muter's kept feed pages are worked out again (`lists_version`);
-   * nothing of the muted user changes.
+   * `muter` mutes `muted`. The muter's kept feed pages are worked out again (`lists_version`) and
+   * queued pushes about the muted user are dropped; nothing of the muted user changes.
    */
   async mute(muter: number, muted: number, now: number): Promise<void> {
     await this.sql.tx(async () => {
@@ -23,6 +23,12 @@ export class MutesRepo {
         [muter, muted, now],
       );
       if (added) await this.sql.run('UPDATE users SET lists_version = lists_version + 1 WHERE id = ?', [muter]);
+      // Pushes about the muted user's doings that are still waiting to go out are not sent.
+      await this.sql.run(
+        `DELETE FROM push_queue WHERE user_id = @muter
+           AND notification_id IN (SELECT id FROM notifications WHERE user_id = @muter AND actor_id = @muted)`,
+        { muter, muted },
+      );
     });
   }
 

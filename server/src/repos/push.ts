@@ -184,7 +184,8 @@ export class PushQueueRepo {
       unanswered: number;
     }>(
       `SELECT n.id, n.user_id, n.type, n.was_added, a.name AS actor_name, a.first AS actor_first, a.last AS actor_last,
-              (SELECT count(*) FROM notifications o WHERE o.user_id = n.user_id) AS unanswered
+              (SELECT count(*) FROM notifications o WHERE o.user_id = n.user_id AND NOT EXISTS (
+                 SELECT 1 FROM mutes mu WHERE mu.muter_id = o.user_id AND mu.muted_id = o.actor_id)) AS unanswered
        FROM notifications n LEFT JOIN users a ON a.id = n.actor_id
        WHERE n.id = ?`,
       [notificationId],
