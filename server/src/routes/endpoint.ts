@@ -1,5 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { BODY_SCHEMAS, endpointPath, type AnswerOf, type BodyOf, type EndpointName } from '../../../protocol/index.js';
+import {
+  ACCOUNT_SUSPENDED,
+  BODY_SCHEMAS,
+  endpointPath,
+  type AnswerOf,
+  type BodyOf,
+  type EndpointName,
+} from '../../../protocol/index.js';
 import type { Context } from '../context.js';
 import { forbidden } from '../http/errors.js';
 import type { UserRow } from '../repos/index.js';
@@ -66,8 +73,6 @@ export function endpoint<E extends EndpointName>(app: FastifyInstance, name: E, 
   );
 }
 
-export const SUSPENDED = 'This account is suspended.';
-
 /**
  * An endpoint whose body carries `credentials`; the handler gets the signed-in user. A suspended
  * account is refused here, and the user's limit for the endpoint is counted.
@@ -81,7 +86,7 @@ export function authedEndpoint<E extends EndpointName>(
   endpoint(app, name, async (body, request) => {
     const { credentials } = body as BodyOf<E> & { credentials: { user: string; pw: string } };
     const me = await ctx.auth.authenticate(credentials, request.ip);
-    if (me.suspended_at !== null) throw forbidden(SUSPENDED);
+    if (me.suspended_at !== null) throw forbidden(ACCOUNT_SUSPENDED);
     await ctx.userLimits.take(name, me);
     return handler(me, body, request);
   });

@@ -24,7 +24,7 @@ export const COMMENT_DRAFTS_KEPT = 50;
 /**
  * Texts being written, kept on this device as they are typed, for the signed-in user only. They
  * outlive a reload and a restart; sending clears them, and signing out or in as someone else
- * removes them (the data service's login handling does that).
+ * removes them (the session does that whenever the credentials change).
  */
 @Injectable({ providedIn: 'root' })
 export class Drafts {

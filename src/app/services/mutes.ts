@@ -1,6 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { AnswerOf } from '../../../protocol/bodies';
 import type { PendingRequest } from './api-client';
+import { Backend } from './backend';
 import { DataService } from './data.service';
 
 /**
@@ -11,11 +12,13 @@ import { DataService } from './data.service';
 @Injectable({ providedIn: 'root' })
 export class Mutes {
   private readonly data = inject(DataService);
+  // Fetched when a mute is sent: the sheets that offer one are built long before.
+  private readonly injector = inject(Injector);
   private readonly known = new Map<string, boolean>();
   private knownFor = '';
 
   muteUser(person: string, muted: boolean): PendingRequest<AnswerOf<'MUTE_USER'>> {
-    const request = this.data.requestAuthed('MUTE_USER', { person, muted });
+    const request = this.injector.get(Backend).sendAuthed('MUTE_USER', { person, muted });
     request.subscribe(() => {
       this.note(person, muted);
       // The home feed leaves them out at once; its next page from the backend does the same.
@@ -26,7 +29,7 @@ export class Mutes {
   }
 
   listMuted(): PendingRequest<AnswerOf<'LIST_MUTED'>> {
-    const request = this.data.requestAuthed('LIST_MUTED', {});
+    const request = this.injector.get(Backend).sendAuthed('LIST_MUTED', {});
     request.subscribe((list) => {
       this.forgetOthers();
       this.known.clear();

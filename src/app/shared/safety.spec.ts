@@ -3,6 +3,7 @@ import type { AlertButton, AlertOptions, ActionSheetButton, ActionSheetOptions }
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Overlays } from '../platform/overlays';
 import { PendingRequest } from '../services/api-client';
+import { Backend } from '../services/backend';
 import { DataService } from '../services/data.service';
 import { fakeOverlays, flushMicrotasks } from '../testing/fakes';
 import { REPORT_DETAILS_MAX, REPORT_REASONS, REPORT_THANKS, SafetyActions, reportReason } from './safety';
@@ -32,11 +33,11 @@ describe('SafetyActions', () => {
     presentToast: ReturnType<typeof vi.fn>;
     presentAlert: ReturnType<typeof vi.fn>;
     failureText: (f: { body: { error?: string } | null }, fallback: string) => string;
-    requestAuthed: ReturnType<typeof vi.fn>;
     credentials: { user: string; pw: string };
     quoteFeed: { posterID: string; subjectID: string }[];
   };
   let safety: SafetyActions;
+  const backend = { sendAuthed: vi.fn(() => PendingRequest.answered({ ok: true })) };
 
   const alertAt = (i: number) => (overlays.alert.mock.calls[i] as unknown as [AlertOptions])[0];
   const buttonOf = (options: { buttons?: unknown[] }, text: string) =>
@@ -44,6 +45,7 @@ describe('SafetyActions', () => {
 
   beforeEach(() => {
     TestBed.resetTestingModule();
+    backend.sendAuthed.mockClear();
     overlays = fakeOverlays();
     data = {
       reportContent: vi.fn(() => PendingRequest.answered({ ok: true })),
@@ -51,7 +53,6 @@ describe('SafetyActions', () => {
       presentToast: vi.fn(),
       presentAlert: vi.fn(),
       failureText: (f, fallback) => f.body?.error ?? fallback,
-      requestAuthed: vi.fn(() => PendingRequest.answered({ ok: true })),
       credentials: { user: 'ann', pw: 'd' },
       quoteFeed: [],
     };
@@ -59,6 +60,7 @@ describe('SafetyActions', () => {
       providers: [
         { provide: Overlays, useValue: overlays },
         { provide: DataService, useValue: data },
+        { provide: Backend, useValue: backend },
       ],
     });
     safety = TestBed.inject(SafetyActions);
@@ -121,10 +123,10 @@ describe('SafetyActions', () => {
     const done = vi.fn();
     await safety.confirmMute('bob', mute, done);
     expect(alertAt(0).header).toBe(header);
-    expect(data.requestAuthed).not.toHaveBeenCalled();
+    expect(backend.sendAuthed).not.toHaveBeenCalled();
     void (buttonOf(alertAt(0), action) as AlertButton).handler!(undefined);
     await flushMicrotasks();
-    expect(data.requestAuthed).toHaveBeenCalledWith('MUTE_USER', { person: 'bob', muted: mute });
+    expect(backend.sendAuthed).toHaveBeenCalledWith('MUTE_USER', { person: 'bob', muted: mute });
     expect(data.presentToast).toHaveBeenCalledWith(toast);
     expect(done).toHaveBeenCalled();
   });

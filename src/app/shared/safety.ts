@@ -4,6 +4,7 @@ import type { ReportKind } from '../../../protocol/bodies';
 import { Overlays } from '../platform/overlays';
 import { DataService } from '../services/data.service';
 import { Mutes } from '../services/mutes';
+import { failureText } from '../services/notices';
 
 export const REPORT_THANKS = 'Thanks, we will look at it.';
 
@@ -112,8 +113,7 @@ export class SafetyActions {
   private send(kind: ReportKind, id: string, reason: string): void {
     this.data.reportContent(kind, id, reason).subscribe(
       () => this.data.presentToast(REPORT_THANKS),
-      (failure) =>
-        this.data.presentAlert(this.data.failureText(failure, 'The report could not be sent, please try again')),
+      (failure) => this.data.presentAlert(failureText(failure, 'The report could not be sent, please try again')),
     );
   }
 
@@ -137,8 +137,7 @@ export class SafetyActions {
                 this.data.presentToast(block ? `You have blocked ${user}` : `You have unblocked ${user}`);
                 done();
               },
-              (failure) =>
-                this.data.presentAlert(this.data.failureText(failure, 'An error occurred, please try again')),
+              (failure) => this.data.presentAlert(failureText(failure, 'An error occurred, please try again')),
             );
           },
         },
@@ -163,8 +162,7 @@ export class SafetyActions {
                 this.data.presentToast(mute ? `You have muted ${user}` : `You have unmuted ${user}`);
                 done();
               },
-              (failure) =>
-                this.data.presentAlert(this.data.failureText(failure, 'An error occurred, please try again')),
+              (failure) => this.data.presentAlert(failureText(failure, 'An error occurred, please try again')),
             );
           },
         },

@@ -1,10 +1,11 @@
-import { Component, Input } from '@angular/core';
+import { Component, Input, ChangeDetectionStrategy } from '@angular/core';
 
 /**
  * A round profile picture with the default avatar behind it: when the picture is missing
  * or fails to load it is hidden and the default shows.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'quarn-avatar',
   template: `@if (src && !failed) {
     <img [src]="src" [alt]="alt" (error)="failed = true" (load)="failed = false" />

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataService } from '../../services/data.service';
@@ -6,6 +6,7 @@ import { flushMicrotasks } from '../../testing/fakes';
 import { RichTextDirective, loadRichText } from './rich-text.directive';
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [RichTextDirective],
   template: `<p class="keep-lines" [quarnRichText]="text" [richNames]="names"></p>`,
 })

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
@@ -6,7 +6,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonItemDivider,
@@ -14,17 +13,15 @@ import {
   IonList,
   IonNav,
   IonTextarea,
-  IonToggle,
   IonToolbar,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { informationCircleOutline } from 'ionicons/icons';
 import type { PrivateInfoAnswer, Profile } from '../../../../protocol/records';
 import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { Overlays } from '../../platform/overlays';
 import { PicturePicker } from '../../platform/picture-picker';
 import { DataService } from '../../services/data.service';
 import { LIMITS, lengthProblem } from '../../shared/limits';
+import { PrivateAccountToggle } from '../../components/private-account-toggle/private-account-toggle.component';
 import { PRIVATE_ACCOUNT_TEXT, PRIVATE_ACCOUNT_TITLE, type Checkable, flipPrivacy } from '../../shared/private-account';
 
 export const PASSWORD_MISMATCH = 'Your passwords did not match';
@@ -42,22 +39,22 @@ export function editNameLine(profile: Pick<Profile, 'user' | 'public'> | undefin
 
 /** Changes to the own bio, picture, password and private flag. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-editprofile',
   imports: [
+    PrivateAccountToggle,
     FormsModule,
     IonBackButton,
     IonButton,
     IonButtons,
     IonContent,
     IonHeader,
-    IonIcon,
     IonInput,
     IonItem,
     IonItemDivider,
     IonLabel,
     IonList,
     IonTextarea,
-    IonToggle,
     IonToolbar,
     AvatarComponent,
   ],
@@ -81,7 +78,6 @@ export class EditprofilePage {
   readonly picSrc: string;
 
   constructor() {
-    addIcons({ informationCircleOutline });
     const bio = this.profile?.public?.bio;
     if (typeof bio === 'string' && bio) {
       this.bio = bio;

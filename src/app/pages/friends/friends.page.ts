@@ -1,12 +1,10 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonItem,
-  IonLabel,
   IonList,
   IonNav,
   IonSearchbar,
@@ -15,10 +13,10 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import type { PersonEntry } from '../../../../protocol/records';
-import { AvatarComponent } from '../../components/avatar/avatar.component';
+import { PersonRow } from '../../components/person-row/person-row.component';
 import { DataService } from '../../services/data.service';
-import { pageOpener } from '../../shared/navigation';
-import type { FriendsList } from '../../shared/pages';
+import { pageOpener } from '../../navigation/navigator';
+import type { FriendsList } from '../../navigation/pages';
 import type { TextInput } from '../../shared/text-input';
 
 /**
@@ -41,6 +39,7 @@ function lowerText(value: unknown): string {
  * a caller that passes `callback` gets the tapped entry instead.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-friends',
   imports: [
     IonBackButton,
@@ -48,17 +47,14 @@ function lowerText(value: unknown): string {
     IonButtons,
     IonContent,
     IonHeader,
-    IonItem,
-    IonLabel,
     IonList,
     IonSearchbar,
     IonSegment,
     IonSegmentButton,
     IonToolbar,
-    AvatarComponent,
+    PersonRow,
   ],
   templateUrl: './friends.page.html',
-  styleUrl: './friends.page.scss',
 })
 export class FriendsPage implements OnInit {
   readonly data = inject(DataService);
@@ -74,7 +70,6 @@ export class FriendsPage implements OnInit {
   unfilteredFollowers: readonly PersonEntry[] = [];
   unfilteredFollowing: readonly PersonEntry[] = [];
   term: TextInput = { value: '' };
-  readonly baseURL = this.data.PROFILE_PIC_BASE;
 
   ngOnInit(): void {
     if (this.list !== 'following') this.list = 'followers';

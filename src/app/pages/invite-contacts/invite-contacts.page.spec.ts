@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MessageAnswer, SuggestionEntry } from '../../../../protocol/records';
 import { environment } from '../../../environments/environment';
 import { AddressBook, type AddressBookEntry } from '../../platform/address-book';
-import { EventBus } from '../../platform/event-bus';
+import { Navigator } from '../../navigation/navigator';
 import { SmsComposer } from '../../platform/sms-composer';
 import { DataService } from '../../services/data.service';
 import { deferred, flushMicrotasks, withDataOperations, type Deferred } from '../../testing/fakes';
@@ -31,7 +31,7 @@ describe('InviteContactsPage', () => {
     viewProfile: ReturnType<typeof vi.fn>;
   };
   let sms: { compose: ReturnType<typeof vi.fn> };
-  let events: { publish: ReturnType<typeof vi.fn> };
+  let navigator: { home: ReturnType<typeof vi.fn> };
   let fixture: ComponentFixture<InviteContactsPage>;
   let page: InviteContactsPage;
 
@@ -47,7 +47,7 @@ describe('InviteContactsPage', () => {
           useValue: { getContacts: () => new Promise((resolve, reject) => (contacts = { resolve, reject })) },
         },
         { provide: SmsComposer, useValue: sms },
-        { provide: EventBus, useValue: events },
+        { provide: Navigator, useValue: navigator },
       ],
     });
     fixture = TestBed.createComponent(InviteContactsPage);
@@ -79,7 +79,7 @@ describe('InviteContactsPage', () => {
     };
     sms = { compose: vi.fn(async () => undefined) };
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    events = { publish: vi.fn() };
+    navigator = { home: vi.fn(async () => undefined) };
     create();
   });
   afterEach(() => vi.restoreAllMocks());
@@ -238,6 +238,6 @@ describe('InviteContactsPage', () => {
       (b) => b.textContent?.trim() === 'Done',
     );
     done!.click();
-    expect(events.publish).toHaveBeenCalledWith('root:home');
+    expect(navigator.home).toHaveBeenCalledOnce();
   });
 });

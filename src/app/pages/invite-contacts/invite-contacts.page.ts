@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -16,9 +16,10 @@ import type { SuggestionEntry } from '../../../../protocol/records';
 import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { environment } from '../../../environments/environment';
 import { AddressBook } from '../../platform/address-book';
-import { EventBus } from '../../platform/event-bus';
+import { Navigator } from '../../navigation/navigator';
 import { SmsComposer } from '../../platform/sms-composer';
-import { DataService, GENERIC_FAILURE } from '../../services/data.service';
+import { DataService } from '../../services/data.service';
+import { GENERIC_FAILURE } from '../../services/notices';
 import type { TextInput } from '../../shared/text-input';
 import {
   buildContactList,
@@ -38,6 +39,7 @@ import {
  * address book to invite by SMS.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-invite-contacts',
   imports: [
     IonBackButton,
@@ -60,7 +62,7 @@ export class InviteContactsPage {
   readonly data = inject(DataService);
   private readonly addressBook = inject(AddressBook);
   private readonly sms = inject(SmsComposer);
-  private readonly events = inject(EventBus);
+  private readonly navigator = inject(Navigator);
 
   contactList: ContactEntry[] = [];
   filteredContacts: ContactEntry[] = [];
@@ -138,7 +140,7 @@ export class InviteContactsPage {
   }
 
   goToHomeTabs(): void {
-    this.events.publish('root:home');
+    void this.navigator.home();
   }
 
   private follow(entry: SuggestionEntry): void {

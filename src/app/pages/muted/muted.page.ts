@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -20,6 +20,7 @@ import { SafetyActions } from '../../shared/safety';
 
 /** The accounts the user has muted, each with a way to unmute it. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-muted',
   imports: [
     IonBackButton,

@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -24,7 +24,7 @@ import { Sharer } from '../../platform/sharer';
 import { DataService } from '../../services/data.service';
 import { addressOf, showAddress } from '../../shared/addresses';
 import { throttle } from '../../services/throttle';
-import { pageOpener } from '../../shared/navigation';
+import { pageOpener } from '../../navigation/navigator';
 import { displayName, handleSuffix } from '../../shared/display-name';
 import { Mutes } from '../../services/mutes';
 import { SafetyActions } from '../../shared/safety';
@@ -39,6 +39,7 @@ export function isWithheld(profile: Profile | undefined): boolean {
 
 /** Another user's profile, with follow and unfollow and the posts about them. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-others-profile',
   imports: [
     KeepScroll,

@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
@@ -17,7 +17,7 @@ import type { PersonEntry, PostType, Profile } from '../../../../protocol/record
 import { DataService } from '../../services/data.service';
 import { Drafts } from '../../services/drafts';
 import { LIMITS, lengthProblem } from '../../shared/limits';
-import { pageOpener } from '../../shared/navigation';
+import { pageOpener } from '../../navigation/navigator';
 
 export const PROMPTS: Readonly<Record<PostType, string>> = {
   quote: 'Write a quote and pick the friend who said it',
@@ -26,6 +26,7 @@ export const PROMPTS: Readonly<Record<PostType, string>> = {
 
 /** The composer: a quote or a story about a friend, posted once the friend approves it. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-post',
   imports: [
     FormsModule,

@@ -1,4 +1,11 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, inject, type OnDestroy } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  DestroyRef,
+  inject,
+  type OnDestroy,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { Connectivity } from '../../platform/connectivity';
@@ -16,6 +23,7 @@ export const RECONNECT_ATTEMPTS = 3;
 
 /** The home feed. Its posts live in the data service, so they outlive the page. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-quotes',
   imports: [KeepScroll, IonContent, QuoteFeed],
   templateUrl: './quotes.page.html',
