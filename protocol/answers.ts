@@ -48,18 +48,21 @@ const post = object(
     wasLiked: boolean,
     date: integer,
   },
-  { commentCount: integer },
+  { commentCount: integer, linkedNames: array(string) },
 );
 const posts = array(post);
-const comment = object({
-  uuid: string,
-  text: string,
-  posterID: string,
-  posterName: string,
-  likeCount: integer,
-  wasLiked: boolean,
-  date: integer,
-});
+const comment = object(
+  {
+    uuid: string,
+    text: string,
+    posterID: string,
+    posterName: string,
+    likeCount: integer,
+    wasLiked: boolean,
+    date: integer,
+  },
+  { linkedNames: array(string), fromMuted: boolean },
+);
 const notification = object({
   uuid: string,
   type: string,
@@ -81,6 +84,8 @@ const profile = object(
     notifications: array(notification),
     isFollowing: boolean,
     isBlocked: boolean,
+    isMuted: boolean,
+    bioLinkedNames: array(string),
     isPending: boolean,
     followerCount: integer,
     followingCount: integer,
@@ -129,6 +134,7 @@ const exported = object({
     object({ uuid: string, type: string, from: string, text: string, originalText: string, date: integer }),
   ),
   blocks: array(since),
+  mutes: array(since),
   reports: array(object({ kind: string, id: string, reason: string, status: string, date: integer })),
   notificationSettings: array(object({ kind: string, enabled: boolean })),
   devices: integer,
@@ -145,6 +151,8 @@ export const ANSWER_SCHEMAS = {
   DELETE_COMMENT: ok,
   EXPORT_DATA: exported,
   LIST_BLOCKED: array(person),
+  LIST_MUTED: array(person),
+  MUTE_USER: ok,
   REMOVE_DEVICE_TOKEN: ok,
   REPORT_CONTENT: ok,
   COMMENT_ON_POST: ok,

@@ -23,6 +23,9 @@ export interface EndpointAnswers {
   DELETE_COMMENT: OkAnswer;
   EXPORT_DATA: ExportAnswer;
   LIST_BLOCKED: PersonEntry[];
+  /** the people the user has muted, latest first */
+  LIST_MUTED: PersonEntry[];
+  MUTE_USER: OkAnswer;
   REMOVE_DEVICE_TOKEN: OkAnswer;
   REPORT_CONTENT: OkAnswer;
   COMMENT_ON_POST: OkAnswer;

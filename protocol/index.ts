@@ -4,3 +4,4 @@ export * from './bodies.js';
 export * from './limits.js';
 export * from './schemas.js';
 export * from './live.js';
+export * from './mentions.js';

@@ -28,6 +28,8 @@ export interface Post {
   commentCount?: number;
   /** milliseconds since the epoch */
   date: number;
+  /** the names written as `@name` in `text` that belong to accounts the reader may open; left out when none */
+  linkedNames?: string[];
 }
 
 /** One comment on a post. */
@@ -40,6 +42,10 @@ export interface Comment {
   wasLiked: boolean;
   /** milliseconds since the epoch; also the paging cursor */
   date: number;
+  /** as in `Post` */
+  linkedNames?: string[];
+  /** only when the reader has muted the comment's author: true */
+  fromMuted?: boolean;
 }
 
 export type NotificationType = 'friend' | 'quote' | 'story' | 'msg' | 'comment';
@@ -96,6 +102,10 @@ export interface Profile {
   isFollowing?: boolean;
   /** only in answers about other users, and only when the signed-in user has blocked this user: true */
   isBlocked?: boolean;
+  /** only in answers about other users, and only when the signed-in user has muted this user: true */
+  isMuted?: boolean;
+  /** the names written as `@name` in the bio that belong to accounts the reader may open; left out when none */
+  bioLinkedNames?: string[];
   /** only in answers about other users: the signed-in user asked to follow and waits for the answer */
   isPending?: boolean;
   /** how many follow the user and whom the user follows; given also where the lists are withheld */
@@ -177,6 +187,7 @@ export interface ExportAnswer {
   requests: { sent: { user: string; date: number }[]; received: { user: string; date: number }[] };
   notifications: { uuid: string; type: string; from: string; text: string; originalText: string; date: number }[];
   blocks: { user: string; since: number }[];
+  mutes: { user: string; since: number }[];
   reports: { kind: string; id: string; reason: string; status: string; date: number }[];
   /** the kinds of notification switched off or on; a kind not listed is on */
   notificationSettings: { kind: string; enabled: boolean }[];

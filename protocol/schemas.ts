@@ -89,6 +89,8 @@ export const BODY_SCHEMAS = {
   DELETE_COMMENT: body({ uuid }),
   EXPORT_DATA: body({}),
   LIST_BLOCKED: body({}),
+  LIST_MUTED: body({}),
+  MUTE_USER: body({ person: name, muted: bool }),
   REMOVE_DEVICE_TOKEN: body({ token: str(LIMITS.deviceToken, 1) }),
   REPORT_CONTENT: body({
     kind: oneOf(['post', 'comment', 'user'] as const),

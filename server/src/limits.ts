@@ -111,8 +111,8 @@ export const RATE_LIMITS = {
     default: { max: 200, windowMs: HOUR },
     counter: 'follows-user',
     per: 'user',
-    counts: 'follow requests, unfollows, follower removals, blocks and unblocks',
-    endpoints: ['REQUEST_FOLLOW', 'UNFOLLOW', 'REMOVE_FOLLOWER', 'BLOCK_USER'],
+    counts: 'follow requests, unfollows, follower removals, blocks, mutes and their undoing',
+    endpoints: ['REQUEST_FOLLOW', 'UNFOLLOW', 'REMOVE_FOLLOWER', 'BLOCK_USER', 'MUTE_USER'],
   },
   reportsPerUser: {
     env: 'LIMIT_REPORTS_PER_USER',

@@ -149,6 +149,24 @@ const othersData: Record<Exclude<EndpointName, 'SIGNUP_LOCAL' | 'RESET_PASS'>, (
     expect(await s.ok('LIST_BLOCKED', { credentials: w.other })).toEqual([]);
     await s.ok('BLOCK_USER', { person: 'secretive', blocked: false, credentials: w.owner });
   },
+  MUTE_USER: async () => {
+    // other mutes owner: nothing owner can read tells owner so
+    const before = await s.profile(w.owner, 'other');
+    const comments = await s.ok('GET_COMMENTS', { offset: 4e12, postID: w.postId, credentials: w.owner });
+    await s.ok('MUTE_USER', { person: 'owner', muted: true, credentials: w.other });
+    expect(await s.profile(w.owner, 'other')).toEqual(before);
+    expect(await s.ok('GET_COMMENTS', { offset: 4e12, postID: w.postId, credentials: w.owner })).toEqual(comments);
+    expect(await s.ok('LIST_MUTED', { credentials: w.owner })).toEqual([]);
+    await s.ok('MUTE_USER', { person: 'owner', muted: false, credentials: w.other });
+  },
+  LIST_MUTED: async () => {
+    await s.ok('MUTE_USER', { person: 'secretive', muted: true, credentials: w.owner });
+    expect(await s.ok('LIST_MUTED', { credentials: w.other })).toEqual([]);
+    expect(await s.ok('LIST_MUTED', { credentials: w.owner })).toEqual([
+      { id: 'secretive', fname: 'secretive Tester' },
+    ]);
+    await s.ok('MUTE_USER', { person: 'secretive', muted: false, credentials: w.owner });
+  },
   DELETE_ACCOUNT: async () => {
     // the other user's digest deletes nothing, neither the caller's account nor the owner's
     expect((await t.call('DELETE_ACCOUNT', { password: w.owner.pw, credentials: w.other })).status).toBe(403);

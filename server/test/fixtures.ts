@@ -41,6 +41,8 @@ export function validBodies(w: World): Record<EndpointName, Record<string, unkno
     DELETE_COMMENT: { uuid: w.commentId },
     EXPORT_DATA: {},
     LIST_BLOCKED: {},
+    LIST_MUTED: {},
+    MUTE_USER: { person: 'other', muted: false },
     REMOVE_DEVICE_TOKEN: { token: 'token-1' },
     REPORT_CONTENT: { kind: 'post', id: w.postId, reason: 'spam' },
     COMMENT_ON_POST: { postID: w.postId, comment: 'hello' },

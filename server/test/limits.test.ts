@@ -30,6 +30,7 @@ const UNLIMITED: EndpointName[] = [
   'GET_PRIVATE_INFO',
   'FRIEND_RECOMMENDATIONS',
   'LIST_BLOCKED',
+  'LIST_MUTED',
 ];
 
 describe('per-user limits', () => {

@@ -523,6 +523,47 @@ describe('who gets a push', async () => {
     expect(fcm.requests).toHaveLength(1);
   });
 
+  it('drops a queued push once its owner mutes the one who caused it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fcm.respond = () => ({ status: 503 });
+    const joy = await t.user('joy');
+    const kai = await t.user('kai');
+    await t.call('STORE_DEVICE_TOKEN', { token: `${FCM_TOKEN}joy`, credentials: joy });
+    await s.ok('REQUEST_FOLLOW', { personToFollow: 'joy', credentials: kai });
+    await vi.advanceTimersByTimeAsync(0);
+    await fcm.received(1);
+    await settle(t);
+    const sent = fcm.requests.length;
+    await s.ok('MUTE_USER', { person: 'kai', muted: true, credentials: joy });
+    fcm.respond = () => ({ status: 200 });
+    t.clock.advance(RETRY_MS);
+    await vi.advanceTimersByTimeAsync(RETRY_MS);
+    await settle(t);
+    expect(fcm.requests).toHaveLength(sent);
+    expect(await t.ctx.repos.pushQueue.pending()).toEqual([]);
+  });
+
+  it('sends nothing of what a muted account does, and again once it is unmuted', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fcm.respond = () => ({ status: 200 });
+    const hal = await t.user('hal');
+    const ida = await t.user('ida');
+    await t.call('STORE_DEVICE_TOKEN', { token: `${FCM_TOKEN}hal`, credentials: hal });
+    await s.ok('MUTE_USER', { person: 'ida', muted: true, credentials: hal });
+    await s.ok('REQUEST_FOLLOW', { personToFollow: 'hal', credentials: ida });
+    await s.ok('SUBMIT_POST', { type: 'quote', text: 'muted', subjectID: 'hal', credentials: ida });
+    await vi.advanceTimersByTimeAsync(0);
+    await settle(t);
+    const before = fcm.requests.length;
+    expect(await t.ctx.repos.pushQueue.pending()).toEqual([]);
+    await s.ok('MUTE_USER', { person: 'ida', muted: false, credentials: hal });
+    await s.ok('SUBMIT_POST', { type: 'quote', text: 'heard', subjectID: 'hal', credentials: ida });
+    await vi.advanceTimersByTimeAsync(0);
+    await fcm.received(before + 1);
+    await settle(t);
+    expect(fcm.requests).toHaveLength(before + 1);
+  });
+
   it('drops a queued push when the device moved to another user, or the notification was answered', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fcm.respond = () => ({ status: 503 });

@@ -247,4 +247,14 @@ export const MIGRATIONS: readonly string[] = [
   -- set while the account is suspended: every request is refused and its posts are hidden
   ALTER TABLE users ADD COLUMN suspended_at INTEGER;
   `,
+  /* 10: mutes */ `
+  -- the muter stops seeing the muted user's posts in the feeds and their notifications; the muted user is never told
+  CREATE TABLE mutes (
+    muter_id   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    muted_id   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (muter_id, muted_id)
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX mutes_by_muted ON mutes (muted_id, muter_id);
+  `,
 ];

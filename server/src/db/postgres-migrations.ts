@@ -230,4 +230,13 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
 
   ALTER TABLE users ADD COLUMN suspended_at BIGINT;
   `,
+  /* 6: mutes */ `
+  CREATE TABLE mutes (
+    muter_id   BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    muted_id   BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at BIGINT NOT NULL,
+    PRIMARY KEY (muter_id, muted_id)
+  );
+  CREATE INDEX mutes_by_muted ON mutes (muted_id, muter_id);
+  `,
 ];

@@ -109,6 +109,11 @@ export class AccountDataRepo {
            WHERE b.blocker_id = ? ORDER BY b.created_at, u.name`,
           [id],
         ),
+        mutes: await sql.all<Named>(
+          `SELECT u.name AS "user", m.created_at AS since FROM mutes m JOIN users u ON u.id = m.muted_id
+           WHERE m.muter_id = ? ORDER BY m.created_at, u.name`,
+          [id],
+        ),
         reports: await sql.all(
           'SELECT kind, item AS id, reason, status, created_at AS date FROM reports WHERE reporter_id = ? ORDER BY id',
           [id],

@@ -1,6 +1,7 @@
 import type { Sql } from '../db/sql.js';
 import { dialectOf } from '../db/dialect.js';
 import type { Comment } from '../../../protocol/index.js';
+import { NOT_MUTED } from './mutes.js';
 import { NOT_BLOCKED, PAGE } from './posts.js';
 
 export interface CommentRow {
@@ -13,7 +14,7 @@ export interface CommentRow {
   like_count: number;
 }
 
-type CommentOut = Omit<Comment, 'wasLiked'> & { wasLiked: number | boolean };
+type CommentOut = Omit<Comment, 'wasLiked' | 'fromMuted'> & { wasLiked: number | boolean; unmuted: number | boolean };
 
 export class CommentsRepo {
   private readonly insertSql: string;
@@ -66,12 +67,16 @@ export class CommentsRepo {
       `SELECT c.uuid, c.text, u.name AS "posterID", u.first || ' ' || u.last AS "posterName",
               c.like_count AS "likeCount",
               EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c.id AND l.user_id = @viewer) AS "wasLiked",
-              c.date
+              c.date, ${NOT_MUTED('c.poster_id')} AS unmuted
        FROM comments c JOIN users u ON u.id = c.poster_id
        WHERE c.post_id = @post AND c.date < @before AND u.suspended_at IS NULL AND ${NOT_BLOCKED('c.poster_id')}
        ORDER BY c.date DESC LIMIT ${PAGE}`,
       { post, before, viewer },
     );
-    return rows.map((c) => ({ ...c, wasLiked: Boolean(c.wasLiked) }));
+    return rows.map(({ unmuted, ...c }) => ({
+      ...c,
+      wasLiked: Boolean(c.wasLiked),
+      ...(unmuted ? {} : { fromMuted: true }),
+    }));
   }
 }

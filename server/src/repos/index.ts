@@ -7,6 +7,7 @@ import { FollowsRepo } from './follows.js';
 import { LikesRepo } from './likes.js';
 import { LiveRepo } from './live.js';
 import { LoginsRepo } from './logins.js';
+import { MutesRepo } from './mutes.js';
 import { NotificationsRepo } from './notifications.js';
 import { PicturesRepo } from './pictures.js';
 import { PostsRepo } from './posts.js';
@@ -32,6 +33,7 @@ export interface Repos {
   rateLimits: RateLimitsRepo;
   logins: LoginsRepo;
   blocks: BlocksRepo;
+  mutes: MutesRepo;
   reports: ReportsRepo;
   accountData: AccountDataRepo;
   webPush: WebPushRepo;
@@ -59,6 +61,7 @@ export function createRepos(sql: Sql): Repos {
     rateLimits: new RateLimitsRepo(sql),
     logins: new LoginsRepo(sql),
     blocks: new BlocksRepo(sql),
+    mutes: new MutesRepo(sql),
     reports: new ReportsRepo(sql),
     accountData: new AccountDataRepo(sql),
     webPush: new WebPushRepo(sql),

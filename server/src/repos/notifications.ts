@@ -1,4 +1,5 @@
 import type { Sql } from '../db/sql.js';
+import { NOT_MUTED } from './mutes.js';
 import { NOT_BLOCKED } from './posts.js';
 import type { Notification, NotificationType } from '../../../protocol/index.js';
 
@@ -60,7 +61,7 @@ export class NotificationsRepo {
               coalesce(a.first || ' ' || a.last, '') AS "posterName",
               n.was_added AS "wasAdded", n.text, n.original_text AS "originalText"
        FROM notifications n LEFT JOIN users a ON a.id = n.actor_id
-       WHERE n.user_id = @viewer AND (n.actor_id IS NULL OR ${NOT_BLOCKED('n.actor_id')})
+       WHERE n.user_id = @viewer AND (n.actor_id IS NULL OR (${NOT_BLOCKED('n.actor_id')} AND ${NOT_MUTED('n.actor_id')}))
        ORDER BY n.id DESC LIMIT ${NOTIFICATION_LIMIT}`,
       { viewer: user },
     );

@@ -1,6 +1,7 @@
 import type { Sql } from '../db/sql.js';
 import { dialectOf, type SqlDialect } from '../db/dialect.js';
 import type { Post } from '../../../protocol/index.js';
+import { NOT_MUTED } from './mutes.js';
 
 export interface PostRow {
   id: number;
@@ -41,6 +42,7 @@ export interface RankedPost {
   id: number;
   likes: number;
   date: number;
+  poster_id: number;
   subject_id: number;
   text: string;
   /** the subject was already told that the post is trending */
@@ -61,6 +63,8 @@ export const MAY_SEE = (account: string, idColumn: string) =>
      SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.followee_id = ${idColumn} AND f.approved = 1))
     AND ${NOT_BLOCKED(idColumn)})`;
 export const VISIBLE = `(${MAY_SEE('w', 'p.poster_id')} AND ${MAY_SEE('s', 'p.subject_id')})`;
+/** The viewer has muted neither the poster nor the subject: the home and trending feeds leave such posts out. */
+const UNMUTED = `(${NOT_MUTED('p.poster_id')} AND ${NOT_MUTED('p.subject_id')})`;
 /** Trending: both accounts public and not suspended. */
 const OPEN_TO_ALL = 'w.is_private = 0 AND s.is_private = 0 AND w.suspended_at IS NULL AND s.suspended_at IS NULL';
 
@@ -73,7 +77,8 @@ const POST_COLUMNS = `p.uuid, p.type, p.text,
   EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS "wasLiked",
   p.comment_count AS "commentCount", p.date`;
 
-const RANKED_COLUMNS = 'p.id, p.like_count AS likes, p.date, p.subject_id, p.text, p.trending_notified AS notified';
+const RANKED_COLUMNS =
+  'p.id, p.like_count AS likes, p.date, p.poster_id, p.subject_id, p.text, p.trending_notified AS notified';
 
 /** Posts per page in feeds and profiles. */
 export const PAGE = 10;
@@ -174,7 +179,7 @@ export class PostsRepo {
     return `SELECT p.id, p.date FROM posts p ${this.d.indexedBy('posts_feed_recent')} ${JOIN_PEOPLE}
             WHERE p.approved = 1 AND p.date >= @horizon
               AND (p.poster_id ${this.d.inIds('members')} OR p.subject_id ${this.d.inIds('members')})
-              AND ${VISIBLE}
+              AND ${VISIBLE} AND ${UNMUTED}
             ORDER BY p.date DESC, p.id DESC LIMIT ${literal(limit)}`;
   }
 
@@ -214,7 +219,7 @@ export class PostsRepo {
     return `SELECT p.id, p.date FROM posts p ${this.d.indexedBy(`posts_feed_${side}`)} JOIN users ${account} ON ${account}.id = p.${other}
             WHERE p.${mine} = @member AND p.approved = 1 AND p.date <= @date AND (p.date < @date OR p.id < @id)
               AND NOT EXISTS (SELECT 1 FROM users m WHERE m.id = @member AND m.suspended_at IS NOT NULL)
-              AND ${MAY_SEE(account, `p.${other}`)}
+              AND ${MAY_SEE(account, `p.${other}`)} AND ${UNMUTED}
             ORDER BY p.date DESC, p.id DESC LIMIT ${literal(limit)}`;
   }
 
@@ -222,14 +227,15 @@ export class PostsRepo {
    * The posts with these ids, as the viewer sees them, in the order of `ids`. For lists computed a
    * while ago: with `public`, posts no longer approved and public, or kept from the viewer by a
    * block, are left out; with `visible`, posts no longer approved or no longer visible to the viewer.
+   * Both are feed reads, so they also leave out posts by or about someone the viewer muted.
    */
   async records(ids: number[], viewer: number, only: 'any' | 'public' | 'visible' = 'any'): Promise<Post[]> {
     if (ids.length === 0) return [];
     const rows = await this.sql.all<PostOut & { id: number }>(
       `SELECT p.id AS id, ${POST_COLUMNS} FROM posts p ${JOIN_PEOPLE}
        WHERE p.id ${this.d.inIds('ids')}
-       ${only === 'public' ? `AND p.approved = 1 AND ${OPEN_TO_ALL} AND ${NOT_BLOCKED('p.poster_id')} AND ${NOT_BLOCKED('p.subject_id')}` : ''}
-       ${only === 'visible' ? `AND p.approved = 1 AND ${VISIBLE}` : ''}`,
+       ${only === 'public' ? `AND p.approved = 1 AND ${OPEN_TO_ALL} AND ${NOT_BLOCKED('p.poster_id')} AND ${NOT_BLOCKED('p.subject_id')} AND ${UNMUTED}` : ''}
+       ${only === 'visible' ? `AND p.approved = 1 AND ${VISIBLE} AND ${UNMUTED}` : ''}`,
       { ids: this.d.ids(ids), viewer },
     );
     const byId = new Map(rows.map((r) => [r.id, r]));
@@ -257,13 +263,15 @@ export class PostsRepo {
    * Public approved posts since `since`, most liked first, then newest. Trending leaves out every
    * post that involves a private account, whoever asks.
    */
-  ranking(since: number, offset: number, limit: number): Promise<RankedPost[]> {
-    return this.sql.all<RankedPost>(this.rankingSql(limit), { since, offset });
+  ranking(since: number, offset: number, limit: number, viewer?: number): Promise<RankedPost[]> {
+    const params = viewer === undefined ? { since, offset } : { since, offset, viewer };
+    return this.sql.all<RankedPost>(this.rankingSql(limit, viewer !== undefined), params);
   }
 
-  private rankingSql(limit: number): string {
+  /** With `unmuted`, the ranking as @viewer reads it: without posts by or about someone the viewer muted. */
+  private rankingSql(limit: number, unmuted: boolean): string {
     return `SELECT ${RANKED_COLUMNS} FROM posts p ${JOIN_PEOPLE}
-            WHERE p.approved = 1 AND p.date >= @since AND ${OPEN_TO_ALL}
+            WHERE p.approved = 1 AND p.date >= @since AND ${OPEN_TO_ALL} ${unmuted ? `AND ${UNMUTED}` : ''}
             ORDER BY p.like_count DESC, p.date DESC, p.id DESC LIMIT ${literal(limit)} OFFSET @offset`;
   }
 
@@ -289,7 +297,7 @@ export class PostsRepo {
       'feed list by poster': await explain(this.memberListSql('poster', 16), cursor),
       'feed list by subject': await explain(this.memberListSql('subject', 16), cursor),
       'profile page': await explain(this.profileSql(), { subject: 1, viewer: 2, offset: 0 }),
-      'trending ranking': await explain(this.rankingSql(500), { since: 0, offset: 0 }),
+      'trending ranking': await explain(this.rankingSql(500, false), { since: 0, offset: 0 }),
     };
   }
 

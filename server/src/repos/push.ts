@@ -190,7 +190,8 @@ export class PushQueueRepo {
       unanswered: number;
     }>(
       `SELECT n.id, n.user_id, n.type, n.was_added, a.name AS actor_name, a.first AS actor_first, a.last AS actor_last,
-              (SELECT count(*) FROM notifications o WHERE o.user_id = n.user_id) AS unanswered
+              (SELECT count(*) FROM notifications o WHERE o.user_id = n.user_id AND NOT EXISTS (
+                 SELECT 1 FROM mutes mu WHERE mu.muter_id = o.user_id AND mu.muted_id = o.actor_id)) AS unanswered
        FROM notifications n LEFT JOIN users a ON a.id = n.actor_id
        WHERE n.id = ?`,
       [notificationId],
@@ -207,9 +208,11 @@ export class PushQueueRepo {
     };
   }
 
+  /** The notification to push; none when its owner muted the one who caused it. */
   async notificationByUuid(uuid: string): Promise<{ id: number; userId: number; type: NotificationType } | undefined> {
     const row = await this.sql.get<{ id: number; user_id: number; type: NotificationType }>(
-      'SELECT id, user_id, type FROM notifications WHERE uuid = ?',
+      `SELECT n.id, n.user_id, n.type FROM notifications n
+       WHERE n.uuid = ? AND NOT EXISTS (SELECT 1 FROM mutes mu WHERE mu.muter_id = n.user_id AND mu.muted_id = n.actor_id)`,
       [uuid],
     );
     return row && { id: row.id, userId: row.user_id, type: row.type };

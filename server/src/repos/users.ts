@@ -102,6 +102,18 @@ export class UsersRepo {
    * Up to SEARCH_LIMIT users whose user name or full name contains the (lower-cased) term; prefix
    * matches of the name first. Suspended users and those a block keeps from the viewer are left out.
    */
+  /** Of these names, those search would find for the viewer: existing, not suspended, no block either way. */
+  async openableNames(names: readonly string[], viewer: number): Promise<string[]> {
+    const params: Record<string, unknown> = { viewer };
+    names.forEach((name, i) => (params[`n${i}`] = name));
+    const rows = await this.sql.all<{ name: string }>(
+      `SELECT name FROM users WHERE name IN (${names.map((_, i) => `@n${i}`).join(', ')})
+         AND suspended_at IS NULL AND ${NOT_BLOCKED('id')}`,
+      params,
+    );
+    return rows.map((row) => row.name);
+  }
+
   search(termLowerCase: string, viewer: number): Promise<PersonEntry[]> {
     return this.sql.all<PersonEntry>(this.searchSql, { term: termLowerCase, viewer });
   }

@@ -28,6 +28,11 @@ export function peopleRoutes(app: FastifyInstance, ctx: Context): void {
     return OK;
   });
   authedEndpoint(app, ctx, 'LIST_BLOCKED', (me) => people.listBlocked(me));
+  authedEndpoint(app, ctx, 'MUTE_USER', async (me, body) => {
+    await people.setMuted(me, body.person, body.muted);
+    return OK;
+  });
+  authedEndpoint(app, ctx, 'LIST_MUTED', (me) => people.listMuted(me));
   authedEndpoint(app, ctx, 'REPORT_CONTENT', async (me, body) => {
     await ctx.moderation.report(me, body.kind, body.id, body.reason);
     return OK;

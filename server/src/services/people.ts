@@ -3,6 +3,7 @@ import type { PersonEntry, Profile, SuggestionEntry } from '../../../protocol/in
 import { badRequest, forbidden, notFound } from '../http/errors.js';
 import type { Repos, UserRow } from '../repos/index.js';
 import type { Clock } from './clock.js';
+import { linkedBioNames, linkNames } from './mentions.js';
 import type { Notify } from './notify.js';
 import type { Trending } from './trending.js';
 
@@ -74,10 +75,14 @@ export class People {
       },
       followers: open ? [...followers] : [],
       following: open ? [...following] : [],
-      posts: open ? await this.repos.posts.aboutUser(person.id, viewer.id, 0) : [],
+      posts: open
+        ? await linkNames(this.repos, viewer.id, await this.repos.posts.aboutUser(person.id, viewer.id, 0))
+        : [],
       followerCount: followers.length,
       followingCount: following.length,
     };
+    const bioNames = await linkedBioNames(this.repos, viewer.id, person.bio);
+    if (bioNames.length > 0) profile.bioLinkedNames = bioNames;
     if (own) {
       profile.notifications = await this.repos.notifications.forUser(viewer.id);
     } else {
@@ -85,6 +90,7 @@ export class People {
       profile.isFollowing = state === 'approved';
       profile.isPending = state === 'pending';
       if (blocked) profile.isBlocked = true;
+      if (await this.repos.mutes.has(viewer.id, person.id)) profile.isMuted = true;
     }
     return profile;
   }
@@ -176,6 +182,21 @@ export class People {
 
   listBlocked(viewer: UserRow): Promise<PersonEntry[]> {
     return this.repos.blocks.blockedBy(viewer.id);
+  }
+
+  /**
+   * Mutes or unmutes `name`: their posts leave the viewer's feeds and their notifications stop.
+   * Nothing changes for them, and no answer of theirs tells them.
+   */
+  async setMuted(viewer: UserRow, name: string, muted: boolean): Promise<void> {
+    const other = await this.visibleNamed(viewer, name);
+    if (other.id === viewer.id) throw badRequest('You cannot mute yourself');
+    if (muted) await this.repos.mutes.mute(viewer.id, other.id, this.now());
+    else await this.repos.mutes.unmute(viewer.id, other.id);
+  }
+
+  listMuted(viewer: UserRow): Promise<PersonEntry[]> {
+    return this.repos.mutes.mutedBy(viewer.id);
   }
 
   suggestions(viewer: UserRow): Promise<SuggestionEntry[]> {

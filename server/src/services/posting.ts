@@ -5,6 +5,7 @@ import type { CommentRow } from '../repos/comments.js';
 import type { PostRow, Repos, UserRow } from '../repos/index.js';
 import { FEED_START, newerFirst, PAGE as PAGE_SIZE, type FeedKey } from '../repos/posts.js';
 import type { Clock } from './clock.js';
+import { linkNames } from './mentions.js';
 import type { Notify } from './notify.js';
 import type { People } from './people.js';
 import type { Trending } from './trending.js';
@@ -109,7 +110,11 @@ export class Posting {
       const ids = (await this.feedKeys(members, viewer.id, index)).map((k) => k.id);
       kept = { at: now, lists: viewer.lists_version, version, ids };
     }
-    const posts = await this.repos.posts.records(kept.ids, viewer.id, 'visible');
+    const posts = await linkNames(
+      this.repos,
+      viewer.id,
+      await this.repos.posts.records(kept.ids, viewer.id, 'visible'),
+    );
     // A page that lost a post is worked out again next time rather than shown short for long.
     if (posts.length === kept.ids.length) {
       if (this.pages.size >= KEPT_PAGES) this.pages.delete(this.pages.keys().next().value!);
@@ -162,15 +167,15 @@ export class Posting {
     return this.horizon.date;
   }
 
-  trendingPage(viewer: UserRow, index: number): Promise<Post[]> {
-    return this.trending.page(viewer.id, index, PAGE_SIZE);
+  async trendingPage(viewer: UserRow, index: number): Promise<Post[]> {
+    return linkNames(this.repos, viewer.id, await this.trending.page(viewer.id, index, PAGE_SIZE));
   }
 
   /** The next page of posts about `subjectName`; empty for a private account the viewer may not see. */
   async aboutUser(viewer: UserRow, subjectName: string, offset: number): Promise<Post[]> {
     const subject = await this.people.visibleNamed(viewer, subjectName);
     if (!(await this.people.maySee(viewer, subject))) return [];
-    return this.repos.posts.aboutUser(subject.id, viewer.id, offset);
+    return linkNames(this.repos, viewer.id, await this.repos.posts.aboutUser(subject.id, viewer.id, offset));
   }
 
   async comment(viewer: UserRow, postUuid: string, text: string): Promise<void> {
@@ -206,7 +211,7 @@ export class Posting {
   /** Comments made before `before` (ms since the epoch), newest first. */
   async comments(viewer: UserRow, postUuid: string, before: number): Promise<Comment[]> {
     const post = await this.visible(viewer, postUuid);
-    return this.repos.comments.olderThan(post.id, before, viewer.id);
+    return linkNames(this.repos, viewer.id, await this.repos.comments.olderThan(post.id, before, viewer.id));
   }
 
   /** The likers of a post, as an object keyed by their user names. */
@@ -220,7 +225,7 @@ export class Posting {
     const post = await this.visible(viewer, postUuid);
     const [record] = await this.repos.posts.records([post.id], viewer.id);
     if (!record) throw noSuchPost();
-    return record;
+    return (await linkNames(this.repos, viewer.id, [record]))[0]!;
   }
 
   /** Likes (or, with `like` false, unlikes) a post or a comment; doing it twice changes nothing. */

@@ -26,11 +26,16 @@ export class Trending {
   ) {}
 
   async page(viewer: number, index: number, size: number): Promise<Post[]> {
-    const { since, ranked } = await this.ranking();
+    const { since, ranked: shared } = await this.ranking();
+    // The ranking is everyone's; posts by or about someone the viewer muted leave the viewer's copy.
+    const muted = await this.repos.mutes.mutedIds(viewer);
+    const ranked = muted.size
+      ? shared.filter((post) => !muted.has(post.poster_id) && !muted.has(post.subject_id))
+      : shared;
     const ids =
-      index + size <= ranked.length || ranked.length < KEPT
+      index + size <= ranked.length || shared.length < KEPT
         ? ranked.slice(index, index + size).map((r) => r.id)
-        : (await this.repos.posts.ranking(since, index, size)).map((r) => r.id);
+        : (await this.repos.posts.ranking(since, index, size, viewer)).map((r) => r.id);
     // The ranking may be older than a privacy change made through another process.
     return this.repos.posts.records(ids, viewer, 'public');
   }

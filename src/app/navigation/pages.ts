@@ -11,6 +11,7 @@ export type FriendsList = 'followers' | 'following';
 export interface PageParams {
   BlockedPage: undefined;
   CommentPage: { post: Post };
+  MutedPage: undefined;
   CanvasPage: undefined;
   EditprofilePage: undefined;
   FriendsPage: {

@@ -8,6 +8,7 @@ const LIST_ANSWERS = new Set<EndpointName>([
   'SEARCH_USERS',
   'FRIEND_RECOMMENDATIONS',
   'LIST_BLOCKED',
+  'LIST_MUTED',
 ]);
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -9,6 +9,7 @@ import { fakeApi, fakeOverlays, fakeStore } from '../testing/fakes';
 import { ApiClient } from './api-client';
 import { withCredentials } from './backend';
 import { DataService } from './data.service';
+import { Mutes } from './mutes';
 import { Endpoints } from './endpoints';
 
 type Send = (data: DataService) => unknown;
@@ -49,6 +50,8 @@ const BODIES: [EndpointName, Send, string[]][] = [
   ['STORE_DEVICE_TOKEN', (d) => d.storeDeviceToken('t1'), ['token', 'credentials']],
   ['BLOCK_USER', (d) => d.blockUser('bob', true), ['person', 'blocked', 'credentials']],
   ['LIST_BLOCKED', (d) => d.listBlocked(), ['credentials']],
+  ['MUTE_USER', () => TestBed.inject(Mutes).muteUser('bob', true), ['person', 'muted', 'credentials']],
+  ['LIST_MUTED', () => TestBed.inject(Mutes).listMuted(), ['credentials']],
   ['REPORT_CONTENT', (d) => d.reportContent('post', 'p1', 'spam'), ['kind', 'id', 'reason', 'credentials']],
   ['EXPORT_DATA', (d) => d.exportData(), ['credentials']],
   ['DELETE_ACCOUNT', (d) => d.deleteAccount('secret1'), ['password', 'credentials']],

@@ -44,6 +44,8 @@ export class Session {
 
   /** Makes the pair current and saves it; a failed save only costs the next start its login. */
   save(user: string, pw: string): void {
+    // Drafts belong to the user who wrote them; until this has run, reading them checks the owner anyway.
+    import('./draft-owner').then((m) => m.dropDraftsUnlessOwnedBy(user)).catch(() => undefined);
     this.credentials = { user, pw };
     noteSignedIn(user !== '');
     this.store.set(CREDENTIALS_KEY, { user, pw }).catch(() => undefined);

@@ -3,6 +3,7 @@ import type { AlertButton, AlertOptions, ActionSheetButton, ActionSheetOptions }
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Overlays } from '../platform/overlays';
 import { PendingRequest } from '../services/api-client';
+import { Backend } from '../services/backend';
 import { DataService } from '../services/data.service';
 import { fakeOverlays, flushMicrotasks } from '../testing/fakes';
 import { REPORT_DETAILS_MAX, REPORT_REASONS, REPORT_THANKS, SafetyActions, reportReason } from './safety';
@@ -32,8 +33,11 @@ describe('SafetyActions', () => {
     presentToast: ReturnType<typeof vi.fn>;
     presentAlert: ReturnType<typeof vi.fn>;
     failureText: (f: { body: { error?: string } | null }, fallback: string) => string;
+    credentials: { user: string; pw: string };
+    quoteFeed: { posterID: string; subjectID: string }[];
   };
   let safety: SafetyActions;
+  const backend = { sendAuthed: vi.fn(() => PendingRequest.answered({ ok: true })) };
 
   const alertAt = (i: number) => (overlays.alert.mock.calls[i] as unknown as [AlertOptions])[0];
   const buttonOf = (options: { buttons?: unknown[] }, text: string) =>
@@ -41,6 +45,7 @@ describe('SafetyActions', () => {
 
   beforeEach(() => {
     TestBed.resetTestingModule();
+    backend.sendAuthed.mockClear();
     overlays = fakeOverlays();
     data = {
       reportContent: vi.fn(() => PendingRequest.answered({ ok: true })),
@@ -48,11 +53,14 @@ describe('SafetyActions', () => {
       presentToast: vi.fn(),
       presentAlert: vi.fn(),
       failureText: (f, fallback) => f.body?.error ?? fallback,
+      credentials: { user: 'ann', pw: 'd' },
+      quoteFeed: [],
     };
     TestBed.configureTestingModule({
       providers: [
         { provide: Overlays, useValue: overlays },
         { provide: DataService, useValue: data },
+        { provide: Backend, useValue: backend },
       ],
     });
     safety = TestBed.inject(SafetyActions);
@@ -106,5 +114,41 @@ describe('SafetyActions', () => {
     expect(data.blockUser).toHaveBeenCalledWith('bob', block);
     expect(data.presentToast).toHaveBeenCalledWith(toast);
     expect(done).toHaveBeenCalled();
+  });
+
+  it.each([
+    [true, 'Mute bob?', 'Mute', 'You have muted bob'],
+    [false, 'Unmute bob?', 'Unmute', 'You have unmuted bob'],
+  ])('mute %s asks first, then changes it and runs what follows', async (mute, header, action, toast) => {
+    const done = vi.fn();
+    await safety.confirmMute('bob', mute, done);
+    expect(alertAt(0).header).toBe(header);
+    expect(backend.sendAuthed).not.toHaveBeenCalled();
+    void (buttonOf(alertAt(0), action) as AlertButton).handler!(undefined);
+    await flushMicrotasks();
+    expect(backend.sendAuthed).toHaveBeenCalledWith('MUTE_USER', { person: 'bob', muted: mute });
+    expect(data.presentToast).toHaveBeenCalledWith(toast);
+    expect(done).toHaveBeenCalled();
+  });
+
+  it('offers Mute, Block and Report on a post, and Unmute once its poster is muted', async () => {
+    const post = { uuid: 'p1', posterID: 'bob' };
+    const sheetTexts = (i: number) =>
+      ((overlays.actionSheet.mock.calls[i] as unknown as [ActionSheetOptions])[0].buttons as ActionSheetButton[]).map(
+        (b) => b.text,
+      );
+    await safety.morePost(post);
+    expect(sheetTexts(0)).toEqual(['Mute', 'Block', 'Report', 'Cancel']);
+    data.quoteFeed = [
+      { posterID: 'bob', subjectID: 'cy' },
+      { posterID: 'cy', subjectID: 'bob' },
+      { posterID: 'cy', subjectID: 'di' },
+    ];
+    await safety.confirmMute('bob', true, () => undefined);
+    void (buttonOf(alertAt(0), 'Mute') as AlertButton).handler!(undefined);
+    await flushMicrotasks();
+    expect(data.quoteFeed).toEqual([{ posterID: 'cy', subjectID: 'di' }]);
+    await safety.morePost(post);
+    expect(sheetTexts(1)).toEqual(['Unmute', 'Block', 'Report', 'Cancel']);
   });
 });

@@ -3,6 +3,7 @@ import type { ActionSheetButton } from '@ionic/angular';
 import type { ReportKind } from '../../../protocol/bodies';
 import { Overlays } from '../platform/overlays';
 import { DataService } from '../services/data.service';
+import { Mutes } from '../services/mutes';
 import { failureText } from '../services/notices';
 
 export const REPORT_THANKS = 'Thanks, we will look at it.';
@@ -34,6 +35,7 @@ const WHAT: Record<ReportKind, string> = { post: 'post', comment: 'comment', use
 export class SafetyActions {
   private readonly data = inject(DataService);
   private readonly overlays = inject(Overlays);
+  private readonly mutes = inject(Mutes);
 
   /** The "…" sheet of an item: the given actions, then "Report", then "Cancel". */
   more(header: string, report: { kind: ReportKind; id: string }, extra: ActionSheetButton[] = []): Promise<void> {
@@ -45,6 +47,23 @@ export class SafetyActions {
         { text: 'Cancel', role: 'cancel' },
       ],
     });
+  }
+
+  /**
+   * The "…" sheet of a post: mute or unmute its poster, block them, report the post. Either takes
+   * the poster's posts out of the home feed at once; `changed` runs once the backend made it.
+   */
+  morePost(post: { uuid: string; posterID: string }, changed: () => void = () => undefined): Promise<void> {
+    const poster = post.posterID;
+    const muted = this.mutes.isMuted(poster);
+    const blocked = () => {
+      this.data.quoteFeed = this.data.quoteFeed.filter((p) => p.posterID !== poster && p.subjectID !== poster);
+      changed();
+    };
+    return this.more('Post', { kind: 'post', id: post.uuid }, [
+      { text: muted ? 'Unmute' : 'Mute', handler: () => void this.confirmMute(poster, !muted, changed) },
+      { text: 'Block', handler: () => void this.confirmBlock(poster, true, blocked) },
+    ]);
   }
 
   /** Asks for a reason, then for optional details, then sends the report and thanks the user. */
@@ -116,6 +135,31 @@ export class SafetyActions {
             this.data.blockUser(user, block).subscribe(
               () => {
                 this.data.presentToast(block ? `You have blocked ${user}` : `You have unblocked ${user}`);
+                done();
+              },
+              (failure) => this.data.presentAlert(failureText(failure, 'An error occurred, please try again')),
+            );
+          },
+        },
+      ],
+    });
+  }
+
+  /** Asks before muting or unmuting `user`; `done` runs once the backend has made the change. */
+  confirmMute(user: string, mute: boolean, done: () => void): Promise<void> {
+    return this.overlays.alert({
+      header: mute ? `Mute ${user}?` : `Unmute ${user}?`,
+      message: mute
+        ? 'Their posts leave your feeds, their comments fold and you get no notifications from them. They are not told.'
+        : 'Their posts come back to your feeds, and you hear from them again.',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: mute ? 'Mute' : 'Unmute',
+          handler: () => {
+            this.mutes.muteUser(user, mute).subscribe(
+              () => {
+                this.data.presentToast(mute ? `You have muted ${user}` : `You have unmuted ${user}`);
                 done();
               },
               (failure) => this.data.presentAlert(failureText(failure, 'An error occurred, please try again')),

@@ -4,6 +4,7 @@ import { PAGE_REGISTRY_TOKEN, type PageRegistry } from '../navigation/pages';
 /** Every page the app opens, by name: each loaded on first use, but the tab screen, which is the first screen. */
 export const PAGE_REGISTRY: PageRegistry = {
   BlockedPage: { segment: 'blocked', load: () => import('../pages/blocked/blocked.page').then((m) => m.BlockedPage) },
+  MutedPage: { segment: 'muted', load: () => import('../pages/muted/muted.page').then((m) => m.MutedPage) },
   CommentPage: { segment: 'comment', load: () => import('../pages/comment/comment.page').then((m) => m.CommentPage) },
   CanvasPage: { segment: 'canvas', load: () => import('../pages/canvas/canvas.page').then((m) => m.CanvasPage) },
   EditprofilePage: {

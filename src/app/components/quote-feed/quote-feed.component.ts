@@ -23,6 +23,7 @@ import { GENERIC_FAILURE } from '../../services/notices';
 import { PostState } from '../../services/post-state';
 import { pageOpener } from '../../navigation/navigator';
 import { AvatarComponent } from '../avatar/avatar.component';
+import { RichTextDirective } from '../rich-text/rich-text.directive';
 import { QuoteGenerator } from '../quote-generator/quote-generator.component';
 import { feedWindow } from './feed-window';
 
@@ -62,7 +63,7 @@ export const ESTIMATED_HEIGHT = 160;
 @Component({
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'quote-feed',
-  imports: [NgTemplateOutlet, IonIcon, AvatarComponent, LikeButton, QuoteGenerator],
+  imports: [NgTemplateOutlet, IonIcon, AvatarComponent, LikeButton, QuoteGenerator, RichTextDirective],
   templateUrl: './quote-feed.component.html',
   styleUrl: './quote-feed.component.scss',
 })
@@ -312,10 +313,10 @@ export class QuoteFeed implements DoCheck, AfterViewInit, OnDestroy {
     return post.posterID === this.data.credentials?.user;
   }
 
-  /** The post's "…" actions: reporting it. Their code loads on first use: the first screen needs none of it. */
+  /** The post's "…" actions: muting or blocking its poster, reporting it. Their code loads on first use: the first screen needs none of it. */
   more(post: Post): void {
     import('../../shared/safety')
-      .then(({ SafetyActions }) => this.injector.get(SafetyActions).more('Post', { kind: 'post', id: post.uuid }))
+      .then(({ SafetyActions }) => this.injector.get(SafetyActions).morePost(post))
       .catch(() => this.data.presentToast(GENERIC_FAILURE));
   }
 

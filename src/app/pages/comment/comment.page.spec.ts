@@ -210,6 +210,36 @@ describe('CommentPage', () => {
     });
   });
 
+  it('folds a comment of a muted account until it is opened, and only that one', () => {
+    const page = open();
+    const muted = { uuid: 'c1', fromMuted: true } as Comment;
+    const other = { uuid: 'c2' } as Comment;
+    expect([page.isFolded(muted), page.isFolded(other)]).toEqual([true, false]);
+    page.unfold(muted);
+    expect(page.isFolded(muted)).toBe(false);
+  });
+
+  describe('drafts of the comment box', () => {
+    afterEach(() => localStorage.clear());
+
+    it('opens with what was typed for this post, keeps what is typed, and forgets it once sent', async () => {
+      localStorage.setItem('quarn.drafts', JSON.stringify({ user: 'ann', comments: [[post.uuid, 'half done']] }));
+      const page = open();
+      page.addComment();
+      const input = (
+        (overlays.alert.mock.calls.at(-1) as unknown[])[0] as {
+          inputs: { value: string; attributes: { onInput(e: unknown): void } }[];
+        }
+      ).inputs[0]!;
+      expect(input.value).toBe('half done');
+      input.attributes.onInput({ target: { value: 'all done' } });
+      expect(localStorage.getItem('quarn.drafts')).toContain('all done');
+      page.handleAddCommentAction({ comment: 'all done' });
+      await data.to('COMMENT_ON_POST')[0]!.reply.answer({ ok: true });
+      expect(localStorage.getItem('quarn.drafts')).toBeNull();
+    });
+  });
+
   describe('adding a comment', () => {
     it('opens the comment alert with its input and buttons', () => {
       open().addComment();
@@ -220,7 +250,12 @@ describe('CommentPage', () => {
             {
               name: 'comment',
               placeholder: "What's on your mind?",
-              attributes: { maxlength: 2000, 'aria-label': 'Comment' },
+              value: '',
+              attributes: {
+                maxlength: 2000,
+                'aria-label': 'Comment',
+                onInput: expect.any(Function),
+              },
             },
           ],
         }),

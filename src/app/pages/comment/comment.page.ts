@@ -36,11 +36,13 @@ import {
 } from 'ionicons/icons';
 import type { Comment, Post } from '../../../../protocol/records';
 import { AvatarComponent } from '../../components/avatar/avatar.component';
+import { RichTextDirective } from '../../components/rich-text/rich-text.directive';
 import { Overlays } from '../../platform/overlays';
 import { Sharer } from '../../platform/sharer';
 import type { PendingRequest } from '../../services/api-client';
 import { LikeButton } from '../../components/like-button/like-button.directive';
 import { DataService } from '../../services/data.service';
+import { Drafts } from '../../services/drafts';
 import { failureText } from '../../services/notices';
 import { PostState } from '../../services/post-state';
 import { SafetyActions } from '../../shared/safety';
@@ -107,6 +109,7 @@ export function shortDate(value: unknown): string {
     IonFab,
     IonFabButton,
     AvatarComponent,
+    RichTextDirective,
   ],
   templateUrl: './comment.page.html',
   styleUrl: './comment.page.scss',
@@ -118,6 +121,7 @@ export class CommentPage implements OnInit {
   private readonly sharer = inject(Sharer);
   private readonly nav = inject(IonNav, { optional: true });
   private readonly safety = inject(SafetyActions);
+  private readonly drafts = inject(Drafts);
 
   /** The very record the list showed; likes and comment counts change on it. */
   @Input() post?: Post;
@@ -216,14 +220,24 @@ export class CommentPage implements OnInit {
     this.showLikes = !this.showLikes;
   }
 
+  /** The comment box, holding what was last typed for this post; what is typed is kept as it is typed. */
   addComment(): void {
+    const postUuid = this.post?.uuid;
     void this.overlays.alert({
       header: 'Comment',
       inputs: [
         {
           name: 'comment',
           placeholder: "What's on your mind?",
-          attributes: { maxlength: LIMITS.comment, 'aria-label': 'Comment' },
+          value: postUuid ? this.drafts.comment(postUuid) : '',
+          attributes: {
+            maxlength: LIMITS.comment,
+            'aria-label': 'Comment',
+            // The alert calls this from its own input handler.
+            onInput: (event: Event) => {
+              if (postUuid) this.drafts.saveComment(postUuid, (event.target as HTMLInputElement).value);
+            },
+          },
         },
       ],
       buttons: [
@@ -245,6 +259,7 @@ export class CommentPage implements OnInit {
     }
     this.data.commentOnPost(post.uuid, comment).subscribe(
       () => {
+        if (this.drafts.comment(post.uuid) === comment) this.drafts.clearComment(post.uuid);
         this.data.countComment(post, 1);
         setTimeout(() => this.getComments(), RELOAD_AFTER_COMMENT_MS);
       },
@@ -280,11 +295,23 @@ export class CommentPage implements OnInit {
   }
 
   morePost(post: Post): void {
-    void this.safety.more('Post', { kind: 'post', id: post.uuid });
+    void this.safety.morePost(post);
   }
 
   moreComment(comment: Comment): void {
     void this.safety.more('Comment', { kind: 'comment', id: comment.uuid });
+  }
+
+  /** Comments of muted accounts the user chose to read anyway. */
+  private readonly unfolded = new Set<string>();
+
+  /** A comment by someone the user muted shows folded until the user opens it. */
+  isFolded(comment: Comment): boolean {
+    return comment.fromMuted === true && !this.unfolded.has(comment.uuid);
+  }
+
+  unfold(comment: Comment): void {
+    this.unfolded.add(comment.uuid);
   }
 
   /** The author of a comment may delete it, and so may the person the post is about. */

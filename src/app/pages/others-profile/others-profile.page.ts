@@ -17,6 +17,7 @@ import { addIcons } from 'ionicons';
 import { add, ban, ellipsisHorizontal, lockClosed, shareOutline } from 'ionicons/icons';
 import type { Profile } from '../../../../protocol/records';
 import { AvatarComponent } from '../../components/avatar/avatar.component';
+import { RichTextDirective } from '../../components/rich-text/rich-text.directive';
 import { ProfileCounts } from '../../components/profile-counts/profile-counts.component';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { Sharer } from '../../platform/sharer';
@@ -25,6 +26,7 @@ import { addressOf } from '../../shared/addresses';
 import { throttle } from '../../services/throttle';
 import { pageOpener } from '../../navigation/navigator';
 import { displayName, handleSuffix } from '../../shared/display-name';
+import { Mutes } from '../../services/mutes';
 import { SafetyActions } from '../../shared/safety';
 import { LatestAnswer, type Completable } from '../../shared/paginator';
 import { profilePosts } from '../../shared/profile-posts';
@@ -53,6 +55,7 @@ export function isWithheld(profile: Profile | undefined): boolean {
     IonRefresherContent,
     IonToolbar,
     AvatarComponent,
+    RichTextDirective,
     ProfileCounts,
     QuoteFeed,
   ],
@@ -65,6 +68,7 @@ export class OthersProfilePage implements OnInit {
   private readonly sharer = inject(Sharer);
   private readonly open = pageOpener(this.nav);
   private readonly safety = inject(SafetyActions);
+  private readonly mutes = inject(Mutes);
 
   /** The user name of the profile shown. */
   @Input() user = '';
@@ -115,6 +119,7 @@ export class OthersProfilePage implements OnInit {
         refresher?.complete();
         if (!showable()) return;
         this.profile = profile;
+        this.mutes.note(this.user, profile.isMuted === true);
         this.posts.replaced();
       },
       () => refresher?.complete(),
@@ -150,12 +155,18 @@ export class OthersProfilePage implements OnInit {
     );
   }
 
-  /** The profile's "…" actions: block or unblock, and report. */
+  /** The profile's "…" actions: mute or unmute, block or unblock, and report. */
   more(): void {
     const blocked = this.profile?.isBlocked === true;
+    const muted = this.profile?.isMuted === true;
     void this.safety.more(this.user, { kind: 'user', id: this.user }, [
+      { text: muted ? 'Unmute' : 'Mute', handler: () => void this.confirmMute(!muted) },
       { text: blocked ? 'Unblock' : 'Block', handler: () => void this.confirmBlock(!blocked) },
     ]);
+  }
+
+  confirmMute(mute: boolean): Promise<void> {
+    return this.safety.confirmMute(this.user, mute, () => this.getProfile());
   }
 
   confirmBlock(block: boolean): Promise<void> {

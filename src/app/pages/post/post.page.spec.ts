@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PersonEntry, Profile } from '../../../../protocol/records';
 import { DataService } from '../../services/data.service';
 import { deferred, type Deferred } from '../../testing/fakes';
@@ -180,5 +180,46 @@ describe('PostPage', () => {
     );
     expect(page.typeLabel).toBe(label);
     expect(page.text).toBe('kept');
+  });
+
+  describe('drafts', () => {
+    beforeEach(() => localStorage.clear());
+    afterEach(() => localStorage.clear());
+    const signedIn = (page: PostPage) =>
+      ((page.data as unknown as { credentials: object }).credentials = { user: 'ann', pw: 'd' });
+
+    it('keeps what the tab composer holds as it changes, brings it back, and forgets it once sent', async () => {
+      const first = open();
+      signedIn(first);
+      Object.assign(first, { postType: 'story', text: 'a day out', subject: 'bob', subjectName: 'Bob B' });
+      first.saveDraft();
+      TestBed.resetTestingModule();
+      const data0 = fakeData();
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: DataService, useValue: { ...data0, credentials: { user: 'ann', pw: 'd' } } },
+          { provide: IonNav, useValue: nav },
+        ],
+      });
+      const again = TestBed.runInInjectionContext(() => new PostPage());
+      again.ngOnInit();
+      expect([again.postType, again.text, again.subject, again.subjectName]).toEqual([
+        'story',
+        'a day out',
+        'bob',
+        'Bob B',
+      ]);
+      again.onSubmit();
+      await data0.replies[0]!.answer({ ok: true });
+      expect(localStorage.getItem('quarn.drafts')).toBeNull();
+    });
+
+    it('keeps nothing for a composer opened about someone', () => {
+      const page = open({ subject: 'bob', subjectName: 'Bob B' });
+      signedIn(page);
+      page.text = 'not kept';
+      page.saveDraft();
+      expect(localStorage.getItem('quarn.drafts')).toBeNull();
+    });
   });
 });

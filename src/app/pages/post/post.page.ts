@@ -15,6 +15,7 @@ import {
 } from '@ionic/angular';
 import type { PersonEntry, PostType, Profile } from '../../../../protocol/records';
 import { DataService } from '../../services/data.service';
+import { Drafts } from '../../services/drafts';
 import { LIMITS, lengthProblem } from '../../shared/limits';
 import { pageOpener } from '../../navigation/navigator';
 
@@ -47,6 +48,7 @@ export class PostPage implements OnInit {
   readonly data = inject(DataService);
   private readonly nav = inject(IonNav, { optional: true });
   private readonly open = pageOpener(this.nav);
+  private readonly drafts = inject(Drafts);
 
   postType: PostType = 'quote';
   text = '';
@@ -68,7 +70,29 @@ export class PostPage implements OnInit {
     } else {
       this.subject = '';
       this.subjectName = '';
+      this.restoreDraft();
     }
+  }
+
+  /** The tab's composer comes back as it was left, also after a restart. */
+  restoreDraft(): void {
+    const draft = this.drafts.composer();
+    if (!draft) return;
+    this.postType = draft.type;
+    this.text = draft.text;
+    this.subject = draft.subject;
+    this.subjectName = draft.subjectName;
+  }
+
+  /** Keeps what the tab's composer holds as it changes; a composer opened about someone keeps nothing. */
+  saveDraft(): void {
+    if (this.showHeader) return;
+    this.drafts.saveComposer({
+      type: this.postType,
+      text: this.text,
+      subject: this.subject,
+      subjectName: this.subjectName,
+    });
   }
 
   get promptText(): string {
@@ -102,6 +126,7 @@ export class PostPage implements OnInit {
     if (!entry) return;
     this.subject = entry.id;
     this.subjectName = entry.fname ?? '';
+    this.saveDraft();
     void this.nav?.pop();
   }
 
@@ -125,6 +150,7 @@ export class PostPage implements OnInit {
         this.subjectName = '';
         this.subject = '';
         this.text = '';
+        if (!this.showHeader) this.drafts.clearComposer();
         this.enableSubmitButton = true;
       },
       () => {

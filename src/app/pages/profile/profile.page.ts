@@ -21,6 +21,7 @@ import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, menu, notifications, shareOutline } from 'ionicons/icons';
 import type { Notification, Profile } from '../../../../protocol/records';
 import { AvatarComponent } from '../../components/avatar/avatar.component';
+import { RichTextDirective } from '../../components/rich-text/rich-text.directive';
 import { ProfileCounts } from '../../components/profile-counts/profile-counts.component';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { QuoteGenerator } from '../../components/quote-generator/quote-generator.component';
@@ -67,6 +68,7 @@ import { KeepScroll } from '../../shared/keep-scroll';
     IonSegmentButton,
     IonToolbar,
     AvatarComponent,
+    RichTextDirective,
     ProfileCounts,
     QuoteFeed,
     QuoteGenerator,

@@ -135,6 +135,10 @@ export class SettingsPage {
     return this.open('BlockedPage');
   }
 
+  mutedAccounts(): Promise<void> {
+    return this.open('MutedPage');
+  }
+
   /** Saves everything the server keeps about the user as one JSON file. */
   downloadData(): void {
     const user = this.data.credentials.user;

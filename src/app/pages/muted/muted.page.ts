@@ -1,0 +1,70 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import type { PersonEntry } from '../../../../protocol/records';
+import { AvatarComponent } from '../../components/avatar/avatar.component';
+import { DataService } from '../../services/data.service';
+import { Mutes } from '../../services/mutes';
+import { SafetyActions } from '../../shared/safety';
+
+/** The accounts the user has muted, each with a way to unmute it. */
+@Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
+  selector: 'page-muted',
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+    AvatarComponent,
+  ],
+  templateUrl: './muted.page.html',
+})
+export class MutedPage implements OnInit {
+  readonly data = inject(DataService);
+  private readonly safety = inject(SafetyActions);
+  private readonly mutes = inject(Mutes);
+
+  /** undefined while loading */
+  muted?: PersonEntry[];
+  failed = false;
+
+  ngOnInit(): void {
+    this.load();
+  }
+
+  load(): void {
+    this.mutes.listMuted().subscribe(
+      (list) => {
+        this.muted = list;
+        this.failed = false;
+      },
+      () => {
+        this.muted = [];
+        this.failed = true;
+      },
+    );
+  }
+
+  unmute(person: PersonEntry): Promise<void> {
+    return this.safety.confirmMute(person.id, false, () => this.load());
+  }
+}
