@@ -7,8 +7,11 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { endpointPath, type EndpointName } from '../../protocol/index.js';
 import { COMPILED_BACKUP, killChild, startChild, type ChildServer } from './compiled-server.js';
 import { digest, TEST_DATABASE_URL } from './helpers.js';
+import sharp from 'sharp';
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(300, 9)]);
+const JPEG = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#3366aa' } })
+  .jpeg()
+  .toBuffer();
 const roomy = '100000/3600';
 const busyServer = {
   LIMIT_POSTS_PER_USER: roomy,
@@ -71,6 +74,8 @@ describe.skipIf(TEST_DATABASE_URL)('npm run backup on SQLite', { timeout: 120_00
     const upload = await call('UPDATE_PROFILE_PIC', { mimeType: 'image/jpeg', credentials: ava });
     const put = await fetch(upload.body.url, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: JPEG });
     expect(put.status).toBe(200);
+    // What the server keeps is its own encoding of the upload; the copy must serve exactly that.
+    const served = Buffer.from(await (await fetch(`${server.url}/pictures/ava`)).arrayBuffer());
 
     // Three writers post without pause; every post the server acknowledges is noted.
     const acknowledged: string[] = [];
@@ -114,7 +119,7 @@ describe.skipIf(TEST_DATABASE_URL)('npm run backup on SQLite', { timeout: 120_00
     const again = caller(restored.url);
     expect((await again('LOGIN_LOCAL', { credentials: ava })).status).toBe(200);
     const picture = await fetch(`${restored.url}/pictures/ava`);
-    expect(Buffer.from(await picture.arrayBuffer()).equals(JPEG)).toBe(true);
+    expect(Buffer.from(await picture.arrayBuffer()).equals(served)).toBe(true);
   });
 
   it.each([

@@ -21,6 +21,7 @@ describe('push metrics', () => {
   it('count sends by outcome and show what waits in the queue', async () => {
     const t = await testApp({
       metricsToken: TOKEN,
+      allowedPrivateAddresses: ['127.0.0.0/8', '::1'],
       apns: {
         keyFile: keys.apnsKeyFile,
         keyId: 'TESTKEY123',
