@@ -36,7 +36,8 @@ export interface EndpointAnswers {
   GET_PRIVATE_INFO: PrivateInfoAnswer;
   GET_TRENDING: Post[];
   LIKE_POST: OkAnswer;
-  LOGIN_LOCAL: OkAnswer;
+  /** `user`: the name as registered, which the app saves instead of the spelling typed. */
+  LOGIN_LOCAL: OkAnswer & { user: string };
   NOTIFICATION_SETTINGS: NotificationSettingsAnswer;
   REMOVE_FOLLOWER: OkAnswer;
   REQUEST_FOLLOW: MessageAnswer;

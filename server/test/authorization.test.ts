@@ -36,8 +36,9 @@ const othersData: Record<Exclude<EndpointName, 'SIGNUP_LOCAL' | 'RESET_PASS'>, (
     ).toBe(404);
   },
   DELETE_POST: async () => {
-    // other wrote the post about owner: only owner, its subject, may delete it
-    expect((await t.call('DELETE_POST', { type: 'quote', uuid: w.postId, credentials: w.other })).status).toBe(403);
+    // other wrote the post about owner: only owner, its subject, and other, its poster, may delete it
+    const reader = await t.user('reader');
+    expect((await t.call('DELETE_POST', { type: 'quote', uuid: w.postId, credentials: reader })).status).toBe(403);
     expect((await t.call('DELETE_POST', { type: 'quote', uuid: w.privatePostId, credentials: w.other })).status).toBe(
       404,
     );

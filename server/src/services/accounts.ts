@@ -102,6 +102,9 @@ export class Accounts {
   async updateProfile(user: UserRow, body: UpdateProfileBody, address: string): Promise<void> {
     switch (body.field) {
       case 'pw':
+        if (!(await this.passwords.verify(body.current, user.pw_hash, address))) {
+          throw forbidden('The current password is not correct.');
+        }
         await this.setPassword(user.id, body.value, address);
         await this.auth.remember({ user: user.name, pw: body.value }, (await this.repos.users.byId(user.id))!, address);
         return;
