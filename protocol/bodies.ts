@@ -53,6 +53,8 @@ export interface EndpointAnswers {
   UNLIKE_POST: OkAnswer;
   UPDATE_PROFILE: OkAnswer;
   UPDATE_PROFILE_PIC: UploadAddressAnswer;
+  /** People a user who follows few may want to: friends of friends, then those most written about. */
+  WHO_TO_FOLLOW: PersonEntry[];
 }
 
 export type BodyOf<E extends EndpointName> = TypeOf<(typeof BODY_SCHEMAS)[E]>;

@@ -186,4 +186,18 @@ export const BODY_SCHEMAS = {
     ],
   } as Schema<UpdateProfileBody>,
   UPDATE_PROFILE_PIC: body({ mimeType: oneOf(PICTURE_TYPES) }),
+  WHO_TO_FOLLOW: body({}),
 } satisfies Record<EndpointName, Schema>;
+
+/** The JSON schema of answers that new app code reads, so the server writes exactly that shape. */
+export const ANSWER_SCHEMAS = {
+  WHO_TO_FOLLOW: {
+    type: 'array',
+    items: {
+      type: 'object',
+      required: ['id', 'fname'],
+      additionalProperties: false,
+      properties: { id: { type: 'string' }, fname: { type: 'string' } },
+    },
+  },
+} as const satisfies Partial<Record<EndpointName, object>>;

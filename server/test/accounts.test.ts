@@ -184,13 +184,21 @@ describe('own account', () => {
     ['missing', undefined, 400],
     ['not a digest', 'pw-hal2', 400],
     ['wrong', digest('a guess'), 403],
-  ])('refuses a password change with the current password %s, and keeps the old one', async (_case, current, status) => {
-    const who = await t.user(`kim${status}${String(current).length}`);
-    const answer = await t.call('UPDATE_PROFILE', { field: 'pw', value: digest('taken over'), current, credentials: who });
-    expect(answer.status).toBe(status);
-    expect(typeof answer.body.error).toBe('string');
-    expect((await t.call('LOGIN_LOCAL', { credentials: who })).status).toBe(200);
-  });
+  ])(
+    'refuses a password change with the current password %s, and keeps the old one',
+    async (_case, current, status) => {
+      const who = await t.user(`kim${status}${String(current).length}`);
+      const answer = await t.call('UPDATE_PROFILE', {
+        field: 'pw',
+        value: digest('taken over'),
+        current,
+        credentials: who,
+      });
+      expect(answer.status).toBe(status);
+      expect(typeof answer.body.error).toBe('string');
+      expect((await t.call('LOGIN_LOCAL', { credentials: who })).status).toBe(200);
+    },
+  );
 
   it('refuses a current password sent with any other field', async () => {
     const ivy = await t.user('ivy');

@@ -140,6 +140,11 @@ const othersData: Record<Exclude<EndpointName, 'SIGNUP_LOCAL' | 'RESET_PASS'>, (
     const list = await s.ok('FRIEND_RECOMMENDATIONS', { credentials: w.other });
     expect(list.map((x: any) => x.f_of_f)).not.toContain('other');
   },
+  WHO_TO_FOLLOW: async () => {
+    // secretive is private, yet a name and a count of posts about it are no secret; the caller never is
+    const list = await s.ok('WHO_TO_FOLLOW', { credentials: w.other });
+    expect(list.map((p: any) => p.id)).not.toContain('other');
+  },
   BLOCK_USER: async () => {
     await s.ok('BLOCK_USER', { person: 'secretive', blocked: true, credentials: w.other });
     expect(await s.ok('LIST_BLOCKED', { credentials: w.owner })).toEqual([]);

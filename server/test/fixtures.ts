@@ -85,6 +85,7 @@ export function validBodies(w: World): Record<EndpointName, Record<string, unkno
     UNLIKE_POST: { postID: w.postId },
     UPDATE_PROFILE: { field: 'bio', value: 'new bio' },
     UPDATE_PROFILE_PIC: { mimeType: 'image/jpeg' },
+    WHO_TO_FOLLOW: {},
   };
 }
 

@@ -38,6 +38,7 @@ const UNLIMITED: EndpointName[] = [
   'GET_POST',
   'GET_PRIVATE_INFO',
   'FRIEND_RECOMMENDATIONS',
+  'WHO_TO_FOLLOW',
   'LIST_BLOCKED',
 ];
 

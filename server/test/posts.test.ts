@@ -107,9 +107,7 @@ describe('deleting', () => {
     await s.ok('SUBMIT_POST', { type: 'quote', text: 'never mind', subjectID: 'eve', credentials: dan });
     const note = (await s.profile(eve)).notifications.find((n: any) => n.text === 'never mind');
     expect(note).toBeTruthy();
-    const [pending] = await t.ctx.repos.sql.all<{ uuid: string }>(
-      "SELECT uuid FROM posts WHERE text = 'never mind'",
-    );
+    const [pending] = await t.ctx.repos.sql.all<{ uuid: string }>("SELECT uuid FROM posts WHERE text = 'never mind'");
     await s.ok('DELETE_POST', { type: 'quote', uuid: pending!.uuid, credentials: dan });
     expect((await s.profile(eve)).notifications.map((n: any) => n.text)).not.toContain('never mind');
   });

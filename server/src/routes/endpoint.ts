@@ -1,5 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { BODY_SCHEMAS, endpointPath, type AnswerOf, type BodyOf, type EndpointName } from '../../../protocol/index.js';
+import {
+  ANSWER_SCHEMAS as SHARED_ANSWERS,
+  BODY_SCHEMAS,
+  endpointPath,
+  type AnswerOf,
+  type BodyOf,
+  type EndpointName,
+} from '../../../protocol/index.js';
 import type { Context } from '../context.js';
 import { forbidden } from '../http/errors.js';
 import type { UserRow } from '../repos/index.js';
@@ -53,6 +60,7 @@ const ANSWER_SCHEMAS: Partial<Record<EndpointName, object>> = {
   RETRIEVE_FEED: POST_LIST,
   GET_TRENDING: POST_LIST,
   FETCH_MORE_POSTS: POST_LIST,
+  ...SHARED_ANSWERS,
 };
 
 /** An endpoint of the protocol: `POST /api/v1/<name>`, its body checked against the shared schema. */

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { LIMITS, type ExportAnswer, type SignupBody, type UpdateProfileBody } from '../../../protocol/index.js';
 import { badRequest, forbidden, HttpError, notFound } from '../http/errors.js';
 import type { Repos, UserRow } from '../repos/index.js';
+import { nameKey } from '../repos/users.js';
 import type { Limits } from '../settings.js';
 import type { Authenticator } from './auth.js';
 import { clientOf } from './clients.js';
@@ -151,9 +152,9 @@ export class Accounts {
   /** Mails a single-use reset link; answers where the mail went. */
   async requestReset(name: string, address: string): Promise<string> {
     await this.resetsByAddress.take(clientOf(address));
-    await this.resetsByUser.take(name);
+    await this.resetsByUser.take(nameKey(name));
     const user = await this.repos.users.byName(name);
-    if (!user) throw notFound('There is no account with that user name. User names are case-sensitive.');
+    if (!user) throw notFound('There is no account with that user name.');
 
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
