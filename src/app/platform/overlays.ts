@@ -1,9 +1,11 @@
 import { EnvironmentInjector, Injectable, inject } from '@angular/core';
-import type { ActionSheetOptions, AlertOptions, ToastOptions } from '@ionic/angular';
+import type { ActionSheetOptions, AlertButton, AlertInput, AlertOptions, ToastOptions } from '@ionic/angular';
 import { Connectivity } from './connectivity';
 
 /** The header of alerts that report a failed request. */
 export const ERROR_HEADER = 'Error';
+/** What an action that needs the server says at once while it cannot be reached. */
+export const OFFLINE_NOTICE = 'You are offline';
 
 /** Alerts, action sheets and toasts. Without a network, the offline banner stands in for error alerts. */
 @Injectable({ providedIn: 'root' })
@@ -12,12 +14,41 @@ export class Overlays {
   private readonly injector = inject(EnvironmentInjector);
   private readonly connectivity = inject(Connectivity);
 
+  private offlineNoticeShown = false;
+
+  /**
+   * An alert. One with text fields has the cursor in the first when it opens; a field marked
+   * `required` keeps the alert open on any button but "Cancel" while it is empty, and the alert
+   * says what is missing.
+   */
   async alert(options: AlertOptions): Promise<void> {
-    if (options.header === ERROR_HEADER && !this.connectivity.online()) return;
+    if (options.header === ERROR_HEADER && !this.connectivity.online()) return this.offlineNotice();
     const { AlertController } = await import('@ionic/angular/alert-controller');
-    const alert = await this.injector.get(AlertController).create(options);
+    // the sentence for a missing field goes to the alert once it exists
+    const shown: { alert?: HTMLIonAlertElement } = {};
+    const alert = await this.injector
+      .get(AlertController)
+      .create(withRequiredInputs(options, (message) => shown.alert && (shown.alert.message = message)));
+    shown.alert = alert;
     alert.addEventListener('keydown', (event) => submitOnEnter(alert, event));
     await alert.present();
+    alert.querySelector<HTMLElement>('input.alert-input, textarea.alert-input')?.focus();
+  }
+
+  /** Failures of actions while the server is out of reach say so, once while the notice shows. */
+  private async offlineNotice(): Promise<void> {
+    if (this.offlineNoticeShown) return;
+    this.offlineNoticeShown = true;
+    try {
+      await this.toast({
+        message: OFFLINE_NOTICE,
+        duration: 1400,
+        position: 'bottom',
+        buttons: [{ text: 'Ok', role: 'cancel' }],
+      });
+    } finally {
+      setTimeout(() => (this.offlineNoticeShown = false), 1400);
+    }
   }
 
   async actionSheet(options: ActionSheetOptions): Promise<void> {
@@ -43,4 +74,43 @@ export function submitOnEnter(alert: HTMLElement, event: KeyboardEvent): void {
   if (!submit) return;
   event.preventDefault();
   submit.click();
+}
+
+/** The sentence an alert shows when a required field is left empty. */
+export function missingText(input: AlertInput): string {
+  const said = input.attributes?.['data-missing'];
+  if (typeof said === 'string' && said) return said;
+  const label = input.attributes?.['aria-label'] ?? input.placeholder ?? input.name ?? 'A field';
+  return `${String(label)} is missing.`;
+}
+
+/** The first required field left empty (blanks only count as empty), if any. */
+export function firstMissing(inputs: readonly AlertInput[] | undefined, values: unknown): AlertInput | undefined {
+  const given = (values ?? {}) as Record<string, unknown>;
+  return inputs?.find((input) => {
+    if (!input.attributes?.['required']) return false;
+    const value = input.name !== undefined ? given[input.name] : undefined;
+    return typeof value !== 'string' || value.trim() === '';
+  });
+}
+
+/** The options with every button but "Cancel" held back while a required field is empty. */
+export function withRequiredInputs(options: AlertOptions, say: (message: string) => unknown): AlertOptions {
+  if (!options.inputs?.some((input) => input.attributes?.['required'])) return options;
+  const buttons = options.buttons?.map((button): AlertButton | string => {
+    if (typeof button === 'string' || button.role === 'cancel') return button;
+    const handler = button.handler;
+    return {
+      ...button,
+      handler: (values: unknown) => {
+        const missing = firstMissing(options.inputs, values);
+        if (missing) {
+          say(missingText(missing));
+          return false;
+        }
+        return handler?.(values);
+      },
+    };
+  });
+  return { ...options, buttons };
 }

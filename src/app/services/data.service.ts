@@ -9,7 +9,9 @@ import { SecureStore } from '../platform/secure-store';
 import { ApiClient, PendingRequest, reachedNoServer, type RequestFailure } from './api-client';
 import { checkAnswer } from './answer-shapes';
 import { Endpoints } from './endpoints';
+import { PictureVersions } from './picture-versions';
 import { PostChanges } from './post-changes';
+import { PostRemovals } from './post-removals';
 
 /** The password's digest; its code is loaded on first use, as only password forms need it. */
 const passwordDigest = (password: string) => import('./password-digest').then((m) => m.passwordDigest(password));
@@ -45,6 +47,8 @@ export class DataService {
   private readonly files = inject(FileAccess);
   private readonly events = inject(EventBus);
   private readonly postChanges = inject(PostChanges);
+  private readonly postRemovals = inject(PostRemovals);
+  private readonly pictures = inject(PictureVersions);
 
   credentials: Credentials = { user: '', pw: '' };
   profile?: Profile;
@@ -111,8 +115,14 @@ export class DataService {
     return this.sendAuthed('SUBMIT_POST', { type, text, subjectID });
   }
 
+  /** Deletes a post; once done it leaves every list that shows it. */
   deletePost(uuid: string, type: string): PendingRequest<AnswerOf<'DELETE_POST'>> {
-    return this.sendAuthed('DELETE_POST', { type, uuid });
+    const request = this.sendAuthed('DELETE_POST', { type, uuid });
+    request.subscribe(
+      () => this.postRemovals.publish(uuid),
+      () => undefined,
+    );
+    return request;
   }
 
   commentOnPost(postID: string, comment: string): PendingRequest<AnswerOf<'COMMENT_ON_POST'>> {
@@ -146,7 +156,8 @@ export class DataService {
     this.credentials = { user, pw };
     const request = this.sendAuthed('LOGIN_LOCAL', {});
     request.subscribe(
-      () => this.setCredentials(user, pw),
+      // The name as registered: the user may have typed it in another case.
+      (answer) => this.setCredentials(typeof answer.user === 'string' && answer.user ? answer.user : user, pw),
       () => {
         if (this.credentials.user === user && this.credentials.pw === pw) this.setCredentials('', '');
       },
@@ -277,15 +288,24 @@ export class DataService {
     this.store.set(CREDENTIALS_KEY, { user, pw }).catch(() => undefined);
   }
 
-  async changePassword(password: string): Promise<void> {
+  /** Sets a new password; the backend checks the current one, typed again, before it does. */
+  async changePassword(current: string, password: string): Promise<void> {
     if (password.length < 6) {
       this.presentAlert('Password must be longer than 5 characters');
       return;
     }
-    const digest = await passwordDigest(password);
-    this.sendAuthed('UPDATE_PROFILE', { field: 'pw', value: digest }).subscribe(
-      () => this.setCredentials(this.profile?.user ?? this.credentials.user, digest),
-      () => this.presentAlert('Error updating password, please try again'),
+    const [currentDigest, digest] = await Promise.all([passwordDigest(current), passwordDigest(password)]);
+    this.sendAuthed('UPDATE_PROFILE', { field: 'pw', value: digest, current: currentDigest }).subscribe(
+      () => {
+        this.setCredentials(this.profile?.user ?? this.credentials.user, digest);
+        this.presentToast('Your password was changed');
+      },
+      (failure) =>
+        this.presentAlert(
+          failure.status === 403
+            ? this.failureText(failure, 'The current password is not correct.')
+            : 'Error updating password, please try again',
+        ),
     );
   }
 
@@ -317,8 +337,8 @@ export class DataService {
     return this.sendAuthed('APPROVE_NOTIFICATION', { uuid, rejected });
   }
 
-  removeFollower(follower: string): void {
-    this.sendAuthed('REMOVE_FOLLOWER', { follower });
+  removeFollower(follower: string): PendingRequest<AnswerOf<'REMOVE_FOLLOWER'>> {
+    return this.sendAuthed('REMOVE_FOLLOWER', { follower });
   }
 
   /**
@@ -335,7 +355,9 @@ export class DataService {
     item.likeCount = liked ? count + 1 : count - 1;
     const after = item.likeCount;
     this.postChanges.publish(item.uuid, { wasLiked: liked, likeCount: after });
-    this.sendAuthed(liked ? 'LIKE_POST' : 'UNLIKE_POST', body).subscribe(undefined, () => {
+    this.sendAuthed(liked ? 'LIKE_POST' : 'UNLIKE_POST', body).subscribe(undefined, (failure) => {
+      // Out of reach the user is told at once (the offline notice); other refusals stay quiet.
+      if (reachedNoServer(failure)) this.presentAlert(GENERIC_FAILURE);
       if (item.wasLiked !== liked || item.likeCount !== after) return;
       item.wasLiked = before.wasLiked;
       item.likeCount = before.likeCount;
@@ -366,12 +388,9 @@ export class DataService {
       this.presentToast('An error occured while uploading your profile picture');
       return;
     }
-    void this.overlays.alert({
-      header: 'Picture Changed',
-      subHeader:
-        'Your profile picture was successfully changed, however, it will take a few hours for this change to be visible - please be patient!',
-      buttons: ['Ok'],
-    });
+    // Drawn anew at once wherever the app shows it.
+    this.pictures.changed(this.PROFILE_PIC_BASE + (this.profile?.user ?? this.credentials.user));
+    this.presentToast('Your profile picture was changed');
   }
 
   presentAlert(message: string): void {
@@ -415,11 +434,11 @@ export class DataService {
     });
   }
 
-  /** Sends a request as the signed-in user: the one place the current credentials join a body. */
-  protected sendAuthed<E extends AuthedEndpoint>(
-    endpoint: E,
-    body: WithoutCredentials<BodyOf<E>>,
-  ): PendingRequest<AnswerOf<E>> {
+  /**
+   * Sends a request as the signed-in user: the one place the current credentials join a body.
+   * Services of one area of the app send theirs through here too.
+   */
+  sendAuthed<E extends AuthedEndpoint>(endpoint: E, body: WithoutCredentials<BodyOf<E>>): PendingRequest<AnswerOf<E>> {
     return this.send(endpoint, { ...body, credentials: this.credentials } as BodyOf<E>);
   }
 

@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import { PendingRequest, type Outcome, type RequestFailure } from '../services/api-client';
 import { PostChanges } from '../services/post-changes';
+import { PostRemovals } from '../services/post-removals';
 import { DataService } from '../services/data.service';
 
 /** A request whose outcome the test decides. */
@@ -70,5 +71,6 @@ export function fakeStore(initial: Record<string, unknown> = {}) {
  */
 export function withDataOperations<T extends object>(fake: T): T {
   if (!('postChanges' in fake)) Object.assign(fake, { postChanges: new PostChanges() });
+  if (!('postRemovals' in fake)) Object.assign(fake, { postRemovals: new PostRemovals() });
   return Object.setPrototypeOf(fake, DataService.prototype) as T;
 }

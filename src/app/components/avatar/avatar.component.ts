@@ -1,4 +1,5 @@
-import { Component, Input } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
+import { PictureVersions } from '../../services/picture-versions';
 
 /**
  * A round profile picture with the default avatar behind it: when the picture is missing
@@ -7,7 +8,7 @@ import { Component, Input } from '@angular/core';
 @Component({
   selector: 'quarn-avatar',
   template: `@if (src && !failed) {
-    <img [src]="src" [alt]="alt" (error)="failed = true" (load)="failed = false" />
+    <img [src]="versions.current(src)" [alt]="alt" (error)="failed = true" (load)="failed = false" />
   }`,
   host: {
     class: 'avatar-stack',
@@ -20,6 +21,8 @@ import { Component, Input } from '@angular/core';
 export class AvatarComponent {
   @Input() alt = 'Profile picture';
   @Input() size = 40;
+  /** A picture changed while the app runs is drawn anew everywhere. */
+  readonly versions = inject(PictureVersions);
   private current = '';
   failed = false;
 

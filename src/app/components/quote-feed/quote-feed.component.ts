@@ -19,6 +19,7 @@ import { chatbubbleOutline, ellipsisHorizontal, thumbsUp, thumbsUpOutline } from
 import type { Post } from '../../../../protocol/records';
 import { DataService, GENERIC_FAILURE } from '../../services/data.service';
 import { PostChanges, applyPostChange } from '../../services/post-changes';
+import { PostRemovals, removePost } from '../../services/post-removals';
 import { pageOpener } from '../../shared/navigation';
 import { AvatarComponent } from '../avatar/avatar.component';
 import { QuoteGenerator } from '../quote-generator/quote-generator.component';
@@ -111,6 +112,7 @@ export class QuoteFeed implements DoCheck, AfterViewInit, OnDestroy {
     addIcons({ thumbsUp, thumbsUpOutline, chatbubbleOutline, ellipsisHorizontal });
     // Another list's record of a post shown here may be the one that was liked or commented on.
     inject(PostChanges).listen((uuid, change) => applyPostChange(this.quotes, uuid, change), inject(DestroyRef));
+    inject(PostRemovals).listen((uuid) => removePost(this.quotes, uuid), inject(DestroyRef));
   }
 
   /** What the list's status line says: how many posts it shows, once it shows any. */

@@ -220,7 +220,12 @@ describe('CommentPage', () => {
             {
               name: 'comment',
               placeholder: "What's on your mind?",
-              attributes: { maxlength: 2000, 'aria-label': 'Comment' },
+              attributes: {
+                maxlength: 2000,
+                'aria-label': 'Comment',
+                required: true,
+                'data-missing': 'Please write your comment first.',
+              },
             },
           ],
         }),
@@ -352,7 +357,7 @@ describe('CommentPage', () => {
       expect(data.deletePost).toHaveBeenCalledWith('post-1', 'story');
       await data.to('DELETE_POST')[0].reply.answer({ ok: true });
       expect(nav.pop).toHaveBeenCalledOnce();
-      expect(data.presentToast).toHaveBeenCalledWith('Post deleted! Refresh your feed');
+      expect(data.presentToast).toHaveBeenCalledWith('Post deleted');
     });
 
     it('stays, with the error alert and no toast, when the deletion fails', async () => {
@@ -384,7 +389,8 @@ describe('CommentPage', () => {
 
     it.each([
       ['the subject', 'bob', true],
-      ['the poster', 'ann', false],
+      ['the poster', 'ann', true],
+      ['another reader', 'cat', false],
     ])('shows the trash icon to %s: %s', async (_, user, shown) => {
       setUp(makePost(), user);
       const { el } = await render();

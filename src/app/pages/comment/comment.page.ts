@@ -134,6 +134,8 @@ export class CommentPage implements OnInit {
     { get: () => this.comments, set: (comments) => (this.comments = comments) },
   );
   showLikes = false;
+  /** A first page of comments has come back: an empty list is then known to be empty. */
+  commentsAnswered = false;
   private readonly likers = new LatestAnswer();
 
   constructor() {
@@ -228,7 +230,12 @@ export class CommentPage implements OnInit {
         {
           name: 'comment',
           placeholder: "What's on your mind?",
-          attributes: { maxlength: LIMITS.comment, 'aria-label': 'Comment' },
+          attributes: {
+            maxlength: LIMITS.comment,
+            'aria-label': 'Comment',
+            required: true,
+            'data-missing': 'Please write your comment first.',
+          },
         },
       ],
       buttons: [
@@ -292,6 +299,11 @@ export class CommentPage implements OnInit {
     void this.safety.more('Comment', { kind: 'comment', id: comment.uuid });
   }
 
+  /** The person a post is about may delete it, and so may its author. */
+  mayDeletePost(post: Post): boolean {
+    return !!this.user && (post.subjectID === this.user || post.posterID === this.user);
+  }
+
   /** The author of a comment may delete it, and so may the person the post is about. */
   mayDelete(comment: Comment): boolean {
     return !!this.user && (comment.posterID === this.user || this.post?.subjectID === this.user);
@@ -333,7 +345,7 @@ export class CommentPage implements OnInit {
     this.data.deletePost(post.uuid, post.type).subscribe(
       () => {
         void this.nav?.pop();
-        this.data.presentToast('Post deleted! Refresh your feed');
+        this.data.presentToast('Post deleted');
       },
       (failure) => this.data.presentAlert(failureText(failure)),
     );
@@ -342,7 +354,10 @@ export class CommentPage implements OnInit {
   private requestComments(offset: number): PendingRequest<Comment[]> {
     const postID = this.post?.uuid ?? '';
     const request = this.data.getComments(postID, offset);
-    request.subscribe(undefined, (failure) => console.debug('Loading comments failed', failure.status));
+    request.subscribe(
+      () => (this.commentsAnswered = true),
+      (failure) => console.debug('Loading comments failed', failure.status),
+    );
     return request;
   }
 }

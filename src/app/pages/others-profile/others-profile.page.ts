@@ -20,7 +20,7 @@ import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { ProfileCounts } from '../../components/profile-counts/profile-counts.component';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { Sharer } from '../../platform/sharer';
-import { DataService } from '../../services/data.service';
+import { DataService, failureText } from '../../services/data.service';
 import { addressOf, showAddress } from '../../shared/addresses';
 import { throttle } from '../../services/throttle';
 import { pageOpener } from '../../shared/navigation';
@@ -69,6 +69,8 @@ export class OthersProfilePage implements OnInit {
   @Input() user = '';
   pic = '';
   profile?: Profile;
+  /** The backend's sentence when no user has the name: there is nothing to follow. */
+  missing?: string;
 
   /** Profile loads answer in any order; only the newest counts. */
   private readonly loads = new LatestAnswer();
@@ -123,9 +125,13 @@ export class OthersProfilePage implements OnInit {
         refresher?.complete();
         if (!showable()) return;
         this.profile = profile;
+        this.missing = undefined;
         this.posts.replaced();
       },
-      () => refresher?.complete(),
+      (failure) => {
+        refresher?.complete();
+        if (showable() && failure.status === 404) this.missing = failureText(failure);
+      },
     );
   }
 

@@ -1,5 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, inject, type OnDestroy } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { FirstStepsComponent } from '../../components/first-steps/first-steps.component';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { Connectivity } from '../../platform/connectivity';
 import { reachedNoServer } from '../../services/api-client';
@@ -17,7 +18,7 @@ export const RECONNECT_ATTEMPTS = 3;
 /** The home feed. Its posts live in the data service, so they outlive the page. */
 @Component({
   selector: 'page-quotes',
-  imports: [KeepScroll, IonContent, QuoteFeed],
+  imports: [KeepScroll, IonContent, QuoteFeed, FirstStepsComponent],
   templateUrl: './quotes.page.html',
   // ion-refresher and ion-infinite-scroll: defined after the first render (see feed-controls).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -34,6 +35,8 @@ export class QuotesPage implements OnDestroy {
 
   private readonly connectivity = inject(Connectivity);
   private retry?: ReturnType<typeof setTimeout>;
+  /** The feed's first page has come back at least once: an empty feed is then really empty. */
+  checked = false;
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -58,7 +61,12 @@ export class QuotesPage implements OnDestroy {
 
   ionViewWillEnter(): void {
     // Once the first posts are in, pull-to-refresh and endless scroll follow.
-    this.throttledRefresh({ complete: () => void defineFeedControls().catch(() => undefined) });
+    this.throttledRefresh({
+      complete: () => {
+        this.checked = true;
+        void defineFeedControls().catch(() => undefined);
+      },
+    });
   }
 
   /** Pull-to-refresh starts the feed anew. */
