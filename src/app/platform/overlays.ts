@@ -1,4 +1,4 @@
-import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, NgZone, inject } from '@angular/core';
 import type { ActionSheetOptions, AlertButton, AlertInput, AlertOptions, ToastOptions } from '@ionic/angular';
 import { Connectivity } from './connectivity';
 
@@ -13,6 +13,7 @@ export class Overlays {
   // The alert, action sheet and toast components load with their first use, not with the first screen.
   private readonly injector = inject(EnvironmentInjector);
   private readonly connectivity = inject(Connectivity);
+  private readonly zone = inject(NgZone);
 
   private offlineNoticeShown = false;
 
@@ -28,7 +29,9 @@ export class Overlays {
     const shown: { alert?: HTMLIonAlertElement } = {};
     const alert = await this.injector
       .get(AlertController)
-      .create(withRequiredInputs(options, (message) => shown.alert && (shown.alert.message = message)));
+      .create(
+        withRequiredInputs(inZone(options, this.zone), (message) => shown.alert && (shown.alert.message = message)),
+      );
     shown.alert = alert;
     alert.addEventListener('keydown', (event) => submitOnEnter(alert, event));
     await alert.present();
@@ -111,6 +114,20 @@ export function withRequiredInputs(options: AlertOptions, say: (message: string)
         return handler?.(values);
       },
     };
+  });
+  return { ...options, buttons };
+}
+
+/**
+ * The options with every button handler run in Angular's zone: what a handler starts (a request,
+ * a timer) then updates the page when it ends, whoever dispatched the click.
+ */
+export function inZone(options: AlertOptions, zone: Pick<NgZone, 'run'>): AlertOptions {
+  if (!options.buttons?.some((button) => typeof button !== 'string' && button.handler)) return options;
+  const buttons = options.buttons.map((button): AlertButton | string => {
+    if (typeof button === 'string' || !button.handler) return button;
+    const handler = button.handler;
+    return { ...button, handler: (values: unknown) => zone.run(() => handler(values)) };
   });
   return { ...options, buttons };
 }

@@ -74,7 +74,7 @@ interface Suggested {
     }
     p {
       margin: 0 0 8px;
-      color: var(--ion-color-step-600, #666);
+      color: var(--quarn-text-soft);
     }
     .people {
       list-style: none;
@@ -107,7 +107,7 @@ interface Suggested {
       min-width: 0;
     }
     .names span {
-      color: var(--ion-color-step-600, #666);
+      color: var(--quarn-text-soft);
       font-size: 0.9em;
     }
   `,
