@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AlertButton, AlertInput } from '@ionic/angular';
-import { submitOnEnter, withRequiredInputs } from './overlays';
+import { inZone, submitOnEnter, withRequiredInputs } from './overlays';
 
 /** An alert's inside as the framework draws it: text fields, then its buttons. */
 function alertWith(fields: number, buttons: { text: string; cancel?: boolean }[]) {
@@ -94,5 +94,20 @@ describe('withRequiredInputs', () => {
     expect(press('Cancel', {})).toBeUndefined();
     const plain = { inputs: [{ name: 'a' }], buttons: ['Ok'] };
     expect(withRequiredInputs(plain, () => undefined)).toBe(plain);
+  });
+});
+
+describe('inZone', () => {
+  it('runs each handler inside the zone with its values and hands back what it answers', () => {
+    const entered: string[] = [];
+    const zone = { run: <T>(fn: () => T): T => (entered.push('in'), fn()) };
+    const options = inZone(
+      { buttons: ['Ok', { text: 'Keep', handler: (v: unknown) => (v === 1 ? false : undefined) }] },
+      zone,
+    );
+    const keep = (options.buttons as (AlertButton | string)[])[1] as AlertButton;
+    expect(options.buttons![0]).toBe('Ok');
+    expect(keep.handler!(1)).toBe(false);
+    expect(entered).toEqual(['in']);
   });
 });
