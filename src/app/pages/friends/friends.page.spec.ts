@@ -3,8 +3,7 @@ import { IonNav } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PersonEntry } from '../../../../protocol/records';
 import { DataService } from '../../services/data.service';
-import { FriendsPage, filterPeople } from './friends.page';
-import { emptyFriendsText } from './friends.page';
+import { FriendsPage, emptyFriendsText, filterPeople } from './friends.page';
 
 const people: PersonEntry[] = [
   { id: 'ada_l', fname: 'Ada Lovelace' },
