@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AlertButton, AlertInput } from '@ionic/angular';
-import { inZone, submitOnEnter, withRequiredInputs } from './overlays';
+import { inZone, withRequiredInputs } from './alert-options';
+import { submitOnEnter } from './overlays';
 
 /** An alert's inside as the framework draws it: text fields, then its buttons. */
 function alertWith(fields: number, buttons: { text: string; cancel?: boolean }[]) {

@@ -1,5 +1,5 @@
 import { EnvironmentInjector, Injectable, NgZone, inject } from '@angular/core';
-import type { ActionSheetOptions, AlertButton, AlertInput, AlertOptions, ToastOptions } from '@ionic/angular';
+import type { ActionSheetOptions, AlertOptions, ToastOptions } from '@ionic/angular';
 import { Connectivity } from './connectivity';
 
 /** The header of alerts that report a failed request. */
@@ -24,7 +24,10 @@ export class Overlays {
    */
   async alert(options: AlertOptions): Promise<void> {
     if (options.header === ERROR_HEADER && !this.connectivity.online()) return this.offlineNotice();
-    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const [{ AlertController }, { inZone, withRequiredInputs }] = await Promise.all([
+      import('@ionic/angular/alert-controller'),
+      import('./alert-options'),
+    ]);
     // the sentence for a missing field goes to the alert once it exists
     const shown: { alert?: HTMLIonAlertElement } = {};
     const alert = await this.injector
@@ -77,57 +80,4 @@ export function submitOnEnter(alert: HTMLElement, event: KeyboardEvent): void {
   if (!submit) return;
   event.preventDefault();
   submit.click();
-}
-
-/** The sentence an alert shows when a required field is left empty. */
-export function missingText(input: AlertInput): string {
-  const said = input.attributes?.['data-missing'];
-  if (typeof said === 'string' && said) return said;
-  const label = input.attributes?.['aria-label'] ?? input.placeholder ?? input.name ?? 'A field';
-  return `${String(label)} is missing.`;
-}
-
-/** The first required field left empty (blanks only count as empty), if any. */
-export function firstMissing(inputs: readonly AlertInput[] | undefined, values: unknown): AlertInput | undefined {
-  const given = (values ?? {}) as Record<string, unknown>;
-  return inputs?.find((input) => {
-    if (!input.attributes?.['required']) return false;
-    const value = input.name !== undefined ? given[input.name] : undefined;
-    return typeof value !== 'string' || value.trim() === '';
-  });
-}
-
-/** The options with every button but "Cancel" held back while a required field is empty. */
-export function withRequiredInputs(options: AlertOptions, say: (message: string) => unknown): AlertOptions {
-  if (!options.inputs?.some((input) => input.attributes?.['required'])) return options;
-  const buttons = options.buttons?.map((button): AlertButton | string => {
-    if (typeof button === 'string' || button.role === 'cancel') return button;
-    const handler = button.handler;
-    return {
-      ...button,
-      handler: (values: unknown) => {
-        const missing = firstMissing(options.inputs, values);
-        if (missing) {
-          say(missingText(missing));
-          return false;
-        }
-        return handler?.(values);
-      },
-    };
-  });
-  return { ...options, buttons };
-}
-
-/**
- * The options with every button handler run in Angular's zone: what a handler starts (a request,
- * a timer) then updates the page when it ends, whoever dispatched the click.
- */
-export function inZone(options: AlertOptions, zone: Pick<NgZone, 'run'>): AlertOptions {
-  if (!options.buttons?.some((button) => typeof button !== 'string' && button.handler)) return options;
-  const buttons = options.buttons.map((button): AlertButton | string => {
-    if (typeof button === 'string' || !button.handler) return button;
-    const handler = button.handler;
-    return { ...button, handler: (values: unknown) => zone.run(() => handler(values)) };
-  });
-  return { ...options, buttons };
 }

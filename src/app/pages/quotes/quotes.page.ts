@@ -1,6 +1,14 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, inject, type OnDestroy } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  DestroyRef,
+  ViewChild,
+  ViewContainerRef,
+  inject,
+  type DoCheck,
+  type OnDestroy,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { FirstStepsComponent } from '../../components/first-steps/first-steps.component';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { Connectivity } from '../../platform/connectivity';
 import { reachedNoServer } from '../../services/api-client';
@@ -18,12 +26,12 @@ export const RECONNECT_ATTEMPTS = 3;
 /** The home feed. Its posts live in the data service, so they outlive the page. */
 @Component({
   selector: 'page-quotes',
-  imports: [KeepScroll, IonContent, QuoteFeed, FirstStepsComponent],
+  imports: [KeepScroll, IonContent, QuoteFeed],
   templateUrl: './quotes.page.html',
   // ion-refresher and ion-infinite-scroll: defined after the first render (see feed-controls).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class QuotesPage implements OnDestroy {
+export class QuotesPage implements DoCheck, OnDestroy {
   readonly data = inject(DataService);
   readonly feed = new Paginator(
     feedSource((index) => this.data.requestFeed(index)),
@@ -37,6 +45,9 @@ export class QuotesPage implements OnDestroy {
   private retry?: ReturnType<typeof setTimeout>;
   /** The feed's first page has come back at least once: an empty feed is then really empty. */
   checked = false;
+  @ViewChild('firstSteps', { read: ViewContainerRef }) firstStepsHost?: ViewContainerRef;
+  /** Whether the way in is shown (or on its way), so it is loaded once and taken away once. */
+  private firstSteps = false;
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -57,6 +68,28 @@ export class QuotesPage implements OnDestroy {
         this.retry = setTimeout(() => this.refreshAfterReconnect(attempt + 1), RECONNECT_RETRY_MS);
       },
     );
+  }
+
+  ngDoCheck(): void {
+    this.offerFirstSteps();
+  }
+
+  /**
+   * An empty feed offers a way in: people to follow and a search. Its code loads only when a feed
+   * turns out empty, and it goes once posts come.
+   */
+  offerFirstSteps(): void {
+    const wanted = this.checked && this.data.quoteFeed.length === 0;
+    if (wanted === this.firstSteps || !this.firstStepsHost) return;
+    this.firstSteps = wanted;
+    const host = this.firstStepsHost;
+    if (!wanted) {
+      host.clear();
+      return;
+    }
+    void import('../../components/first-steps/first-steps.component').then(({ FirstStepsComponent }) => {
+      if (this.firstSteps && host.length === 0) host.createComponent(FirstStepsComponent);
+    });
   }
 
   ionViewWillEnter(): void {
