@@ -35,6 +35,7 @@ export function withRequiredInputs(options: AlertOptions, say: (message: string)
           say(missingText(missing));
           return false;
         }
+        say('');
         return handler?.(values);
       },
     };

@@ -72,8 +72,8 @@ describe('withRequiredInputs', () => {
     (options.buttons as AlertButton[]).find((b) => b.text === text)!.handler?.(values);
 
   it.each([
-    ['all required fields filled', { current: 'x', comment: 'hi' }, undefined, true],
-    ['an optional field left empty', { current: 'x', note: '', comment: 'hi' }, undefined, true],
+    ['all required fields filled', { current: 'x', comment: 'hi' }, '', true],
+    ['an optional field left empty', { current: 'x', note: '', comment: 'hi' }, '', true],
     [
       'a required field empty, named by its label',
       { current: '', comment: 'hi' },
@@ -86,7 +86,7 @@ describe('withRequiredInputs', () => {
     said.length = 0;
     submit.mockClear();
     const result = press('Submit', values);
-    expect(said).toEqual(message ? [message] : []);
+    expect(said).toEqual([message]);
     expect(result === false).toBe(!runs);
     expect(submit).toHaveBeenCalledTimes(runs ? 1 : 0);
   });
