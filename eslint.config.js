@@ -24,12 +24,69 @@ const boundaries = [
   },
   { target: './src', from: ['./server', './e2e', './bench'], message: 'The app never imports server code.' },
   { target: './server', from: ['./src', './e2e'], message: 'The server never imports app code.' },
+  // The app's layers, lowest first: platform, navigation, services, shared, components, pages, shell. Code reaches
+  // only down; the shell (start-up, the tab screen, the page table) is reached by nothing.
+  {
+    target: './src/app/!(shell)/**/!(*.spec).ts',
+    from: './src/app/shell',
+    message: 'Only the shell imports the shell: open pages by name (pageOpener, Navigator).',
+  },
+  {
+    target: ['./src/app/platform/**/!(*.spec).ts', './src/app/navigation/**/!(*.spec).ts'],
+    from: ['./src/app/services', './src/app/shared', './src/app/components', './src/app/pages'],
+    message: 'Platform adapters and navigation stand below the services, shared code, components and pages.',
+  },
+  {
+    target: './src/app/services/**/!(*.spec).ts',
+    from: ['./src/app/shared', './src/app/components', './src/app/pages'],
+    message: 'Services stand below shared code, components and pages.',
+  },
+  {
+    target: ['./src/app/shared/**/!(*.spec).ts', './src/app/components/**/!(*.spec).ts'],
+    from: './src/app/pages',
+    message: 'Shared code and components never import a page.',
+  },
   ...pageFolders.map((page) => ({
     target: `./${PAGES}/${page}/**/!(*.spec).ts`,
     from: `./${PAGES}`,
     except: [`./${page}`],
     message: 'A page never imports another page: move what both need to src/app/shared/ or src/app/components/.',
   })),
+];
+
+/**
+ * The server's layers, top down: routes → services → repos → db. `http/` holds utilities every
+ * layer may use, and the settings sit below everything. No layer imports one above it, and SQL
+ * stays in repositories: nothing above them imports `db/`.
+ */
+const S = './server/src';
+const serverLayers = [
+  { target: `${S}/routes`, from: [`${S}/app.ts`, `${S}/db`], message: 'Routes call services; they never run SQL.' },
+  {
+    target: `${S}/services`,
+    from: [`${S}/routes`, `${S}/context.ts`, `${S}/app.ts`, `${S}/db`],
+    message: 'Services sit under the routes and speak to the database through repositories only.',
+  },
+  {
+    target: `${S}/repos`,
+    from: [`${S}/services`, `${S}/routes`, `${S}/http`, `${S}/context.ts`, `${S}/app.ts`],
+    message: 'Repositories sit under the services.',
+  },
+  {
+    target: `${S}/db`,
+    from: [`${S}/repos`, `${S}/services`, `${S}/routes`, `${S}/http`, `${S}/context.ts`, `${S}/app.ts`],
+    message: 'db/ is the bottom layer.',
+  },
+  {
+    target: `${S}/http`,
+    from: [`${S}/repos`, `${S}/services`, `${S}/routes`, `${S}/db`, `${S}/context.ts`, `${S}/app.ts`],
+    message: 'http/ holds utilities every layer may use; it imports none of them.',
+  },
+  {
+    target: [`${S}/settings.ts`, `${S}/limits.ts`, `${S}/setting-kinds.ts`, `${S}/push-settings.ts`],
+    from: [`${S}/repos`, `${S}/services`, `${S}/routes`, `${S}/db`, `${S}/http`, `${S}/context.ts`, `${S}/app.ts`],
+    message: 'The settings sit below every layer.',
+  },
 ];
 
 export default tseslint.config(
@@ -68,7 +125,7 @@ export default tseslint.config(
       ],
     },
     rules: {
-      'import-x/no-restricted-paths': ['error', { zones: boundaries }],
+      'import-x/no-restricted-paths': ['error', { zones: [...boundaries, ...serverLayers] }],
       'import-x/no-cycle': 'error',
       'import-x/no-self-import': 'error',
       'import-x/no-duplicates': 'error',
@@ -103,6 +160,17 @@ export default tseslint.config(
         { type: 'element', prefix: ['page', 'quarn', 'quote', 'app'], style: 'kebab-case' },
       ],
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'quarn', style: 'camelCase' }],
+      // Records from the server are shared and changed in place (a like on the detail page shows on the
+      // card it came from), which only eager checking follows. Every component says which it uses.
+      '@angular-eslint/prefer-on-push-component-change-detection': 'off',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "Decorator[expression.callee.name='Component'] > CallExpression > ObjectExpression:not(:has(> Property[key.name='changeDetection']))",
+          message: 'Say how the component is checked: changeDetection: ChangeDetectionStrategy.Eager (or OnPush).',
+        },
+      ],
     },
   },
   {

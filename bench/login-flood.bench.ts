@@ -12,15 +12,14 @@
  * BENCH_WORKERS (1,4) server processes; BENCH_ROOT runs another checkout's server (for before and
  * after figures from one bench).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes, scryptSync } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { endpointPath } from '../protocol/index.js';
+import { startServerProcess, stopServerProcess } from '../server/test/server-process.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(process.env.BENCH_ROOT ?? path.join(here, '..'));
@@ -43,16 +42,6 @@ const OWNER = { user: 'flood_owner', pw: sha256('owner password') };
 const PHONE = { user: 'flood_phone', pw: sha256('phone password') };
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-    probe.on('error', reject);
-  });
-}
-
 async function request(url: string, init: RequestInit & { from?: string } = {}): Promise<number> {
   const { from, ...rest } = init;
   const headers = new Headers(rest.headers);
@@ -74,35 +63,11 @@ const login = (url: string, credentials: object, from: string) =>
     from,
   });
 
-async function startServer(dataDir: string, wwwDir: string, workers: number) {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      WWW_DIR: wwwDir,
-      WORKERS: String(workers),
-      TRUST_PROXY: 'true',
-      LOG_LEVEL: 'warn',
-    },
-  });
-  for (let tries = 0; ; tries++) {
-    if ((await request(`${url}/`)) === 200) return { child, url };
-    if (tries > 300 || child.exitCode !== null) throw new Error('the bench server did not start');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
+function startServer(dataDir: string, wwwDir: string, workers: number) {
+  return startServerProcess(
+    { DATA_DIR: dataDir, WWW_DIR: wwwDir, WORKERS: String(workers), TRUST_PROXY: 'true' },
+    { root: ROOT },
+  );
 }
 
 /** Puts accounts straight into the database, so that no server process has seen their passwords. */
@@ -185,7 +150,7 @@ async function run({ workers, spread }: Run): Promise<Record<string, string | nu
       'flood answers': [...counts].map(([status, n]) => `${n}×${status}`).join(' '),
     };
   } finally {
-    await stop(child);
+    await stopServerProcess(child);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -12,13 +12,10 @@
  * server runs as `npm run serve` would, with WORKERS set. On PostgreSQL each scale is seeded into
  * its own schema `quarn_bench_<posts>`, dropped at the end.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
-import net from 'node:net';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { endpointPath, type EndpointName } from '../protocol/index.js';
@@ -33,6 +30,8 @@ import {
   seedBenchPostgres,
   type BenchShape,
 } from './server-bench-seed.js';
+import { RATE_LIMITS } from '../server/src/limits.js';
+import { startServerProcess, stopServerProcess, type ServerProcess } from '../server/test/server-process.js';
 
 const dbArg = process.argv.indexOf('--db');
 const DB = (dbArg >= 0 ? process.argv[dbArg + 1] : (process.env.BENCH_DB ?? 'sqlite')) as 'sqlite' | 'postgres';
@@ -57,7 +56,6 @@ const SHAPE: Omit<BenchShape, 'posts'> = {
 /** accounts that send the requests; each pays one scrypt check during warm-up */
 const DRIVERS = Array.from({ length: 40 }, (_, i) => SHAPE.popular + 1 + i * 37);
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const deadline = setTimeout(() => {
   console.error(`bench: gave up after ${DEADLINE_S} s`);
   process.exit(1);
@@ -94,70 +92,24 @@ const ROUTES: Route[] = [
   },
 ];
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-    probe.on('error', reject);
-  });
-}
-
 /** The server's own entry point in a child process, on loopback, with limits out of the way. */
-async function startServerProcess(
-  dataDir: string,
-  workers: number,
-  database: Record<string, string>,
-): Promise<{ child: ChildProcess; url: string }> {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
+function startBenchServer(dataDir: string, workers: number, database: Record<string, string>): Promise<ServerProcess> {
   const unlimited = '1000000000/60';
   // BENCH_CPU_PROF=<folder>: every server process writes a CPU profile there when it stops
   const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : [];
-  const child = spawn(
-    process.execPath,
-    [...profile, '--import', 'tsx', path.join(here, '..', 'server', 'src', 'main.ts')],
+  return startServerProcess(
     {
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        DATA_DIR: dataDir,
-        WORKERS: String(workers),
-        LOG_LEVEL: 'warn',
-        LIMIT_AUTH_FAILURES_PER_ADDRESS: unlimited,
-        LIMIT_AUTH_FAILURES_PER_USER: unlimited,
-        LIMIT_AUTH_FAILURES_PER_USER_ADDRESS: unlimited,
-        // Every driver comes from 127.0.0.1 and signs in during the warm-up.
-        HASH_QUEUE: '100000',
-        HASH_QUEUE_PER_ADDRESS: '100000',
-        MAX_CONNECTIONS_PER_ADDRESS: '0',
-        LIMIT_SIGNUPS_PER_ADDRESS: unlimited,
-        LIMIT_RESETS_PER_ADDRESS: unlimited,
-        LIMIT_RESETS_PER_USER: unlimited,
-        LIMIT_POSTS_PER_USER: unlimited,
-        LIMIT_COMMENTS_PER_USER: unlimited,
-        LIMIT_LIKES_PER_USER: unlimited,
-        LIMIT_FOLLOWS_PER_USER: unlimited,
-        LIMIT_REPORTS_PER_USER: unlimited,
-        LIMIT_SEARCHES_PER_USER: unlimited,
-        LIMIT_EXPORTS_PER_USER: unlimited,
-        LIMIT_WRITES_PER_USER: unlimited,
-        ...database,
-      },
+      DATA_DIR: dataDir,
+      WORKERS: String(workers),
+      ...Object.fromEntries(Object.values(RATE_LIMITS).map((limit) => [limit.env, unlimited])),
+      // Every driver comes from 127.0.0.1 and signs in during the warm-up.
+      HASH_QUEUE: '100000',
+      HASH_QUEUE_PER_ADDRESS: '100000',
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
+      ...database,
     },
+    { nodeArgs: profile, seconds: 20 },
   );
-  for (let tries = 0; ; tries++) {
-    try {
-      await post(url, 'LOGIN_LOCAL', { credentials: { user: '', pw: '' } });
-      return { child, url };
-    } catch {
-      if (tries > 200 || child.exitCode !== null) throw new Error('the bench server did not start');
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
 }
 
 /** A login over a new connection (not kept alive), so that each is handed to the next server process. */
@@ -185,23 +137,6 @@ async function dropSchema(schema: string): Promise<void> {
   } finally {
     await client.end();
   }
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-}
-
-async function post(url: string, endpoint: EndpointName, body: object): Promise<number> {
-  const answer = await fetch(url + endpointPath(endpoint), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  await answer.arrayBuffer();
-  return answer.status;
 }
 
 /** Bodies are made up front (a fixed, varied sequence per connection) so the client stays cheap. */
@@ -285,7 +220,7 @@ for (const posts of SCALES) {
     else console.log('query plans: feed and profile reads search indexes; no scan of posts, no sort');
 
     for (const workers of WORKER_COUNTS) {
-      const { child, url } = await startServerProcess(dataDir, workers, database);
+      const { child, url } = await startBenchServer(dataDir, workers, database);
       try {
         // Every process checks each driving pair once with scrypt; do that before measuring. Each
         // login goes on a connection of its own, so the processes take them in turn; rounds go on
@@ -312,7 +247,7 @@ for (const posts of SCALES) {
           );
         }
       } finally {
-        await stop(child);
+        await stopServerProcess(child);
       }
     }
   } finally {

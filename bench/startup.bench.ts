@@ -88,7 +88,12 @@ function buildApp(work: string): Build {
   return { name: 'app', dir: join(out, 'browser'), stats: readStats(out) };
 }
 
-const readStats = (out: string): Metafile => JSON.parse(readFileSync(join(out, 'stats.json'), 'utf8')) as Metafile;
+/** The build's stats: `browser-stats.json` since Angular 22, `stats.json` before. */
+const readStats = (out: string): Metafile => {
+  const file = ['browser-stats.json', 'stats.json'].map((name) => join(out, name)).find((f) => existsSync(f));
+  if (!file) throw new Error(`no build stats in ${out}`);
+  return JSON.parse(readFileSync(file, 'utf8')) as Metafile;
+};
 
 // --- Initial JavaScript ---
 

@@ -175,6 +175,41 @@ test.describe('feeds and posts', () => {
     expect(left.some((p) => p.text === text)).toBe(false);
   });
 
+  test('a post is one record wherever it shows: a like in Trending shows on the home card, and back', async ({
+    page,
+  }) => {
+    const ann = await newUser('oa', { first: 'Ann', last: 'Quill' });
+    const bob = await newUser('ob', { first: 'Bob', last: 'Stone' });
+    await api('REQUEST_FOLLOW', { personToFollow: bob.user, credentials: creds(ann) });
+    await api('REQUEST_FOLLOW', { personToFollow: ann.user, credentials: creds(bob) });
+    await approveAll(ann);
+    await approveAll(bob);
+    const quote = 'One record, many lists';
+    const uuid = await approvedPost(bob, ann, 'quote', quote);
+    await api('LIKE_POST', { postID: uuid, credentials: creds(bob) });
+    await openAs(page, ann);
+    const homeLike = card(page, 'page-quotes', quote).getByRole('button', { name: 'Like' });
+    await expect(homeLike).toHaveText('1');
+
+    await tabButton(page, 'Trending').click();
+    const trendingLike = card(page, 'page-trending', quote).getByRole('button', { name: 'Like' });
+    await expect(trendingLike).toHaveText('1');
+    await trendingLike.click();
+    await expect(trendingLike).toHaveText('2');
+    await expect(trendingLike).toHaveAttribute('aria-pressed', 'true');
+
+    await tabButton(page, 'Home').click();
+    await expect(homeLike).toHaveText('2');
+    await expect(homeLike).toHaveAttribute('aria-pressed', 'true');
+    await snap(page, 'feeds-one-record-home');
+    await homeLike.click();
+    await expect(homeLike).toHaveText('1');
+
+    await tabButton(page, 'Trending').click();
+    await expect(trendingLike).toHaveText('1');
+    await expect(trendingLike).toHaveAttribute('aria-pressed', 'false');
+  });
+
   test('an empty feed shows the placeholder quote', async ({ page }) => {
     const cleo = await newUser('pc');
     await openAs(page, cleo);

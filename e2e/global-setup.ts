@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 import { startServer } from '../server/src/app';
+import { everyLimit, RATE_LIMITS } from '../server/src/limits';
 
 const generous = { max: 100_000, windowMs: 60_000 };
 
@@ -24,20 +25,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     hashQueuePerAddress: 100_000,
     maxConnectionsPerAddress: 0,
     limits: {
-      authFailuresPerAddress: generous,
-      authFailuresPerUser: generous,
-      authFailuresPerUserAddress: generous,
-      signupsPerAddress: generous,
-      resetsPerAddress: generous,
-      resetsPerUser: generous,
-      postsPerUser: generous,
-      commentsPerUser: generous,
-      likesPerUser: generous,
-      followsPerUser: generous,
-      searchesPerUser: generous,
-      exportsPerUser: generous,
-      writesPerUser: generous,
+      ...everyLimit(generous),
       // reports keep their default limit: a browser test reaches it
+      reportsPerUser: RATE_LIMITS.reportsPerUser.default,
     },
   };
   const server = await startServer(settings);

@@ -68,3 +68,6 @@ export type AuthedEndpoint = {
 export type SignupBody = BodyOf<'SIGNUP_LOCAL'>;
 /** What a report is about: a post or a comment (by uuid) or a user (by name). */
 export type ReportKind = BodyOf<'REPORT_CONTENT'>['kind'];
+
+/** The `error` of the 403 that answers every request of a suspended account; the app shows it as it is. */
+export const ACCOUNT_SUSPENDED = 'This account is suspended.';

@@ -9,7 +9,7 @@ import { HashingQueue } from './services/hashing.js';
 import { OUTBOX, OutboxMailer, SmtpMailer, type Mailer } from './services/mail.js';
 import { Moderation } from './services/moderation.js';
 import { Notify } from './services/notify.js';
-import { DatabasePictureStore, FolderPictureStore } from './services/picture-store.js';
+import { FolderPictureStore } from './services/picture-store.js';
 import { Passwords } from './services/passwords.js';
 import { People } from './services/people.js';
 import { Pictures } from './services/pictures.js';
@@ -82,7 +82,9 @@ export async function createContext(
   const shared = sql.dialect === 'postgres';
   let secret: string;
   try {
-    secret = shared ? await loadSharedSecret(settings.secret, sql) : loadSecret(settings.secret, settings.dataDir);
+    secret = shared
+      ? await loadSharedSecret(settings.secret, repos.serverSecret)
+      : loadSecret(settings.secret, settings.dataDir);
   } catch (error) {
     await sql.close();
     throw error;
@@ -117,7 +119,7 @@ export async function createContext(
   const pictures = new Pictures(
     repos,
     new UploadSigner(deriveKey(secret, 'picture-upload')),
-    shared ? new DatabasePictureStore(sql) : new FolderPictureStore(path.join(settings.dataDir, 'pictures')),
+    shared ? repos.pictures : new FolderPictureStore(path.join(settings.dataDir, 'pictures')),
     publicBase,
     settings.publicUrl,
     clock,

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Credentials } from '../../protocol/index.js';
 import { digest, steps, testApp } from './helpers.js';
+import { dialectOf } from '../src/db/dialect.js';
 
 const t = await testApp();
 const s = steps(t);
@@ -114,7 +115,7 @@ async function rowsNaming(id: number, name: string): Promise<string[]> {
   expect(tables.map((x) => x.table)).toEqual(
     expect.arrayContaining(['users', 'posts', 'blocks', 'reports', 'rate_limits', 'moderation_log']),
   );
-  const position = t.ctx.sql.dialect === 'postgres' ? 'strpos' : 'instr';
+  const { position } = dialectOf(t.ctx.sql);
   const found: string[] = [];
   for (const { table, texts, references } of tables) {
     for (const column of references) {
@@ -125,7 +126,7 @@ async function rowsNaming(id: number, name: string): Promise<string[]> {
     }
     for (const column of texts) {
       const row = await t.ctx.sql.get<{ n: number }>(
-        `SELECT count(*) AS n FROM "${table}" WHERE ${position}(lower("${column}"), lower(?)) > 0`,
+        `SELECT count(*) AS n FROM "${table}" WHERE ${position(`lower("${column}")`, 'lower(?)')} > 0`,
         [name],
       );
       if (row!.n > 0) found.push(`${table}.${column}: ${row!.n}`);

@@ -2,6 +2,7 @@ import net from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
 import { isConnectionError } from '../src/db/sql.js';
 import { TEST_DATABASE_URL, testApp } from './helpers.js';
+import { listenOnLoopback } from './net.js';
 
 /**
  * A TCP relay between the server and PostgreSQL that can be cut and mended, standing in for a
@@ -23,8 +24,7 @@ async function relay(target: URL) {
     }
     client.pipe(upstream).pipe(client);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as net.AddressInfo).port;
+  const port = await listenOnLoopback(server);
   const login = target.username ? `${target.username}:${target.password}@` : '';
   return {
     url: `postgres://${login}127.0.0.1:${port}${target.pathname}${target.search}`,

@@ -90,3 +90,9 @@ export function validBodies(w: World): Record<EndpointName, Record<string, unkno
 }
 
 export const UNAUTHENTICATED: readonly EndpointName[] = ['SIGNUP_LOCAL', 'RESET_PASS'];
+
+/** A valid body of its own for the endpoint, with the owner's credentials where it takes them. */
+export function validBody(w: World, name: EndpointName): Record<string, any> {
+  const body = structuredClone(validBodies(w)[name]);
+  return UNAUTHENTICATED.includes(name) ? body : { ...body, credentials: { ...w.owner } };
+}

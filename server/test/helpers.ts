@@ -10,6 +10,7 @@ import { buildApp } from '../src/app.js';
 import type { Context, Dependencies } from '../src/context.js';
 import { manualClock } from '../src/services/clock.js';
 import { defaultSettings, withOverrides, type SettingsOverrides } from '../src/settings.js';
+import { everyLimit } from '../src/limits.js';
 
 /** The app's password digest: lower-case hex SHA-256 of the UTF-8 text. */
 export const digest = (password: string) => createHash('sha256').update(password, 'utf8').digest('hex');
@@ -84,23 +85,7 @@ export async function testApp(overrides: SettingsOverrides & Dependencies = {}):
     hashQueue: 100_000,
     hashQueuePerAddress: 100_000,
     ...rest,
-    limits: {
-      authFailuresPerAddress: generous,
-      authFailuresPerUser: generous,
-      authFailuresPerUserAddress: generous,
-      signupsPerAddress: generous,
-      resetsPerAddress: generous,
-      resetsPerUser: generous,
-      postsPerUser: generous,
-      commentsPerUser: generous,
-      likesPerUser: generous,
-      followsPerUser: generous,
-      reportsPerUser: generous,
-      searchesPerUser: generous,
-      exportsPerUser: generous,
-      writesPerUser: generous,
-      ...rest.limits,
-    },
+    limits: { ...everyLimit(generous), ...rest.limits },
   });
   const app = await buildApp(settings, { clock, mailer, pushDelivery });
   afterAll(async () => {

@@ -1,20 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINT_NAMES, type Credentials, type EndpointName } from '../../protocol/index.js';
-import { USER_LIMIT_OF } from '../src/services/user-limits.js';
+import { USER_LIMIT_OF, USER_LIMITS } from '../src/limits.js';
 import { buildWorld, UNAUTHENTICATED, validBodies, type World } from './fixtures.js';
 import { steps, testApp, type TestApp } from './helpers.js';
 
 const tight = { max: 2, windowMs: 60_000 };
-const limits = {
-  postsPerUser: tight,
-  commentsPerUser: tight,
-  likesPerUser: tight,
-  followsPerUser: tight,
-  reportsPerUser: tight,
-  searchesPerUser: tight,
-  exportsPerUser: tight,
-  writesPerUser: tight,
-};
+const limits = Object.fromEntries(USER_LIMITS.map((name) => [name, tight]));
 
 // Several servers over one database, as with WORKERS: the first (with the usual test limits)
 // builds the fixtures and signs users up; the others answer with tight limits.

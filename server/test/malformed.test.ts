@@ -1,20 +1,16 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { BODY_SCHEMAS, ENDPOINT_NAMES, endpointPath, type EndpointName } from '../../protocol/index.js';
 import { JSON_BODY_LIMIT } from '../src/app.js';
-import { buildWorld, OPTIONAL_FIELDS, UNAUTHENTICATED, validBodies, type World } from './fixtures.js';
+import { buildWorld, OPTIONAL_FIELDS, validBody, type World } from './fixtures.js';
 import { testApp } from './helpers.js';
 
 const t = await testApp();
 let w: World;
-let bodies: ReturnType<typeof validBodies>;
 beforeAll(async () => {
   w = await buildWorld(t);
-  bodies = validBodies(w);
 });
 
-/** A valid body for the endpoint, credentials included where it takes them. */
-const valid = (name: EndpointName): Record<string, unknown> =>
-  UNAUTHENTICATED.includes(name) ? { ...bodies[name] } : { ...bodies[name], credentials: w.owner };
+const valid = (name: EndpointName) => validBody(w, name);
 
 const wrongTypeFor = (value: unknown): unknown =>
   typeof value === 'string'

@@ -1,26 +1,15 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpointPath, type Credentials, type EndpointName } from '../../protocol/index.js';
-import { SERVER_ROOT } from '../src/settings.js';
 import { digest, TEST_DATABASE_URL, testSchema } from './helpers.js';
+import { startServerProcess, stopServerProcess } from './server-process.js';
 
 // Two server processes started from the real entry point over one database: the shared
 // PostgreSQL when the suite runs on it, else one SQLite data folder. Whatever is done through one
 // must hold through the other, as it must for servers on separate machines.
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-    probe.on('error', reject);
-  });
-}
 
 interface Server {
   child: ChildProcess;
@@ -29,12 +18,7 @@ interface Server {
 }
 
 async function startProcess(env: Record<string, string>): Promise<Server> {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_ROOT, 'src', 'main.ts')], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'warn', ...env },
-  });
+  const { child, url } = await startServerProcess(env);
   const call: Server['call'] = async (name, body) => {
     const answer = await fetch(url + endpointPath(name), {
       method: 'POST',
@@ -43,22 +27,7 @@ async function startProcess(env: Record<string, string>): Promise<Server> {
     });
     return { status: answer.status, body: await answer.json() };
   };
-  for (let tries = 0; ; tries++) {
-    try {
-      await call('LOGIN_LOCAL', { credentials: { user: '', pw: '' } });
-      return { child, url, call };
-    } catch {
-      if (tries > 300 || child.exitCode !== null) throw new Error('the server process did not start');
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
+  return { child, url, call };
 }
 
 const dataDirs = [0, 1].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-processes-')));
@@ -81,7 +50,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  await Promise.all([a, b].filter(Boolean).map((s) => stop(s.child)));
+  await Promise.all([a, b].filter(Boolean).map((s) => stopServerProcess(s.child)));
   for (const dir of dataDirs) fs.rmSync(dir, { recursive: true, force: true });
 });
 

@@ -13,8 +13,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import http2 from 'node:http2';
 import https from 'node:https';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { listenOnLoopback } from './net.js';
 
 // Local stand-ins for the three push services, speaking their protocols over real sockets.
 
@@ -56,8 +56,9 @@ class Recorder {
 
 const send = (res: http.ServerResponse | http2.Http2ServerResponse, reply: Reply) => {
   const body = reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
-  res.writeHead(reply.status, { 'content-type': 'application/json', ...reply.headers });
-  res.end(body);
+  const headers = { 'content-type': 'application/json', ...reply.headers };
+  if (res instanceof http.ServerResponse) res.writeHead(reply.status, headers).end(body);
+  else res.writeHead(reply.status, headers).end(body);
 };
 
 const collect = (req: http.IncomingMessage | http2.Http2ServerRequest): Promise<Buffer> =>
@@ -121,8 +122,7 @@ export class FakeApns extends Recorder {
       const headers = { ...req.headers };
       send(res, await this.handle({ method: req.method, path: req.url, headers, body }));
     });
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    this.url = `https://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    this.url = `https://127.0.0.1:${await listenOnLoopback(this.server)}`;
     return this;
   }
 
@@ -156,8 +156,7 @@ export class FakeFcm extends Recorder {
       }
       send(res, await this.handle(request));
     });
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    this.url = `http://127.0.0.1:${await listenOnLoopback(this.server)}`;
     return this;
   }
 
@@ -177,8 +176,7 @@ export class FakeWebPush extends Recorder {
       const body = await collect(req);
       send(res, await this.handle({ method: req.method!, path: req.url!, headers: req.headers, body }));
     });
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    this.url = `https://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    this.url = `https://127.0.0.1:${await listenOnLoopback(this.server)}`;
     return this;
   }
 

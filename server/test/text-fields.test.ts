@@ -6,21 +6,16 @@ import {
   PLAIN_TEXT_PATTERN,
   type EndpointName,
 } from '../../protocol/index.js';
-import { buildWorld, UNAUTHENTICATED, validBodies, type World } from './fixtures.js';
+import { buildWorld, validBody, type World } from './fixtures.js';
 import { testApp } from './helpers.js';
 
 const t = await testApp();
 let w: World;
-let bodies: ReturnType<typeof validBodies>;
 beforeAll(async () => {
   w = await buildWorld(t);
-  bodies = validBodies(w);
 });
 
-const valid = (name: EndpointName): Record<string, any> =>
-  UNAUTHENTICATED.includes(name)
-    ? structuredClone(bodies[name])
-    : { ...structuredClone(bodies[name]), credentials: { ...w.owner } };
+const valid = (name: EndpointName) => validBody(w, name);
 
 /** Every text field of a body, as a path of keys (credentials included). */
 function textFields(body: Record<string, any>, prefix: string[] = []): string[][] {

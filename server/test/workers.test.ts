@@ -1,28 +1,17 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpointPath, type EndpointName } from '../../protocol/index.js';
-import { SERVER_ROOT } from '../src/settings.js';
 import { digest, TEST_DATABASE_URL, testSchema } from './helpers.js';
+import { startServerProcess, stopServerProcess } from './server-process.js';
 
 // The real server with four processes on one port and one database, as WORKERS=4 runs it, with
 // the production password cost and budgets. Only 127.0.0.1 is contacted.
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-workers-'));
 let server: ChildProcess;
 let url: string;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-    probe.on('error', reject);
-  });
-}
 
 async function call(name: EndpointName, body: object, from: string): Promise<number> {
   try {
@@ -61,38 +50,23 @@ const database: Record<string, string> = TEST_DATABASE_URL
   : {};
 
 beforeAll(async () => {
-  const port = await freePort();
-  url = `http://127.0.0.1:${port}`;
-  server = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_ROOT, 'src', 'main.ts')], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
+  ({ child: server, url } = await startServerProcess(
+    {
       DATA_DIR: dataDir,
       WWW_DIR: path.join(dataDir, 'no-www'),
       WORKERS: '4',
       TRUST_PROXY: 'true',
-      LOG_LEVEL: 'warn',
       // Every attempt reaches the throttles: the hashing queue is not what is tested here.
       HASH_QUEUE: '1000',
       HASH_QUEUE_PER_ADDRESS: '1000',
       ...database,
     },
-  });
-  for (let tries = 0; ; tries++) {
-    if ((await call('LOGIN_LOCAL', { credentials: { user: '', pw: '' } }, '127.0.0.1')) === 401) break;
-    if (tries > 800 || server.exitCode !== null) throw new Error('the server did not start');
-    await new Promise((r) => setTimeout(r, 100));
-  }
+    { seconds: 80 },
+  ));
 }, 120_000);
 
 afterAll(async () => {
-  if (server && server.exitCode === null) {
-    const exited = new Promise((resolve) => server.once('exit', resolve));
-    server.kill('SIGTERM');
-    await exited;
-  }
+  if (server) await stopServerProcess(server);
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 

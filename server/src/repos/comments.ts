@@ -1,4 +1,5 @@
 import type { Sql } from '../db/sql.js';
+import { dialectOf } from '../db/dialect.js';
 import type { Comment } from '../../../protocol/index.js';
 import { NOT_BLOCKED, PAGE } from './posts.js';
 
@@ -21,10 +22,9 @@ export class CommentsRepo {
     // Dates are unique per post: a comment made in the same millisecond as the post's latest one
     // (or while the clock went back) gets the next millisecond. Paging by "older than date"
     // therefore never skips or repeats a comment.
-    const larger = sql.dialect === 'postgres' ? 'greatest' : 'max';
     this.insertSql = `INSERT INTO comments (uuid, post_id, poster_id, text, date)
        VALUES (@uuid, @post, @poster, @text,
-               ${larger}(@now, coalesce((SELECT max(date) + 1 FROM comments WHERE post_id = @post), 0)))
+               ${dialectOf(sql).larger('@now', 'coalesce((SELECT max(date) + 1 FROM comments WHERE post_id = @post), 0)')})
        RETURNING id, date`;
   }
 

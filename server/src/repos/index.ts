@@ -7,11 +7,13 @@ import { FollowsRepo } from './follows.js';
 import { LikesRepo } from './likes.js';
 import { LoginsRepo } from './logins.js';
 import { NotificationsRepo } from './notifications.js';
+import { PicturesRepo } from './pictures.js';
 import { PostsRepo } from './posts.js';
 import { NotificationPrefsRepo, PushQueueRepo, WebPushRepo } from './push.js';
 import { RateLimitsRepo } from './rate-limits.js';
 import { ReportsRepo } from './reports.js';
 import { ResetTokensRepo } from './reset-tokens.js';
+import { ServerSecretRepo } from './server-secret.js';
 import { UsersRepo } from './users.js';
 
 export interface Repos {
@@ -32,6 +34,8 @@ export interface Repos {
   webPush: WebPushRepo;
   notificationPrefs: NotificationPrefsRepo;
   pushQueue: PushQueueRepo;
+  pictures: PicturesRepo;
+  serverSecret: ServerSecretRepo;
   /** Runs `work` as one transaction: all of its writes land, or none. */
   tx<T>(work: () => Promise<T>): Promise<T>;
 }
@@ -55,6 +59,8 @@ export function createRepos(sql: Sql): Repos {
     webPush: new WebPushRepo(sql),
     notificationPrefs: new NotificationPrefsRepo(sql),
     pushQueue: new PushQueueRepo(sql),
+    pictures: new PicturesRepo(sql),
+    serverSecret: new ServerSecretRepo(sql),
     tx: (work) => sql.tx(work),
   };
 }

@@ -1,4 +1,5 @@
 import type { Sql } from '../db/sql.js';
+import { dialectOf, type SqlDialect } from '../db/dialect.js';
 import type { Post } from '../../../protocol/index.js';
 
 export interface PostRow {
@@ -84,19 +85,10 @@ const POST_ROW =
   'p.id, p.uuid, p.type, p.text, p.poster_id, p.subject_id, p.approved, p.date, p.like_count, p.comment_count, p.trending_notified';
 
 export class PostsRepo {
-  /** `IN (…ids)` for a list of ids bound as @name: a JSON array in SQLite, an array in PostgreSQL. */
-  private readonly inList: (name: string) => string;
-  private readonly list: (ids: number[]) => unknown;
-  /** Names the index a query must walk: SQLite sometimes picks a worse one for these. */
-  private readonly indexed: (name: string) => string;
+  private readonly d: SqlDialect;
 
   constructor(private readonly sql: Sql) {
-    const postgres = sql.dialect === 'postgres';
-    this.inList = postgres
-      ? (name) => `= ANY(CAST(@${name} AS bigint[]))`
-      : (name) => `IN (SELECT value FROM json_each(@${name}))`;
-    this.list = postgres ? (ids) => ids : (ids) => JSON.stringify(ids);
-    this.indexed = postgres ? () => '' : (name) => `INDEXED BY ${name}`;
+    this.d = dialectOf(sql);
   }
 
   async insert(post: NewPost): Promise<number> {
@@ -164,8 +156,8 @@ export class PostsRepo {
    */
   async feedVersion(members: readonly number[]): Promise<number> {
     const row = await this.sql.get<{ version: number | null }>(
-      `SELECT sum(posts_version) AS version FROM users WHERE id ${this.inList('members')}`,
-      { members: this.list([...members]) },
+      `SELECT sum(posts_version) AS version FROM users WHERE id ${this.d.inIds('members')}`,
+      { members: this.d.ids([...members]) },
     );
     return Number(row?.version ?? 0);
   }
@@ -175,13 +167,13 @@ export class PostsRepo {
    * one walk down the newest-first index, stopping as soon as the page is full.
    */
   recentFeed(members: number[], viewer: number, horizon: number, limit: number): Promise<FeedKey[]> {
-    return this.sql.all<FeedKey>(this.recentFeedSql(limit), { members: this.list(members), viewer, horizon });
+    return this.sql.all<FeedKey>(this.recentFeedSql(limit), { members: this.d.ids(members), viewer, horizon });
   }
 
   private recentFeedSql(limit: number): string {
-    return `SELECT p.id, p.date FROM posts p ${this.indexed('posts_feed_recent')} ${JOIN_PEOPLE}
+    return `SELECT p.id, p.date FROM posts p ${this.d.indexedBy('posts_feed_recent')} ${JOIN_PEOPLE}
             WHERE p.approved = 1 AND p.date >= @horizon
-              AND (p.poster_id ${this.inList('members')} OR p.subject_id ${this.inList('members')})
+              AND (p.poster_id ${this.d.inIds('members')} OR p.subject_id ${this.d.inIds('members')})
               AND ${VISIBLE}
             ORDER BY p.date DESC, p.id DESC LIMIT ${literal(limit)}`;
   }
@@ -189,7 +181,7 @@ export class PostsRepo {
   /** The date of the `n`-th newest approved post (the oldest one when there are fewer). */
   async recentHorizon(n: number): Promise<number> {
     const row = await this.sql.get<{ date: number }>(
-      `SELECT date FROM (SELECT date FROM posts ${this.indexed('posts_feed_recent')} WHERE approved = 1
+      `SELECT date FROM (SELECT date FROM posts ${this.d.indexedBy('posts_feed_recent')} WHERE approved = 1
                          ORDER BY date DESC, id DESC LIMIT ${literal(n)}) newest
        ORDER BY date LIMIT 1`,
     );
@@ -219,7 +211,7 @@ export class PostsRepo {
   private memberListSql(side: 'poster' | 'subject', limit: number): string {
     const [mine, other, account] =
       side === 'poster' ? ['poster_id', 'subject_id', 's'] : ['subject_id', 'poster_id', 'w'];
-    return `SELECT p.id, p.date FROM posts p ${this.indexed(`posts_feed_${side}`)} JOIN users ${account} ON ${account}.id = p.${other}
+    return `SELECT p.id, p.date FROM posts p ${this.d.indexedBy(`posts_feed_${side}`)} JOIN users ${account} ON ${account}.id = p.${other}
             WHERE p.${mine} = @member AND p.approved = 1 AND p.date <= @date AND (p.date < @date OR p.id < @id)
               AND NOT EXISTS (SELECT 1 FROM users m WHERE m.id = @member AND m.suspended_at IS NOT NULL)
               AND ${MAY_SEE(account, `p.${other}`)}
@@ -235,10 +227,10 @@ export class PostsRepo {
     if (ids.length === 0) return [];
     const rows = await this.sql.all<PostOut & { id: number }>(
       `SELECT p.id AS id, ${POST_COLUMNS} FROM posts p ${JOIN_PEOPLE}
-       WHERE p.id ${this.inList('ids')}
+       WHERE p.id ${this.d.inIds('ids')}
        ${only === 'public' ? `AND p.approved = 1 AND ${OPEN_TO_ALL} AND ${NOT_BLOCKED('p.poster_id')} AND ${NOT_BLOCKED('p.subject_id')}` : ''}
        ${only === 'visible' ? `AND p.approved = 1 AND ${VISIBLE}` : ''}`,
-      { ids: this.list(ids), viewer },
+      { ids: this.d.ids(ids), viewer },
     );
     const byId = new Map(rows.map((r) => [r.id, r]));
     return ids.flatMap((id) => {
@@ -289,17 +281,11 @@ export class PostsRepo {
    * checking that they search indexes rather than scan the posts table.
    */
   async plans(): Promise<Record<string, string[]>> {
-    const explain = async (text: string, params: Record<string, unknown>) => {
-      if (this.sql.dialect === 'postgres') {
-        const rows = await this.sql.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${text}`, params);
-        return rows.map((r) => r['QUERY PLAN']);
-      }
-      const rows = await this.sql.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${text}`, params);
-      return rows.map((r) => r.detail);
-    };
+    const explain = async (text: string, params: Record<string, unknown>) =>
+      (await this.sql.all<Record<string, unknown>>(this.d.explain(text), params)).map((row) => this.d.planLine(row));
     const cursor = { member: 1, viewer: 2, date: FEED_START.date, id: FEED_START.id };
     return {
-      'feed walk': await explain(this.recentFeedSql(16), { members: this.list([1]), viewer: 2, horizon: 0 }),
+      'feed walk': await explain(this.recentFeedSql(16), { members: this.d.ids([1]), viewer: 2, horizon: 0 }),
       'feed list by poster': await explain(this.memberListSql('poster', 16), cursor),
       'feed list by subject': await explain(this.memberListSql('subject', 16), cursor),
       'profile page': await explain(this.profileSql(), { subject: 1, viewer: 2, offset: 0 }),

@@ -1,4 +1,5 @@
 import type { Sql } from '../db/sql.js';
+import { dialectOf } from '../db/dialect.js';
 import type { PersonEntry } from '../../../protocol/index.js';
 import { NOT_BLOCKED } from './posts.js';
 
@@ -58,8 +59,7 @@ export class UsersRepo {
 
   constructor(private readonly sql: Sql) {
     // The term is matched literally, '%' and '_' included: a position search, not LIKE.
-    const position = (column: string) =>
-      sql.dialect === 'postgres' ? `strpos(${column}, @term)` : `instr(${column}, @term)`;
+    const position = (column: string) => dialectOf(sql).position(column, '@term');
     this.searchSql = `SELECT name AS id, first || ' ' || last AS fname FROM users
        WHERE (${position('search_name')} > 0 OR ${position('search_full')} > 0)
          AND suspended_at IS NULL AND ${NOT_BLOCKED('id')}

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
+  ACCOUNT_SUSPENDED,
   ANSWER_SCHEMAS as SHARED_ANSWERS,
   BODY_SCHEMAS,
   endpointPath,
@@ -73,8 +74,6 @@ export function endpoint<E extends EndpointName>(app: FastifyInstance, name: E, 
   );
 }
 
-export const SUSPENDED = 'This account is suspended.';
-
 /**
  * An endpoint whose body carries `credentials`; the handler gets the signed-in user. A suspended
  * account is refused here, and the user's limit for the endpoint is counted.
@@ -88,7 +87,7 @@ export function authedEndpoint<E extends EndpointName>(
   endpoint(app, name, async (body, request) => {
     const { credentials } = body as BodyOf<E> & { credentials: { user: string; pw: string } };
     const me = await ctx.auth.authenticate(credentials, request.ip);
-    if (me.suspended_at !== null) throw forbidden(SUSPENDED);
+    if (me.suspended_at !== null) throw forbidden(ACCOUNT_SUSPENDED);
     await ctx.userLimits.take(name, me);
     return handler(me, body, request);
   });

@@ -2,15 +2,15 @@ import { createHash, randomBytes } from 'node:crypto';
 import { LIMITS, type ExportAnswer, type SignupBody, type UpdateProfileBody } from '../../../protocol/index.js';
 import { badRequest, forbidden, HttpError, notFound } from '../http/errors.js';
 import type { Repos, UserRow } from '../repos/index.js';
+import type { Limits } from '../limits.js';
 import { nameKey } from '../repos/users.js';
-import type { Limits } from '../settings.js';
 import type { Authenticator } from './auth.js';
 import { clientOf } from './clients.js';
 import type { Clock } from './clock.js';
 import type { Mailer } from './mail.js';
 import type { Passwords } from './passwords.js';
 import type { Pictures } from './pictures.js';
-import { RateLimiter } from './rate-limit.js';
+import { limiterOf, type RateLimiter } from './rate-limit.js';
 import type { Trending } from './trending.js';
 import { UserLimits } from './user-limits.js';
 
@@ -66,9 +66,9 @@ export class Accounts {
     limits: Limits,
     private readonly pictures: Pictures,
   ) {
-    this.signupsByAddress = new RateLimiter('signup-address', limits.signupsPerAddress, repos.rateLimits, now);
-    this.resetsByAddress = new RateLimiter('reset-address', limits.resetsPerAddress, repos.rateLimits, now);
-    this.resetsByUser = new RateLimiter('reset-user', limits.resetsPerUser, repos.rateLimits, now);
+    this.signupsByAddress = limiterOf('signupsPerAddress', limits, repos.rateLimits, now);
+    this.resetsByAddress = limiterOf('resetsPerAddress', limits, repos.rateLimits, now);
+    this.resetsByUser = limiterOf('resetsPerUser', limits, repos.rateLimits, now);
   }
 
   async signup(body: SignupBody, address: string): Promise<void> {

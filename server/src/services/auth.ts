@@ -3,12 +3,12 @@ import { LIMITS, type Credentials } from '../../../protocol/index.js';
 import { unauthorized } from '../http/errors.js';
 import type { Repos, UserRow } from '../repos/index.js';
 import type { Reservation } from '../repos/rate-limits.js';
+import type { Limits } from '../limits.js';
 import { nameKey } from '../repos/users.js';
-import type { Limits } from '../settings.js';
 import { clientOf } from './clients.js';
 import type { Clock } from './clock.js';
 import type { Passwords } from './passwords.js';
-import { RateLimiter } from './rate-limit.js';
+import { limiterOf, type RateLimiter } from './rate-limit.js';
 
 const NAME = new RegExp(LIMITS.userName.pattern);
 const DIGEST = new RegExp(LIMITS.digest.pattern);
@@ -67,15 +67,10 @@ export class Authenticator {
     limits: Limits,
     private readonly now: Clock,
   ) {
-    this.failuresByAddress = new RateLimiter('auth-address', limits.authFailuresPerAddress, repos.rateLimits, now);
-    this.failuresByUser = new RateLimiter('auth-user', limits.authFailuresPerUser, repos.rateLimits, now);
+    this.failuresByAddress = limiterOf('authFailuresPerAddress', limits, repos.rateLimits, now);
+    this.failuresByUser = limiterOf('authFailuresPerUser', limits, repos.rateLimits, now);
     this.sourceKeyBase = createHmac('sha256', cacheKey).update('login-source').digest();
-    this.failuresByUserAddress = new RateLimiter(
-      'auth-user-address',
-      limits.authFailuresPerUserAddress,
-      repos.rateLimits,
-      now,
-    );
+    this.failuresByUserAddress = limiterOf('authFailuresPerUserAddress', limits, repos.rateLimits, now);
   }
 
   /** The user the pair belongs to; refuses with 401, or 429/503 when throttled or too busy. */

@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { Sql } from '../db/sql.js';
 
-/** Where picture bytes live, by the owner's numeric id (nothing a client sends becomes a key or a path). */
+/**
+ * Where picture bytes live, by the owner's numeric id (nothing a client sends becomes a key or a
+ * path): a folder with the embedded database, `repos.pictures` with a shared one.
+ */
 export interface PictureStore {
   /** Replaces the user's picture; durable once it resolves. */
   put(userId: number, data: Buffer): Promise<void>;
@@ -47,26 +49,5 @@ export class FolderPictureStore implements PictureStore {
 
   async remove(userId: number): Promise<void> {
     await fs.rm(path.join(this.dir, String(userId)), { force: true });
-  }
-}
-
-/** In the shared database, so that every server machine serves every picture. */
-export class DatabasePictureStore implements PictureStore {
-  constructor(private readonly sql: Sql) {}
-
-  async put(userId: number, data: Buffer): Promise<void> {
-    await this.sql.run(
-      `INSERT INTO pictures (user_id, data) VALUES (?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET data = excluded.data`,
-      [userId, data],
-    );
-  }
-
-  async get(userId: number): Promise<Buffer | undefined> {
-    return (await this.sql.get<{ data: Buffer }>('SELECT data FROM pictures WHERE user_id = ?', [userId]))?.data;
-  }
-
-  async remove(userId: number): Promise<void> {
-    await this.sql.run('DELETE FROM pictures WHERE user_id = ?', [userId]);
   }
 }

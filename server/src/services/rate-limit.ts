@@ -1,6 +1,7 @@
 import { tooMany } from '../http/errors.js';
 import type { RateLimitsRepo, Reservation } from '../repos/rate-limits.js';
-import type { Limit } from '../settings.js';
+import { RATE_LIMITS, type LimitName, type Limits } from '../limits.js';
+import type { Limit } from '../setting-kinds.js';
 import type { Clock } from './clock.js';
 
 /** Expired windows are cleared after this many events, which keeps the table small. */
@@ -44,4 +45,9 @@ export class RateLimiter {
   private async purgeNowAndThen(now: number): Promise<void> {
     if (++this.events % PURGE_EVERY === 0) await this.store.purgeExpired(now);
   }
+}
+
+/** The limiter of one declared limit, counting under its own prefix. */
+export function limiterOf(name: LimitName, limits: Limits, store: RateLimitsRepo, now: Clock): RateLimiter {
+  return new RateLimiter(RATE_LIMITS[name].counter, limits[name], store, now);
 }

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import type { Sql } from '../db/sql.js';
+import type { ServerSecretRepo } from '../repos/server-secret.js';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -28,10 +28,7 @@ export function deriveKey(secret: string, purpose: string): Buffer {
  * The configured secret, or the one kept in the shared database (made by whichever process comes
  * first): every server machine must sign upload addresses and check them alike.
  */
-export async function loadSharedSecret(configured: string | undefined, sql: Sql): Promise<string> {
+export async function loadSharedSecret(configured: string | undefined, kept: ServerSecretRepo): Promise<string> {
   if (configured) return configured;
-  await sql.run('INSERT INTO server_secret (id, secret) VALUES (1, ?) ON CONFLICT (id) DO NOTHING', [
-    randomBytes(32).toString('hex'),
-  ]);
-  return (await sql.get<{ secret: string }>('SELECT secret FROM server_secret WHERE id = 1'))!.secret;
+  return kept.keep(randomBytes(32).toString('hex'));
 }

@@ -2,59 +2,9 @@ import type { EndpointName } from '../../../protocol/index.js';
 import { HttpError, tooOften } from '../http/errors.js';
 import type { RateLimitsRepo } from '../repos/rate-limits.js';
 import type { UserRow } from '../repos/index.js';
-import type { Limits } from '../settings.js';
+import { RATE_LIMITS, limitKeysOf, USER_LIMIT_OF, USER_LIMITS, type Limits, type UserLimit } from '../limits.js';
 import type { Clock } from './clock.js';
 import { RateLimiter } from './rate-limit.js';
-
-type UserLimit =
-  | 'postsPerUser'
-  | 'commentsPerUser'
-  | 'likesPerUser'
-  | 'followsPerUser'
-  | 'reportsPerUser'
-  | 'searchesPerUser'
-  | 'exportsPerUser'
-  | 'writesPerUser';
-
-/**
- * The per-user limit each signed-in endpoint counts against. Every endpoint that changes
- * something is here, and so is search; the reads that the app repeats on every screen are not.
- * (NOTIFICATION_SETTINGS both reads and changes; it counts as a change.)
- */
-export const USER_LIMIT_OF: Partial<Record<EndpointName, UserLimit>> = {
-  SUBMIT_POST: 'postsPerUser',
-  COMMENT_ON_POST: 'commentsPerUser',
-  LIKE_POST: 'likesPerUser',
-  UNLIKE_POST: 'likesPerUser',
-  REQUEST_FOLLOW: 'followsPerUser',
-  UNFOLLOW: 'followsPerUser',
-  REMOVE_FOLLOWER: 'followsPerUser',
-  BLOCK_USER: 'followsPerUser',
-  REPORT_CONTENT: 'reportsPerUser',
-  SEARCH_USERS: 'searchesPerUser',
-  EXPORT_DATA: 'exportsPerUser',
-  APPROVE_NOTIFICATION: 'writesPerUser',
-  DELETE_POST: 'writesPerUser',
-  DELETE_COMMENT: 'writesPerUser',
-  UPDATE_PROFILE: 'writesPerUser',
-  UPDATE_PROFILE_PIC: 'writesPerUser',
-  STORE_DEVICE_TOKEN: 'writesPerUser',
-  STORE_WEB_PUSH: 'writesPerUser',
-  NOTIFICATION_SETTINGS: 'writesPerUser',
-  REMOVE_DEVICE_TOKEN: 'writesPerUser',
-  DELETE_ACCOUNT: 'writesPerUser',
-};
-
-const LIMITER_NAME: Record<UserLimit, string> = {
-  postsPerUser: 'posts-user',
-  commentsPerUser: 'comments-user',
-  likesPerUser: 'likes-user',
-  followsPerUser: 'follows-user',
-  reportsPerUser: 'reports-user',
-  searchesPerUser: 'searches-user',
-  exportsPerUser: 'exports-user',
-  writesPerUser: 'writes-user',
-};
 
 /**
  * Per-user limits on writes and search, counted by user name in the shared throttling table so
@@ -65,10 +15,7 @@ export class UserLimits {
 
   constructor(limits: Limits, store: RateLimitsRepo, clock: Clock) {
     this.limiters = new Map(
-      (Object.keys(LIMITER_NAME) as UserLimit[]).map((key) => [
-        key,
-        new RateLimiter(LIMITER_NAME[key], limits[key], store, clock),
-      ]),
+      USER_LIMITS.map((key) => [key, new RateLimiter(RATE_LIMITS[key].counter, limits[key], store, clock)]),
     );
   }
 
@@ -89,6 +36,6 @@ export class UserLimits {
 
   /** The throttling keys that hold state about the named user, for deleting the account. */
   static keysOf(name: string): string[] {
-    return [...Object.values(LIMITER_NAME), 'auth-user', 'reset-user'].map((limiter) => `${limiter}:${name}`);
+    return limitKeysOf(name);
   }
 }

@@ -2,10 +2,8 @@ import { Injectable, NgZone, inject } from '@angular/core';
 
 /** The app-wide events and their payloads. */
 export interface AppEvents {
-  'user:logout': void;
   'view:profile': string | undefined;
   'notification:open': void;
-  'root:home': void;
 }
 
 export type AppEventName = keyof AppEvents;

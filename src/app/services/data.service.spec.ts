@@ -1,7 +1,5 @@
-import { DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventBus } from '../platform/event-bus';
 import { FileAccess } from '../platform/file-access';
 import { Overlays } from '../platform/overlays';
 import { SecureStore } from '../platform/secure-store';
@@ -11,14 +9,20 @@ import type { Post } from '../../../protocol/records';
 import { DataService, SAVED_FEED_KEY, type Likeable } from './data.service';
 import { passwordDigest } from './password-digest';
 import { PictureVersions } from './picture-versions';
-import { PostChanges, applyPostChange } from './post-changes';
+import { Session } from './session';
+import { PostState } from './post-state';
 
 describe('DataService', () => {
   let data: DataService;
   let http: ReturnType<typeof fakeApi>;
   let overlays: ReturnType<typeof fakeOverlays>;
   let store: ReturnType<typeof fakeStore>;
-  let events: EventBus;
+  let session: Session;
+  /** Records the sign-outs the data service asks for; the real one would also leave for the login page. */
+  const signOuts = (record: () => unknown = vi.fn()) => {
+    vi.spyOn(session, 'signOut').mockImplementation(() => void record());
+    return record;
+  };
   let files: { resolveName: ReturnType<typeof vi.fn>; readBytes: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
@@ -35,7 +39,7 @@ describe('DataService', () => {
       ],
     });
     data = TestBed.inject(DataService);
-    events = TestBed.inject(EventBus);
+    session = TestBed.inject(Session);
     data.setCredentials('ann', 'd1');
   });
 
@@ -80,8 +84,7 @@ describe('DataService', () => {
 
   describe('the watch for refused credentials', () => {
     it('logs out once and shows one alert when two watched requests are refused together', async () => {
-      const logouts = vi.fn();
-      events.subscribe('user:logout', logouts);
+      const logouts = signOuts();
       data.getOwnProfile();
       data.requestFeed(0);
       await http.to('/retrieve-profile2')[0].reply.fail(401, { error: 'no' });
@@ -94,8 +97,7 @@ describe('DataService', () => {
     });
 
     it('watches again once its alert is closed', async () => {
-      const logouts = vi.fn();
-      events.subscribe('user:logout', logouts);
+      const logouts = signOuts();
       data.requestFeed(0);
       await http.sent[0].reply.fail(401);
       const ok = (overlays.alert.mock.calls[0] as unknown as [{ buttons: { handler: () => void }[] }])[0].buttons[0];
@@ -110,8 +112,7 @@ describe('DataService', () => {
       ['another profile', (d: DataService) => d.requestProfile('bob'), 401],
       ['the home feed, refused otherwise', (d: DataService) => d.requestFeed(0), 500],
     ])('leaves the login alone on %s', async (_name, send, status) => {
-      const logouts = vi.fn();
-      events.subscribe('user:logout', logouts);
+      const logouts = signOuts();
       send(data);
       await http.sent[0].reply.fail(status);
       expect(logouts).not.toHaveBeenCalled();
@@ -120,7 +121,7 @@ describe('DataService', () => {
 
     it("runs its own handling before the caller's", async () => {
       const order: string[] = [];
-      events.subscribe('user:logout', () => order.push('logout'));
+      signOuts(() => order.push('logout'));
       data.requestFeed(0).subscribe(undefined, () => order.push('caller'));
       await http.sent[0].reply.fail(401);
       expect(order).toEqual(['logout', 'caller']);
@@ -203,8 +204,7 @@ describe('DataService', () => {
       ['the home feed', (d: DataService) => d.requestFeed(0)],
       ['a search', (d: DataService) => d.searchUsers('a')],
     ])('neither answer nor refusal of %s sent for the user before is delivered', async (_name, send) => {
-      const logouts = vi.fn();
-      events.subscribe('user:logout', logouts);
+      const logouts = signOuts();
       const handled = vi.fn();
       send(data).subscribe(handled, handled);
       send(data).subscribe(handled, handled);
@@ -240,13 +240,11 @@ describe('DataService', () => {
     ],
     ['a like, unlike and like where the last fails', 3, ['ok', 'ok', 'fail'], { wasLiked: false, likeCount: 2 }],
   ])('%s', async (_name, taps, outcomes, shown) => {
-    const post = { uuid: 'p1', wasLiked: false, likeCount: 2 };
-    // Another list's record of the same post follows the one tapped.
-    const copies = [{ ...post }, { ...post, uuid: 'p2' }];
-    TestBed.inject(PostChanges).listen(
-      (uuid, change) => applyPostChange(copies, uuid, change),
-      TestBed.inject(DestroyRef),
-    );
+    const post = { uuid: 'p1', wasLiked: false, likeCount: 2 } as Post;
+    // Another list showing the same post follows the one tapped.
+    const state = TestBed.inject(PostState);
+    state.adopt([post]);
+    const copies = state.adopt([{ ...post }, { ...post, uuid: 'p2' }]);
     for (let i = 0; i < taps; i++) data.like(post);
     for (const [i, outcome] of outcomes.entries()) {
       if (outcome === 'ok') await http.sent[i].reply.answer({ ok: true });
@@ -258,11 +256,9 @@ describe('DataService', () => {
 
   it('counts a comment added or deleted on every record of the post', () => {
     const post = { uuid: 'p1', commentCount: 1 } as Post;
-    const copy = { uuid: 'p1', commentCount: 1 } as Post;
-    TestBed.inject(PostChanges).listen(
-      (uuid, change) => applyPostChange([copy], uuid, change),
-      TestBed.inject(DestroyRef),
-    );
+    const state = TestBed.inject(PostState);
+    state.adopt([post]);
+    const [copy] = state.adopt([{ uuid: 'p1', commentCount: 1 } as Post]) as [Post];
     data.countComment(post, 1);
     expect([post.commentCount, copy.commentCount]).toEqual([2, 2]);
     data.countComment(post, -1);
@@ -454,16 +450,6 @@ describe('DataService', () => {
       call();
       expect(http.sent[0]!.body).toEqual({ ...body, credentials: { user: 'ann', pw: 'd1' } });
       expect(Object.keys(http.sent[0]!.body as object).at(-1)).toBe('credentials');
-    });
-
-    it.each([
-      [403, { error: 'The password is not correct.' }, 'The password is not correct.'],
-      [429, { error: 'slow down' }, 'slow down'],
-      [500, { error: 'Something went wrong on our side.' }, 'fallback'],
-      [0, null, 'fallback'],
-      [404, { error: '' }, 'fallback'],
-    ])('failureText of %i shows the backend’s own text only for a refusal', (status, body, text) => {
-      expect(data.failureText({ status, body }, 'fallback')).toBe(text);
     });
   });
 

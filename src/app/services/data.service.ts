@@ -5,19 +5,17 @@ import type { Comment, Credentials, Post, Profile } from '../../../protocol/reco
 import { EventBus } from '../platform/event-bus';
 import { FileAccess } from '../platform/file-access';
 import { Overlays } from '../platform/overlays';
-import { SecureStore } from '../platform/secure-store';
-import { ApiClient, PendingRequest, reachedNoServer, type RequestFailure } from './api-client';
-import { checkAnswer } from './answer-shapes';
+import { ApiClient, PendingRequest, reachedNoServer } from './api-client';
+import { Backend, withCredentials, type WithoutCredentials } from './backend';
 import { Endpoints } from './endpoints';
+import { GENERIC_FAILURE, Notices, failureText } from './notices';
+import { Session } from './session';
 import { PictureVersions } from './picture-versions';
-import { PostChanges } from './post-changes';
 import { PostRemovals } from './post-removals';
 
 /** The password's digest; its code is loaded on first use, as only password forms need it. */
 const passwordDigest = (password: string) => import('./password-digest').then((m) => m.passwordDigest(password));
 
-/** The one key the app keeps in the secure store. */
-export const CREDENTIALS_KEY = 'credentials';
 /** Where the first page of the home feed is kept for starting without a network, with its reader. */
 export const SAVED_FEED_KEY = 'quarn.home-feed';
 
@@ -25,12 +23,6 @@ interface SavedFeed {
   user: string;
   posts: Post[];
 }
-
-/** What a refused or failed action says when the backend sent no text of its own. */
-export const GENERIC_FAILURE = 'An error occurred, please try again';
-
-/** A body as the caller writes it; each member of a union loses its credentials on its own. */
-type WithoutCredentials<T> = T extends unknown ? Omit<T, 'credentials'> : never;
 
 /** A record that can be liked: a post or a comment. */
 export type Likeable = Pick<Post | Comment, 'uuid' | 'wasLiked' | 'likeCount'>;
@@ -42,27 +34,33 @@ export type Likeable = Pick<Post | Comment, 'uuid' | 'wasLiked' | 'likeCount'>;
 @Injectable({ providedIn: 'root' })
 export class DataService {
   private readonly http = inject(ApiClient);
-  private readonly store = inject(SecureStore);
+  private readonly backend = inject(Backend);
+  private readonly session = inject(Session);
+  private readonly notices = inject(Notices);
   private readonly overlays = inject(Overlays);
   private readonly files = inject(FileAccess);
   private readonly events = inject(EventBus);
-  private readonly postChanges = inject(PostChanges);
   private readonly postRemovals = inject(PostRemovals);
   private readonly pictures = inject(PictureVersions);
 
-  credentials: Credentials = { user: '', pw: '' };
   profile?: Profile;
   quoteFeed: Post[] = [];
   readonly PROFILE_PIC_BASE = Endpoints.PROFILE_PIC;
   enabledAuthPrompt = true;
-  private throttleShown = false;
-  /**
-   * Counts the users signed in on this device. An answer to a request sent for an earlier one is
-   * never delivered: it belongs to someone who is gone.
-   */
-  private session = 0;
   /** The home feed's first page, sent at start-up before the feed page asked for it. */
   private earlyHomeFeed?: { user: string; session: number; request: PendingRequest<Post[]> };
+
+  constructor() {
+    this.session.onLeave(() => {
+      this.dropUserState();
+      this.forgetHomeFeed();
+    });
+  }
+
+  /** The current login, which the session holds. */
+  get credentials(): Credentials {
+    return this.session.credentials;
+  }
 
   // Requests whose answers the caller handles.
 
@@ -78,14 +76,14 @@ export class DataService {
    */
   startHomeFeed(): void {
     this.earlyHomeFeed = undefined;
-    this.earlyHomeFeed = { user: this.credentials.user, session: this.session, request: this.requestFeed(0) };
+    this.earlyHomeFeed = { user: this.credentials.user, session: this.session.epoch, request: this.requestFeed(0) };
   }
 
   requestFeed(index: number): PendingRequest<Post[]> {
     const early = index === 0 ? this.earlyHomeFeed : undefined;
     this.earlyHomeFeed = index === 0 ? undefined : this.earlyHomeFeed;
     // Taken once, and only by the user (and sign-in) it was sent for.
-    if (early && early.user === this.credentials.user && early.session === this.session) return early.request;
+    if (early && early.user === this.credentials.user && early.session === this.session.epoch) return early.request;
     const user = this.credentials.user;
     const request = this.sendAuthed('RETRIEVE_FEED', { index, feedType: 'quote' });
     if (index === 0) {
@@ -153,7 +151,7 @@ export class DataService {
    * once the backend accepts it: a refused pair leaves nothing behind for the next start.
    */
   login(user: string, pw: string): PendingRequest<AnswerOf<'LOGIN_LOCAL'>> {
-    this.credentials = { user, pw };
+    this.session.credentials = { user, pw };
     const request = this.sendAuthed('LOGIN_LOCAL', {});
     request.subscribe(
       // The name as registered: the user may have typed it in another case.
@@ -170,7 +168,10 @@ export class DataService {
    * answers still on their way to them. The next user starts from nothing.
    */
   forgetUser(): void {
-    this.session++;
+    this.session.forget();
+  }
+
+  private dropUserState(): void {
     this.earlyHomeFeed = undefined;
     this.profile = undefined;
     this.quoteFeed = [];
@@ -247,35 +248,29 @@ export class DataService {
   }
 
   blockUser(person: string, blocked: boolean): PendingRequest<AnswerOf<'BLOCK_USER'>> {
-    return this.send('BLOCK_USER', { person, blocked, credentials: this.credentials });
+    return this.sendAuthed('BLOCK_USER', { person, blocked });
   }
 
   listBlocked(): PendingRequest<AnswerOf<'LIST_BLOCKED'>> {
-    return this.send('LIST_BLOCKED', { credentials: this.credentials });
+    return this.sendAuthed('LIST_BLOCKED', {});
   }
 
   reportContent(kind: ReportKind, id: string, reason: string): PendingRequest<AnswerOf<'REPORT_CONTENT'>> {
-    return this.send('REPORT_CONTENT', { kind, id, reason, credentials: this.credentials });
+    return this.sendAuthed('REPORT_CONTENT', { kind, id, reason });
   }
 
   exportData(): PendingRequest<AnswerOf<'EXPORT_DATA'>> {
-    return this.send('EXPORT_DATA', { credentials: this.credentials });
+    return this.sendAuthed('EXPORT_DATA', {});
   }
 
   /** Deletes the account; the password is typed again and sent as its digest, like at login. */
   async deleteAccount(password: string): Promise<PendingRequest<AnswerOf<'DELETE_ACCOUNT'>>> {
     const digest = await passwordDigest(password);
-    return this.send('DELETE_ACCOUNT', { password: digest, credentials: this.credentials });
+    return this.sendAuthed('DELETE_ACCOUNT', { password: digest });
   }
 
   deleteComment(uuid: string): PendingRequest<AnswerOf<'DELETE_COMMENT'>> {
-    return this.send('DELETE_COMMENT', { uuid, credentials: this.credentials });
-  }
-
-  /** The failure's own text when the backend sent one, else `fallback`. */
-  failureText(failure: RequestFailure, fallback: string): string {
-    const error = failure.body?.error;
-    return failure.status >= 400 && failure.status < 500 && typeof error === 'string' && error ? error : fallback;
+    return this.sendAuthed('DELETE_COMMENT', { uuid });
   }
 
   // Operations that handle everything themselves.
@@ -283,9 +278,7 @@ export class DataService {
   setCredentials(user: string, pw: string): void {
     // Another user (or nobody) must never see the feed kept for the last one.
     if (user !== this.savedFeed()?.user) this.forgetHomeFeed();
-    this.credentials = { user, pw };
-    // The pair is current either way; a failed save only costs the next start its login.
-    this.store.set(CREDENTIALS_KEY, { user, pw }).catch(() => undefined);
+    this.session.save(user, pw);
   }
 
   /** Sets a new password; the backend checks the current one, typed again, before it does. */
@@ -303,7 +296,7 @@ export class DataService {
       (failure) =>
         this.presentAlert(
           failure.status === 403
-            ? this.failureText(failure, 'The current password is not correct.')
+            ? failureText(failure, 'The current password is not correct.')
             : 'Error updating password, please try again',
         ),
     );
@@ -342,7 +335,8 @@ export class DataService {
   }
 
   /**
-   * Flips the like on the shared record at once, then tells the backend. If the backend refuses,
+   * Flips the like on the record at once (a post's one record, `PostState`, so every list showing it follows),
+   * then tells the backend. If the backend refuses,
    * the record goes back to what it holds, unless a later tap has changed it again meanwhile.
    */
   like(item: Likeable): void {
@@ -354,14 +348,12 @@ export class DataService {
     item.wasLiked = liked;
     item.likeCount = liked ? count + 1 : count - 1;
     const after = item.likeCount;
-    this.postChanges.publish(item.uuid, { wasLiked: liked, likeCount: after });
     this.sendAuthed(liked ? 'LIKE_POST' : 'UNLIKE_POST', body).subscribe(undefined, (failure) => {
       // Out of reach the user is told at once (the offline notice); other refusals stay quiet.
       if (reachedNoServer(failure)) this.presentAlert(GENERIC_FAILURE);
       if (item.wasLiked !== liked || item.likeCount !== after) return;
       item.wasLiked = before.wasLiked;
       item.likeCount = before.likeCount;
-      this.postChanges.publish(item.uuid, before);
     });
   }
 
@@ -369,7 +361,6 @@ export class DataService {
   countComment(post: Post, by: 1 | -1): void {
     const count = Number.isFinite(post.commentCount) ? post.commentCount! : 0;
     post.commentCount = Math.max(0, count + by);
-    this.postChanges.publish(post.uuid, { commentCount: post.commentCount });
   }
 
   /** Uploads a picture from the device as the user's profile picture. */
@@ -394,52 +385,28 @@ export class DataService {
   }
 
   presentAlert(message: string): void {
-    // While the user reads why they were held back, other failures of the same moment say nothing new.
-    if (this.throttleShown) return;
-    void this.overlays.alert({ header: 'Error', subHeader: message, buttons: ['Ok'] });
+    this.notices.alert(message);
   }
 
   presentToast(message: string): void {
-    void this.overlays.toast({
-      message,
-      duration: 1400,
-      position: 'bottom',
-      buttons: [{ text: 'Ok', role: 'cancel' }],
-    });
+    this.notices.toast(message);
   }
 
   viewProfile(user: string): void {
     this.events.publish('view:profile', user);
   }
 
-  /** Sends one backend request and checks that its answer has the shape the screens read. */
+  /** Sends one backend request, without credentials. */
   protected send<E extends EndpointName>(endpoint: E, body: BodyOf<E>): PendingRequest<AnswerOf<E>> {
-    const session = this.session;
-    const request = this.http
-      .post<AnswerOf<E>>(Endpoints[endpoint], body, (answer) => checkAnswer(endpoint, answer))
-      .onlyWhile(() => this.session === session);
-    return request.subscribe(undefined, (failure) => this.throttleCheck(failure));
+    return this.backend.send(endpoint, body);
   }
 
-  /** A request refused for going too fast is told to the user with the backend's own text, whoever sent it. */
-  private throttleCheck(failure: RequestFailure): void {
-    const error = failure.body?.error;
-    if (failure.status !== 429 || typeof error !== 'string' || !error || this.throttleShown) return;
-    this.throttleShown = true;
-    void this.overlays.alert({
-      header: 'Error',
-      subHeader: error,
-      buttons: [{ text: 'Ok', handler: () => (this.throttleShown = false) }],
-      backdropDismiss: false,
-    });
-  }
-
-  /**
-   * Sends a request as the signed-in user: the one place the current credentials join a body.
-   * Services of one area of the app send theirs through here too.
-   */
-  sendAuthed<E extends AuthedEndpoint>(endpoint: E, body: WithoutCredentials<BodyOf<E>>): PendingRequest<AnswerOf<E>> {
-    return this.send(endpoint, { ...body, credentials: this.credentials } as BodyOf<E>);
+  /** Sends a request as the signed-in user, its credentials in their place (`withCredentials`). */
+  protected sendAuthed<E extends AuthedEndpoint>(
+    endpoint: E,
+    body: WithoutCredentials<BodyOf<E>>,
+  ): PendingRequest<AnswerOf<E>> {
+    return this.send(endpoint, withCredentials(endpoint, body, this.credentials));
   }
 
   private savedFeed(): SavedFeed | undefined {
@@ -475,7 +442,7 @@ export class DataService {
   private authCheck<T>(request: PendingRequest<T>): PendingRequest<T> {
     request.subscribe(undefined, (failure) => {
       if (failure.status === 401 && this.enabledAuthPrompt) {
-        this.events.publish('user:logout');
+        this.session.signOut();
         this.authLogoutAlert();
       }
     });
@@ -490,10 +457,4 @@ export class DataService {
       buttons: [{ text: 'Ok', handler: () => (this.enabledAuthPrompt = true) }],
     });
   }
-}
-
-/** The backend's text for a failure, or the generic one when it sent none. */
-export function failureText(failure: RequestFailure | undefined): string {
-  const error = failure?.body?.error;
-  return typeof error === 'string' && error.trim() ? error : GENERIC_FAILURE;
 }

@@ -3,6 +3,7 @@ import type { ActionSheetButton } from '@ionic/angular';
 import type { ReportKind } from '../../../protocol/bodies';
 import { Overlays } from '../platform/overlays';
 import { DataService } from '../services/data.service';
+import { failureText } from '../services/notices';
 
 export const REPORT_THANKS = 'Thanks, we will look at it.';
 
@@ -93,8 +94,7 @@ export class SafetyActions {
   private send(kind: ReportKind, id: string, reason: string): void {
     this.data.reportContent(kind, id, reason).subscribe(
       () => this.data.presentToast(REPORT_THANKS),
-      (failure) =>
-        this.data.presentAlert(this.data.failureText(failure, 'The report could not be sent, please try again')),
+      (failure) => this.data.presentAlert(failureText(failure, 'The report could not be sent, please try again')),
     );
   }
 
@@ -118,8 +118,7 @@ export class SafetyActions {
                 this.data.presentToast(block ? `You have blocked ${user}` : `You have unblocked ${user}`);
                 done();
               },
-              (failure) =>
-                this.data.presentAlert(this.data.failureText(failure, 'An error occurred, please try again')),
+              (failure) => this.data.presentAlert(failureText(failure, 'An error occurred, please try again')),
             );
           },
         },

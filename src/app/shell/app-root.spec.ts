@@ -7,7 +7,9 @@ import { AppPlatform } from '../platform/app-platform';
 import { EventBus } from '../platform/event-bus';
 import { SecureStore } from '../platform/secure-store';
 import { SplashAdapter, StatusBarAdapter } from '../platform/system-ui';
+import { Navigator } from '../navigation/navigator';
 import { DataService } from '../services/data.service';
+import { Session } from '../services/session';
 import { PushService } from '../services/push.service';
 import { fakeStore, flushMicrotasks } from '../testing/fakes';
 import { AppRoot } from './app-root';
@@ -59,7 +61,9 @@ function start({ saved, storeFails, notReady }: Setup = {}) {
   TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
   const root = TestBed.createComponent(AppRoot).componentInstance;
   root.rootNav = nav as never;
-  return { root, data, nav, order, events: TestBed.inject(EventBus), statusBar, push };
+  const session = TestBed.inject(Session);
+  const navigator = TestBed.inject(Navigator);
+  return { root, data, nav, order, events: TestBed.inject(EventBus), statusBar, push, store, session, navigator };
 }
 
 describe('AppRoot start-up', () => {
@@ -121,29 +125,31 @@ describe('AppRoot events', () => {
     expect(nav.push).toHaveBeenCalledTimes(page ? 1 : 0);
   });
 
-  it('user:logout forgets the user, saves the empty pair and makes a fresh login page the root', async () => {
-    const { root, nav, events, data } = start({ saved: { user: 'ann', pw: 'd' } });
+  it('a sign-out forgets the user, saves the empty pair and makes a fresh login page the root', async () => {
+    const { root, nav, session, store } = start({ saved: { user: 'ann', pw: 'd' } });
     await root.started;
-    events.publish('user:logout');
-    expect(data.forgetUser).toHaveBeenCalledOnce();
-    expect(data.setCredentials).toHaveBeenLastCalledWith('', '');
+    const forgotten = vi.fn();
+    session.onLeave(forgotten);
+    session.signOut();
+    expect(forgotten).toHaveBeenCalledOnce();
+    expect(store.set).toHaveBeenLastCalledWith('credentials', { user: '', pw: '' });
     await vi.waitFor(() => expect(nav.setRoot).toHaveBeenLastCalledWith(LoginPage));
   });
 
-  it('user:logout tells the backend to forget this device before the credentials are cleared', async () => {
-    const { root, events, data, push } = start({ saved: { user: 'ann', pw: 'd' } });
+  it('a sign-out tells the backend to forget this device before the credentials are cleared', async () => {
+    const { root, session, store, push } = start({ saved: { user: 'ann', pw: 'd' } });
     await root.started;
-    data.setCredentials.mockImplementation(() => expect(push.forgetDevice).toHaveBeenCalledOnce());
-    events.publish('user:logout');
+    store.set.mockImplementation(async () => void expect(push.forgetDevice).toHaveBeenCalledOnce());
+    session.signOut();
     expect(push.forgetDevice).toHaveBeenCalledOnce();
-    expect(data.setCredentials).toHaveBeenLastCalledWith('', '');
+    expect(store.set).toHaveBeenLastCalledWith('credentials', { user: '', pw: '' });
   });
 
-  it('notification:open opens the own profile with a header; root:home pushes a new tab screen', async () => {
-    const { root, nav, events } = start({ saved: { user: 'ann', pw: 'd' } });
+  it('notification:open opens the own profile with a header; going home pushes a new tab screen', async () => {
+    const { root, nav, events, navigator } = start({ saved: { user: 'ann', pw: 'd' } });
     await root.started;
+    void navigator.home();
     events.publish('notification:open');
-    events.publish('root:home');
     // The tab screen is at hand; the profile page arrives once its code is loaded.
     await vi.waitFor(() => expect(nav.push).toHaveBeenCalledTimes(2));
     expect(nav.push.mock.calls).toEqual([[TabsPage], [ProfilePage, { showHeader: true }]]);

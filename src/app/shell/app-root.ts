@@ -1,32 +1,28 @@
-import { Component, Injector, ViewChild, inject } from '@angular/core';
+import { Component, Injector, ViewChild, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
-import type { Credentials } from '../../../protocol/records';
 import { AppPlatform } from '../platform/app-platform';
 import { AppUpdates } from '../platform/app-updates';
 import { Connectivity } from '../platform/connectivity';
 import { EventBus } from '../platform/event-bus';
 import { forwardHostFocus } from '../platform/focus-forwarding';
-import { SecureStore } from '../platform/secure-store';
 import { SplashAdapter, TextSizeAdapter } from '../platform/system-ui';
 import { AppearanceService } from '../services/appearance.service';
-import { CREDENTIALS_KEY, DataService } from '../services/data.service';
+import { Session } from '../services/session';
+import { Navigator } from '../navigation/navigator';
+import { DataService } from '../services/data.service';
 import type { PushService } from '../services/push.service';
-import { AddressOpener } from './address-opener';
-import { LiveTabs } from './live-tabs';
-import { TabsPage } from './tabs.page';
+import { AddressOpener } from '../shared/address-opener';
+// The tab screen is the first screen: its code is part of the first chunk.
+import './tabs.page';
 
 export type FirstScreen = 'login' | 'tabs';
-
-// Pages the first screen (the home feed) does not show are loaded when they are first opened.
-const loginPage = () => import('../pages/login/login.page').then((m) => m.LoginPage);
-const profilePage = () => import('../pages/profile/profile.page').then((m) => m.ProfilePage);
-const othersProfilePage = () => import('../pages/others-profile/others-profile.page').then((m) => m.OthersProfilePage);
 
 export const OFFLINE_TEXT = 'You are offline. What you see was kept on this device.';
 
 /** The app's root: restores the saved login, chooses the first screen and handles the app events. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-root',
   imports: [IonApp, IonNav],
   template: `@if (!connectivity.online()) {
@@ -59,8 +55,9 @@ export const OFFLINE_TEXT = 'You are offline. What you see was kept on this devi
   `,
 })
 export class AppRoot {
-  private readonly store = inject(SecureStore);
+  private readonly session = inject(Session);
   private readonly data = inject(DataService);
+  private readonly navigator = inject(Navigator);
   private readonly events = inject(EventBus);
   private readonly platform = inject(AppPlatform);
   private readonly splash = inject(SplashAdapter);
@@ -69,7 +66,6 @@ export class AppRoot {
   private pushNotes?: PushService;
   private readonly updates = inject(AppUpdates);
   private readonly addresses = inject(AddressOpener);
-  private readonly liveTabs = inject(LiveTabs);
   readonly connectivity = inject(Connectivity);
   readonly offlineText = OFFLINE_TEXT;
   private readonly appearance = inject(AppearanceService);
@@ -85,48 +81,21 @@ export class AppRoot {
     forwardHostFocus(document);
     this.textSize.follow();
     this.subscribeToEvents();
+    // This device stops receiving the user's pushes while their credentials still hold.
+    this.session.onLeave(() => this.pushNotes?.forgetDevice());
     this.started = this.startUp();
   }
 
   private subscribeToEvents(): void {
-    this.events.subscribe('user:logout', () => {
-      this.pushNotes?.forgetDevice();
-      this.data.forgetUser();
-      this.data.setCredentials('', '');
-      void loginPage().then((page) => this.rootNav.setRoot(page));
-    });
-    this.events.subscribe('notification:open', () => {
-      void profilePage().then((page) => this.rootNav.push(page, { showHeader: true }));
-    });
+    this.events.subscribe(
+      'notification:open',
+      () => void this.navigator.openOnRoot('ProfilePage', { showHeader: true }),
+    );
     this.events.subscribe('view:profile', (user) => {
       if (!user) return;
-      if (user === this.data.credentials.user) {
-        void profilePage().then((page) => this.rootNav.push(page, { showHeader: true }));
-      } else {
-        void othersProfilePage().then((page) => this.rootNav.push(page, { user }));
-      }
+      if (user === this.data.credentials.user) void this.navigator.openOnRoot('ProfilePage', { showHeader: true });
+      else void this.navigator.openOnRoot('OthersProfilePage', { user });
     });
-    this.events.subscribe('root:home', () => void this.goHome());
-  }
-
-  /**
-   * The home tabs: the tab screen already open, with what lies above it closed; a new one only
-   * when there is none on the root stack.
-   */
-  private async goHome(): Promise<void> {
-    const tabs = this.liveTabs.current;
-    if (tabs) {
-      for (let i = 0; ; i++) {
-        const view = await this.rootNav.getByIndex(i);
-        if (!view) break;
-        if (view.element === tabs.element) {
-          if (await this.rootNav.getByIndex(i + 1)) await this.rootNav.popTo(i);
-          await tabs.showHome();
-          return;
-        }
-      }
-    }
-    await this.rootNav.push(TabsPage);
   }
 
   private async startUp(): Promise<FirstScreen> {
@@ -134,7 +103,7 @@ export class AppRoot {
     let first: FirstScreen = 'tabs';
     try {
       await this.platform.ready();
-      const saved = await this.readSavedLogin();
+      const saved = await this.session.restore();
       this.data.setCredentials(saved.user, saved.pw);
       // The first screen is the home feed: its request goes out first, while the screen is built.
       this.data.startHomeFeed();
@@ -145,7 +114,8 @@ export class AppRoot {
     }
     // The view (and with it the root stack) exists once the constructor has returned.
     await Promise.resolve();
-    await this.rootNav.setRoot(first === 'login' ? await loginPage() : TabsPage);
+    this.navigator.attach(this.rootNav);
+    await this.navigator.setRoot(first === 'login' ? 'LoginPage' : 'TabsPage');
     // A page named by the start address waits for the login when nobody is logged in.
     if (first === 'tabs') void this.addresses.openPending(this.rootNav);
     await this.appearance.showStatusBar().catch(() => undefined);
@@ -161,20 +131,5 @@ export class AppRoot {
     if (!loaded) return;
     this.pushNotes = this.injector.get(loaded.PushService);
     this.pushNotes.initializeNotifications();
-  }
-
-  private async readSavedLogin(): Promise<Credentials> {
-    let saved: unknown;
-    try {
-      await this.store.ready();
-      saved = await this.store.get(CREDENTIALS_KEY);
-    } catch {
-      saved = null;
-    }
-    const pair = saved as Partial<Credentials> | null;
-    if (!pair || typeof pair.user !== 'string' || !pair.user || typeof pair.pw !== 'string') {
-      throw new Error('Credentials not in storage');
-    }
-    return { user: pair.user, pw: pair.pw };
   }
 }

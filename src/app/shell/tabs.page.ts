@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, type OnDestroy, type Type } from '@angular/core';
+import { Component, ElementRef, inject, type OnDestroy, type Type, ChangeDetectionStrategy } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
@@ -7,8 +7,8 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { addIcons } from 'ionicons';
 import { add, flame, home, person, search } from 'ionicons/icons';
 import { QuotesPage } from '../pages/quotes/quotes.page';
-import { LiveTabs, type TabScreen } from './live-tabs';
-import { PAGE_REGISTRY } from './page-registry';
+import { LiveTabs, type TabScreen } from '../navigation/live-tabs';
+import { PAGE_REGISTRY_TOKEN, notePageLoaded } from '../navigation/pages';
 
 export const TAB_IDS = ['post', 'trending', 'home', 'search', 'profile'] as const;
 export type TabId = (typeof TAB_IDS)[number];
@@ -20,6 +20,7 @@ export type TabId = (typeof TAB_IDS)[number];
  * Angular tabs container brings every Ionic component along with it, and none of its routing is used here.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-tabs',
   imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonNav],
   templateUrl: './tabs.page.html',
@@ -56,6 +57,7 @@ export class TabsPage implements OnDestroy, TabScreen {
 
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly live = inject(LiveTabs);
+  private readonly registry = inject(PAGE_REGISTRY_TOKEN);
 
   constructor() {
     addIcons({ add, flame, home, person, search });
@@ -138,12 +140,11 @@ export class TabsPage implements OnDestroy, TabScreen {
 
   private async createTab(id: TabId): Promise<void> {
     if (this.created[id]) return;
-    if (id === 'post') this.tab1Root ??= await PAGE_REGISTRY.PostPage.load();
-    if (id === 'search') this.tab4Root ??= await PAGE_REGISTRY.SearchPage.load();
     // Only the home feed is part of the first screen; the other tabs load their page when first shown.
-    if (id === 'trending')
-      this.tab2Root ??= await import('../pages/trending/trending.page').then((m) => m.TrendingPage);
-    if (id === 'profile') this.tab5Root ??= await import('../pages/profile/profile.page').then((m) => m.ProfilePage);
+    if (id === 'post') this.tab1Root ??= await this.registry.PostPage.load();
+    if (id === 'trending') this.tab2Root ??= await this.registry.TrendingPage.load();
+    if (id === 'search') this.tab4Root ??= await this.registry.SearchPage.load();
+    if (id === 'profile') this.tab5Root ??= await this.registry.ProfilePage.load();
     this.created[id] = true;
   }
 
@@ -155,3 +156,6 @@ export class TabsPage implements OnDestroy, TabScreen {
     return this.host.nativeElement.querySelector<HTMLIonNavElement>(`ion-tab[tab="${id}"] ion-nav`);
   }
 }
+
+// The first screen: its code is in the first chunk, so opening it waits for nothing.
+notePageLoaded('TabsPage', TabsPage);

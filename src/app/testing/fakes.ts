@@ -1,6 +1,5 @@
 import { vi } from 'vitest';
 import { PendingRequest, type Outcome, type RequestFailure } from '../services/api-client';
-import { PostChanges } from '../services/post-changes';
 import { PostRemovals } from '../services/post-removals';
 import { DataService } from '../services/data.service';
 
@@ -67,10 +66,9 @@ export function fakeStore(initial: Record<string, unknown> = {}) {
 /**
  * Gives a data-service fake the real named operations, over the fake's own `send` and `credentials`: a test
  * then checks the request a page's operation sends without the fake copying every operation. Changes the fake
- * in place and returns it; changes to posts are told to a `PostChanges` of its own unless it brings one.
+ * in place and returns it.
  */
 export function withDataOperations<T extends object>(fake: T): T {
-  if (!('postChanges' in fake)) Object.assign(fake, { postChanges: new PostChanges() });
   if (!('postRemovals' in fake)) Object.assign(fake, { postRemovals: new PostRemovals() });
   return Object.setPrototypeOf(fake, DataService.prototype) as T;
 }

@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import { PictureVersions } from '../../services/picture-versions';
 
 /**
@@ -6,6 +6,7 @@ import { PictureVersions } from '../../services/picture-versions';
  * or fails to load it is hidden and the default shows.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'quarn-avatar',
   template: `@if (src && !failed) {
     <img [src]="versions.current(src)" [alt]="alt" (error)="failed = true" (load)="failed = false" />

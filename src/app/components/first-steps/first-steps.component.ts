@@ -1,10 +1,11 @@
-import { Component, inject, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { PersonEntry } from '../../../../protocol/records';
-import { DataService, failureText } from '../../services/data.service';
+import { DataService } from '../../services/data.service';
+import { failureText } from '../../services/notices';
 import { PeopleApi } from '../../services/people-api';
-import { pageOpener } from '../../shared/navigation';
+import { pageOpener } from '../../navigation/navigator';
 import { AvatarComponent } from '../avatar/avatar.component';
 
 /** One suggested person and what the user did about them here. */
@@ -18,6 +19,7 @@ interface Suggested {
  * under the placeholder quote.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'quarn-first-steps',
   imports: [IonButton, AvatarComponent],
   template: `

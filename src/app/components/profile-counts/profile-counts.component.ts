@@ -1,9 +1,10 @@
-import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { Component, EventEmitter, Input, Output, ChangeDetectionStrategy } from '@angular/core';
 import type { Profile } from '../../../../protocol/records';
-import type { FriendsList } from '../../shared/pages';
+import type { FriendsList } from '../../navigation/pages';
 
 /** The mentions, followers and following counts of a profile; the two lists open on a tap. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'quarn-profile-counts',
   template: `
     <div class="count">

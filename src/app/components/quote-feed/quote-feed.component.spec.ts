@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Post } from '../../../../protocol/records';
 import { DataService } from '../../services/data.service';
 import { CommentPage } from '../../pages/comment/comment.page';
-import { PostChanges } from '../../services/post-changes';
+import { PostState } from '../../services/post-state';
 import { QuoteFeed } from './quote-feed.component';
 
 function post(fields: Partial<Post> = {}): Post {
@@ -168,14 +168,13 @@ describe('QuoteFeed', () => {
   it("shows a like or a comment made through another list's record of the same post, while it is shown", () => {
     const list = [post(), post({ uuid: 'p2' })];
     show(list);
-    const changes = TestBed.inject(PostChanges);
-    changes.publish('p1', { wasLiked: true, likeCount: 3, commentCount: 4 });
+    // Another list gets the same post from the backend, and it is liked and commented on there.
+    const [other] = TestBed.inject(PostState).adopt([post()]);
+    Object.assign(other!, { wasLiked: true, likeCount: 3, commentCount: 4 });
     fixture.detectChanges();
     const cards = () => [...el().querySelectorAll('.post-card')].map((c) => c.textContent!.replace(/\s+/g, ' '));
     expect(cards()[0]).toMatch(/3.*4/);
     expect(cards()[1]).toMatch(/2.*3/);
-    fixture.destroy();
-    changes.publish('p1', { likeCount: 9 });
-    expect(list[0]!.likeCount).toBe(3);
+    expect(list[0]).toBe(other);
   });
 });

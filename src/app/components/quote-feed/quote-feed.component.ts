@@ -11,16 +11,19 @@ import {
   type AfterViewInit,
   type DoCheck,
   type OnDestroy,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { LikeButton } from '../like-button/like-button.directive';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { chatbubbleOutline, ellipsisHorizontal, thumbsUp, thumbsUpOutline } from 'ionicons/icons';
 import type { Post } from '../../../../protocol/records';
-import { DataService, GENERIC_FAILURE } from '../../services/data.service';
-import { PostChanges, applyPostChange } from '../../services/post-changes';
+import { DataService } from '../../services/data.service';
+import { GENERIC_FAILURE } from '../../services/notices';
+import { PostState } from '../../services/post-state';
+import { pageOpener } from '../../navigation/navigator';
 import { PostRemovals, removePost } from '../../services/post-removals';
-import { pageOpener } from '../../shared/navigation';
 import { AvatarComponent } from '../avatar/avatar.component';
 import { QuoteGenerator } from '../quote-generator/quote-generator.component';
 import { feedWindow } from './feed-window';
@@ -59,8 +62,9 @@ export const ESTIMATED_HEIGHT = 160;
  * the first time does not move what the reader sees.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'quote-feed',
-  imports: [NgTemplateOutlet, IonIcon, AvatarComponent, QuoteGenerator],
+  imports: [NgTemplateOutlet, IonIcon, AvatarComponent, LikeButton, QuoteGenerator],
   templateUrl: './quote-feed.component.html',
   styleUrl: './quote-feed.component.scss',
 })
@@ -72,7 +76,16 @@ export class QuoteFeed implements DoCheck, AfterViewInit, OnDestroy {
   private readonly zone = inject(NgZone);
   private readonly changes = inject(ChangeDetectorRef);
 
-  @Input() quotes: Post[] | undefined = [];
+  private readonly postState = inject(PostState);
+  private shownPosts: Post[] | undefined = [];
+
+  /** The posts shown; each is the one record of its post (`PostState`), wherever else it shows. */
+  @Input() set quotes(posts: Post[] | undefined) {
+    this.shownPosts = this.postState.adopt(posts);
+  }
+  get quotes(): Post[] | undefined {
+    return this.shownPosts;
+  }
   /** Shown as the subject of every post, when set (a profile's posts are all about its owner). */
   @Input() name?: string;
 
@@ -110,8 +123,7 @@ export class QuoteFeed implements DoCheck, AfterViewInit, OnDestroy {
 
   constructor() {
     addIcons({ thumbsUp, thumbsUpOutline, chatbubbleOutline, ellipsisHorizontal });
-    // Another list's record of a post shown here may be the one that was liked or commented on.
-    inject(PostChanges).listen((uuid, change) => applyPostChange(this.quotes, uuid, change), inject(DestroyRef));
+    // A deleted post leaves this list at once, whichever page deleted it.
     inject(PostRemovals).listen((uuid) => removePost(this.quotes, uuid), inject(DestroyRef));
   }
 

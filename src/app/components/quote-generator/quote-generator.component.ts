@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, ChangeDetectionStrategy } from '@angular/core';
 
 export interface QuotePair {
   quote: string;
@@ -25,6 +25,7 @@ export function quoteIndex(r: number): number {
 
 /** The quote shown where a list has nothing to show. It picks one pair when it is created. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'quote-generator',
   template: `<p class="placeholder-quote keep-lines">{{ shownText }}</p>`,
   styles: `

@@ -1,24 +1,23 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonItem,
-  IonLabel,
   IonList,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import type { PersonEntry } from '../../../../protocol/records';
-import { AvatarComponent } from '../../components/avatar/avatar.component';
+import { PersonRow } from '../../components/person-row/person-row.component';
 import { DataService } from '../../services/data.service';
 import { SafetyActions } from '../../shared/safety';
 
 /** The accounts the user has blocked, each with a way to unblock it. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-blocked',
   imports: [
     IonBackButton,
@@ -26,13 +25,11 @@ import { SafetyActions } from '../../shared/safety';
     IonButtons,
     IonContent,
     IonHeader,
-    IonItem,
-    IonLabel,
     IonList,
     IonSpinner,
     IonTitle,
     IonToolbar,
-    AvatarComponent,
+    PersonRow,
   ],
   templateUrl: './blocked.page.html',
 })

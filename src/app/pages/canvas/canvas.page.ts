@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, ViewChild, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton, IonFabButton, IonIcon, IonContent, IonNav } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowForward, brush, close } from 'ionicons/icons';
@@ -55,6 +55,7 @@ type PointerInput = TouchEvent | MouseEvent;
  * in a desktop browser, with a drag standing for a moving finger.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-canvas',
   imports: [IonButton, IonContent, IonFabButton, IonIcon],
   templateUrl: './canvas.page.html',

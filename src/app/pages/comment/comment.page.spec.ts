@@ -3,7 +3,7 @@ import { IonNav } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Comment, Post } from '../../../../protocol/records';
 import { Overlays } from '../../platform/overlays';
-import { PostChanges } from '../../services/post-changes';
+import { PostState } from '../../services/post-state';
 import { DataService } from '../../services/data.service';
 import { deferred, fakeOverlays, flushMicrotasks, withDataOperations, type Deferred } from '../../testing/fakes';
 import { CommentPage, OWN_REPOST_MESSAGE, orderLikers, shortDate } from './comment.page';
@@ -280,9 +280,9 @@ describe('CommentPage', () => {
 
   it('shows a like or comment made through another record of its post while it is open', () => {
     const page = open();
-    const changes = TestBed.inject(PostChanges);
-    changes.publish('post-1', { wasLiked: true, likeCount: 7, commentCount: 3 });
-    changes.publish('post-2', { likeCount: 99 });
+    // A list gets the post again from the backend, with a like and a comment more.
+    TestBed.inject(PostState).adopt([makePost({ wasLiked: true, likeCount: 7, commentCount: 3 })]);
+    TestBed.inject(PostState).adopt([makePost({ uuid: 'post-2', likeCount: 99 })]);
     expect(page.post).toMatchObject({ wasLiked: true, likeCount: 7, commentCount: 3 });
   });
 

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, DestroyRef, Input, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -39,8 +39,10 @@ import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { Overlays } from '../../platform/overlays';
 import { Sharer } from '../../platform/sharer';
 import type { PendingRequest } from '../../services/api-client';
-import { DataService, failureText } from '../../services/data.service';
-import { PostChanges, applyPostChange } from '../../services/post-changes';
+import { LikeButton } from '../../components/like-button/like-button.directive';
+import { DataService } from '../../services/data.service';
+import { failureText } from '../../services/notices';
+import { PostState } from '../../services/post-state';
 import { SafetyActions } from '../../shared/safety';
 import { addressOf, showAddress } from '../../shared/addresses';
 import { LIMITS, lengthProblem } from '../../shared/limits';
@@ -80,9 +82,11 @@ export function shortDate(value: unknown): string {
 
 /** One post in full, with its likers and comments. Works on the very record the list showed. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-comment',
   imports: [
     NgTemplateOutlet,
+    LikeButton,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -109,6 +113,7 @@ export function shortDate(value: unknown): string {
 })
 export class CommentPage implements OnInit {
   readonly data = inject(DataService);
+  private readonly postState = inject(PostState);
   private readonly overlays = inject(Overlays);
   private readonly sharer = inject(Sharer);
   private readonly nav = inject(IonNav, { optional: true });
@@ -150,12 +155,11 @@ export class CommentPage implements OnInit {
       thumbsUpOutline,
       trashOutline,
     });
-    // The post may be liked or commented on through another list's record while this page is open.
-    inject(PostChanges).listen((uuid, change) => applyPostChange([this.post], uuid, change), inject(DestroyRef));
   }
 
   ngOnInit(): void {
-    this.post = asPost(this.post);
+    // The one record of the post, which every list showing it shares.
+    this.post = this.postState.record(asPost(this.post));
     this.pic = this.post?.subjectID ? this.data.PROFILE_PIC_BASE + this.post.subjectID : undefined;
     this.refresh();
   }
@@ -328,7 +332,7 @@ export class CommentPage implements OnInit {
         if (post) this.data.countComment(post, -1);
         this.data.presentToast('Comment deleted');
       },
-      (failure) => this.data.presentAlert(this.data.failureText(failure, 'The comment could not be deleted')),
+      (failure) => this.data.presentAlert(failureText(failure, 'The comment could not be deleted')),
     );
   }
 

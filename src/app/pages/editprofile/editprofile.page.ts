@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -13,17 +13,17 @@ import {
   IonList,
   IonNav,
   IonTextarea,
-  IonToggle,
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { chevronBack, informationCircleOutline } from 'ionicons/icons';
+import { chevronBack } from 'ionicons/icons';
 import type { PrivateInfoAnswer, Profile } from '../../../../protocol/records';
 import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { Overlays } from '../../platform/overlays';
 import { PicturePicker } from '../../platform/picture-picker';
 import { DataService } from '../../services/data.service';
 import { LIMITS, lengthProblem } from '../../shared/limits';
+import { PrivateAccountToggle } from '../../components/private-account-toggle/private-account-toggle.component';
 import { PRIVATE_ACCOUNT_TEXT, PRIVATE_ACCOUNT_TITLE, type Checkable, flipPrivacy } from '../../shared/private-account';
 
 export const PASSWORD_MISMATCH = 'Your passwords did not match';
@@ -42,8 +42,10 @@ export function editNameLine(profile: Pick<Profile, 'user' | 'public'> | undefin
 
 /** Changes to the own bio, picture, password and private flag. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-editprofile',
   imports: [
+    PrivateAccountToggle,
     FormsModule,
     IonButton,
     IonButtons,
@@ -56,7 +58,6 @@ export function editNameLine(profile: Pick<Profile, 'user' | 'public'> | undefin
     IonLabel,
     IonList,
     IonTextarea,
-    IonToggle,
     IonToolbar,
     AvatarComponent,
   ],
@@ -80,7 +81,7 @@ export class EditprofilePage {
   readonly picSrc: string;
 
   constructor() {
-    addIcons({ chevronBack, informationCircleOutline });
+    addIcons({ chevronBack });
     const bio = this.profile?.public?.bio;
     if (typeof bio === 'string' && bio) {
       this.bio = bio;

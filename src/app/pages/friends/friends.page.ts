@@ -1,12 +1,10 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonItem,
-  IonLabel,
   IonList,
   IonNav,
   IonSearchbar,
@@ -15,11 +13,12 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import type { PersonEntry } from '../../../../protocol/records';
-import { AvatarComponent } from '../../components/avatar/avatar.component';
+import { PersonRow } from '../../components/person-row/person-row.component';
 import { Overlays } from '../../platform/overlays';
-import { DataService, failureText } from '../../services/data.service';
-import { pageOpener } from '../../shared/navigation';
-import type { FriendsList } from '../../shared/pages';
+import { DataService } from '../../services/data.service';
+import { failureText } from '../../services/notices';
+import { pageOpener } from '../../navigation/navigator';
+import type { FriendsList } from '../../navigation/pages';
 import type { TextInput } from '../../shared/text-input';
 
 /**
@@ -50,6 +49,7 @@ function lowerText(value: unknown): string {
  * a caller that passes `callback` gets the tapped entry instead.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-friends',
   imports: [
     IonBackButton,
@@ -57,17 +57,14 @@ function lowerText(value: unknown): string {
     IonButtons,
     IonContent,
     IonHeader,
-    IonItem,
-    IonLabel,
     IonList,
     IonSearchbar,
     IonSegment,
     IonSegmentButton,
     IonToolbar,
-    AvatarComponent,
+    PersonRow,
   ],
   templateUrl: './friends.page.html',
-  styleUrl: './friends.page.scss',
 })
 export class FriendsPage implements OnInit {
   readonly data = inject(DataService);
@@ -84,7 +81,6 @@ export class FriendsPage implements OnInit {
   unfilteredFollowers: readonly PersonEntry[] = [];
   unfilteredFollowing: readonly PersonEntry[] = [];
   term: TextInput = { value: '' };
-  readonly baseURL = this.data.PROFILE_PIC_BASE;
   /** The own profile's lists (the data service's own records), which offer "Remove" on followers. */
   own = false;
 

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MessageAnswer, SuggestionEntry } from '../../../../protocol/records';
 import { environment } from '../../../environments/environment';
 import { AddressBook, type AddressBookEntry } from '../../platform/address-book';
+import { Navigator } from '../../navigation/navigator';
 import { AppPlatform } from '../../platform/app-platform';
-import { EventBus } from '../../platform/event-bus';
 import { SmsComposer } from '../../platform/sms-composer';
 import { DataService } from '../../services/data.service';
 import { deferred, flushMicrotasks, withDataOperations, type Deferred } from '../../testing/fakes';
@@ -34,7 +34,7 @@ describe('InviteContactsPage', () => {
     viewProfile: ReturnType<typeof vi.fn>;
   };
   let sms: { compose: ReturnType<typeof vi.fn> };
-  let events: { publish: ReturnType<typeof vi.fn> };
+  let navigator: { home: ReturnType<typeof vi.fn> };
   let fixture: ComponentFixture<InviteContactsPage>;
   let page: InviteContactsPage;
 
@@ -50,7 +50,7 @@ describe('InviteContactsPage', () => {
           useValue: { getContacts: () => new Promise((resolve, reject) => (contacts = { resolve, reject })) },
         },
         { provide: SmsComposer, useValue: sms },
-        { provide: EventBus, useValue: events },
+        { provide: Navigator, useValue: navigator },
         { provide: AppPlatform, useValue: { isNative: () => native } },
       ],
     });
@@ -90,7 +90,7 @@ describe('InviteContactsPage', () => {
     };
     sms = { compose: vi.fn(async () => undefined) };
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    events = { publish: vi.fn() };
+    navigator = { home: vi.fn(async () => undefined) };
     create();
   });
   afterEach(() => vi.restoreAllMocks());
@@ -283,6 +283,6 @@ describe('InviteContactsPage', () => {
       (b) => b.textContent?.trim() === 'Done',
     );
     done!.click();
-    expect(events.publish).toHaveBeenCalledWith('root:home');
+    expect(navigator.home).toHaveBeenCalledOnce();
   });
 });

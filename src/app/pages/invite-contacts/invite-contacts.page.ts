@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -16,10 +16,11 @@ import type { PersonEntry, SuggestionEntry } from '../../../../protocol/records'
 import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { environment } from '../../../environments/environment';
 import { AddressBook } from '../../platform/address-book';
+import { Navigator } from '../../navigation/navigator';
 import { AppPlatform } from '../../platform/app-platform';
-import { EventBus } from '../../platform/event-bus';
 import { SmsComposer } from '../../platform/sms-composer';
-import { DataService, GENERIC_FAILURE, failureText } from '../../services/data.service';
+import { DataService } from '../../services/data.service';
+import { GENERIC_FAILURE, failureText } from '../../services/notices';
 import { throttle } from '../../services/throttle';
 import { LIMITS } from '../../shared/limits';
 import type { TextInput } from '../../shared/text-input';
@@ -41,6 +42,7 @@ import {
  * address book to invite by SMS.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-invite-contacts',
   imports: [
     IonBackButton,
@@ -63,7 +65,7 @@ export class InviteContactsPage {
   readonly data = inject(DataService);
   private readonly addressBook = inject(AddressBook);
   private readonly sms = inject(SmsComposer);
-  private readonly events = inject(EventBus);
+  private readonly navigator = inject(Navigator);
   private readonly platform = inject(AppPlatform);
 
   contactList: ContactEntry[] = [];
@@ -189,7 +191,7 @@ export class InviteContactsPage {
   }
 
   goToHomeTabs(): void {
-    this.events.publish('root:home');
+    void this.navigator.home();
   }
 
   private follow(entry: SuggestionEntry): void {

@@ -10,6 +10,7 @@ import { PushService } from '../../services/push.service';
 import { TabsPage } from '../../shell/tabs.page';
 import { ResetPassPage } from '../reset-pass/reset-pass.page';
 import { TutorialPage } from '../tutorial/tutorial.page';
+import { Navigator } from '../../navigation/navigator';
 import { LoginPage, registrationProblem, type RegistrationFields } from './login.page';
 
 const filled: RegistrationFields = {
@@ -94,6 +95,8 @@ describe('LoginPage', () => {
         { provide: LinkOpener, useValue: { open } },
       ],
     });
+    // The login page stands on the root stack.
+    TestBed.inject(Navigator).attach({ push } as never);
     page = TestBed.runInInjectionContext(() => new LoginPage());
   });
 

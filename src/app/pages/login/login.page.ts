@@ -1,17 +1,17 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonInput, IonLabel, IonNav, IonSegment, IonSegmentButton } from '@ionic/angular';
 import type { SignupBody } from '../../../../protocol/bodies';
 import { environment } from '../../../environments/environment';
 import { LinkOpener } from '../../platform/link-opener';
 import type { RequestFailure } from '../../services/api-client';
-import { DataService, failureText } from '../../services/data.service';
+import { DataService } from '../../services/data.service';
+import { failureText } from '../../services/notices';
 import { passwordDigest } from '../../services/password-digest';
 import { PushService } from '../../services/push.service';
 import { LIMITS, lengthProblem } from '../../shared/limits';
-import { AddressOpener } from '../../shell/address-opener';
-import { pageOpener } from '../../shared/navigation';
-import { TabsPage } from '../../shell/tabs.page';
+import { AddressOpener } from '../../shared/address-opener';
+import { Navigator, pageOpener } from '../../navigation/navigator';
 
 export type LoginTab = 'login' | 'register';
 
@@ -57,6 +57,7 @@ export function registrationFailureMessage(failure: RequestFailure): string {
 
 /** Sign-in and registration: the root of the app whenever nobody is signed in. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-login',
   imports: [FormsModule, IonButton, IonContent, IonInput, IonLabel, IonSegment, IonSegmentButton],
   templateUrl: './login.page.html',
@@ -68,6 +69,7 @@ export class LoginPage {
   private readonly addresses = inject(AddressOpener);
   private readonly nav = inject(IonNav);
   private readonly open = pageOpener(this.nav);
+  private readonly navigator = inject(Navigator);
   private readonly links = inject(LinkOpener);
 
   loginTabs: LoginTab = 'login';
@@ -80,7 +82,7 @@ export class LoginPage {
   enableRegButton = true;
 
   private async openHome(): Promise<void> {
-    await this.nav.push(TabsPage);
+    await this.navigator.openOnRoot('TabsPage');
     await this.addresses.openPending(this.nav);
   }
 

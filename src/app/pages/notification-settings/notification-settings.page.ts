@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -37,6 +37,7 @@ export function settingsFrom(
 
 /** Which kinds of notification reach the user's phone; the profile lists every one regardless. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-notification-settings',
   imports: [
     IonBackButton,

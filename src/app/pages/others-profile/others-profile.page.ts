@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -20,10 +20,11 @@ import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { ProfileCounts } from '../../components/profile-counts/profile-counts.component';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { Sharer } from '../../platform/sharer';
-import { DataService, failureText } from '../../services/data.service';
+import { DataService } from '../../services/data.service';
+import { failureText } from '../../services/notices';
 import { addressOf, showAddress } from '../../shared/addresses';
 import { throttle } from '../../services/throttle';
-import { pageOpener } from '../../shared/navigation';
+import { pageOpener } from '../../navigation/navigator';
 import { displayName, handleSuffix } from '../../shared/display-name';
 import { SafetyActions } from '../../shared/safety';
 import { LatestAnswer, type Completable } from '../../shared/paginator';
@@ -37,6 +38,7 @@ export function isWithheld(profile: Profile | undefined): boolean {
 
 /** Another user's profile, with follow and unfollow and the posts about them. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-others-profile',
   imports: [
     KeepScroll,

@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
@@ -16,7 +16,7 @@ import {
 import type { PersonEntry, PostType, Profile } from '../../../../protocol/records';
 import { DataService } from '../../services/data.service';
 import { LIMITS, lengthProblem } from '../../shared/limits';
-import { pageOpener } from '../../shared/navigation';
+import { pageOpener } from '../../navigation/navigator';
 
 export const PROMPTS: Readonly<Record<PostType, string>> = {
   quote: 'Write a quote and pick the friend who said it',
@@ -25,6 +25,7 @@ export const PROMPTS: Readonly<Record<PostType, string>> = {
 
 /** The composer: a quote or a story about a friend, posted once the friend approves it. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-post',
   imports: [
     FormsModule,

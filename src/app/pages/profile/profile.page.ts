@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, Input, inject, ChangeDetectionStrategy } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -25,10 +25,11 @@ import { ProfileCounts } from '../../components/profile-counts/profile-counts.co
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { QuoteGenerator } from '../../components/quote-generator/quote-generator.component';
 import { Sharer } from '../../platform/sharer';
-import { DataService, failureText } from '../../services/data.service';
+import { DataService } from '../../services/data.service';
+import { failureText } from '../../services/notices';
 import { addressOf, showAddress } from '../../shared/addresses';
 import { throttle } from '../../services/throttle';
-import { pageOpener } from '../../shared/navigation';
+import { pageOpener } from '../../navigation/navigator';
 import type { Completable } from '../../shared/feed-paging';
 import { displayName, handleSuffix } from '../../shared/display-name';
 import {
@@ -45,6 +46,7 @@ import { KeepScroll } from '../../shared/keep-scroll';
 
 /** The signed-in user's own profile: the posts about them and what waits for their answer. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-profile',
   imports: [
     KeepScroll,

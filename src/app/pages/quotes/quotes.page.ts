@@ -7,6 +7,7 @@ import {
   inject,
   type DoCheck,
   type OnDestroy,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
@@ -25,6 +26,7 @@ export const RECONNECT_ATTEMPTS = 3;
 
 /** The home feed. Its posts live in the data service, so they outlive the page. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-quotes',
   imports: [KeepScroll, IonContent, QuoteFeed],
   templateUrl: './quotes.page.html',

@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, Input, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
@@ -14,6 +14,7 @@ import { DataService } from '../../services/data.service';
 
 /** Asks the backend to mail a password-reset link to the account's address. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-reset-pass',
   imports: [FormsModule, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonSpinner, IonToolbar],
   templateUrl: './reset-pass.page.html',

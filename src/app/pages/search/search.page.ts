@@ -1,6 +1,6 @@
-import { Component, inject } from '@angular/core';
-import { IonContent, IonItem, IonLabel, IonList, IonSearchbar } from '@ionic/angular';
-import { AvatarComponent } from '../../components/avatar/avatar.component';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { IonContent, IonList, IonSearchbar } from '@ionic/angular';
+import { PersonRow } from '../../components/person-row/person-row.component';
 import { Connectivity } from '../../platform/connectivity';
 import { DataService } from '../../services/data.service';
 import { throttle } from '../../services/throttle';
@@ -11,8 +11,9 @@ import { relationMark, type SearchResult, sortByUserName, userNameMap } from './
 
 /** Finds users by name and marks each with their relation to the signed-in user. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-search',
-  imports: [IonContent, IonItem, IonLabel, IonList, IonSearchbar, AvatarComponent],
+  imports: [IonContent, IonList, IonSearchbar, PersonRow],
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
 })
@@ -25,7 +26,6 @@ export class SearchPage {
   answeredText = '';
   followersObj: Record<string, true> = Object.create(null) as Record<string, true>;
   followingObj: Record<string, true> = Object.create(null) as Record<string, true>;
-  readonly baseURL = this.data.PROFILE_PIC_BASE;
   readonly maxSearch = LIMITS.searchTerm;
   readonly throttledSearch = throttle((input: TextInput | null | undefined) => this.searchUsers(input), 250);
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PendingRequest } from '../../services/api-client';
 import type { Profile } from '../../../../protocol/records';
 import { environment } from '../../../environments/environment';
-import { EventBus } from '../../platform/event-bus';
+import { Session } from '../../services/session';
 import { LinkOpener } from '../../platform/link-opener';
 import { Overlays } from '../../platform/overlays';
 import { DataService } from '../../services/data.service';
@@ -114,7 +114,7 @@ describe('SettingsPage', () => {
   };
   let overlays: ReturnType<typeof fakeOverlays>;
   let nav: { push: ReturnType<typeof vi.fn> };
-  let events: { publish: ReturnType<typeof vi.fn> };
+  let session: { signOut: ReturnType<typeof vi.fn> };
   let links: { open: ReturnType<typeof vi.fn> };
 
   function create(): SettingsPage {
@@ -123,7 +123,7 @@ describe('SettingsPage', () => {
         { provide: DataService, useValue: data },
         { provide: Overlays, useValue: overlays },
         { provide: IonNav, useValue: nav },
-        { provide: EventBus, useValue: events },
+        { provide: Session, useValue: session },
         { provide: LinkOpener, useValue: links },
       ],
     });
@@ -144,14 +144,14 @@ describe('SettingsPage', () => {
     };
     overlays = fakeOverlays();
     nav = { push: vi.fn(async () => undefined) };
-    events = { publish: vi.fn() };
+    session = { signOut: vi.fn() };
     links = { open: vi.fn(async () => undefined) };
   });
   afterEach(() => vi.restoreAllMocks());
 
   it('"Logout" publishes the logout event at once, with no confirmation', () => {
     create().logout();
-    expect(events.publish).toHaveBeenCalledWith('user:logout');
+    expect(session.signOut).toHaveBeenCalledOnce();
     expect(overlays.alert).not.toHaveBeenCalled();
   });
 
@@ -264,7 +264,7 @@ describe('SettingsPage', () => {
       void button('Delete account').handler!({ password: 'secret1' });
       await flushMicrotasks();
       expect(data.deleteAccount).toHaveBeenCalledWith('secret1');
-      expect(events.publish).toHaveBeenCalledWith('user:logout');
+      expect(session.signOut).toHaveBeenCalledOnce();
     });
 
     it('a refused password shows the backend’s text and stays signed in', async () => {
@@ -275,7 +275,7 @@ describe('SettingsPage', () => {
       void button('Delete account').handler!({ password: 'wrong' });
       await flushMicrotasks();
       expect(data.presentAlert).toHaveBeenCalledWith('The password is not correct.');
-      expect(events.publish).not.toHaveBeenCalled();
+      expect(session.signOut).not.toHaveBeenCalled();
     });
   });
 

@@ -1,11 +1,10 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonItem,
   IonItemDivider,
   IonLabel,
@@ -13,19 +12,18 @@ import {
   IonNav,
   IonSegment,
   IonSegmentButton,
-  IonToggle,
   IonToolbar,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { informationCircleOutline } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
-import { EventBus } from '../../platform/event-bus';
+import { Session } from '../../services/session';
 import { LinkOpener } from '../../platform/link-opener';
 import { FileSaver } from '../../platform/file-saver';
 import { Overlays } from '../../platform/overlays';
 import { APPEARANCES, type Appearance, AppearanceService } from '../../services/appearance.service';
-import { DataService, GENERIC_FAILURE } from '../../services/data.service';
-import { pageOpener } from '../../shared/navigation';
+import { DataService } from '../../services/data.service';
+import { GENERIC_FAILURE, failureText } from '../../services/notices';
+import { pageOpener } from '../../navigation/navigator';
+import { PrivateAccountToggle } from '../../components/private-account-toggle/private-account-toggle.component';
 import { PRIVATE_ACCOUNT_TEXT, PRIVATE_ACCOUNT_TITLE, type Checkable, flipPrivacy } from '../../shared/private-account';
 
 /** The settings page also says where private profiles stay hidden. */
@@ -80,21 +78,21 @@ export const privacyPolicyUrl = (termsUrl: string) => `${termsUrl.split('#')[0]}
 
 /** Account actions that do not fit on the profile itself. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-settings',
   imports: [
+    PrivateAccountToggle,
     IonBackButton,
     IonButton,
     IonButtons,
     IonContent,
     IonHeader,
-    IonIcon,
     IonItem,
     IonItemDivider,
     IonLabel,
     IonList,
     IonSegment,
     IonSegmentButton,
-    IonToggle,
     IonToolbar,
   ],
   templateUrl: './settings.page.html',
@@ -104,16 +102,12 @@ export class SettingsPage {
   readonly data = inject(DataService);
   private readonly nav = inject(IonNav);
   private readonly open = pageOpener(this.nav);
-  private readonly events = inject(EventBus);
+  private readonly session = inject(Session);
   private readonly links = inject(LinkOpener);
   private readonly overlays = inject(Overlays);
   private readonly files = inject(FileSaver);
   readonly appearance = inject(AppearanceService);
   readonly appearances = APPEARANCES;
-
-  constructor() {
-    addIcons({ informationCircleOutline });
-  }
 
   /** Read through each time: the toggle follows the data service's profile, whichever record it holds. */
   get isPrivate(): boolean {
@@ -134,7 +128,7 @@ export class SettingsPage {
   }
 
   logout(): void {
-    this.events.publish('user:logout');
+    this.session.signOut();
   }
 
   blockedAccounts(): Promise<void> {
@@ -152,8 +146,7 @@ export class SettingsPage {
           (failure: unknown) => console.debug('Saving the export failed', failure),
         );
       },
-      (failure) =>
-        this.data.presentAlert(this.data.failureText(failure, 'Your data could not be downloaded, please try again')),
+      (failure) => this.data.presentAlert(failureText(failure, 'Your data could not be downloaded, please try again')),
     );
   }
 
@@ -192,10 +185,9 @@ export class SettingsPage {
     (await this.data.deleteAccount(password)).subscribe(
       () => {
         this.data.presentToast('Your account was deleted');
-        this.events.publish('user:logout');
+        this.session.signOut();
       },
-      (failure) =>
-        this.data.presentAlert(this.data.failureText(failure, 'Your account could not be deleted, please try again')),
+      (failure) => this.data.presentAlert(failureText(failure, 'Your account could not be deleted, please try again')),
     );
   }
 

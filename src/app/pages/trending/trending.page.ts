@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, type OnDestroy } from '@angular/core';
+import { Component, DestroyRef, inject, type OnDestroy, ChangeDetectionStrategy } from '@angular/core';
 import {
   IonContent,
   IonHeader,
@@ -20,6 +20,7 @@ import { KeepScroll } from '../../shared/keep-scroll';
 
 /** The trending feed. Unlike the home feed, its posts belong to the page. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-trending',
   imports: [
     KeepScroll,

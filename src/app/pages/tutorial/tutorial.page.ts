@@ -1,8 +1,8 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton, IonContent, IonFooter, IonNav, IonToolbar } from '@ionic/angular';
 import { register } from 'swiper/element/bundle';
 import { prefersReducedMotion } from '../../platform/motion';
-import { pageOpener } from '../../shared/navigation';
+import { pageOpener } from '../../navigation/navigator';
 
 register();
 
@@ -26,6 +26,7 @@ export interface SlideState {
 
 /** Eight picture slides that explain the app; the last offers to invite friends. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-tutorial',
   imports: [IonButton, IonContent, IonFooter, IonToolbar],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -2,8 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
 import { EventBus } from '../platform/event-bus';
 import { DataService } from '../services/data.service';
-import { addressOf, parseAddress, type PageAddress } from '../shared/addresses';
-import { PAGE_REGISTRY_TOKEN } from '../shared/pages';
+import { failureText } from '../services/notices';
+import { addressOf, parseAddress, type PageAddress } from './addresses';
+import { Navigator } from '../navigation/navigator';
 
 export const POST_NOT_OPENED_TEXT = 'This post could not be opened.';
 
@@ -18,7 +19,7 @@ type Stack = Pick<IonNav, 'push' | 'getActive' | 'popTo'>;
 export class AddressOpener {
   private readonly data = inject(DataService);
   private readonly events = inject(EventBus);
-  private readonly registry = inject(PAGE_REGISTRY_TOKEN);
+  private readonly navigator = inject(Navigator);
   private pending?: PageAddress;
 
   /** Notes the page named by the start address, and leaves the home address in its place. */
@@ -46,8 +47,8 @@ export class AddressOpener {
       this.events.publish('view:profile', page.name);
     } else {
       this.data.requestPost(page.uuid).subscribe(
-        (post) => void this.registry.CommentPage.load().then((page) => nav.push(page, { post })),
-        (failure) => this.data.presentToast(failure.body?.error ?? POST_NOT_OPENED_TEXT),
+        (post) => void this.navigator.openOnRoot('CommentPage', { post }),
+        (failure) => this.data.presentToast(failureText(failure, POST_NOT_OPENED_TEXT)),
       );
     }
     window.addEventListener('popstate', back);

@@ -7,7 +7,7 @@ import { FriendsPage } from '../pages/friends/friends.page';
 import { InviteContactsPage } from '../pages/invite-contacts/invite-contacts.page';
 import { PostPage } from '../pages/post/post.page';
 import { PAGE_REGISTRY } from '../shell/page-registry';
-import { type OpenPage, pageOpener } from './navigation';
+import { type OpenPage, pageOpener } from './navigator';
 import type { PageName } from './pages';
 
 function opener(nav: { push: (page: unknown, params?: unknown) => Promise<unknown> } | null): OpenPage {
@@ -56,7 +56,9 @@ describe('pageOpener', () => {
       // @ts-expect-error the settings page takes no parameters
       void open('SettingsPage', { showHeader: true });
       // @ts-expect-error not a registered page
-      void open('ProfilePage');
+      void open('QuotesPage');
+      // @ts-expect-error another user's profile is opened with their name
+      void open('OthersProfilePage');
       void open('PostPage');
       void open('PostPage', { subject: 'ada', subjectName: 'Ada' });
       void open('ResetPassPage', { username: 'ada' });

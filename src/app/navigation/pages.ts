@@ -21,12 +21,19 @@ export interface PageParams {
     callback?: (person: PersonEntry) => void;
   };
   InviteContactsPage: undefined;
+  LoginPage: undefined;
   NotificationSettingsPage: undefined;
+  OthersProfilePage: { user: string };
   /** A tab root opened without a subject, or pushed with the subject already chosen. */
   PostPage: { subject: string; subjectName: string } | undefined;
+  /** The own profile: a tab root without a header, or opened on the root stack with one. */
+  ProfilePage: { showHeader: boolean } | undefined;
   ResetPassPage: { username: string };
   SearchPage: undefined;
   SettingsPage: undefined;
+  /** The home screen with its five tabs. */
+  TabsPage: undefined;
+  TrendingPage: undefined;
   TutorialPage: undefined;
 }
 
@@ -48,3 +55,20 @@ export type PageRegistry = { readonly [N in PageName]: PageEntry<N> };
 
 /** The registry the app opens pages from; the shell provides it, so pages never import the pages they open. */
 export const PAGE_REGISTRY_TOKEN = new InjectionToken<PageRegistry>('page registry');
+
+const loadedPages = new Map<PageName, Type<unknown>>();
+
+/** Notes a page whose code is at hand (a page of the first screen notes itself): opening it then takes no wait. */
+export function notePageLoaded<N extends PageName>(name: N, page: Type<PageInputs<N>>): void {
+  loadedPages.set(name, page);
+}
+
+/** The page's class: at once when its code is at hand, else once it is loaded. */
+export function pageClass<N extends PageName>(
+  registry: PageRegistry,
+  name: N,
+): Type<PageInputs<N>> | Promise<Type<PageInputs<N>>> {
+  const known = loadedPages.get(name) as Type<PageInputs<N>> | undefined;
+  if (known) return known;
+  return registry[name].load().then((page) => (loadedPages.set(name, page), page));
+}

@@ -1,0 +1,49 @@
+import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import type { PersonEntry } from '../../../../protocol/records';
+import { DataService } from '../../services/data.service';
+import { AvatarComponent } from '../avatar/avatar.component';
+
+/**
+ * One person in a list: their picture, their user name and their full name. A tappable row is a button (the
+ * host's `(click)` acts); controls given as content (`slot="end"`) stand at its end.
+ */
+@Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
+  selector: 'quarn-person-row',
+  imports: [IonItem, IonLabel, AvatarComponent],
+  template: `<ion-item [attr.button]="tappable ? '' : null" [detail]="false">
+    <quarn-avatar
+      slot="start"
+      [src]="pictureBase + person.id"
+      [size]="40"
+      [alt]="'Profile picture of ' + person.id"
+    ></quarn-avatar>
+    <ion-label>
+      @if (nameFirst) {
+        <h2>{{ person.fname }}</h2>
+        <p>{{ person.id }}</p>
+      } @else {
+        <h2 class="user-name">{{ person.id }}</h2>
+        <p>{{ person.fname }}{{ note }}</p>
+      }
+    </ion-label>
+    <ng-content />
+  </ion-item>`,
+  styles: `
+    .user-name {
+      font-weight: 700;
+    }
+  `,
+})
+export class PersonRow {
+  readonly pictureBase = inject(DataService).PROFILE_PIC_BASE;
+  @Input({ required: true }) person!: PersonEntry;
+  /** The whole row opens something. */
+  @Input() tappable = false;
+  /** The full name above the user name (where people are known by name), not below it. */
+  @Input() nameFirst = false;
+  /** Follows the full name: a mark such as " (follows you)". */
+  @Input() note = '';
+}
