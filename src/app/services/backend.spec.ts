@@ -10,6 +10,7 @@ import { ApiClient } from './api-client';
 import { withCredentials } from './backend';
 import { DataService } from './data.service';
 import { Endpoints } from './endpoints';
+import { PeopleApi } from './people-api';
 
 type Send = (data: DataService) => unknown;
 
@@ -61,6 +62,7 @@ const BODIES: [EndpointName, Send, string[]][] = [
     ['subscription', 'credentials'],
   ],
   ['REMOVE_DEVICE_TOKEN', (d) => d.removeDeviceToken('t1'), ['token', 'credentials']],
+  ['WHO_TO_FOLLOW', () => TestBed.inject(PeopleApi).whoToFollow(), ['credentials']],
 ];
 
 describe('request bodies', () => {
