@@ -248,11 +248,27 @@ test.describe('motion, size and place', () => {
     expect(running).toEqual([]);
   });
 
+  test('on a tablet the app is a centred column with the tab bar sized to it', async ({ page }) => {
+    const [width, height] = [800, 1024];
+    await page.setViewportSize({ width, height });
+    const ann = await newUser('lg');
+    await friendWithPosts(ann, 2);
+    await openAs(page, ann);
+    await expect(topPage(page, 'page-quotes').locator('.post-card')).toHaveCount(2);
+    const app = await page.locator('ion-app').boundingBox();
+    const bar = await tabBar(page).boundingBox();
+    expect(app!.width).toBeLessThanOrEqual(640);
+    expect(Math.abs(app!.x + app!.width / 2 - width / 2)).toBeLessThan(2);
+    expect(bar!.x).toBeCloseTo(app!.x, 0);
+    expect(bar!.width).toBeCloseTo(app!.width, 0);
+    await snap(page, `access-large-${width}`);
+  });
+
   for (const [name, width, height] of [
-    ['tablet', 1024, 768],
+    ['small desktop', 1024, 768],
     ['desktop', 1440, 900],
   ] as const) {
-    test(`on a ${name} the app is a centred column with the tab bar sized to it`, async ({ page }) => {
+    test(`on a ${name} the tab bar is a rail on the left of the content column`, async ({ page }) => {
       await page.setViewportSize({ width, height });
       const ann = await newUser('lg');
       await friendWithPosts(ann, 2);
@@ -260,10 +276,11 @@ test.describe('motion, size and place', () => {
       await expect(topPage(page, 'page-quotes').locator('.post-card')).toHaveCount(2);
       const app = await page.locator('ion-app').boundingBox();
       const bar = await tabBar(page).boundingBox();
-      expect(app!.width).toBeLessThanOrEqual(640);
-      expect(Math.abs(app!.x + app!.width / 2 - width / 2)).toBeLessThan(2);
-      expect(bar!.x).toBeCloseTo(app!.x, 0);
-      expect(bar!.width).toBeCloseTo(app!.width, 0);
+      const column = await page.locator('.tabs-inner').boundingBox();
+      expect(app!.width).toBeCloseTo(width, 0);
+      expect(bar!.height).toBeGreaterThan(height * 0.9);
+      expect(column!.x).toBeGreaterThanOrEqual(bar!.x + bar!.width - 1);
+      expect(column!.width).toBeLessThanOrEqual(722);
       await snap(page, `access-large-${width}`);
     });
   }

@@ -92,7 +92,8 @@ test.describe('feeds and posts', () => {
     const detail = topPage(page, 'page-comment');
     await expect(detail.locator('.main-card')).toContainText(quote);
     await expect(detail.locator('.main-card').getByRole('link', { name: '- Bob Stone' })).toBeVisible();
-    await expect(detail.locator('.main-card .trash-button')).toHaveCount(0);
+    // Its author may delete it, as its subject may.
+    await expect(detail.locator('.main-card .trash-button')).toHaveCount(1);
     await expect(page.locator('ion-tab-bar')).toBeHidden();
     await detail.getByRole('button', { name: 'Show likes' }).click();
     const panel = detail.locator('.likes-panel');
@@ -166,10 +167,10 @@ test.describe('feeds and posts', () => {
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Are you sure you want to delete this post?');
     await alert.getByRole('button', { name: 'Delete' }).click();
-    await expect(page.locator('ion-toast')).toContainText('Post deleted! Refresh your feed');
+    await expect(page.locator('ion-toast')).toContainText('Post deleted');
     await expect(page.locator('page-comment')).toHaveCount(0);
-    // The feed keeps the card until it is refreshed.
-    await expect(card(page, 'page-quotes', text)).toBeVisible();
+    // The card leaves the feed at once.
+    await expect(card(page, 'page-quotes', text)).toHaveCount(0);
     const left = await api('RETRIEVE_FEED', { index: 0, feedType: 'quote', credentials: creds(bob) });
     expect(left.some((p) => p.text === text)).toBe(false);
   });

@@ -36,9 +36,10 @@ test('friends of friends can be hidden or followed, and "Done" leads to the tab 
   await expect(row(c)).toContainText('Cleo Cole');
   await expect(row(d)).toContainText('Dan Dorsey');
   await expect(more).toBeVisible();
-  // A browser has no address book.
-  await expect(invite.getByText('No contacts found :(')).toBeVisible();
-  await expect(invite.getByText('Have you given Quarn access to your contacts?')).toBeVisible();
+  // A browser has no address book: its search finds people on Quarn instead.
+  await expect(invite.getByText('No contacts found :(')).toHaveCount(0);
+  await expect(invite.getByText('Type a name above to find people already on Quarn.')).toBeVisible();
+  await expect(invite.getByText('Inviting from your contacts works in the Quarn app on your phone.')).toBeVisible();
   await snap(page, 'invite-suggestions');
   await more.click();
   await expect(rows).toHaveCount(4);

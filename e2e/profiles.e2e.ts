@@ -232,7 +232,7 @@ test('"Edit profile" and the settings button open their pages', async ({ page })
   const own = topPage(page, 'page-profile');
   await own.getByRole('button', { name: 'Edit profile' }).click();
   await expect(topPage(page, 'page-editprofile')).toBeVisible();
-  await topPage(page, 'page-editprofile').locator('ion-back-button').click();
+  await topPage(page, 'page-editprofile').getByRole('button', { name: 'Back' }).click();
   await expect(own).toBeVisible();
   await own.getByRole('button', { name: 'Settings' }).click();
   await expect(topPage(page, 'page-settings')).toBeVisible();

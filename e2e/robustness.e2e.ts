@@ -164,7 +164,7 @@ type Visit = (screen: string, selector: string, frame: Frame) => Promise<void>;
 const tab = (page: Page, name: string) => visible(page, 'ion-tab-bar').getByRole('tab', { name }).click();
 
 async function back(page: Page, selector: string): Promise<void> {
-  await visible(topPage(page, selector), 'ion-back-button').click();
+  await topPage(page, selector).getByRole('button', { name: 'Back', exact: true }).first().click();
   await expect(page.locator(selector)).toHaveCount(0);
 }
 
@@ -367,7 +367,7 @@ test.describe('accessible names', () => {
       await expect(shown).toBeVisible();
       // Screens that list something are looked at with their entries in place.
       if (screen === 'search results' || screen.startsWith('follow')) {
-        await expect(shown.locator('ion-item[button]').first()).toBeVisible();
+        await expect(shown.locator('ion-item').first()).toBeVisible();
       }
       if (screen.startsWith('post detail') || screen.startsWith('own profile, posts')) {
         await expect(shown.locator('.post-text').first()).toBeVisible();

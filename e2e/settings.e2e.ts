@@ -143,6 +143,7 @@ test.describe('edit profile', () => {
     const edit = await openEditProfile(page, me);
 
     await edit.getByRole('button', { name: 'Change Password' }).click();
+    await alert(page).getByPlaceholder('Current password').fill(me.password);
     await alert(page).getByPlaceholder('New password').fill('brand-new-pass');
     await alert(page).getByPlaceholder('Confirm password').fill('brand-new-pasS');
     await alert(page).getByRole('button', { name: 'Submit' }).click();
@@ -151,13 +152,33 @@ test.describe('edit profile', () => {
     await mismatch.getByRole('button', { name: 'Ok' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
+    // A wrong current password changes nothing.
     await edit.getByRole('button', { name: 'Change Password' }).click();
-    await expect(alert(page).getByPlaceholder('New password')).toHaveAttribute('type', 'password');
+    await alert(page).getByPlaceholder('Current password').fill('a guess');
+    await alert(page).getByPlaceholder('New password').fill('taken-over');
+    await alert(page).getByPlaceholder('Confirm password').fill('taken-over');
+    await alert(page).getByRole('button', { name: 'Submit' }).click();
+    const wrong = alert(page, 'The current password is not correct.');
+    await expect(wrong).toContainText('Error');
+    await wrong.getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await edit.getByRole('button', { name: 'Change Password' }).click();
+    // the cursor is in the first field
+    await expect(alert(page).getByPlaceholder('Current password')).toBeFocused();
+    for (const field of ['Current password', 'New password', 'Confirm password']) {
+      await expect(alert(page).getByPlaceholder(field)).toHaveAttribute('type', 'password');
+    }
+    // Submit with the current password left empty keeps the alert open and says what is missing.
     await alert(page).getByPlaceholder('New password').fill('brand-new-pass');
+    await alert(page).getByRole('button', { name: 'Submit' }).click();
+    await expect(alert(page)).toContainText('Please enter your current password.');
+    await alert(page).getByPlaceholder('Current password').fill(me.password);
     await alert(page).getByPlaceholder('Confirm password').fill('brand-new-pass');
     await snap(page, 'settings-change-password');
     await alert(page).getByRole('button', { name: 'Submit' }).click();
-    await expect(alert(page)).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toContainText('Your password was changed');
     await expect
       .poll(() =>
         api('LOGIN_LOCAL', { credentials: { user: me.user, pw: digest('brand-new-pass') } }).then(
@@ -195,8 +216,11 @@ test.describe('edit profile', () => {
     const chooser = page.waitForEvent('filechooser');
     await edit.getByRole('button', { name: 'Upload photo' }).click();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: testPng(400, 300) });
-    await expect(alert(page)).toContainText('Picture Changed');
-    await alert(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('ion-toast')).toContainText('Your profile picture was changed');
+    // The page shows the new picture at once, asked for anew past the browser's cache.
+    const now = edit.locator('quarn-avatar img');
+    await expect(now).toHaveAttribute('src', new RegExp(`/pictures/${me.user}\\?opened=\\d+&v=\\d+$`));
+    await expect.poll(() => now.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(140);
 
     const picture = await fetch(`${baseURL()}/pictures/${me.user}`);
     expect(picture.status).toBe(200);

@@ -165,7 +165,7 @@ export const ANSWER_SCHEMAS = {
   GET_PRIVATE_INFO: object({ email: string }),
   GET_TRENDING: posts,
   LIKE_POST: ok,
-  LOGIN_LOCAL: ok,
+  LOGIN_LOCAL: object({ ok: yes, user: string }),
   NOTIFICATION_SETTINGS: object({ settings }, { webPushKey: string }),
   REMOVE_FOLLOWER: ok,
   REQUEST_FOLLOW: message,
@@ -181,6 +181,7 @@ export const ANSWER_SCHEMAS = {
   UNLIKE_POST: ok,
   UPDATE_PROFILE: ok,
   UPDATE_PROFILE_PIC: object({ url: string }),
+  WHO_TO_FOLLOW: array(person),
 } satisfies Record<EndpointName, Schema>;
 
 /** The body of every refused or failed request (4xx, 5xx). */

@@ -39,7 +39,8 @@ export interface EndpointAnswers {
   GET_PRIVATE_INFO: PrivateInfoAnswer;
   GET_TRENDING: Post[];
   LIKE_POST: OkAnswer;
-  LOGIN_LOCAL: OkAnswer;
+  /** `user`: the name as registered, which the app saves instead of the spelling typed. */
+  LOGIN_LOCAL: OkAnswer & { user: string };
   NOTIFICATION_SETTINGS: NotificationSettingsAnswer;
   REMOVE_FOLLOWER: OkAnswer;
   REQUEST_FOLLOW: MessageAnswer;
@@ -55,6 +56,8 @@ export interface EndpointAnswers {
   UNLIKE_POST: OkAnswer;
   UPDATE_PROFILE: OkAnswer;
   UPDATE_PROFILE_PIC: UploadAddressAnswer;
+  /** People a user who follows few may want to: friends of friends, then those most written about. */
+  WHO_TO_FOLLOW: PersonEntry[];
 }
 
 export type BodyOf<E extends EndpointName> = TypeOf<(typeof BODY_SCHEMAS)[E]>;

@@ -36,6 +36,7 @@ export const ENDPOINT_NAMES = [
   'UNLIKE_POST',
   'UPDATE_PROFILE',
   'UPDATE_PROFILE_PIC',
+  'WHO_TO_FOLLOW',
 ] as const;
 
 export type EndpointName = (typeof ENDPOINT_NAMES)[number];

@@ -76,7 +76,7 @@ function body<P extends Fields>(properties: P): Schema<Flat<FieldsOf<P> & { cred
 
 /** One profile field and its new value; the value's schema depends on the field. */
 export type UpdateProfileBody =
-  | { field: 'pw'; value: string; credentials: Credentials }
+  | { field: 'pw'; value: string; current: string; credentials: Credentials }
   | { field: 'isPrivate'; value: boolean; credentials: Credentials }
   | { field: 'bio'; value: string; credentials: Credentials };
 
@@ -170,13 +170,21 @@ export const BODY_SCHEMAS = {
     properties: {
       field: { type: 'string', enum: ['pw', 'isPrivate', 'bio'] },
       value: { type: ['string', 'boolean'], maxLength: LIMITS.bio, ...plainText },
+      current: {
+        type: 'string',
+        pattern: LIMITS.digest.pattern,
+        description:
+          'With field "pw" only, and required there: the digest of the password as the user typed it ' +
+          'again now. A phone left unlocked holds the saved pair, not the password.',
+      },
       credentials: credentialsSchema,
     },
     // Each field takes its own kind of value; "if" rather than "oneOf", so a refusal names the value's fault.
     allOf: [
       {
         if: { properties: { field: { const: 'pw' } } },
-        then: { properties: { value: { type: 'string', pattern: LIMITS.digest.pattern } } },
+        then: { required: ['current'], properties: { value: { type: 'string', pattern: LIMITS.digest.pattern } } },
+        else: { not: { required: ['current'] } },
       },
       { if: { properties: { field: { const: 'isPrivate' } } }, then: { properties: { value: { type: 'boolean' } } } },
       {
@@ -186,4 +194,5 @@ export const BODY_SCHEMAS = {
     ],
   } as Schema<UpdateProfileBody>,
   UPDATE_PROFILE_PIC: body({ mimeType: oneOf(PICTURE_TYPES) }),
+  WHO_TO_FOLLOW: body({}),
 } satisfies Record<EndpointName, Schema>;

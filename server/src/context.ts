@@ -84,6 +84,13 @@ export async function createContext(
   const providers = deps.pushDelivery === false ? {} : providersFromSettings(settings, clock, guard);
   const sql = await openDatabase(settings, (error) => log.error({ err: error }, 'database connection failed'));
   const repos = createRepos(sql);
+  for (const clash of await repos.users.keyNames()) {
+    log.warn(
+      { kept: clash.kept, others: clash.others },
+      `user names that differ only in case or look-alike letters: "${clash.kept}" answers to every spelling, ` +
+        `${clash.others.map((n) => `"${n}"`).join(', ')} only to their own; nothing was merged`,
+    );
+  }
   const shared = sql.dialect === 'postgres';
   let secret: string;
   try {

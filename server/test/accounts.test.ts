@@ -26,15 +26,14 @@ describe('registration', () => {
   it('creates an account that can log in at once', async () => {
     expect(await signup({ username: 'ana', password: digest('ana-pw') })).toEqual({ status: 200, body: { ok: true } });
     const login = await t.call('LOGIN_LOCAL', { credentials: { user: 'ana', pw: digest('ana-pw') } });
-    expect(login).toEqual({ status: 200, body: { ok: true } });
+    expect(login).toEqual({ status: 200, body: { ok: true, user: 'ana' } });
   });
 
-  it('refuses a taken name with status 500 and cbError, and treats names case-sensitively', async () => {
+  it.each(['Bea', 'bea', 'BEA', 'bEa'])('refuses %s once Bea exists, with status 500 and cbError', async (name) => {
     await signup({ username: 'Bea' });
-    const taken = await signup({ username: 'Bea' });
+    const taken = await signup({ username: name });
     expect(taken.status).toBe(500);
     expect(taken.body).toEqual({ error: 'The username was taken', cbError: true });
-    expect((await signup({ username: 'bea' })).status).toBe(200);
   });
 
   it.each([
@@ -102,7 +101,6 @@ describe('login', () => {
     ['empty pair', { user: '', pw: '' }],
     ['digest in upper case', { user: 'carla', pw: digest('pw-carla').toUpperCase() }],
     ['password instead of digest', { user: 'carla', pw: 'pw-carla' }],
-    ['name in another case', { user: 'Carla', pw: digest('pw-carla') }],
   ])('refuses the %s with 401', async (_case, credentials) => {
     expect((await t.call('LOGIN_LOCAL', { credentials })).status).toBe(401);
   });
@@ -172,13 +170,40 @@ describe('own account', () => {
     });
   });
 
-  it('changes the password: the old pair stops working at once, the new one works', async () => {
+  it('changes the password only with the current one: the old pair stops working at once, the new one works', async () => {
     const hal = await t.user('hal');
     await t.call('LOGIN_LOCAL', { credentials: hal });
     const next = digest('new-secret');
-    expect((await t.call('UPDATE_PROFILE', { field: 'pw', value: next, credentials: hal })).status).toBe(200);
+    const change = { field: 'pw', value: next, credentials: hal };
+    expect((await t.call('UPDATE_PROFILE', { ...change, current: hal.pw })).status).toBe(200);
     expect((await t.call('LOGIN_LOCAL', { credentials: hal })).status).toBe(401);
     expect((await t.call('LOGIN_LOCAL', { credentials: { user: 'hal', pw: next } })).status).toBe(200);
+  });
+
+  it.each([
+    ['missing', undefined, 400],
+    ['not a digest', 'pw-hal2', 400],
+    ['wrong', digest('a guess'), 403],
+  ])(
+    'refuses a password change with the current password %s, and keeps the old one',
+    async (_case, current, status) => {
+      const who = await t.user(`kim${status}${String(current).length}`);
+      const answer = await t.call('UPDATE_PROFILE', {
+        field: 'pw',
+        value: digest('taken over'),
+        current,
+        credentials: who,
+      });
+      expect(answer.status).toBe(status);
+      expect(typeof answer.body.error).toBe('string');
+      expect((await t.call('LOGIN_LOCAL', { credentials: who })).status).toBe(200);
+    },
+  );
+
+  it('refuses a current password sent with any other field', async () => {
+    const ivy = await t.user('ivy');
+    const answer = await t.call('UPDATE_PROFILE', { field: 'bio', value: 'hi', current: ivy.pw, credentials: ivy });
+    expect(answer.status).toBe(400);
   });
 
   it('sets privacy and bio, and refuses other fields or wrong value types', async () => {

@@ -36,8 +36,9 @@ const othersData: Record<Exclude<EndpointName, 'SIGNUP_LOCAL' | 'RESET_PASS'>, (
     ).toBe(404);
   },
   DELETE_POST: async () => {
-    // other wrote the post about owner: only owner, its subject, may delete it
-    expect((await t.call('DELETE_POST', { type: 'quote', uuid: w.postId, credentials: w.other })).status).toBe(403);
+    // other wrote the post about owner: only owner, its subject, and other, its poster, may delete it
+    const reader = await t.user('reader');
+    expect((await t.call('DELETE_POST', { type: 'quote', uuid: w.postId, credentials: reader })).status).toBe(403);
     expect((await t.call('DELETE_POST', { type: 'quote', uuid: w.privatePostId, credentials: w.other })).status).toBe(
       404,
     );
@@ -138,6 +139,11 @@ const othersData: Record<Exclude<EndpointName, 'SIGNUP_LOCAL' | 'RESET_PASS'>, (
   FRIEND_RECOMMENDATIONS: async () => {
     const list = await s.ok('FRIEND_RECOMMENDATIONS', { credentials: w.other });
     expect(list.map((x: any) => x.f_of_f)).not.toContain('other');
+  },
+  WHO_TO_FOLLOW: async () => {
+    // secretive is private, yet a name and a count of posts about it are no secret; the caller never is
+    const list = await s.ok('WHO_TO_FOLLOW', { credentials: w.other });
+    expect(list.map((p: any) => p.id)).not.toContain('other');
   },
   BLOCK_USER: async () => {
     await s.ok('BLOCK_USER', { person: 'secretive', blocked: true, credentials: w.other });

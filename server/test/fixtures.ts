@@ -30,7 +30,11 @@ export async function buildWorld(t: TestApp): Promise<World> {
 }
 
 /** Fields a body may leave out (every other field is required). */
-export const OPTIONAL_FIELDS: Partial<Record<EndpointName, string[]>> = { NOTIFICATION_SETTINGS: ['settings'] };
+export const OPTIONAL_FIELDS: Partial<Record<EndpointName, string[]>> = {
+  NOTIFICATION_SETTINGS: ['settings'],
+  // required with a new password only
+  UPDATE_PROFILE: ['current'],
+};
 
 /** A well-formed body for every endpoint, without `credentials` (added by the caller where needed). */
 export function validBodies(w: World): Record<EndpointName, Record<string, unknown>> {
@@ -83,6 +87,7 @@ export function validBodies(w: World): Record<EndpointName, Record<string, unkno
     UNLIKE_POST: { postID: w.postId },
     UPDATE_PROFILE: { field: 'bio', value: 'new bio' },
     UPDATE_PROFILE_PIC: { mimeType: 'image/jpeg' },
+    WHO_TO_FOLLOW: {},
   };
 }
 

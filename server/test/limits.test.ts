@@ -29,6 +29,7 @@ const UNLIMITED: EndpointName[] = [
   'GET_POST',
   'GET_PRIVATE_INFO',
   'FRIEND_RECOMMENDATIONS',
+  'WHO_TO_FOLLOW',
   'LIST_BLOCKED',
   'LIST_MUTED',
 ];

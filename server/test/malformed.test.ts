@@ -82,7 +82,11 @@ async function send(name: EndpointName, request: Request) {
 
 describe.each(ENDPOINT_NAMES)('%s under bad input', (name) => {
   it('accepts its valid body (the baseline the cases below break)', () => {
-    expect(Object.keys(BODY_SCHEMAS[name].properties as object).sort()).toEqual(Object.keys(valid(name)).sort());
+    const body = valid(name);
+    const fields = Object.keys(BODY_SCHEMAS[name].properties as object).filter(
+      (field) => field in body || !OPTIONAL_FIELDS[name]?.includes(field),
+    );
+    expect(fields.sort()).toEqual(Object.keys(body).sort());
   });
 
   it.each(BAD)('answers %s with a 4xx and a JSON error', async (_case, make) => {

@@ -84,24 +84,32 @@ describe('submitting and approving', () => {
 });
 
 describe('deleting', () => {
-  it('lets only the subject delete a post, taking its comments and likes along', async () => {
+  it.each([
+    ['the subject', () => eve],
+    ['the poster', () => dan],
+  ])('lets %s delete a post, taking its comments, likes and mention along', async (_who, deleter) => {
     const uuid = await s.publish(dan, eve, 'to be deleted');
     await s.ok('COMMENT_ON_POST', { postID: uuid, comment: 'hm', credentials: dan });
     await s.ok('LIKE_POST', { postID: uuid, credentials: dan });
-    for (const [who, status] of [
-      [dan, 403],
-      [cat, 403],
-    ] as const) {
-      expect((await t.call('DELETE_POST', { type: 'quote', uuid, credentials: who })).status).toBe(status);
-    }
+    // a reader who is neither may not
+    expect((await t.call('DELETE_POST', { type: 'quote', uuid, credentials: cat })).status).toBe(403);
     expect((await s.profile(cat, 'eve')).public.mentions).toBe(1);
-    expect((await t.call('DELETE_POST', { type: 'quote', uuid, credentials: eve })).status).toBe(200);
+    expect((await t.call('DELETE_POST', { type: 'quote', uuid, credentials: deleter() })).status).toBe(200);
     expect((await s.profile(cat, 'eve')).public.mentions).toBe(0);
     expect((await about(eve, eve)).map((p: any) => p.uuid)).not.toContain(uuid);
     expect((await t.call('GET_COMMENTS', { offset: t.clock() + 10_000, postID: uuid, credentials: eve })).status).toBe(
       404,
     );
-    expect((await t.call('DELETE_POST', { type: 'quote', uuid, credentials: eve })).status).toBe(404);
+    expect((await t.call('DELETE_POST', { type: 'quote', uuid, credentials: deleter() })).status).toBe(404);
+  });
+
+  it('lets the poster take back a post still waiting for approval, and its notification with it', async () => {
+    await s.ok('SUBMIT_POST', { type: 'quote', text: 'never mind', subjectID: 'eve', credentials: dan });
+    const note = (await s.profile(eve)).notifications.find((n: any) => n.text === 'never mind');
+    expect(note).toBeTruthy();
+    const [pending] = await t.ctx.repos.sql.all<{ uuid: string }>("SELECT uuid FROM posts WHERE text = 'never mind'");
+    await s.ok('DELETE_POST', { type: 'quote', uuid: pending!.uuid, credentials: dan });
+    expect((await s.profile(eve)).notifications.map((n: any) => n.text)).not.toContain('never mind');
   });
 });
 

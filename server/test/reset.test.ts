@@ -38,12 +38,15 @@ describe('password reset by mail', () => {
     expect(link.searchParams.get('token')).toMatch(/^[A-Za-z0-9_-]{43}$/);
   });
 
-  it('answers 404 for an unknown or differently cased user name', async () => {
-    for (const user of ['nobody', 'Rita']) {
-      const answer = await requestReset(user);
-      expect(answer.status).toBe(404);
-      expect(answer.body.error).toMatch(/case-sensitive/);
-    }
+  it('answers 404 for an unknown user name', async () => {
+    const answer = await requestReset('nobody');
+    expect(answer).toEqual({ status: 404, body: { error: 'There is no account with that user name.' } });
+  });
+
+  it('finds the account under any case of its name', async () => {
+    await t.user('rosa', { email: 'rosa@example.org' });
+    expect((await requestReset('ROSA')).status).toBe(200);
+    expect((await readOutbox(t.dataDir)).at(-1)!.to).toBe('rosa@example.org');
   });
 
   it('serves a self-contained page whose only script is allowed by hash', async () => {

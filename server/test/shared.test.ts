@@ -23,7 +23,7 @@ describe('several processes on one database', () => {
   it('refuse an old password everywhere once it is changed in one', async () => {
     const max = await a.user('max');
     expect((await b.call('LOGIN_LOCAL', { credentials: max })).status).toBe(200); // b remembers the pair
-    await sa.ok('UPDATE_PROFILE', { field: 'pw', value: digest('changed'), credentials: max });
+    await sa.ok('UPDATE_PROFILE', { field: 'pw', value: digest('changed'), current: max.pw, credentials: max });
     expect((await b.call('LOGIN_LOCAL', { credentials: max })).status).toBe(401);
     expect((await b.call('LOGIN_LOCAL', { credentials: { user: 'max', pw: digest('changed') } })).status).toBe(200);
   });

@@ -257,4 +257,12 @@ export const MIGRATIONS: readonly string[] = [
   ) STRICT, WITHOUT ROWID;
   CREATE INDEX mutes_by_muted ON mutes (muted_id, muter_id);
   `,
+  /* 11: user names unique whatever their case or look-alike letters */ `
+  -- the NFKC case-folded name, filled in by the server (see repos/users.ts nameKey); accounts made
+  -- before it whose names fold alike keep working under their own spelling and are marked name_clash
+  ALTER TABLE users ADD COLUMN name_key TEXT;
+  ALTER TABLE users ADD COLUMN name_clash INTEGER NOT NULL DEFAULT 0 CHECK (name_clash IN (0, 1));
+  CREATE UNIQUE INDEX users_folded_name ON users (name_key) WHERE name_clash = 0;
+  CREATE INDEX users_unkeyed ON users (id) WHERE name_key IS NULL;
+  `,
 ];

@@ -121,6 +121,22 @@ export class FollowsRepo {
   }
 
   /**
+   * The people with the most approved posts about them, most first; the user, anyone the user
+   * follows or asked to follow, suspended accounts and blocks either way are left out.
+   */
+  mostWrittenAbout(userId: number, limit: number): Promise<PersonEntry[]> {
+    return this.sql.all<PersonEntry>(
+      `SELECT u.name AS id, u.first || ' ' || u.last AS fname FROM users u
+       WHERE u.id <> @viewer AND u.mentions > 0 AND u.suspended_at IS NULL
+         AND NOT EXISTS (SELECT 1 FROM follows c WHERE c.follower_id = @viewer AND c.followee_id = u.id)
+         AND ${NOT_BLOCKED('u.id')}
+       ORDER BY u.mentions DESC, u.name
+       LIMIT @limit`,
+      { viewer: userId, limit },
+    );
+  }
+
+  /**
    * Friends of friends: people followed by the people the user follows, ranked by how many of
    * those lead to them; anyone the user already follows or asked to follow is left out.
    */

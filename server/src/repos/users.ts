@@ -35,6 +35,19 @@ export interface NewUser {
 /** The display name: first and last name joined by one space. */
 export const fullName = (u: { first: string; last: string }): string => `${u.first} ${u.last}`;
 
+/**
+ * The form two user names are compared in: NFKC (so that look-alike compatibility letters such as
+ * full-width "Ｊ" become "J") and case-folded. Upper then lower case folds what lower case alone
+ * leaves apart ("ß" and "ss", the Greek final sigma).
+ */
+export const nameKey = (name: string): string => name.normalize('NFKC').toUpperCase().toLowerCase().normalize('NFKC');
+
+/** Names made before they were compared folded that fold alike: the one that answers to any spelling, and the rest. */
+export interface NameClash {
+  kept: string;
+  others: string[];
+}
+
 /** Search answers at most this many people. */
 export const SEARCH_LIMIT = 30;
 
@@ -57,16 +70,68 @@ export class UsersRepo {
   /** The new user's id, or undefined when the name is taken. */
   async insert(user: NewUser): Promise<number | undefined> {
     const row = await this.sql.get<{ id: number }>(
-      `INSERT INTO users (name, first, last, email, pw_hash, search_name, search_full, created_at)
-       VALUES (@name, @first, @last, @email, @pwHash, @searchName, @searchFull, @now)
-       ON CONFLICT (name) DO NOTHING RETURNING id`,
-      { ...user, searchName: user.name.toLowerCase(), searchFull: fullName(user).toLowerCase() },
+      // no conflict target: a taken name and a taken folded name are both refused here
+      `INSERT INTO users (name, name_key, first, last, email, pw_hash, search_name, search_full, created_at)
+       VALUES (@name, @nameKey, @first, @last, @email, @pwHash, @searchName, @searchFull, @now)
+       ON CONFLICT DO NOTHING RETURNING id`,
+      {
+        ...user,
+        nameKey: nameKey(user.name),
+        searchName: user.name.toLowerCase(),
+        searchFull: fullName(user).toLowerCase(),
+      },
     );
     return row?.id;
   }
 
-  byName(name: string): Promise<UserRow | undefined> {
-    return this.sql.get<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE name = ?`, [name]);
+  /**
+   * The account of that name in any case or look-alike spelling. The exact spelling wins: of
+   * older accounts whose names fold alike, each still answers to its own.
+   */
+  async byName(name: string): Promise<UserRow | undefined> {
+    return (
+      (await this.sql.get<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE name = ?`, [name])) ??
+      (await this.sql.get<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE name_key = ? AND name_clash = 0`, [
+        nameKey(name),
+      ]))
+    );
+  }
+
+  /**
+   * Gives every account made before names were compared folded its folded name. Of names that
+   * fold alike the oldest account keeps answering to every spelling; the others are marked and
+   * answer only to their own. Answers the clashes it found, for the operators. Does nothing once done.
+   */
+  async keyNames(): Promise<NameClash[]> {
+    const rows = await this.sql.all<{ id: number; name: string }>(
+      'SELECT id, name FROM users WHERE name_key IS NULL ORDER BY id',
+    );
+    const clashes = new Map<string, NameClash>();
+    for (const { id, name } of rows) {
+      const key = nameKey(name);
+      const holder = await this.sql.get<{ name: string }>(
+        'SELECT name FROM users WHERE name_key = ? AND name_clash = 0',
+        [key],
+      );
+      if (!holder) {
+        try {
+          await this.sql.run('UPDATE users SET name_key = ? WHERE id = ? AND name_key IS NULL', [key, id]);
+          continue;
+        } catch {
+          // another process starting at the same moment gave the key to an older twin first
+        }
+      }
+      await this.sql.run('UPDATE users SET name_key = ?, name_clash = 1 WHERE id = ? AND name_key IS NULL', [key, id]);
+      const kept =
+        holder?.name ??
+        (await this.sql.get<{ name: string }>('SELECT name FROM users WHERE name_key = ? AND name_clash = 0', [key]))
+          ?.name ??
+        '';
+      const clash = clashes.get(key) ?? { kept, others: [] };
+      clash.others.push(name);
+      clashes.set(key, clash);
+    }
+    return [...clashes.values()];
   }
 
   byId(id: number): Promise<UserRow | undefined> {

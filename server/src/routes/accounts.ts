@@ -7,7 +7,13 @@ import { authedEndpoint, endpoint, OK } from './endpoint.js';
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { accounts } = ctx;
 
-  authedEndpoint(app, ctx, 'LOGIN_LOCAL', () => OK);
+  // The name as it was registered: the user may have typed it in another case.
+  authedEndpoint(app, ctx, 'LOGIN_LOCAL', async (me, body, request) => {
+    if (body.credentials.user !== me.name) {
+      await ctx.auth.remember({ user: me.name, pw: body.credentials.pw }, me, request.ip);
+    }
+    return { ok: true, user: me.name };
+  });
 
   endpoint(app, 'SIGNUP_LOCAL', async (body, request) => {
     await accounts.signup(body, request.ip);

@@ -23,6 +23,7 @@ export function peopleRoutes(app: FastifyInstance, ctx: Context): void {
   });
   authedEndpoint(app, ctx, 'SEARCH_USERS', (me, body) => people.search(me, body.searchTerm));
   authedEndpoint(app, ctx, 'FRIEND_RECOMMENDATIONS', (me) => people.suggestions(me));
+  authedEndpoint(app, ctx, 'WHO_TO_FOLLOW', (me) => people.whoToFollow(me));
   authedEndpoint(app, ctx, 'BLOCK_USER', async (me, body) => {
     await people.setBlocked(me, body.person, body.blocked);
     return OK;

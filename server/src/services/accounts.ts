@@ -3,6 +3,7 @@ import { LIMITS, type ExportAnswer, type SignupBody, type UpdateProfileBody } fr
 import { badRequest, forbidden, HttpError, notFound } from '../http/errors.js';
 import type { Repos, UserRow } from '../repos/index.js';
 import type { Limits } from '../limits.js';
+import { nameKey } from '../repos/users.js';
 import type { Authenticator } from './auth.js';
 import { clientOf } from './clients.js';
 import type { Clock } from './clock.js';
@@ -110,6 +111,9 @@ export class Accounts {
   async updateProfile(user: UserRow, body: UpdateProfileBody, address: string): Promise<void> {
     switch (body.field) {
       case 'pw':
+        if (!(await this.passwords.verify(body.current, user.pw_hash, address))) {
+          throw forbidden('The current password is not correct.');
+        }
         await this.setPassword(user.id, body.value, address);
         await this.auth.remember({ user: user.name, pw: body.value }, (await this.repos.users.byId(user.id))!, address);
         return;
@@ -158,13 +162,13 @@ export class Accounts {
     // An unknown name counts (the limit is what keeps names from being tried one after another);
     // a mail that could not be sent, or a fault, gives the places back.
     return this.resetsByAddress.during(clientOf(address), () =>
-      this.resetsByUser.during(name, () => this.sendReset(name)),
+      this.resetsByUser.during(nameKey(name), () => this.sendReset(name)),
     );
   }
 
   private async sendReset(name: string): Promise<string> {
     const user = await this.repos.users.byName(name);
-    if (!user) throw notFound('There is no account with that user name. User names are case-sensitive.');
+    if (!user) throw notFound('There is no account with that user name.');
 
     const token = randomBytes(32).toString('base64url');
     const now = this.now();

@@ -4,6 +4,7 @@ import { unauthorized } from '../http/errors.js';
 import type { Repos, UserRow } from '../repos/index.js';
 import type { Reservation } from '../repos/rate-limits.js';
 import type { Limits } from '../limits.js';
+import { nameKey } from '../repos/users.js';
 import { clientOf } from './clients.js';
 import type { Clock } from './clock.js';
 import type { Passwords } from './passwords.js';
@@ -138,7 +139,7 @@ export class Authenticator {
     }
     const user = await this.repos.users.byId(entry.userId);
     // A deleted account's id may belong to a newer account by now: the name must match too.
-    if (!user || user.pw_version !== entry.pwVersion || user.name !== name) {
+    if (!user || user.pw_version !== entry.pwVersion || nameKey(user.name) !== nameKey(name)) {
       this.verified.delete(key);
       return undefined;
     }
@@ -178,7 +179,8 @@ export class Authenticator {
         user !== undefined && (await this.repos.logins.knownSource(this.sourceKey(user.id, client), this.now()));
       const byUser = known
         ? await this.failuresByUserAddress.reserve(`${user.id}:${client}`)
-        : await this.failuresByUser.reserve(name);
+        : // every spelling of one name shares one window
+          await this.failuresByUser.reserve(nameKey(name));
       return { reservations: [byAddress, byUser], known };
     } catch (error) {
       await this.failuresByAddress.release(byAddress);

@@ -7,6 +7,9 @@ import { linkedBioNames, linkNames } from './mentions.js';
 import type { Notify } from './notify.js';
 import type { Trending } from './trending.js';
 
+/** Who-to-follow answers at most this many people. */
+export const WHO_TO_FOLLOW_LIMIT = 10;
+
 /** Profiles, follows, notifications and finding people. */
 export class People {
   constructor(
@@ -201,6 +204,19 @@ export class People {
 
   suggestions(viewer: UserRow): Promise<SuggestionEntry[]> {
     return this.repos.follows.recommendations(viewer.id);
+  }
+
+  /** Friends of friends first, then the people most posts are about; each once, at most WHO_TO_FOLLOW_LIMIT. */
+  async whoToFollow(viewer: UserRow): Promise<PersonEntry[]> {
+    const people = new Map<string, PersonEntry>();
+    for (const s of await this.repos.follows.recommendations(viewer.id))
+      people.set(s.f_of_f, { id: s.f_of_f, fname: s.name });
+    if (people.size < WHO_TO_FOLLOW_LIMIT) {
+      for (const p of await this.repos.follows.mostWrittenAbout(viewer.id, WHO_TO_FOLLOW_LIMIT)) {
+        if (!people.has(p.id)) people.set(p.id, p);
+      }
+    }
+    return [...people.values()].slice(0, WHO_TO_FOLLOW_LIMIT);
   }
 }
 

@@ -69,12 +69,12 @@ export class Posting {
     await this.notify.push(noteUuid, subject.id);
   }
 
-  /** Only the post's subject may delete it, together with its comments, likes and notifications. */
+  /** The post's subject and its poster may delete it, together with its comments, likes and notifications. */
   async delete(viewer: UserRow, uuid: string): Promise<void> {
     const post = await this.repos.posts.byUuid(uuid);
     const involved = post && (post.subject_id === viewer.id || post.poster_id === viewer.id);
     if (!post || (!involved && !(await this.repos.posts.visibleById(post.id, viewer.id)))) throw noSuchPost();
-    if (post.subject_id !== viewer.id) throw forbidden('Only the person a post is about can delete it');
+    if (!involved) throw forbidden('Only the person a post is about and its author can delete it');
     await this.repos.tx(() => this.repos.posts.delete(post.id));
     this.trending.invalidate();
   }

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController, ToastController } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Connectivity, PROBE_INTERVAL_MS } from './connectivity';
-import { ERROR_HEADER, Overlays } from './overlays';
+import { ERROR_HEADER, OFFLINE_NOTICE, Overlays } from './overlays';
 
 describe('Connectivity', () => {
   beforeEach(() => TestBed.resetTestingModule());
@@ -78,26 +78,51 @@ describe('Connectivity', () => {
 });
 
 describe('Overlays without a network', () => {
-  const present = vi.fn(async () => undefined);
+  const alerts = vi.fn(async () => undefined);
+  const toasts = vi.fn(async () => undefined);
+  const toastOptions = vi.fn();
   beforeEach(() => {
     TestBed.resetTestingModule();
-    present.mockClear();
+    alerts.mockClear();
+    toasts.mockClear();
+    toastOptions.mockClear();
     TestBed.configureTestingModule({
       providers: [
-        { provide: AlertController, useValue: { create: vi.fn(async () => ({ present, addEventListener: vi.fn() })) } },
-        { provide: ToastController, useValue: { create: vi.fn(async () => ({ present })) } },
+        {
+          provide: AlertController,
+          useValue: {
+            create: vi.fn(async () => ({ present: alerts, addEventListener: vi.fn(), querySelector: () => null })),
+          },
+        },
+        {
+          provide: ToastController,
+          useValue: { create: vi.fn(async (options: unknown) => (toastOptions(options), { present: toasts })) },
+        },
       ],
     });
   });
 
   it.each([
-    [true, ERROR_HEADER, 1],
-    [false, ERROR_HEADER, 0],
-    [false, 'Picture Changed', 1],
-    [true, 'Picture Changed', 1],
-  ])('online %s: an alert headed %s is shown %i times', async (online, header, times) => {
-    TestBed.inject(Connectivity).changeTo(online);
-    await TestBed.inject(Overlays).alert({ header, buttons: ['Ok'] });
-    expect(present).toHaveBeenCalledTimes(times);
+    [true, ERROR_HEADER, 1, 0],
+    // the failure of an action says at once why, in a toast instead of the alert
+    [false, ERROR_HEADER, 0, 1],
+    [false, 'Picture Changed', 1, 0],
+    [true, 'Picture Changed', 1, 0],
+  ])(
+    'online %s: an alert headed %s shows %i times, the offline notice %i times',
+    async (online, header, shown, told) => {
+      TestBed.inject(Connectivity).changeTo(online);
+      await TestBed.inject(Overlays).alert({ header, buttons: ['Ok'] });
+      expect(alerts).toHaveBeenCalledTimes(shown);
+      expect(toasts).toHaveBeenCalledTimes(told);
+      if (told) expect(toastOptions).toHaveBeenCalledWith(expect.objectContaining({ message: OFFLINE_NOTICE }));
+    },
+  );
+
+  it('tells of many failures of one moment once', async () => {
+    TestBed.inject(Connectivity).changeTo(false);
+    const overlays = TestBed.inject(Overlays);
+    await Promise.all([1, 2, 3].map(() => overlays.alert({ header: ERROR_HEADER, buttons: ['Ok'] })));
+    expect(toasts).toHaveBeenCalledTimes(1);
   });
 });

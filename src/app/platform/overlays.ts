@@ -1,9 +1,11 @@
-import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, NgZone, inject } from '@angular/core';
 import type { ActionSheetOptions, AlertOptions, ToastOptions } from '@ionic/angular';
 import { Connectivity } from './connectivity';
 
 /** The header of alerts that report a failed request. */
 export const ERROR_HEADER = 'Error';
+/** What an action that needs the server says at once while it cannot be reached. */
+export const OFFLINE_NOTICE = 'You are offline';
 
 /** Alerts, action sheets and toasts. Without a network, the offline banner stands in for error alerts. */
 @Injectable({ providedIn: 'root' })
@@ -11,13 +13,48 @@ export class Overlays {
   // The alert, action sheet and toast components load with their first use, not with the first screen.
   private readonly injector = inject(EnvironmentInjector);
   private readonly connectivity = inject(Connectivity);
+  private readonly zone = inject(NgZone);
 
+  private offlineNoticeShown = false;
+
+  /**
+   * An alert. One with text fields has the cursor in the first when it opens; a field marked
+   * `required` keeps the alert open on any button but "Cancel" while it is empty, and the alert
+   * says what is missing.
+   */
   async alert(options: AlertOptions): Promise<void> {
-    if (options.header === ERROR_HEADER && !this.connectivity.online()) return;
-    const { AlertController } = await import('@ionic/angular/alert-controller');
-    const alert = await this.injector.get(AlertController).create(options);
+    if (options.header === ERROR_HEADER && !this.connectivity.online()) return this.offlineNotice();
+    const [{ AlertController }, { inZone, withRequiredInputs }] = await Promise.all([
+      import('@ionic/angular/alert-controller'),
+      import('./alert-options'),
+    ]);
+    // the sentence for a missing field goes to the alert once it exists
+    const shown: { alert?: HTMLIonAlertElement } = {};
+    const alert = await this.injector
+      .get(AlertController)
+      .create(
+        withRequiredInputs(inZone(options, this.zone), (message) => shown.alert && (shown.alert.message = message)),
+      );
+    shown.alert = alert;
     alert.addEventListener('keydown', (event) => submitOnEnter(alert, event));
     await alert.present();
+    alert.querySelector<HTMLElement>('input.alert-input, textarea.alert-input')?.focus();
+  }
+
+  /** Failures of actions while the server is out of reach say so, once while the notice shows. */
+  private async offlineNotice(): Promise<void> {
+    if (this.offlineNoticeShown) return;
+    this.offlineNoticeShown = true;
+    try {
+      await this.toast({
+        message: OFFLINE_NOTICE,
+        duration: 1400,
+        position: 'bottom',
+        buttons: [{ text: 'Ok', role: 'cancel' }],
+      });
+    } finally {
+      setTimeout(() => (this.offlineNoticeShown = false), 1400);
+    }
   }
 
   async actionSheet(options: ActionSheetOptions): Promise<void> {

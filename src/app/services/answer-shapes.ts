@@ -7,6 +7,7 @@ const LIST_ANSWERS = new Set<EndpointName>([
   'GET_COMMENTS',
   'SEARCH_USERS',
   'FRIEND_RECOMMENDATIONS',
+  'WHO_TO_FOLLOW',
   'LIST_BLOCKED',
   'LIST_MUTED',
 ]);

@@ -11,6 +11,7 @@ import { withCredentials } from './backend';
 import { DataService } from './data.service';
 import { Mutes } from './mutes';
 import { Endpoints } from './endpoints';
+import { PeopleApi } from './people-api';
 
 type Send = (data: DataService) => unknown;
 
@@ -64,6 +65,7 @@ const BODIES: [EndpointName, Send, string[]][] = [
     ['subscription', 'credentials'],
   ],
   ['REMOVE_DEVICE_TOKEN', (d) => d.removeDeviceToken('t1'), ['token', 'credentials']],
+  ['WHO_TO_FOLLOW', () => TestBed.inject(PeopleApi).whoToFollow(), ['credentials']],
 ];
 
 describe('request bodies', () => {

@@ -8,6 +8,7 @@ import { ApiClient, type RequestFailure } from './api-client';
 import type { Post } from '../../../protocol/records';
 import { DataService, SAVED_FEED_KEY, type Likeable } from './data.service';
 import { passwordDigest } from './password-digest';
+import { PictureVersions } from './picture-versions';
 import { Session } from './session';
 import { PostState } from './post-state';
 
@@ -274,29 +275,43 @@ describe('DataService', () => {
 
   describe('changePassword', () => {
     it('refuses 5 characters without sending anything', async () => {
-      await data.changePassword('12345');
+      await data.changePassword('old-secret', '12345');
       expect(http.sent).toEqual([]);
       expect(overlays.alert).toHaveBeenCalledWith(
         expect.objectContaining({ subHeader: 'Password must be longer than 5 characters' }),
       );
     });
 
-    it('sends the digest of 6 characters with the old pair, then switches to the new digest', async () => {
+    it('sends the digests of the current and the new password with the old pair, then switches and says so', async () => {
       data.profile = { user: 'ann' } as DataService['profile'];
-      await data.changePassword('123456');
+      await data.changePassword('old-secret', '123456');
       const digest = await passwordDigest('123456');
-      expect(http.sent[0].body).toEqual({ field: 'pw', value: digest, credentials: { user: 'ann', pw: 'd1' } });
+      const current = await passwordDigest('old-secret');
+      expect(http.sent[0].body).toEqual({
+        field: 'pw',
+        value: digest,
+        current,
+        credentials: { user: 'ann', pw: 'd1' },
+      });
       await http.sent[0].reply.answer({ ok: true });
       expect(data.credentials).toEqual({ user: 'ann', pw: digest });
+      expect(overlays.toast).toHaveBeenCalledWith(expect.objectContaining({ message: 'Your password was changed' }));
     });
 
-    it('keeps the old pair when refused', async () => {
-      await data.changePassword('123456');
-      await http.sent[0].reply.fail(500);
+    it.each([
+      [
+        'a wrong current password',
+        403,
+        { error: 'The current password is not correct.' },
+        'The current password is not correct.',
+      ],
+      ['a server failure', 500, undefined, 'Error updating password, please try again'],
+    ])('keeps the old pair when refused for %s', async (_case, status, body, said) => {
+      await data.changePassword('old-secret', '123456');
+      await http.sent[0].reply.fail(status, body);
       expect(data.credentials).toEqual({ user: 'ann', pw: 'd1' });
-      expect(overlays.alert).toHaveBeenCalledWith(
-        expect.objectContaining({ subHeader: 'Error updating password, please try again' }),
-      );
+      expect(overlays.alert).toHaveBeenCalledWith(expect.objectContaining({ subHeader: said }));
+      expect(overlays.toast).not.toHaveBeenCalled();
     });
   });
 
@@ -337,7 +352,14 @@ describe('DataService', () => {
       expect(http.api.put).toHaveBeenCalledWith('http://x/uploads/abc', expect.any(ArrayBuffer), 'image/jpeg');
       await http.sent[1].reply.answer(null);
       await done;
-      expect(overlays.alert).toHaveBeenCalledWith(expect.objectContaining({ header: 'Picture Changed' }));
+      expect(overlays.toast).toHaveBeenCalledWith(
+        expect.objectContaining({ message: 'Your profile picture was changed' }),
+      );
+      // every drawing of the picture asks for it again
+      const pictures = TestBed.inject(PictureVersions);
+      expect(pictures.current(`${data.PROFILE_PIC_BASE}ann`)).toMatch(/\?v=\d+$/);
+      expect(pictures.current(`${data.PROFILE_PIC_BASE}ann?opened=1`)).toMatch(/\?opened=1&v=\d+$/);
+      expect(pictures.current(`${data.PROFILE_PIC_BASE}bob`)).toBe(`${data.PROFILE_PIC_BASE}bob`);
     });
 
     it('does nothing without a file', async () => {

@@ -8,8 +8,10 @@ import { Overlays } from '../platform/overlays';
 import { ApiClient, PendingRequest, reachedNoServer } from './api-client';
 import { Backend, withCredentials, type WithoutCredentials } from './backend';
 import { Endpoints } from './endpoints';
-import { Notices } from './notices';
+import { GENERIC_FAILURE, Notices, failureText } from './notices';
 import { Session } from './session';
+import { PictureVersions } from './picture-versions';
+import { PostRemovals } from './post-removals';
 
 /** The password's digest; its code is loaded on first use, as only password forms need it. */
 const passwordDigest = (password: string) => import('./password-digest').then((m) => m.passwordDigest(password));
@@ -38,6 +40,8 @@ export class DataService {
   private readonly overlays = inject(Overlays);
   private readonly files = inject(FileAccess);
   private readonly events = inject(EventBus);
+  private readonly postRemovals = inject(PostRemovals);
+  private readonly pictures = inject(PictureVersions);
 
   profile?: Profile;
   quoteFeed: Post[] = [];
@@ -109,8 +113,14 @@ export class DataService {
     return this.sendAuthed('SUBMIT_POST', { type, text, subjectID });
   }
 
+  /** Deletes a post; once done it leaves every list that shows it. */
   deletePost(uuid: string, type: string): PendingRequest<AnswerOf<'DELETE_POST'>> {
-    return this.sendAuthed('DELETE_POST', { type, uuid });
+    const request = this.sendAuthed('DELETE_POST', { type, uuid });
+    request.subscribe(
+      () => this.postRemovals.publish(uuid),
+      () => undefined,
+    );
+    return request;
   }
 
   commentOnPost(postID: string, comment: string): PendingRequest<AnswerOf<'COMMENT_ON_POST'>> {
@@ -144,7 +154,8 @@ export class DataService {
     this.session.credentials = { user, pw };
     const request = this.sendAuthed('LOGIN_LOCAL', {});
     request.subscribe(
-      () => this.setCredentials(user, pw),
+      // The name as registered: the user may have typed it in another case.
+      (answer) => this.setCredentials(typeof answer.user === 'string' && answer.user ? answer.user : user, pw),
       () => {
         if (this.credentials.user === user && this.credentials.pw === pw) this.setCredentials('', '');
       },
@@ -270,15 +281,24 @@ export class DataService {
     this.session.save(user, pw);
   }
 
-  async changePassword(password: string): Promise<void> {
+  /** Sets a new password; the backend checks the current one, typed again, before it does. */
+  async changePassword(current: string, password: string): Promise<void> {
     if (password.length < 6) {
       this.presentAlert('Password must be longer than 5 characters');
       return;
     }
-    const digest = await passwordDigest(password);
-    this.sendAuthed('UPDATE_PROFILE', { field: 'pw', value: digest }).subscribe(
-      () => this.setCredentials(this.profile?.user ?? this.credentials.user, digest),
-      () => this.presentAlert('Error updating password, please try again'),
+    const [currentDigest, digest] = await Promise.all([passwordDigest(current), passwordDigest(password)]);
+    this.sendAuthed('UPDATE_PROFILE', { field: 'pw', value: digest, current: currentDigest }).subscribe(
+      () => {
+        this.setCredentials(this.profile?.user ?? this.credentials.user, digest);
+        this.presentToast('Your password was changed');
+      },
+      (failure) =>
+        this.presentAlert(
+          failure.status === 403
+            ? failureText(failure, 'The current password is not correct.')
+            : 'Error updating password, please try again',
+        ),
     );
   }
 
@@ -310,8 +330,8 @@ export class DataService {
     return this.sendAuthed('APPROVE_NOTIFICATION', { uuid, rejected });
   }
 
-  removeFollower(follower: string): void {
-    this.sendAuthed('REMOVE_FOLLOWER', { follower });
+  removeFollower(follower: string): PendingRequest<AnswerOf<'REMOVE_FOLLOWER'>> {
+    return this.sendAuthed('REMOVE_FOLLOWER', { follower });
   }
 
   /**
@@ -328,7 +348,9 @@ export class DataService {
     item.wasLiked = liked;
     item.likeCount = liked ? count + 1 : count - 1;
     const after = item.likeCount;
-    this.sendAuthed(liked ? 'LIKE_POST' : 'UNLIKE_POST', body).subscribe(undefined, () => {
+    this.sendAuthed(liked ? 'LIKE_POST' : 'UNLIKE_POST', body).subscribe(undefined, (failure) => {
+      // Out of reach the user is told at once (the offline notice); other refusals stay quiet.
+      if (reachedNoServer(failure)) this.presentAlert(GENERIC_FAILURE);
       if (item.wasLiked !== liked || item.likeCount !== after) return;
       item.wasLiked = before.wasLiked;
       item.likeCount = before.likeCount;
@@ -357,12 +379,9 @@ export class DataService {
       this.presentToast('An error occured while uploading your profile picture');
       return;
     }
-    void this.overlays.alert({
-      header: 'Picture Changed',
-      subHeader:
-        'Your profile picture was successfully changed, however, it will take a few hours for this change to be visible - please be patient!',
-      buttons: ['Ok'],
-    });
+    // Drawn anew at once wherever the app shows it.
+    this.pictures.changed(this.PROFILE_PIC_BASE + (this.profile?.user ?? this.credentials.user));
+    this.presentToast('Your profile picture was changed');
   }
 
   presentAlert(message: string): void {

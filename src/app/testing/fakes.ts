@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import { PendingRequest, type Outcome, type RequestFailure } from '../services/api-client';
+import { PostRemovals } from '../services/post-removals';
 import { DataService } from '../services/data.service';
 
 /** A request whose outcome the test decides. */
@@ -68,5 +69,6 @@ export function fakeStore(initial: Record<string, unknown> = {}) {
  * in place and returns it.
  */
 export function withDataOperations<T extends object>(fake: T): T {
+  if (!('postRemovals' in fake)) Object.assign(fake, { postRemovals: new PostRemovals() });
   return Object.setPrototypeOf(fake, DataService.prototype) as T;
 }

@@ -1,4 +1,5 @@
-import { Component, Input, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { PictureVersions } from '../../services/picture-versions';
 
 /**
  * A round profile picture with the default avatar behind it: when the picture is missing
@@ -8,7 +9,7 @@ import { Component, Input, ChangeDetectionStrategy } from '@angular/core';
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'quarn-avatar',
   template: `@if (src && !failed) {
-    <img [src]="src" [alt]="alt" (error)="failed = true" (load)="failed = false" />
+    <img [src]="versions.current(src)" [alt]="alt" (error)="failed = true" (load)="failed = false" />
   }`,
   host: {
     class: 'avatar-stack',
@@ -21,6 +22,8 @@ import { Component, Input, ChangeDetectionStrategy } from '@angular/core';
 export class AvatarComponent {
   @Input() alt = 'Profile picture';
   @Input() size = 40;
+  /** A picture changed while the app runs is drawn anew everywhere. */
+  readonly versions = inject(PictureVersions);
   private current = '';
   failed = false;
 

@@ -2,6 +2,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectorRef,
   Component,
+  DestroyRef,
   ElementRef,
   Injector,
   Input,
@@ -22,6 +23,7 @@ import { DataService } from '../../services/data.service';
 import { GENERIC_FAILURE } from '../../services/notices';
 import { PostState } from '../../services/post-state';
 import { pageOpener } from '../../navigation/navigator';
+import { PostRemovals, removePost } from '../../services/post-removals';
 import { AvatarComponent } from '../avatar/avatar.component';
 import { RichTextDirective } from '../rich-text/rich-text.directive';
 import { QuoteGenerator } from '../quote-generator/quote-generator.component';
@@ -122,6 +124,8 @@ export class QuoteFeed implements DoCheck, AfterViewInit, OnDestroy {
 
   constructor() {
     addIcons({ thumbsUp, thumbsUpOutline, chatbubbleOutline, ellipsisHorizontal });
+    // A deleted post leaves this list at once, whichever page deleted it.
+    inject(PostRemovals).listen((uuid) => removePost(this.quotes, uuid), inject(DestroyRef));
   }
 
   /** What the list's status line says: how many posts it shows, once it shows any. */

@@ -254,6 +254,8 @@ describe('CommentPage', () => {
               attributes: {
                 maxlength: 2000,
                 'aria-label': 'Comment',
+                required: true,
+                'data-missing': 'Please write your comment first.',
                 onInput: expect.any(Function),
               },
             },
@@ -387,7 +389,7 @@ describe('CommentPage', () => {
       expect(data.deletePost).toHaveBeenCalledWith('post-1', 'story');
       await data.to('DELETE_POST')[0].reply.answer({ ok: true });
       expect(nav.pop).toHaveBeenCalledOnce();
-      expect(data.presentToast).toHaveBeenCalledWith('Post deleted! Refresh your feed');
+      expect(data.presentToast).toHaveBeenCalledWith('Post deleted');
     });
 
     it('stays, with the error alert and no toast, when the deletion fails', async () => {
@@ -419,7 +421,8 @@ describe('CommentPage', () => {
 
     it.each([
       ['the subject', 'bob', true],
-      ['the poster', 'ann', false],
+      ['the poster', 'ann', true],
+      ['another reader', 'cat', false],
     ])('shows the trash icon to %s: %s', async (_, user, shown) => {
       setUp(makePost(), user);
       const { el } = await render();

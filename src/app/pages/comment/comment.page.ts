@@ -143,6 +143,8 @@ export class CommentPage implements OnInit {
     { get: () => this.comments, set: (comments) => (this.comments = comments) },
   );
   showLikes = false;
+  /** A first page of comments has come back: an empty list is then known to be empty. */
+  commentsAnswered = false;
   private readonly likers = new LatestAnswer();
 
   constructor() {
@@ -233,6 +235,8 @@ export class CommentPage implements OnInit {
           attributes: {
             maxlength: LIMITS.comment,
             'aria-label': 'Comment',
+            required: true,
+            'data-missing': 'Please write your comment first.',
             // The alert calls this from its own input handler.
             onInput: (event: Event) => {
               if (postUuid) this.drafts.saveComment(postUuid, (event.target as HTMLInputElement).value);
@@ -314,6 +318,11 @@ export class CommentPage implements OnInit {
     this.unfolded.add(comment.uuid);
   }
 
+  /** The person a post is about may delete it, and so may its author. */
+  mayDeletePost(post: Post): boolean {
+    return !!this.user && (post.subjectID === this.user || post.posterID === this.user);
+  }
+
   /** The author of a comment may delete it, and so may the person the post is about. */
   mayDelete(comment: Comment): boolean {
     return !!this.user && (comment.posterID === this.user || this.post?.subjectID === this.user);
@@ -355,7 +364,7 @@ export class CommentPage implements OnInit {
     this.data.deletePost(post.uuid, post.type).subscribe(
       () => {
         void this.nav?.pop();
-        this.data.presentToast('Post deleted! Refresh your feed');
+        this.data.presentToast('Post deleted');
       },
       (failure) => this.data.presentAlert(failureText(failure)),
     );
@@ -364,7 +373,10 @@ export class CommentPage implements OnInit {
   private requestComments(offset: number): PendingRequest<Comment[]> {
     const postID = this.post?.uuid ?? '';
     const request = this.data.getComments(postID, offset);
-    request.subscribe(undefined, (failure) => console.debug('Loading comments failed', failure.status));
+    request.subscribe(
+      () => (this.commentsAnswered = true),
+      (failure) => console.debug('Loading comments failed', failure.status),
+    );
     return request;
   }
 }

@@ -144,12 +144,33 @@ describe('EditprofilePage', () => {
     expect(nav.pop).toHaveBeenCalledOnce();
   });
 
-  it('the password alert has two masked inputs, "Cancel" and "Submit"', () => {
+  it.each([
+    { name: 'nothing changed', bio: 'Old', asks: false },
+    { name: 'an edited bio', bio: 'New', asks: true },
+    { name: 'an emptied bio', bio: '', asks: true },
+  ])('Back with $name', ({ bio, asks }) => {
+    const page = create(profileOf({ bio: 'Old' }));
+    page.bio = bio;
+    page.leave();
+    if (!asks) {
+      expect(nav.pop).toHaveBeenCalledOnce();
+      return;
+    }
+    expect(nav.pop).not.toHaveBeenCalled();
+    expect(lastAlert()).toMatchObject({ header: 'Discard changes?' });
+    button('Keep Editing');
+    expect(nav.pop).not.toHaveBeenCalled();
+    void button('Discard').handler!(undefined);
+    expect(nav.pop).toHaveBeenCalledOnce();
+  });
+
+  it('the password alert asks for the current and the new password, masked, with "Cancel" and "Submit"', () => {
     create().changePassword();
     expect(lastAlert()).toMatchObject({
       header: 'Change Password',
       inputs: [
-        { name: 'password', type: 'password', placeholder: 'New password' },
+        { name: 'current_password', type: 'password', placeholder: 'Current password', attributes: { required: true } },
+        { name: 'password', type: 'password', placeholder: 'New password', attributes: { required: true } },
         { name: 'confirm_password', type: 'password', placeholder: 'Confirm password' },
       ],
     });
@@ -175,7 +196,7 @@ describe('EditprofilePage', () => {
       expect(data.presentAlert).toHaveBeenCalledWith(PASSWORD_MISMATCH);
       expect(data.changePassword).not.toHaveBeenCalled();
     } else {
-      expect(data.changePassword).toHaveBeenCalledWith(sent);
+      expect(data.changePassword).toHaveBeenCalledWith('', sent);
       expect(data.presentAlert).not.toHaveBeenCalled();
     }
   });

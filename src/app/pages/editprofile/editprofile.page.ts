@@ -1,11 +1,11 @@
 import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonIcon,
   IonInput,
   IonItem,
   IonItemDivider,
@@ -15,6 +15,8 @@ import {
   IonTextarea,
   IonToolbar,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronBack } from 'ionicons/icons';
 import type { PrivateInfoAnswer, Profile } from '../../../../protocol/records';
 import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { Overlays } from '../../platform/overlays';
@@ -28,6 +30,7 @@ export const PASSWORD_MISMATCH = 'Your passwords did not match';
 
 /** What the password alert hands to its "Submit" button. */
 export interface PasswordInputs {
+  current_password?: string;
   password?: string;
   confirm_password?: string;
 }
@@ -44,11 +47,11 @@ export function editNameLine(profile: Pick<Profile, 'user' | 'public'> | undefin
   imports: [
     PrivateAccountToggle,
     FormsModule,
-    IonBackButton,
     IonButton,
     IonButtons,
     IonContent,
     IonHeader,
+    IonIcon,
     IonInput,
     IonItem,
     IonItemDivider,
@@ -78,6 +81,7 @@ export class EditprofilePage {
   readonly picSrc: string;
 
   constructor() {
+    addIcons({ chevronBack });
     const bio = this.profile?.public?.bio;
     if (typeof bio === 'string' && bio) {
       this.bio = bio;
@@ -128,16 +132,32 @@ export class EditprofilePage {
       header: 'Change Password',
       inputs: [
         {
+          name: 'current_password',
+          type: 'password',
+          placeholder: 'Current password',
+          attributes: {
+            'aria-label': 'Current password',
+            autocomplete: 'current-password',
+            required: true,
+            'data-missing': 'Please enter your current password.',
+          },
+        },
+        {
           name: 'password',
           type: 'password',
           placeholder: 'New password',
-          attributes: { 'aria-label': 'New password' },
+          attributes: {
+            'aria-label': 'New password',
+            autocomplete: 'new-password',
+            required: true,
+            'data-missing': 'Please enter a new password.',
+          },
         },
         {
           name: 'confirm_password',
           type: 'password',
           placeholder: 'Confirm password',
-          attributes: { 'aria-label': 'Confirm password' },
+          attributes: { 'aria-label': 'Confirm password', autocomplete: 'new-password' },
         },
       ],
       buttons: [
@@ -153,7 +173,23 @@ export class EditprofilePage {
       this.data.presentAlert(PASSWORD_MISMATCH);
       return;
     }
-    void this.data.changePassword(password);
+    void this.data.changePassword(values?.current_password ?? '', password);
+  }
+
+  /** Back: unsaved changes to the bio are kept unless the user chooses to discard them. */
+  leave(): void {
+    if (!this.showSave) {
+      void this.nav.pop();
+      return;
+    }
+    void this.overlays.alert({
+      header: 'Discard changes?',
+      message: 'Your changes to your bio have not been saved.',
+      buttons: [
+        { text: 'Keep Editing', role: 'cancel' },
+        { text: 'Discard', role: 'destructive', handler: () => void this.nav.pop() },
+      ],
+    });
   }
 
   privacyAlert(): void {

@@ -3,7 +3,7 @@ import { IonNav } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PersonEntry } from '../../../../protocol/records';
 import { DataService } from '../../services/data.service';
-import { FriendsPage, filterPeople } from './friends.page';
+import { FriendsPage, emptyFriendsText, filterPeople } from './friends.page';
 
 const people: PersonEntry[] = [
   { id: 'ada_l', fname: 'Ada Lovelace' },
@@ -130,5 +130,25 @@ describe('FriendsPage', () => {
     page.findFriends();
     await vi.waitFor(() => expect(nav.push).toHaveBeenCalled());
     expect(nav.push.mock.calls[0][1]).toBeUndefined();
+  });
+});
+
+describe('emptyFriendsText', () => {
+  it.each([
+    ['a search that matches nobody', 'followers', false, true, true, 'No one in this list matches your search.'],
+    [
+      'the picker',
+      'followers',
+      true,
+      true,
+      false,
+      'You can write about the people you follow and those who follow you. Find them with search.',
+    ],
+    ['own followers', 'followers', false, true, false, 'No one follows you yet.'],
+    ['own following', 'following', false, true, false, 'You are not following anyone yet. Find people with search.'],
+    ["someone else's followers", 'followers', false, false, false, 'No followers yet.'],
+    ["someone else's following", 'following', false, false, false, 'Not following anyone yet.'],
+  ] as const)('%s', (_case, list, picker, own, filtered, text) => {
+    expect(emptyFriendsText(list, picker, own, filtered)).toBe(text);
   });
 });

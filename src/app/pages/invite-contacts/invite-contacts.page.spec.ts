@@ -4,6 +4,7 @@ import type { MessageAnswer, SuggestionEntry } from '../../../../protocol/record
 import { environment } from '../../../environments/environment';
 import { AddressBook, type AddressBookEntry } from '../../platform/address-book';
 import { Navigator } from '../../navigation/navigator';
+import { AppPlatform } from '../../platform/app-platform';
 import { SmsComposer } from '../../platform/sms-composer';
 import { DataService } from '../../services/data.service';
 import { deferred, flushMicrotasks, withDataOperations, type Deferred } from '../../testing/fakes';
@@ -18,6 +19,8 @@ const book = (displayName: string, ...phoneNumbers: string[]): AddressBookEntry 
 
 describe('InviteContactsPage', () => {
   let recommendations: Deferred<unknown>;
+  let searches: Deferred<unknown>[];
+  let native: boolean;
   let follows: Deferred<MessageAnswer>[];
   let contacts: { resolve: (e: AddressBookEntry[]) => void; reject: (e: unknown) => void };
   let data: {
@@ -48,6 +51,7 @@ describe('InviteContactsPage', () => {
         },
         { provide: SmsComposer, useValue: sms },
         { provide: Navigator, useValue: navigator },
+        { provide: AppPlatform, useValue: { isNative: () => native } },
       ],
     });
     fixture = TestBed.createComponent(InviteContactsPage);
@@ -62,12 +66,19 @@ describe('InviteContactsPage', () => {
 
   beforeEach(() => {
     recommendations = deferred();
+    searches = [];
+    native = true;
     follows = [];
     data = {
       credentials: { user: 'mia', pw: 'digest' },
       profile: { user: 'mia' },
       PROFILE_PIC_BASE: 'http://pics/',
-      send: vi.fn(() => recommendations.request),
+      send: vi.fn((endpoint: string) => {
+        if (endpoint !== 'SEARCH_USERS') return recommendations.request;
+        const reply = deferred<unknown>();
+        searches.push(reply);
+        return reply.request;
+      }),
       requestFollow: vi.fn(() => {
         const reply = deferred<MessageAnswer>();
         follows.push(reply);
@@ -165,6 +176,40 @@ describe('InviteContactsPage', () => {
       const shown = render();
       expect(shown).toContain('No contacts found :(');
       expect(shown).toContain('Have you given Quarn access to your contacts?');
+    });
+
+    it('in a browser, without an address book, the search finds people on Quarn to follow', async () => {
+      native = false;
+      TestBed.resetTestingModule();
+      create();
+      contacts.reject(new Error('No address book in a browser'));
+      await flushMicrotasks();
+      expect(render()).toContain('Type a name above to find people already on Quarn.');
+      expect(render()).not.toContain('No contacts found');
+      page.search({ value: 'zo' });
+      await searches[0]!.answer([
+        { id: 'zoe', fname: 'Zoe Zed' },
+        { id: 'mia', fname: 'Mia (the user herself)' },
+      ]);
+      await flushMicrotasks();
+      const shown = render();
+      expect(shown).toContain('Zoe Zed');
+      expect(shown).not.toContain('the user herself');
+      page.followFound(page.found[0]!);
+      expect(data.requestFollow).toHaveBeenCalledWith('zoe');
+      expect(render()).toContain('Asked');
+    });
+
+    it('in a browser, a name nobody has says so', async () => {
+      native = false;
+      TestBed.resetTestingModule();
+      create();
+      contacts.reject(new Error('No address book in a browser'));
+      await flushMicrotasks();
+      page.search({ value: 'nobody' });
+      await searches[0]!.answer([]);
+      await flushMicrotasks();
+      expect(render()).toContain('There is no user named nobody');
     });
 
     it('groups the usable entries under their letters', async () => {

@@ -12,14 +12,17 @@ import {
   IonSearchbar,
   IonToolbar,
 } from '@ionic/angular';
-import type { SuggestionEntry } from '../../../../protocol/records';
+import type { PersonEntry, SuggestionEntry } from '../../../../protocol/records';
 import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { environment } from '../../../environments/environment';
 import { AddressBook } from '../../platform/address-book';
 import { Navigator } from '../../navigation/navigator';
+import { AppPlatform } from '../../platform/app-platform';
 import { SmsComposer } from '../../platform/sms-composer';
 import { DataService } from '../../services/data.service';
-import { GENERIC_FAILURE } from '../../services/notices';
+import { GENERIC_FAILURE, failureText } from '../../services/notices';
+import { throttle } from '../../services/throttle';
+import { LIMITS } from '../../shared/limits';
 import type { TextInput } from '../../shared/text-input';
 import {
   buildContactList,
@@ -63,6 +66,7 @@ export class InviteContactsPage {
   private readonly addressBook = inject(AddressBook);
   private readonly sms = inject(SmsComposer);
   private readonly navigator = inject(Navigator);
+  private readonly platform = inject(AppPlatform);
 
   contactList: ContactEntry[] = [];
   filteredContacts: ContactEntry[] = [];
@@ -72,6 +76,13 @@ export class InviteContactsPage {
   readonly baseURL = this.data.PROFILE_PIC_BASE;
   /** The search bar's text, applied again whenever the contacts change under it. */
   searchText = '';
+  /** No address book here (a browser): the search bar finds people on Quarn instead. */
+  noAddressBook = false;
+  /** People on Quarn found for `foundFor`, and those asked to be followed from here. */
+  found: PersonEntry[] = [];
+  foundFor = '';
+  readonly asked = new Set<string>();
+  readonly throttledFindUsers = throttle((text: string) => this.findUsers(text), 250);
 
   constructor() {
     this.getSuggestedFriends();
@@ -98,6 +109,9 @@ export class InviteContactsPage {
       this.contactList = buildContactList(await this.addressBook.getContacts());
     } catch (failure) {
       console.debug('Address book unavailable', failure);
+      // On a phone the user may still grant access; a browser has no address book at all.
+      this.noAddressBook = !this.platform.isNative();
+      if (this.searchText) this.throttledFindUsers(this.searchText);
       return;
     }
     this.filterAndGroupList();
@@ -106,7 +120,44 @@ export class InviteContactsPage {
   /** Reads the search bar's text and shows the contacts that match it. */
   search(input: TextInput | null | undefined): void {
     this.searchText = input?.value ?? '';
-    this.filterAndGroupList(this.searchText);
+    if (this.noAddressBook) this.throttledFindUsers(this.searchText);
+    else this.filterAndGroupList(this.searchText);
+  }
+
+  /** Finds people on Quarn by name; an older text's answer never replaces a newer one's. */
+  findUsers(text: string): void {
+    const term = text.trim().slice(0, LIMITS.searchTerm);
+    if (!term) {
+      this.found = [];
+      this.foundFor = '';
+      return;
+    }
+    this.data.searchUsers(term).subscribe(
+      (people) => {
+        if (term !== this.searchText.trim().slice(0, LIMITS.searchTerm)) return;
+        const own = this.data.credentials.user;
+        this.found = people.filter((p) => typeof p.id === 'string' && p.id !== own);
+        this.foundFor = term;
+      },
+      () => undefined,
+    );
+  }
+
+  followFound(person: PersonEntry): void {
+    this.asked.add(person.id);
+    this.data.requestFollow(person.id).subscribe(
+      (answer) => {
+        if (typeof answer.val === 'string' && answer.val) this.data.presentToast(answer.val);
+      },
+      (failure) => {
+        this.asked.delete(person.id);
+        this.data.presentAlert(failureText(failure));
+      },
+    );
+  }
+
+  viewFound(person: PersonEntry): void {
+    this.data.viewProfile(person.id);
   }
 
   filterAndGroupList(text?: string | null): void {

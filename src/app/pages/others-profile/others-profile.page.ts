@@ -22,6 +22,7 @@ import { ProfileCounts } from '../../components/profile-counts/profile-counts.co
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { Sharer } from '../../platform/sharer';
 import { DataService } from '../../services/data.service';
+import { failureText } from '../../services/notices';
 import { addressOf } from '../../shared/addresses';
 import { throttle } from '../../services/throttle';
 import { pageOpener } from '../../navigation/navigator';
@@ -74,6 +75,8 @@ export class OthersProfilePage implements OnInit {
   @Input() user = '';
   pic = '';
   profile?: Profile;
+  /** The backend's sentence when no user has the name: there is nothing to follow. */
+  missing?: string;
 
   /** Profile loads answer in any order; only the newest counts. */
   private readonly loads = new LatestAnswer();
@@ -120,9 +123,13 @@ export class OthersProfilePage implements OnInit {
         if (!showable()) return;
         this.profile = profile;
         this.mutes.note(this.user, profile.isMuted === true);
+        this.missing = undefined;
         this.posts.replaced();
       },
-      () => refresher?.complete(),
+      (failure) => {
+        refresher?.complete();
+        if (showable() && failure.status === 404) this.missing = failureText(failure);
+      },
     );
   }
 

@@ -3,7 +3,9 @@ import {
   Component,
   DestroyRef,
   ViewChild,
+  ViewContainerRef,
   inject,
+  type DoCheck,
   type OnDestroy,
   ChangeDetectionStrategy,
 } from '@angular/core';
@@ -36,7 +38,7 @@ export const AT_TOP_PX = 24;
   // ion-refresher and ion-infinite-scroll: defined after the first render (see feed-controls).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class QuotesPage implements OnDestroy {
+export class QuotesPage implements DoCheck, OnDestroy {
   readonly data = inject(DataService);
   readonly feed = new Paginator(
     feedSource((index) => this.data.requestFeed(index)),
@@ -53,6 +55,11 @@ export class QuotesPage implements OnDestroy {
   @ViewChild(IonContent) content?: IonContent;
   private readonly connectivity = inject(Connectivity);
   private retry?: ReturnType<typeof setTimeout>;
+  /** The feed's first page has come back at least once: an empty feed is then really empty. */
+  checked = false;
+  @ViewChild('firstSteps', { read: ViewContainerRef }) firstStepsHost?: ViewContainerRef;
+  /** Whether the way in is shown (or on its way), so it is loaded once and taken away once. */
+  private firstSteps = false;
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -101,9 +108,36 @@ export class QuotesPage implements OnDestroy {
     );
   }
 
+  ngDoCheck(): void {
+    this.offerFirstSteps();
+  }
+
+  /**
+   * An empty feed offers a way in: people to follow and a search. Its code loads only when a feed
+   * turns out empty, and it goes once posts come.
+   */
+  offerFirstSteps(): void {
+    const wanted = this.checked && this.data.quoteFeed.length === 0;
+    if (wanted === this.firstSteps || !this.firstStepsHost) return;
+    this.firstSteps = wanted;
+    const host = this.firstStepsHost;
+    if (!wanted) {
+      host.clear();
+      return;
+    }
+    void import('../../components/first-steps/first-steps.component').then(({ FirstStepsComponent }) => {
+      if (this.firstSteps && host.length === 0) host.createComponent(FirstStepsComponent);
+    });
+  }
+
   ionViewWillEnter(): void {
     // Once the first posts are in, pull-to-refresh and endless scroll follow.
-    this.throttledRefresh({ complete: () => void defineFeedControls().catch(() => undefined) });
+    this.throttledRefresh({
+      complete: () => {
+        this.checked = true;
+        void defineFeedControls().catch(() => undefined);
+      },
+    });
   }
 
   /** Pull-to-refresh starts the feed anew. */

@@ -1,6 +1,7 @@
 import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonContent, IonList, IonSearchbar } from '@ionic/angular';
 import { PersonRow } from '../../components/person-row/person-row.component';
+import { Connectivity } from '../../platform/connectivity';
 import { DataService } from '../../services/data.service';
 import { throttle } from '../../services/throttle';
 import { LIMITS } from '../../shared/limits';
@@ -18,8 +19,11 @@ import { relationMark, type SearchResult, sortByUserName, userNameMap } from './
 })
 export class SearchPage {
   readonly data = inject(DataService);
+  readonly connectivity = inject(Connectivity);
 
   people: SearchResult[] = [];
+  /** The text whose answer is shown: an empty answer for it means nobody has such a name. */
+  answeredText = '';
   followersObj: Record<string, true> = Object.create(null) as Record<string, true>;
   followingObj: Record<string, true> = Object.create(null) as Record<string, true>;
   readonly maxSearch = LIMITS.searchTerm;
@@ -29,7 +33,13 @@ export class SearchPage {
   private text = '';
   readonly results = new Paginator<SearchResult>(
     {
-      first: () => this.data.searchUsers(this.text).map((answer) => this.marked(sortByUserName(answer))),
+      first: () => {
+        const text = this.text;
+        return this.data.searchUsers(text).map((answer) => {
+          this.answeredText = text;
+          return this.marked(sortByUserName(answer));
+        });
+      },
       next: () => undefined,
     },
     { get: () => this.people, set: (people) => (this.people = people) },
@@ -46,7 +56,10 @@ export class SearchPage {
     this.text = (input?.value ?? '').slice(0, LIMITS.searchTerm);
     // Answers come back in any order: one for an older text must not replace a newer one's results or refill a cleared list.
     if (this.text) void this.results.refresh();
-    else this.results.clear();
+    else {
+      this.results.clear();
+      this.answeredText = '';
+    }
   }
 
   applyFollowingFollowerNotation(): void {
@@ -67,6 +80,14 @@ export class SearchPage {
     if (!Array.isArray(own?.followers) || !Array.isArray(own?.following)) return;
     this.followersObj = userNameMap(own.followers);
     this.followingObj = userNameMap(own.following);
+  }
+
+  /** What the list says in place of rows: nobody found, no connection, or how to start. */
+  get emptyText(): string {
+    if (!this.connectivity.online()) return 'You are offline. Search needs a connection.';
+    if (this.text && this.answeredText === this.text) return `There is no user named ${this.text}`;
+    if (!this.text) return 'Search people on Quarn by their user name or their name.';
+    return '';
   }
 
   viewProfile(user: string): void {

@@ -1,4 +1,4 @@
-import { Component, inject, type OnDestroy, ChangeDetectionStrategy } from '@angular/core';
+import { Component, DestroyRef, inject, type OnDestroy, ChangeDetectionStrategy } from '@angular/core';
 import {
   IonContent,
   IonHeader,
@@ -11,6 +11,7 @@ import {
 } from '@ionic/angular';
 import type { Post } from '../../../../protocol/records';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
+import { Connectivity } from '../../platform/connectivity';
 import { DataService } from '../../services/data.service';
 import { throttle } from '../../services/throttle';
 import { Paginator } from '../../shared/paginator';
@@ -37,6 +38,7 @@ import { KeepScroll } from '../../shared/keep-scroll';
 })
 export class TrendingPage implements OnDestroy {
   readonly data = inject(DataService);
+  readonly connectivity = inject(Connectivity);
   trendingFeed: Post[] = [];
   readonly feed = new Paginator(
     feedSource((index) => this.data.requestTrendingFeed(index)),
@@ -45,6 +47,11 @@ export class TrendingPage implements OnDestroy {
 
   readonly throttledRefresh = throttle((refresher: Completable) => this.refresh(refresher), REFRESH_WAIT_MS);
   readonly throttledFetchOnScroll = throttle((control: Completable) => this.fetchOnScroll(control), FETCH_WAIT_MS);
+
+  constructor() {
+    // What was out of reach comes in as soon as the network is back.
+    this.connectivity.whenBackOnline(() => this.refresh(NO_SPINNER), inject(DestroyRef));
+  }
 
   ionViewWillEnter(): void {
     this.throttledRefresh(NO_SPINNER);
