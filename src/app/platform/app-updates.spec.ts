@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { SwUpdate, type VersionEvent } from '@angular/service-worker';
+import type { VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeOverlays, flushMicrotasks } from '../testing/fakes';
+import { CacheWorker } from './cache-worker';
 import { AppUpdates, NEW_VERSION_TEXT, UPDATE_CHECK_MS } from './app-updates';
 import { Overlays } from './overlays';
 
@@ -18,7 +19,7 @@ function setUp(enabled = true) {
   const overlays = fakeOverlays();
   TestBed.configureTestingModule({
     providers: [
-      { provide: SwUpdate, useValue: sw },
+      { provide: CacheWorker, useValue: { updates: sw } },
       { provide: Overlays, useValue: overlays },
     ],
   });

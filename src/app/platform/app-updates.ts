@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { SwUpdate, type VersionEvent } from '@angular/service-worker';
+import type { VersionEvent } from '@angular/service-worker';
+import { CacheWorker } from './cache-worker';
 import { Overlays } from './overlays';
 
 /** How often a long-open app asks whether a new version was deployed. */
@@ -13,17 +14,16 @@ export const NEW_VERSION_TEXT = 'A new version is available.';
  */
 @Injectable({ providedIn: 'root' })
 export class AppUpdates {
-  // Absent where the app is set up without a cache worker (unit tests).
-  private readonly updates = inject(SwUpdate, { optional: true });
+  private readonly worker = inject(CacheWorker);
   private readonly overlays = inject(Overlays);
   private prompted = false;
   private watching = false;
   /** Replaced in unit tests; reloading ends a test run. */
   reload = () => location.reload();
 
-  /** Starts watching; does nothing where no cache worker runs (native builds, development). */
+  /** Starts watching once the worker runs; does nothing where none runs (native builds, development). */
   watch(): void {
-    const updates = this.updates;
+    const updates = this.worker.updates;
     if (!updates?.isEnabled || this.watching) return;
     this.watching = true;
     updates.versionUpdates.subscribe((event) => this.onVersionEvent(event));
@@ -41,7 +41,7 @@ export class AppUpdates {
   }
 
   private check(): void {
-    this.updates?.checkForUpdate().catch(() => undefined);
+    this.worker.updates?.checkForUpdate().catch(() => undefined);
   }
 
   private prompt(): void {

@@ -1,15 +1,19 @@
 import { Injectable, inject } from '@angular/core';
-import { SwPush } from '@angular/service-worker';
 import type { Subscription } from 'rxjs';
 import type { WebPushSubscriptionJson } from '../../../protocol/records';
+import { CacheWorker } from './cache-worker';
 
 /** The browser's Push API through the app's service worker. Only used when the app runs in a browser. */
 @Injectable({ providedIn: 'root' })
 export class WebPushMessaging {
-  private readonly sw = inject(SwPush, { optional: true });
+  private readonly worker = inject(CacheWorker);
   private clicks?: Subscription;
 
-  /** A service worker is running and the browser can show notifications. */
+  private get sw() {
+    return this.worker.push;
+  }
+
+  /** The service worker is running and the browser can show notifications. */
   available(): boolean {
     return this.sw?.isEnabled === true && typeof Notification !== 'undefined';
   }

@@ -2,7 +2,7 @@ import { Component, Injector, ViewChild, inject, ChangeDetectionStrategy } from 
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { AppPlatform } from '../platform/app-platform';
-import { AppUpdates } from '../platform/app-updates';
+import { CacheWorker } from '../platform/cache-worker';
 import { Connectivity } from '../platform/connectivity';
 import { EventBus } from '../platform/event-bus';
 import { forwardHostFocus } from '../platform/focus-forwarding';
@@ -67,7 +67,7 @@ export class AppRoot {
   private readonly injector = inject(Injector);
   /** Push messages are set up once the first screen shows; their code is not part of it. */
   private pushNotes?: PushService;
-  private readonly updates = inject(AppUpdates);
+  private readonly cacheWorker = inject(CacheWorker);
   private readonly addresses = inject(AddressOpener);
   readonly connectivity = inject(Connectivity);
   readonly offlineText = OFFLINE_TEXT;
@@ -130,8 +130,10 @@ export class AppRoot {
     void this.followHistory();
     await this.appearance.showStatusBar().catch(() => undefined);
     await this.splash.hide().catch(() => undefined);
+    // Browser pushes and new versions come through the cache worker: it runs before either is set up.
+    await this.cacheWorker.start();
     await this.startPush();
-    this.updates.watch();
+    await this.watchForUpdates();
     return first;
   }
 
@@ -142,6 +144,13 @@ export class AppRoot {
       () => this.data.credentials.user,
       (path) => void this.addresses.openLink(path),
     );
+  }
+
+  /** New versions are looked for only where the cache worker runs; that code is not part of the first screen. */
+  private async watchForUpdates(): Promise<void> {
+    if (!this.cacheWorker.updates) return;
+    const loaded = await import('../platform/app-updates').catch(() => undefined);
+    loaded && this.injector.get(loaded.AppUpdates).watch();
   }
 
   private async startPush(): Promise<void> {

@@ -1,6 +1,4 @@
-import { type ApplicationConfig, isDevMode, provideZoneChangeDetection } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
+import { type ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { mdTransitionAnimation } from '@ionic/core/components';
 import { prefersReducedMotion } from '../platform/motion';
@@ -22,12 +20,6 @@ export const appConfig: ApplicationConfig = {
       loadingSpinner: 'circles',
     }),
     { provide: SecureStore, useFactory: secureStoreFactory },
-    // Only in a browser: a phone app has its files on the device already.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      // Registered once start-up has settled, so it never competes with the first screen for the network.
-      registrationStrategy: 'registerWhenStable:4000',
-    }),
     pageRegistryProvider,
   ],
 };
