@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { informationCircleOutline } from 'ionicons/icons';
 import type { Checkable } from '../../shared/private-account';
 

@@ -16,7 +16,7 @@ import {
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { LikeButton } from '../like-button/like-button.directive';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { chatbubbleOutline, ellipsisHorizontal, thumbsUp, thumbsUpOutline } from 'ionicons/icons';
 import type { Post } from '../../../../protocol/records';
 import { DataService } from '../../services/data.service';

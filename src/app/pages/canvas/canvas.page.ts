@@ -1,6 +1,6 @@
 import { Component, ElementRef, OnDestroy, OnInit, ViewChild, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton, IonFabButton, IonIcon, IonContent, IonNav } from '@ionic/angular';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { arrowForward, brush, close } from 'ionicons/icons';
 import { objectFitCover } from './object-fit-cover';
 import { PressDetector } from './press-detector';

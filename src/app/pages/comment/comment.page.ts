@@ -22,7 +22,7 @@ import {
   IonRefresherContent,
   IonToolbar,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import {
   add,
   arrowDown,

@@ -15,7 +15,7 @@ import {
   IonTextarea,
   IonToolbar,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { chevronBack } from 'ionicons/icons';
 import type { PrivateInfoAnswer, Profile } from '../../../../protocol/records';
 import { AvatarComponent } from '../../components/avatar/avatar.component';

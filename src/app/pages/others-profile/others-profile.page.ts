@@ -13,7 +13,7 @@ import {
   IonRefresherContent,
   IonToolbar,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { add, ban, ellipsisHorizontal, lockClosed, shareOutline } from 'ionicons/icons';
 import type { Profile } from '../../../../protocol/records';
 import { AvatarComponent } from '../../components/avatar/avatar.component';

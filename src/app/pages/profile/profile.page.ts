@@ -17,7 +17,7 @@ import {
   IonSegmentButton,
   IonToolbar,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { ellipsisHorizontal, menu, notifications, shareOutline } from 'ionicons/icons';
 import type { Notification, Profile } from '../../../../protocol/records';
 import { AvatarComponent } from '../../components/avatar/avatar.component';
