@@ -13,7 +13,7 @@ import { Session } from '../services/session';
 import { Navigator } from '../navigation/navigator';
 import { DataService } from '../services/data.service';
 import type { PushService } from '../services/push.service';
-import { AddressOpener } from '../shared/address-opener';
+import type { AddressOpener } from '../shared/address-opener';
 // The tab screen is the first screen: its code is part of the first chunk.
 import './tabs.page';
 
@@ -68,7 +68,8 @@ export class AppRoot {
   /** Push messages are set up once the first screen shows; their code is not part of it. */
   private pushNotes?: PushService;
   private readonly cacheWorker = inject(CacheWorker);
-  private readonly addresses = inject(AddressOpener);
+  /** Pages named by an address other than the home address; that code loads only when one comes. */
+  private addresses?: Promise<AddressOpener | undefined>;
   readonly connectivity = inject(Connectivity);
   readonly offlineText = OFFLINE_TEXT;
   private readonly appearance = inject(AppearanceService);
@@ -102,7 +103,12 @@ export class AppRoot {
   }
 
   private async startUp(): Promise<FirstScreen> {
-    this.addresses.takeStartAddress();
+    const start = location.pathname;
+    if (start !== '/') {
+      // The home address stands in for the start address at once; the page it names opens later.
+      history.replaceState(history.state, '', '/');
+      void this.addressOpener().then((opener) => opener?.takeStartAddress(start));
+    }
     // Nobody signed in on this device: the login page's code (preloaded by index.html) runs while the store is read.
     // A failed download matters only when the login page is shown, and the page table fetches it again then.
     const login = signedInHint() ? undefined : import('../pages/login/login.page').catch(() => undefined);
@@ -126,7 +132,7 @@ export class AppRoot {
     this.navigator.attach(this.rootNav);
     await this.navigator.setRoot(first === 'login' ? 'LoginPage' : 'TabsPage');
     // A page named by the start address waits for the login when nobody is logged in.
-    if (first === 'tabs') void this.addresses.openPending();
+    if (first === 'tabs') void this.addresses?.then((opener) => opener?.openPending());
     void this.followHistory();
     await this.appearance.showStatusBar().catch(() => undefined);
     await this.splash.hide().catch(() => undefined);
@@ -142,7 +148,7 @@ export class AppRoot {
     const stacks = await import('./app-stacks').catch(() => undefined);
     await stacks?.followHistory(
       () => this.data.credentials.user,
-      (path) => void this.addresses.openLink(path),
+      (path) => void this.addressOpener().then((opener) => opener?.openLink(path)),
     );
   }
 
@@ -151,6 +157,14 @@ export class AppRoot {
     if (!this.cacheWorker.updates) return;
     const loaded = await import('../platform/app-updates').catch(() => undefined);
     loaded && this.injector.get(loaded.AppUpdates).watch();
+  }
+
+  private addressOpener(): Promise<AddressOpener | undefined> {
+    this.addresses ??= import('../shared/address-opener').then(
+      (loaded) => this.injector.get(loaded.AddressOpener),
+      () => undefined,
+    );
+    return this.addresses;
   }
 
   private async startPush(): Promise<void> {
