@@ -156,7 +156,7 @@ export class AppRoot {
   private async watchForUpdates(): Promise<void> {
     if (!this.cacheWorker.updates) return;
     const loaded = await import('../platform/app-updates').catch(() => undefined);
-    loaded && this.injector.get(loaded.AppUpdates).watch();
+    if (loaded) this.injector.get(loaded.AppUpdates).watch();
   }
 
   private addressOpener(): Promise<AddressOpener | undefined> {
