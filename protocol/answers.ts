@@ -196,8 +196,30 @@ export const ERROR_SCHEMA = {
 } as Schema<{ error: string; cbError?: boolean }>;
 
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+/**
+ * Whether two types name the same fields at every depth. `Same` alone lets an optional field that one
+ * side lacks pass (either shape is assignable to the other), and the serializer would then drop it.
+ */
+type SameFields<A, B> = [A] extends [readonly (infer X)[]]
+  ? [B] extends [readonly (infer Y)[]]
+    ? SameFields<X, Y>
+    : false
+  : [A] extends [object]
+    ? [B] extends [object]
+      ? [Exclude<keyof A, keyof B> | Exclude<keyof B, keyof A>] extends [never]
+        ? false extends { [K in keyof A & keyof B]-?: SameFields<NonNullable<A[K]>, NonNullable<B[K]>> }[keyof A &
+            keyof B]
+          ? false
+          : true
+        : false
+      : false
+    : true;
 /** Endpoints whose answer schema accepts something else than their answer type: none, or this fails to compile. */
 type Drifted = {
-  [E in EndpointName]: Same<TypeOf<(typeof ANSWER_SCHEMAS)[E]>, AnswerOf<E>> extends true ? never : E;
+  [E in EndpointName]: Same<TypeOf<(typeof ANSWER_SCHEMAS)[E]>, AnswerOf<E>> extends true
+    ? SameFields<TypeOf<(typeof ANSWER_SCHEMAS)[E]>, AnswerOf<E>> extends true
+      ? never
+      : E
+    : E;
 }[EndpointName];
 export const ANSWERS_MATCH_TYPES: [Drifted] extends [never] ? true : Drifted = true;

@@ -144,7 +144,7 @@ describe('the live channel', () => {
     const channel = await live(me);
     await channel.next('notifications');
     const pw = digest('a new password');
-    await s.ok('UPDATE_PROFILE', { field: 'pw', value: pw, credentials: me });
+    await s.ok('UPDATE_PROFILE', { field: 'pw', value: pw, current: me.pw, credentials: me });
     await channel.ended;
     expect((await live(me)).status).toBe(401);
     const again = await live({ user: me.user, pw });
