@@ -14,6 +14,7 @@ import {
   topPage,
   visible,
   type TestUser,
+  TEXT_AREA,
 } from './fixtures';
 
 const tabBar = (page: Page) => visible(page, 'ion-tab-bar');
@@ -142,7 +143,7 @@ test.describe('keyboard', () => {
     const composer = topPage(page, 'page-post');
     await composer.getByRole('button', { name: 'Choose a friend' }).click();
     await topPage(page, 'page-friends').locator('ion-item', { hasText: friend.user }).click();
-    const text = composer.locator('ion-textarea textarea');
+    const text = composer.locator(TEXT_AREA);
     await text.fill('first line');
     await text.press('Enter');
     await text.pressSequentially('second line');

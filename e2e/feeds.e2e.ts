@@ -12,6 +12,7 @@ import {
   topPage,
   tabButton,
   visible,
+  TEXT_AREA,
 } from './fixtures';
 
 interface IonContentEl {
@@ -46,11 +47,11 @@ test.describe('feeds and posts', () => {
     await expect(page.locator('page-friends')).toHaveCount(0);
     const quote = `Never trust a cat with the remote (${ann.user})`;
     await expect(composer.getByRole('button', { name: 'Friend: Bob Stone' })).toBeVisible();
-    await composer.locator('ion-textarea textarea').fill(quote);
+    await composer.locator(TEXT_AREA).fill(quote);
     await snap(page, 'feeds-composer');
     await composer.getByRole('button', { name: 'Send' }).click();
     await expect(page.locator('ion-toast')).toContainText(`Your post is waiting for ${bob.user}'s approval`);
-    await expect(composer.locator('ion-textarea textarea')).toHaveValue('');
+    await expect(composer.locator(TEXT_AREA)).toHaveValue('');
     await expect(composer.getByRole('button', { name: 'Choose a friend' })).toBeVisible();
 
     // Once Bob approves it, it is in Ann's home feed beside the story.
@@ -184,7 +185,8 @@ test.describe('feeds and posts', () => {
     await api('REQUEST_FOLLOW', { personToFollow: ann.user, credentials: creds(bob) });
     await approveAll(ann);
     await approveAll(bob);
-    const quote = 'One record, many lists';
+    // Trending is shared by everyone: the text names this run's users, so another run's post never matches.
+    const quote = `One record, many lists (${ann.user})`;
     const uuid = await approvedPost(bob, ann, 'quote', quote);
     await api('LIKE_POST', { postID: uuid, credentials: creds(bob) });
     await openAs(page, ann);
@@ -237,7 +239,7 @@ test.describe('feeds and posts', () => {
     await expect(composer.getByRole('button', { name: 'Friend: Bob Stone' })).toBeVisible();
     await composer.locator('ion-segment-button[value="story"]').click();
     await expect(composer.getByText('Write a story about something one of your friends did')).toBeVisible();
-    await composer.locator('ion-textarea textarea').fill('Bob fixed the bike in the rain');
+    await composer.locator(TEXT_AREA).fill('Bob fixed the bike in the rain');
     await snap(page, 'feeds-composer-from-profile');
     await composer.getByRole('button', { name: 'Send' }).click();
     await expect(page.locator('page-post')).toHaveCount(0);

@@ -235,3 +235,6 @@ export const test = base.extend<{ appURL: string }>({
   // eslint-disable-next-line no-empty-pattern
   appURL: async ({}, use) => use(baseURL() + '/'),
 });
+
+/** The text area of an `ion-textarea`; Ionic's scroll assist may add a clone of it beside it while it has focus. */
+export const TEXT_AREA = 'ion-textarea textarea:not(.cloned-input)';

@@ -1,6 +1,19 @@
 import type { Page } from '@playwright/test';
 import { LIMITS } from '../protocol/limits';
-import { api, baseURL, creds, expect, newUser, openAs, snap, test, topPage, visible, type TestUser } from './fixtures';
+import {
+  api,
+  baseURL,
+  creds,
+  expect,
+  newUser,
+  openAs,
+  snap,
+  test,
+  topPage,
+  visible,
+  type TestUser,
+  TEXT_AREA,
+} from './fixtures';
 
 const tab = (page: Page, name: string) => visible(page, 'ion-tab-bar').getByRole('tab', { name }).click();
 const over = (limit: number) => 'x'.repeat(limit + 1);
@@ -61,8 +74,8 @@ test.describe('one set of limits, checked before sending', () => {
     const composer = topPage(page, 'page-post');
     await composer.getByRole('button', { name: 'Choose a friend' }).click();
     await topPage(page, 'page-friends').locator('ion-item', { hasText: w.friend.user }).click();
-    await composer.locator('ion-textarea textarea:not(.cloned-input)').fill(over(LIMITS.postText));
-    await expect(composer.locator('ion-textarea textarea:not(.cloned-input)')).toHaveValue('x'.repeat(LIMITS.postText));
+    await composer.locator(TEXT_AREA).fill(over(LIMITS.postText));
+    await expect(composer.locator(TEXT_AREA)).toHaveValue('x'.repeat(LIMITS.postText));
     await expect(composer.locator('ion-textarea')).toContainText(`${LIMITS.postText} / ${LIMITS.postText}`);
     await snap(page, 'limits-composer');
     await composer.getByRole('button', { name: 'Send' }).click();
@@ -90,7 +103,7 @@ test.describe('one set of limits, checked before sending', () => {
     // The bio counts and stops at its limit too; "Save" stores it.
     await profile.getByRole('button', { name: 'Edit profile' }).click();
     const edit = topPage(page, 'page-editprofile');
-    const bio = edit.locator('ion-textarea textarea:not(.cloned-input)');
+    const bio = edit.locator(TEXT_AREA);
     await bio.fill(over(LIMITS.bio));
     await expect(bio).toHaveValue('x'.repeat(LIMITS.bio));
     await expect(edit.locator('ion-textarea')).toContainText(`${LIMITS.bio} / ${LIMITS.bio}`);

@@ -13,6 +13,7 @@ import {
   topPage,
   visible,
   type TestUser,
+  TEXT_AREA,
 } from './fixtures';
 
 const ownProfile = (u: TestUser) => api('RETRIEVE_PROFILE2', { person: u.user, credentials: creds(u) });
@@ -107,7 +108,7 @@ test.describe('edit profile', () => {
     await expect(edit.locator('ion-input').locator('input')).toHaveValue(me.email);
 
     const save = edit.getByRole('button', { name: 'Save' });
-    const bio = edit.locator('ion-textarea textarea');
+    const bio = edit.locator(TEXT_AREA);
     await expect(save).toHaveCount(0);
     await bio.fill('x');
     await expect(save).toBeVisible();
@@ -128,7 +129,7 @@ test.describe('edit profile', () => {
     const me = await newUser('ep');
     await api('UPDATE_PROFILE', { field: 'bio', value: 'Old bio', credentials: creds(me) });
     const edit = await openEditProfile(page, me);
-    const bio = edit.locator('ion-textarea textarea');
+    const bio = edit.locator(TEXT_AREA);
     const save = edit.getByRole('button', { name: 'Save' });
     await expect(bio).toHaveValue('Old bio');
     await expect(save).toHaveCount(0);
