@@ -1,12 +1,7 @@
 import { EnvironmentInjector, Injectable, inject, isDevMode } from '@angular/core';
 import type { SwPush, SwUpdate } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-
-/** What the app uses of its cache worker once it runs. */
-export interface CacheWorkerParts {
-  updates: SwUpdate;
-  push: SwPush;
-}
+import type { CacheWorkerParts } from './service-worker';
 
 /**
  * The app's cache worker (ngsw). Its code is not part of the first screen: it is loaded, and the worker

@@ -1,6 +1,11 @@
 import { ApplicationRef, NgZone, createEnvironmentInjector, type EnvironmentInjector } from '@angular/core';
 import { SwPush, SwUpdate, provideServiceWorker } from '@angular/service-worker';
-import type { CacheWorkerParts } from './cache-worker';
+
+/** What the app uses of its cache worker once it runs. */
+export interface CacheWorkerParts {
+  updates: SwUpdate;
+  push: SwPush;
+}
 
 const SCRIPT = 'ngsw-worker.js';
 /** The longest the registration waits for the app to settle, so it never competes with the first screen. */
