@@ -85,20 +85,23 @@ export const client =
     return JSON.parse(text);
   };
 
+/** A new user, registered through the API. */
+export async function signup(api: Api, name: string): Promise<Credentials> {
+  const user = `${name}_${Math.random().toString(36).slice(2, 8)}`;
+  const pw = digest('bench-' + user);
+  await api('SIGNUP_LOCAL', {
+    password: pw,
+    email: `${user}@example.test`,
+    first: name,
+    last: 'Bench',
+    username: user,
+  });
+  return { user, pw };
+}
+
 /** A reader whose home feed holds a few posts. */
 export async function reader(api: Api): Promise<Credentials> {
-  const make = async (name: string) => {
-    const user = `${name}_${Math.random().toString(36).slice(2, 8)}`;
-    const pw = digest('bench-' + user);
-    await api('SIGNUP_LOCAL', {
-      password: pw,
-      email: `${user}@example.test`,
-      first: name,
-      last: 'Bench',
-      username: user,
-    });
-    return { user, pw };
-  };
+  const make = (name: string) => signup(api, name);
   const me = await make('reader');
   const friend = await make('friend');
   await api('REQUEST_FOLLOW', { personToFollow: friend.user, credentials: me });

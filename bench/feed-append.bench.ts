@@ -16,12 +16,11 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { findChromium } from '../e2e/chromium';
+import { client, signup, type Api } from './builds';
 import { saveLogin } from '../e2e/saved-login';
-import { endpointPath, type EndpointName } from '../protocol/endpoints';
-import type { AnswerOf, BodyOf } from '../protocol/bodies';
+import { endpointPath } from '../protocol/endpoints';
 import type { Credentials } from '../protocol/records';
 import { startServer } from '../server/src/start';
-import { createHash } from 'node:crypto';
 
 const TARGET = 1000;
 const SEEDED = TARGET + 20;
@@ -32,8 +31,6 @@ const DEADLINE_MS = 8 * 60_000;
 /** How many appends at each end of the run the summary takes the median of. */
 const SAMPLE = 10;
 const SEEDING = { max: 100_000, windowMs: 60_000 };
-
-const digest = (password: string) => createHash('sha256').update(password, 'utf8').digest('hex');
 
 async function main(): Promise<void> {
   const started = Date.now();
@@ -231,34 +228,6 @@ async function appendOnce(
 }
 
 // --- Seeding through the API ---
-
-type Api = <E extends EndpointName>(endpoint: E, body: BodyOf<E>) => Promise<AnswerOf<E>>;
-
-function client(base: string): Api {
-  return async (endpoint, body) => {
-    const answer = await fetch(base + endpointPath(endpoint), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    const text = await answer.text();
-    if (!answer.ok) throw new Error(`${endpoint} ${answer.status}: ${text}`);
-    return JSON.parse(text);
-  };
-}
-
-async function signup(api: Api, name: string): Promise<Credentials> {
-  const user = `${name}_${Math.random().toString(36).slice(2, 8)}`;
-  const pw = digest('bench-' + user);
-  await api('SIGNUP_LOCAL', {
-    password: pw,
-    email: `${user}@example.test`,
-    first: name,
-    last: 'Bench',
-    username: user,
-  });
-  return { user, pw };
-}
 
 /** `count` posts by `poster` about `subject`, all approved by the subject. */
 async function seed(api: Api, poster: Credentials, subject: Credentials, count: number): Promise<void> {

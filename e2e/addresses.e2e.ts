@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
   api,
-  approvedPost,
   baseURL,
   creds,
   expect,
@@ -12,26 +11,15 @@ import {
   test,
   topPage,
   visible,
-  type TestUser,
+  friendsWithAPost,
+  type FriendsWithAPost,
 } from './fixtures';
 
-interface Network {
-  ann: TestUser;
-  bob: TestUser;
-  uuid: string;
-  text: string;
-}
+type Network = FriendsWithAPost;
 
 /** Ann and Bob follow each other; Ann wrote a quote about Bob. */
-async function network(prefix: string): Promise<Network> {
-  const ann = await newUser(prefix + 'a', { first: 'Ann', last: 'Link' });
-  const bob = await newUser(prefix + 'b', { first: 'Bob', last: 'Shared' });
-  await api('REQUEST_FOLLOW', { personToFollow: bob.user, credentials: creds(ann) });
-  await api('REQUEST_FOLLOW', { personToFollow: ann.user, credentials: creds(bob) });
-  const text = `Bob said something worth a link (${prefix})`;
-  const uuid = await approvedPost(ann, bob, 'quote', text);
-  return { ann, bob, uuid, text };
-}
+const network = (prefix: string): Promise<Network> =>
+  friendsWithAPost(prefix, `Bob said something worth a link (${prefix})`, { ann: 'Link', bob: 'Shared' });
 
 type Target = 'post' | 'profile' | 'own profile';
 

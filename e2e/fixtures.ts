@@ -93,6 +93,28 @@ export async function approvedPost(
   return post.uuid;
 }
 
+/** Ann and Bob follow each other; Ann wrote an approved quote about Bob. */
+export interface FriendsWithAPost {
+  ann: TestUser;
+  bob: TestUser;
+  uuid: string;
+  text: string;
+}
+
+/** Two new users who follow each other, and a quote by the first about the second. */
+export async function friendsWithAPost(
+  prefix: string,
+  text: string,
+  names: { ann: string; bob: string },
+): Promise<FriendsWithAPost> {
+  const ann = await newUser(prefix + 'a', { first: 'Ann', last: names.ann });
+  const bob = await newUser(prefix + 'b', { first: 'Bob', last: names.bob });
+  await api('REQUEST_FOLLOW', { personToFollow: bob.user, credentials: creds(ann) });
+  await api('REQUEST_FOLLOW', { personToFollow: ann.user, credentials: creds(bob) });
+  const uuid = await approvedPost(ann, bob, 'quote', text);
+  return { ann, bob, uuid, text };
+}
+
 /** Saves a login in the browser's secure store the way the app does, so the next load restores it. */
 export const saveLogin = (page: Page, pair: Credentials): Promise<void> => saveLoginAt(page, baseURL(), pair);
 

@@ -1,37 +1,23 @@
 import type { Page } from '@playwright/test';
 import {
-  api,
-  approvedPost,
   baseURL,
   creds,
   expect,
-  newUser,
   openAs,
   snap,
   tabButton,
   test,
   topPage,
   visible,
-  type TestUser,
+  friendsWithAPost,
+  type FriendsWithAPost,
 } from './fixtures';
 
-interface Network {
-  ann: TestUser;
-  bob: TestUser;
-  uuid: string;
-  text: string;
-}
+type Network = FriendsWithAPost;
 
 /** Ann and Bob follow each other; Ann wrote a quote about Bob, shown in Ann's home feed. */
-async function network(prefix: string): Promise<Network> {
-  const ann = await newUser(prefix + 'a', { first: 'Ann', last: 'Back' });
-  const bob = await newUser(prefix + 'b', { first: 'Bob', last: 'Forth' });
-  await api('REQUEST_FOLLOW', { personToFollow: bob.user, credentials: creds(ann) });
-  await api('REQUEST_FOLLOW', { personToFollow: ann.user, credentials: creds(bob) });
-  const text = `Bob walks backwards to go forwards (${prefix})`;
-  const uuid = await approvedPost(ann, bob, 'quote', text);
-  return { ann, bob, uuid, text };
-}
+const network = (prefix: string): Promise<Network> =>
+  friendsWithAPost(prefix, `Bob walks backwards to go forwards (${prefix})`, { ann: 'Back', bob: 'Forth' });
 
 type Step = 'home' | 'post' | 'profile' | 'friends';
 

@@ -5,16 +5,13 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonItem,
-  IonLabel,
   IonList,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import type { PersonEntry } from '../../../../protocol/records';
-import { AvatarComponent } from '../../components/avatar/avatar.component';
-import { DataService } from '../../services/data.service';
+import { PersonRow } from '../../components/person-row/person-row.component';
 import { Mutes } from '../../services/mutes';
 import { SafetyActions } from '../../shared/safety';
 
@@ -28,18 +25,15 @@ import { SafetyActions } from '../../shared/safety';
     IonButtons,
     IonContent,
     IonHeader,
-    IonItem,
-    IonLabel,
     IonList,
     IonSpinner,
     IonTitle,
     IonToolbar,
-    AvatarComponent,
+    PersonRow,
   ],
   templateUrl: './muted.page.html',
 })
 export class MutedPage implements OnInit {
-  readonly data = inject(DataService);
   private readonly safety = inject(SafetyActions);
   private readonly mutes = inject(Mutes);
 
