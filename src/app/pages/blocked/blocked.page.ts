@@ -13,6 +13,7 @@ import {
 import type { PersonEntry } from '../../../../protocol/records';
 import { PersonRow } from '../../components/person-row/person-row.component';
 import { DataService } from '../../services/data.service';
+import { PeopleList } from '../../shared/people-list';
 import { SafetyActions } from '../../shared/safety';
 
 /** The accounts the user has blocked, each with a way to unblock it. */
@@ -37,28 +38,13 @@ export class BlockedPage implements OnInit {
   readonly data = inject(DataService);
   private readonly safety = inject(SafetyActions);
 
-  /** undefined while loading */
-  blocked?: PersonEntry[];
-  failed = false;
+  readonly list = new PeopleList(() => this.data.listBlocked());
 
   ngOnInit(): void {
-    this.load();
-  }
-
-  load(): void {
-    this.data.listBlocked().subscribe(
-      (list) => {
-        this.blocked = list;
-        this.failed = false;
-      },
-      () => {
-        this.blocked = [];
-        this.failed = true;
-      },
-    );
+    this.list.load();
   }
 
   unblock(person: PersonEntry): Promise<void> {
-    return this.safety.confirmBlock(person.id, false, () => this.load());
+    return this.safety.confirmBlock(person.id, false, () => this.list.load());
   }
 }

@@ -13,6 +13,7 @@ import {
 import type { PersonEntry } from '../../../../protocol/records';
 import { PersonRow } from '../../components/person-row/person-row.component';
 import { Mutes } from '../../services/mutes';
+import { PeopleList } from '../../shared/people-list';
 import { SafetyActions } from '../../shared/safety';
 
 /** The accounts the user has muted, each with a way to unmute it. */
@@ -37,28 +38,13 @@ export class MutedPage implements OnInit {
   private readonly safety = inject(SafetyActions);
   private readonly mutes = inject(Mutes);
 
-  /** undefined while loading */
-  muted?: PersonEntry[];
-  failed = false;
+  readonly list = new PeopleList(() => this.mutes.listMuted());
 
   ngOnInit(): void {
-    this.load();
-  }
-
-  load(): void {
-    this.mutes.listMuted().subscribe(
-      (list) => {
-        this.muted = list;
-        this.failed = false;
-      },
-      () => {
-        this.muted = [];
-        this.failed = true;
-      },
-    );
+    this.list.load();
   }
 
   unmute(person: PersonEntry): Promise<void> {
-    return this.safety.confirmMute(person.id, false, () => this.load());
+    return this.safety.confirmMute(person.id, false, () => this.list.load());
   }
 }
