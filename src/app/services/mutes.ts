@@ -2,7 +2,8 @@ import { Injectable, Injector, inject } from '@angular/core';
 import type { AnswerOf } from '../../../protocol/bodies';
 import type { PendingRequest } from './api-client';
 import { Backend } from './backend';
-import { DataService } from './data.service';
+import { HomeFeed } from './home-feed';
+import { Session } from './session';
 
 /**
  * Muting: the user stops seeing someone's posts in the feeds and hearing of them, and they are
@@ -11,7 +12,7 @@ import { DataService } from './data.service';
  */
 @Injectable({ providedIn: 'root' })
 export class Mutes {
-  private readonly data = inject(DataService);
+  private readonly session = inject(Session);
   // Fetched when a mute is sent: the sheets that offer one are built long before.
   private readonly injector = inject(Injector);
   private readonly known = new Map<string, boolean>();
@@ -22,8 +23,7 @@ export class Mutes {
     request.subscribe(() => {
       this.note(person, muted);
       // The home feed leaves them out at once; its next page from the backend does the same.
-      if (muted)
-        this.data.quoteFeed = this.data.quoteFeed.filter((p) => p.posterID !== person && p.subjectID !== person);
+      if (muted) this.injector.get(HomeFeed).leaveOut(person);
     });
     return request;
   }
@@ -51,7 +51,7 @@ export class Mutes {
 
   /** What was known belongs to whoever was signed in then. */
   private forgetOthers(): void {
-    const user = this.data.credentials?.user ?? '';
+    const user = this.session.credentials?.user ?? '';
     if (this.knownFor === user) return;
     this.known.clear();
     this.knownFor = user;
