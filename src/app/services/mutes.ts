@@ -2,8 +2,8 @@ import { Injectable, Injector, inject } from '@angular/core';
 import type { AnswerOf } from '../../../protocol/bodies';
 import type { PendingRequest } from './api-client';
 import { Backend } from './backend';
+import { DataService } from './data.service';
 import { HomeFeed } from './home-feed';
-import { Session } from './session';
 
 /**
  * Muting: the user stops seeing someone's posts in the feeds and hearing of them, and they are
@@ -12,7 +12,7 @@ import { Session } from './session';
  */
 @Injectable({ providedIn: 'root' })
 export class Mutes {
-  private readonly session = inject(Session);
+  private readonly data = inject(DataService);
   // Fetched when a mute is sent: the sheets that offer one are built long before.
   private readonly injector = inject(Injector);
   private readonly known = new Map<string, boolean>();
@@ -51,7 +51,7 @@ export class Mutes {
 
   /** What was known belongs to whoever was signed in then. */
   private forgetOthers(): void {
-    const user = this.session.credentials?.user ?? '';
+    const user = this.data.credentials?.user ?? '';
     if (this.knownFor === user) return;
     this.known.clear();
     this.knownFor = user;

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { ActionSheetButton } from '@ionic/angular';
 import type { ReportKind } from '../../../protocol/bodies';
 import { Overlays } from '../platform/overlays';
@@ -35,7 +35,8 @@ const WHAT: Record<ReportKind, string> = { post: 'post', comment: 'comment', use
 @Injectable({ providedIn: 'root' })
 export class SafetyActions {
   private readonly peopleApi = inject(PeopleApi);
-  private readonly homeFeed = inject(HomeFeed);
+  // Fetched when someone is blocked: the sheets that offer it are built long before.
+  private readonly injector = inject(Injector);
   private readonly notices = inject(Notices);
   private readonly overlays = inject(Overlays);
   private readonly mutes = inject(Mutes);
@@ -60,7 +61,7 @@ export class SafetyActions {
     const poster = post.posterID;
     const muted = this.mutes.isMuted(poster);
     const blocked = () => {
-      this.homeFeed.leaveOut(poster);
+      this.injector.get(HomeFeed).leaveOut(poster);
       changed();
     };
     return this.more('Post', { kind: 'post', id: post.uuid }, [
