@@ -8,7 +8,7 @@ const isPost = (value: unknown): value is Post =>
 /**
  * One record per post, by its uuid. Every list and page that shows posts puts them through here, so the same
  * post is the same record wherever it shows: a like or a comment made through one shows on all of them, and
- * the data service's optimistic like and its rollback act on that one record.
+ * the optimistic like of `PostsApi` and its rollback act on that one record.
  */
 @Injectable({ providedIn: 'root' })
 export class PostState {

@@ -33,7 +33,7 @@ export class LatestAnswer {
   }
 }
 
-/** Where a paged list lives: the page's own field, the data service, or a record that holds it. */
+/** Where a paged list lives: the page's own field, a service (the home feed), or a record that holds it. */
 export interface ListStore<T> {
   get(): T[];
   set(items: T[]): void;

@@ -29,7 +29,7 @@ export const ARRIVAL_WAIT_MS = 3000;
 /** A reader scrolled further than this from the top is told of new posts by the pill instead of seeing them come. */
 export const AT_TOP_PX = 24;
 
-/** The home feed. Its posts live in the data service, so they outlive the page. */
+/** The home feed. Its posts live in `HomeFeed`, so they outlive the page. */
 @Component({
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-quotes',
