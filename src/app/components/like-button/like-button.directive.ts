@@ -3,7 +3,7 @@ import type { Likeable } from '../../services/posts-api';
 
 /**
  * Makes a button the like button of a post or a comment: its look while liked, its pressed state and its name
- * with the count ("Like, 3"). The tap is the host's (`(click)`), so the like itself happens in one place, the
+ * with the count ("Like, 3"). The tap is the host's (`(click)`), so the like itself happens in one place,
  * `PostsApi.like`; the button shows the thumb and the count itself.
  */
 @Directive({
