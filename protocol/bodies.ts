@@ -77,7 +77,8 @@ export const ACCOUNT_SUSPENDED = 'This account is suspended.';
 
 /**
  * The `code` some refusals carry beside their `error`. The `error` is a sentence in the reader's
- * language, so whatever the app decides on a refusal, it decides on its code, never on its words.
+ * language, so whatever the app decides on a refusal, it decides on its code (or, for a taken user
+ * name, on `cbError`), never on its words.
  */
-export const ERROR_CODES = ['account-suspended', 'username-taken'] as const;
+export const ERROR_CODES = ['account-suspended'] as const;
 export type ErrorCode = (typeof ERROR_CODES)[number];

@@ -1,11 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import {
-  LIMITS,
-  type ErrorCode,
-  type ExportAnswer,
-  type SignupBody,
-  type UpdateProfileBody,
-} from '../../../protocol/index.js';
+import { LIMITS, type ExportAnswer, type SignupBody, type UpdateProfileBody } from '../../../protocol/index.js';
 import { badRequest, forbidden, HttpError, notFound } from '../http/errors.js';
 import {
   said,
@@ -271,6 +265,6 @@ export class Accounts {
   }
 
   private nameTaken() {
-    return refusal('The username was taken', { cbError: true, code: 'username-taken' satisfies ErrorCode });
+    return refusal('The username was taken', { cbError: true });
   }
 }
