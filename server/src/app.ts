@@ -170,7 +170,11 @@ export async function buildApp(settings: Settings, deps: Dependencies = {}): Pro
       .header('Allow', 'POST')
       .send({ error: say(languageOf(request), 'Use POST for this endpoint') });
   for (const name of ENDPOINT_NAMES) {
-    app.route({ method: OTHER_METHODS, url: endpointPath(name), handler: async (request, reply) => usePost(request, reply) });
+    app.route({
+      method: OTHER_METHODS,
+      url: endpointPath(name),
+      handler: async (request, reply) => usePost(request, reply),
+    });
   }
 
   const hasApp = fs.existsSync(path.join(settings.wwwDir, 'index.html'));
