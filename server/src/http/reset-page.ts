@@ -115,6 +115,7 @@ label { display: block; font-size: 0.8125rem; color: var(--soft); margin-bottom:
 input { width: 100%; border: 0; padding: 0.25rem 0; font: inherit; font-size: 1.0625rem; background: transparent; color: inherit; }
 input:focus { outline: none; }
 .field:focus-within { box-shadow: inset 3px 0 0 var(--primary); }
+[dir="rtl"] .field:focus-within { box-shadow: inset -3px 0 0 var(--primary); }
 button { display: block; width: 100%; min-height: 2.875rem; margin-top: 1.5rem; border: 0; border-radius: 10px;
   background: var(--primary); color: var(--on-primary); font: inherit; font-size: 1.0625rem; font-weight: 600; cursor: pointer; }
 button:active { background: var(--primary-shade); }
