@@ -24,8 +24,22 @@ const boundaries = [
   },
   { target: './src', from: ['./server', './e2e', './bench'], message: 'The app never imports server code.' },
   { target: './server', from: ['./src', './e2e'], message: 'The server never imports app code.' },
-  // The app's layers, lowest first: platform, navigation, services, shared, components, pages, shell. Code reaches
-  // only down; the shell (start-up, the tab screen, the page table) is reached by nothing.
+  // The app's layers, lowest first: i18n (the texts and formats of the reader's language), platform, navigation,
+  // services, shared, components, pages, shell. Code reaches only down; the shell (start-up, the tab screen, the
+  // page table) is reached by nothing.
+  {
+    target: './src/app/i18n/**/!(*.spec).ts',
+    from: [
+      './src/app/platform',
+      './src/app/navigation',
+      './src/app/services',
+      './src/app/shared',
+      './src/app/components',
+      './src/app/pages',
+      './src/app/shell',
+    ],
+    message: 'The texts of the reader’s language stand below everything else of the app.',
+  },
   {
     target: './src/app/!(shell)/**/!(*.spec).ts',
     from: './src/app/shell',
@@ -56,7 +70,7 @@ const boundaries = [
 
 /**
  * The server's layers, top down: routes → services → repos → db. `http/` holds utilities every
- * layer may use, and the settings sit below everything. No layer imports one above it, and SQL
+ * layer may use, and the settings and `i18n/` (the texts in every language) sit below everything. No layer imports one above it, and SQL
  * stays in repositories: nothing above them imports `db/`.
  */
 const S = './server/src';
@@ -81,6 +95,11 @@ const serverLayers = [
     target: `${S}/http`,
     from: [`${S}/repos`, `${S}/services`, `${S}/routes`, `${S}/db`, `${S}/context.ts`, `${S}/app.ts`],
     message: 'http/ holds utilities every layer may use; it imports none of them.',
+  },
+  {
+    target: `${S}/i18n`,
+    from: [`${S}/repos`, `${S}/services`, `${S}/routes`, `${S}/db`, `${S}/http`, `${S}/context.ts`, `${S}/app.ts`],
+    message: 'i18n/ (the languages and the texts) sits below every layer; it imports none of them.',
   },
   {
     target: [`${S}/settings.ts`, `${S}/limits.ts`, `${S}/setting-kinds.ts`, `${S}/push-settings.ts`],
