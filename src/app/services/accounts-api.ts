@@ -5,6 +5,7 @@ import { Backend } from './backend';
 import { DataService } from './data.service';
 import { Notices, failureText } from './notices';
 import { Session } from './session';
+import { t } from '../i18n/translate';
 
 /** The password's digest; its code is loaded on first use, as only password forms need it. */
 const passwordDigest = (password: string) => import('./password-digest').then((m) => m.passwordDigest(password));
@@ -47,20 +48,20 @@ export class AccountsApi {
   /** Sets a new password; the backend checks the current one, typed again, before it does. */
   async changePassword(current: string, password: string): Promise<void> {
     if (password.length < 6) {
-      this.notices.alert('Password must be longer than 5 characters');
+      this.notices.alert(t('Password must be longer than 5 characters'));
       return;
     }
     const [currentDigest, digest] = await Promise.all([passwordDigest(current), passwordDigest(password)]);
     this.backend.sendAuthed('UPDATE_PROFILE', { field: 'pw', value: digest, current: currentDigest }).subscribe(
       () => {
         this.data.setCredentials(this.data.profile?.user ?? this.session.credentials.user, digest);
-        this.notices.toast('Your password was changed');
+        this.notices.toast(t('Your password was changed'));
       },
       (failure) =>
         this.notices.alert(
           failure.status === 403
-            ? failureText(failure, 'The current password is not correct.')
-            : 'Error updating password, please try again',
+            ? failureText(failure, t('The current password is not correct.'))
+            : t('Error updating password, please try again'),
         ),
     );
   }
@@ -73,7 +74,7 @@ export class AccountsApi {
       () => {
         if (profile) profile.public.isPrivate = isPrivate;
       },
-      () => this.notices.alert('An error occurred, please try again'),
+      () => this.notices.alert(t('An error occurred, please try again')),
     );
     return request;
   }
@@ -85,7 +86,7 @@ export class AccountsApi {
       () => {
         if (profile?.public) profile.public.bio = bio;
       },
-      () => this.notices.alert('Error updating bio, please try again'),
+      () => this.notices.alert(t('Error updating bio, please try again')),
     );
   }
 

@@ -6,6 +6,7 @@ import type { PendingRequest } from './api-client';
 import { Backend } from './backend';
 import { Endpoints } from './endpoints';
 import { Session } from './session';
+import { t } from '../i18n/translate';
 
 /**
  * The signed-in user as the screens see them: the login, the own profile, the address of profile pictures,
@@ -70,9 +71,9 @@ export class DataService {
   private authLogoutAlert(): void {
     this.enabledAuthPrompt = false;
     void this.overlays.alert({
-      header: 'Error',
-      subHeader: 'An error occurred. Please login again.',
-      buttons: [{ text: 'Ok', handler: () => (this.enabledAuthPrompt = true) }],
+      header: t('Error'),
+      subHeader: t('An error occurred. Please login again.'),
+      buttons: [{ text: t('Ok'), handler: () => (this.enabledAuthPrompt = true) }],
     });
   }
 }

@@ -6,6 +6,7 @@ import { Backend } from './backend';
 import { DataService } from './data.service';
 import { Notices } from './notices';
 import { PictureVersions } from './picture-versions';
+import { t } from '../i18n/translate';
 
 /** The profile picture: an upload address from the backend, then the picture's bytes put there. */
 @Injectable({ providedIn: 'root' })
@@ -30,11 +31,11 @@ export class PicturesApi {
       await this.http.put(url, bytes, mimeType).toPromise();
     } catch (failure) {
       console.debug('Profile picture upload failed', failure);
-      this.notices.toast('An error occured while uploading your profile picture');
+      this.notices.toast(t('An error occured while uploading your profile picture'));
       return;
     }
     // Drawn anew at once wherever the app shows it.
     this.pictures.changed(this.data.PROFILE_PIC_BASE + (this.data.profile?.user ?? this.data.credentials.user));
-    this.notices.toast('Your profile picture was changed');
+    this.notices.toast(t('Your profile picture was changed'));
   }
 }

@@ -5,6 +5,7 @@ import { PendingRequest, reachedNoServer } from './api-client';
 import { Backend } from './backend';
 import { GENERIC_FAILURE, Notices } from './notices';
 import { PostRemovals } from './post-removals';
+import { t } from '../i18n/translate';
 
 /** A record that can be liked: a post or a comment. */
 export type Likeable = Pick<Post | Comment, 'uuid' | 'wasLiked' | 'likeCount'>;
@@ -83,7 +84,7 @@ export class PostsApi {
     const after = item.likeCount;
     this.backend.sendAuthed(liked ? 'LIKE_POST' : 'UNLIKE_POST', body).subscribe(undefined, (failure) => {
       // Out of reach the user is told at once (the offline notice); other refusals stay quiet.
-      if (reachedNoServer(failure)) this.notices.alert(GENERIC_FAILURE);
+      if (reachedNoServer(failure)) this.notices.alert(t(GENERIC_FAILURE));
       if (item.wasLiked !== liked || item.likeCount !== after) return;
       item.wasLiked = before.wasLiked;
       item.likeCount = before.likeCount;

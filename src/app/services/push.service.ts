@@ -4,6 +4,7 @@ import { EventBus } from '../platform/event-bus';
 import { Overlays } from '../platform/overlays';
 import { PushMessaging } from '../platform/push-messaging';
 import { WebPushMessaging } from '../platform/web-push-messaging';
+import { mark, t } from '../i18n/translate';
 import { DataService } from './data.service';
 import { PushApi } from './push-api';
 
@@ -94,11 +95,11 @@ export class PushService {
 
   offerWebPush(key: string): void {
     void this.overlays.alert({
-      header: WEB_PUSH_OFFER_TITLE,
-      message: WEB_PUSH_OFFER_TEXT,
+      header: t(WEB_PUSH_OFFER_TITLE),
+      message: t(WEB_PUSH_OFFER_TEXT),
       buttons: [
-        { text: 'Not now', role: 'cancel', handler: () => this.web.decline() },
-        { text: 'Turn on', handler: () => void this.subscribeWebPush(key) },
+        { text: t('Not now'), role: 'cancel', handler: () => this.web.decline() },
+        { text: t('Turn on'), handler: () => void this.subscribeWebPush(key) },
       ],
     });
   }
@@ -114,9 +115,10 @@ export class PushService {
   }
 }
 
-export const WEB_PUSH_OFFER_TITLE = 'Notifications';
-export const WEB_PUSH_OFFER_TEXT =
-  'Get a notification in this browser when someone follows you, posts about you or comments on a post about you?';
+export const WEB_PUSH_OFFER_TITLE = mark('Notifications');
+export const WEB_PUSH_OFFER_TEXT = mark(
+  'Get a notification in this browser when someone follows you, posts about you or comments on a post about you?',
+);
 
 /** The address a browser notification opens carries a mark; it is taken off once read. */
 function openedFromNotification(): boolean {
