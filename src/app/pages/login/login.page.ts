@@ -13,7 +13,8 @@ import { environment } from '../../../environments/environment';
 import { LinkOpener } from '../../platform/link-opener';
 import type { RequestFailure } from '../../services/api-client';
 import { DataService } from '../../services/data.service';
-import { failureText } from '../../services/notices';
+import { AccountsApi } from '../../services/accounts-api';
+import { Notices, failureText } from '../../services/notices';
 import { passwordDigest } from '../../services/password-digest';
 import { PushService } from '../../services/push.service';
 import { LIMITS, lengthProblem } from '../../shared/limits';
@@ -76,6 +77,8 @@ export function registrationFailureMessage(failure: RequestFailure): string {
 })
 export class LoginPage {
   readonly data = inject(DataService);
+  private readonly accountsApi = inject(AccountsApi);
+  private readonly notices = inject(Notices);
   readonly pushNotes = inject(PushService);
   private readonly addresses = inject(AddressOpener);
   private readonly nav = inject(IonNav);
@@ -103,12 +106,12 @@ export class LoginPage {
    */
   async login(username = this.username, password = this.password): Promise<void> {
     if (!username || !password) {
-      this.data.presentAlert('Some of the fields were left blank');
+      this.notices.alert('Some of the fields were left blank');
       return never();
     }
     const pw = await passwordDigest(password);
     return new Promise<void>((accepted) => {
-      this.data.login(username, pw).subscribe(
+      this.accountsApi.login(username, pw).subscribe(
         () => {
           this.enableRegButton = true;
           // The new user's own profile is on its way before any screen reads it.
@@ -119,7 +122,7 @@ export class LoginPage {
           accepted();
         },
         (failure) => {
-          this.data.presentAlert(loginFailureMessage(failure));
+          this.notices.alert(loginFailureMessage(failure));
           this.enableRegButton = true;
         },
       );
@@ -129,7 +132,7 @@ export class LoginPage {
   registerProfile(): void {
     const problem = registrationProblem(this);
     if (problem) {
-      this.data.presentAlert(problem);
+      this.notices.alert(problem);
       return;
     }
     this.enableRegButton = false;
@@ -146,12 +149,12 @@ export class LoginPage {
       last: this.last,
       username,
     };
-    this.data.registerProfile(registration).subscribe(
+    this.accountsApi.registerProfile(registration).subscribe(
       () => {
         void this.login(username, password).then(() => this.open('TutorialPage'));
       },
       (failure) => {
-        this.data.presentAlert(registrationFailureMessage(failure));
+        this.notices.alert(registrationFailureMessage(failure));
         this.enableRegButton = true;
       },
     );
