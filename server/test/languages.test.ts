@@ -307,3 +307,24 @@ describe('pushes in the receiver’s last language', async () => {
     expect(webPushed(1)).toEqual(['Nouvel abonné', 'Ann Archer (ann) te suit désormais']);
   });
 });
+
+describe('the native app’s web view', async () => {
+  const t = await testApp({ corsOrigins: ['capacitor://localhost'] });
+
+  it('may send the language it speaks across origins', async () => {
+    const preflight = await t.app.inject({
+      method: 'OPTIONS',
+      url: endpointPath('LOGIN_LOCAL'),
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type, accept-language',
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    const allowed = String(preflight.headers['access-control-allow-headers'])
+      .toLowerCase()
+      .split(/\s*,\s*/);
+    expect(allowed).toEqual(expect.arrayContaining(['content-type', 'accept-language']));
+  });
+});

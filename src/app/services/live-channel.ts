@@ -1,4 +1,5 @@
 import type { Credentials } from '../../../protocol/records';
+import { currentLanguage } from '../i18n/locale';
 
 /** One event read off the stream: its name and its parsed `data`. */
 export interface ChannelEvent {
@@ -86,7 +87,7 @@ export class LiveChannel {
     try {
       response = await this.deps.fetch(this.url, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', 'Accept-Language': currentLanguage() },
         body: JSON.stringify({ credentials: this.credentials() }),
         signal: abort.signal,
         cache: 'no-store',
