@@ -1,4 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { Component, Input, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import {
   IonBackButton,
@@ -27,7 +26,6 @@ import {
   add,
   arrowDown,
   arrowUp,
-  chatbubbleOutline,
   ellipsisHorizontal,
   shareOutline,
   thumbsUp,
@@ -35,7 +33,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import type { Comment, Post } from '../../../../protocol/records';
-import { AvatarComponent } from '../../components/avatar/avatar.component';
+import { CARD_TYPES, PostCard } from '../../components/post-card/post-card.component';
 import { RichTextDirective } from '../../components/rich-text/rich-text.directive';
 import { Overlays } from '../../platform/overlays';
 import { Sharer } from '../../platform/sharer';
@@ -87,8 +85,8 @@ export function shortDate(value: unknown): string {
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-comment',
   imports: [
-    NgTemplateOutlet,
     LikeButton,
+    PostCard,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -108,7 +106,6 @@ export function shortDate(value: unknown): string {
     IonIcon,
     IonFab,
     IonFabButton,
-    AvatarComponent,
     RichTextDirective,
   ],
   templateUrl: './comment.page.html',
@@ -152,7 +149,6 @@ export class CommentPage implements OnInit {
       add,
       arrowDown,
       arrowUp,
-      chatbubbleOutline,
       ellipsisHorizontal,
       shareOutline,
       thumbsUp,
@@ -220,6 +216,16 @@ export class CommentPage implements OnInit {
 
   toggleLikes(): void {
     this.showLikes = !this.showLikes;
+  }
+
+  /** A post of a kind without a card shows none here either. */
+  hasCard(post: Post): boolean {
+    return CARD_TYPES.has(post.type);
+  }
+
+  /** An open panel of a quote shows its date even without likers; a story's shows only with likers. */
+  likesPanelShown(post: Post): boolean {
+    return this.showLikes && (post.type === 'quote' || this.likes.length > 0);
   }
 
   /** The comment box, holding what was last typed for this post; what is typed is kept as it is typed. */
@@ -296,10 +302,6 @@ export class CommentPage implements OnInit {
         { text: 'Delete', handler: () => this.sendDeletion() },
       ],
     });
-  }
-
-  morePost(post: Post): void {
-    void this.safety.morePost(post);
   }
 
   moreComment(comment: Comment): void {

@@ -1,0 +1,85 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, EventEmitter, Injector, Input, Output, inject } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons/components';
+import { chatbubbleOutline, ellipsisHorizontal, thumbsUp, thumbsUpOutline } from 'ionicons/icons';
+import type { Post } from '../../../../protocol/records';
+import { DataService } from '../../services/data.service';
+import { GENERIC_FAILURE } from '../../services/notices';
+import { AvatarComponent } from '../avatar/avatar.component';
+import { LikeButton } from '../like-button/like-button.directive';
+import { RichTextDirective } from '../rich-text/rich-text.directive';
+
+/** The kinds of post that have a card; a post of another kind shows none. */
+export const CARD_TYPES: ReadonlySet<string> = new Set(['quote', 'story']);
+
+/**
+ * One post as a card: its text and subject (a quote, or a story with the subject's picture), and the like bar
+ * with the like button, the comments, "More actions" for someone else's post and the "Posted by" link. The card
+ * shows the record itself, so a like made anywhere shows on it.
+ *
+ * In a list (`post-card`) the comments button opens the post (`openComments`). On the post's own page
+ * (`detail`, `main-card`) a quote has the subject's large picture beside it, the comments are a count, and the
+ * page puts its own controls into the bar: those marked `cardAction` before "More actions", `cardEnd` after it;
+ * anything else it gives goes below the bar.
+ */
+@Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
+  selector: 'article[quarnPostCard]',
+  imports: [NgTemplateOutlet, IonIcon, AvatarComponent, LikeButton, RichTextDirective],
+  templateUrl: './post-card.component.html',
+  styleUrl: './post-card.component.scss',
+  host: {
+    '[class.quote-card]': "post.type === 'quote'",
+    '[class.story-card]': "post.type === 'story'",
+  },
+})
+export class PostCard {
+  private readonly data = inject(DataService);
+  private readonly injector = inject(Injector);
+
+  @Input({ required: true, alias: 'quarnPostCard' }) post!: Post;
+  /** The name shown as the subject; the post's own by default. */
+  @Input() subject?: string;
+  /** The subject's picture; by default the picture of the subject's user name. */
+  @Input() picture?: string;
+  /** The post's own page: a large picture beside a quote, and the comments as a count. */
+  @Input() detail = false;
+  @Output() readonly openComments = new EventEmitter<Post>();
+
+  /** A user's picture is at this address followed by the user name. */
+  readonly baseURL = this.data.PROFILE_PIC_BASE;
+
+  constructor() {
+    addIcons({ thumbsUp, thumbsUpOutline, chatbubbleOutline, ellipsisHorizontal });
+  }
+
+  get subjectName(): string {
+    return this.subject || this.post.subjectName;
+  }
+
+  get pictureSrc(): string | undefined {
+    return this.picture ?? (this.post.subjectID ? this.baseURL + this.post.subjectID : undefined);
+  }
+
+  /** One's own posts have nothing to report. */
+  get isOwn(): boolean {
+    return this.post.posterID === this.data.credentials?.user;
+  }
+
+  like(): void {
+    this.data.like(this.post);
+  }
+
+  viewProfile(user: string): void {
+    this.data.viewProfile(user);
+  }
+
+  /** The post's "…" actions: muting or blocking its poster, reporting it. Their code loads on first use: the first screen needs none of it. */
+  more(): void {
+    const post = this.post;
+    import('../../shared/safety')
+      .then(({ SafetyActions }) => this.injector.get(SafetyActions).morePost(post))
+      .catch(() => this.data.presentToast(GENERIC_FAILURE));
+  }
+}
