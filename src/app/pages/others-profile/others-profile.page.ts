@@ -16,9 +16,7 @@ import {
 import { addIcons } from 'ionicons/components';
 import { add, ban, ellipsisHorizontal, lockClosed, shareOutline } from 'ionicons/icons';
 import type { Profile } from '../../../../protocol/records';
-import { AvatarComponent } from '../../components/avatar/avatar.component';
-import { RichTextDirective } from '../../components/rich-text/rich-text.directive';
-import { ProfileCounts } from '../../components/profile-counts/profile-counts.component';
+import { ProfileHeader } from '../../components/profile-header/profile-header.component';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { Sharer } from '../../platform/sharer';
 import { DataService } from '../../services/data.service';
@@ -26,7 +24,7 @@ import { failureText } from '../../services/notices';
 import { addressOf } from '../../shared/addresses';
 import { throttle } from '../../services/throttle';
 import { pageOpener } from '../../navigation/navigator';
-import { displayName, handleSuffix } from '../../shared/display-name';
+import { displayName } from '../../shared/display-name';
 import { Mutes } from '../../services/mutes';
 import { SafetyActions } from '../../shared/safety';
 import { LatestAnswer, type Completable } from '../../shared/paginator';
@@ -55,9 +53,7 @@ export function isWithheld(profile: Profile | undefined): boolean {
     IonRefresher,
     IonRefresherContent,
     IonToolbar,
-    AvatarComponent,
-    RichTextDirective,
-    ProfileCounts,
+    ProfileHeader,
     QuoteFeed,
   ],
   templateUrl: './others-profile.page.html',
@@ -105,10 +101,6 @@ export class OthersProfilePage implements OnInit {
 
   get displayName(): string {
     return displayName(this.profile?.public);
-  }
-
-  get handleSuffix(): string {
-    return handleSuffix(this.profile?.user);
   }
 
   get withheld(): boolean {

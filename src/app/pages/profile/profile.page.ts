@@ -20,9 +20,7 @@ import {
 import { addIcons } from 'ionicons/components';
 import { ellipsisHorizontal, menu, notifications, shareOutline } from 'ionicons/icons';
 import type { Notification, Profile } from '../../../../protocol/records';
-import { AvatarComponent } from '../../components/avatar/avatar.component';
-import { RichTextDirective } from '../../components/rich-text/rich-text.directive';
-import { ProfileCounts } from '../../components/profile-counts/profile-counts.component';
+import { ProfileHeader } from '../../components/profile-header/profile-header.component';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { QuoteGenerator } from '../../components/quote-generator/quote-generator.component';
 import { Sharer } from '../../platform/sharer';
@@ -33,7 +31,7 @@ import { addressOf } from '../../shared/addresses';
 import { throttle } from '../../services/throttle';
 import { pageOpener } from '../../navigation/navigator';
 import type { Completable } from '../../shared/feed-paging';
-import { displayName, handleSuffix } from '../../shared/display-name';
+import { displayName } from '../../shared/display-name';
 import {
   notFollowing,
   notificationKind,
@@ -67,9 +65,7 @@ import { KeepScroll } from '../../shared/keep-scroll';
     IonSegment,
     IonSegmentButton,
     IonToolbar,
-    AvatarComponent,
-    RichTextDirective,
-    ProfileCounts,
+    ProfileHeader,
     QuoteFeed,
     QuoteGenerator,
   ],
@@ -127,10 +123,6 @@ export class ProfilePage {
 
   get displayName(): string {
     return displayName(this.profile?.public);
-  }
-
-  get handleSuffix(): string {
-    return handleSuffix(this.profile?.user);
   }
 
   get notifications(): Notification[] {

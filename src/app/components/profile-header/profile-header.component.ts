@@ -1,0 +1,45 @@
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
+import type { Profile } from '../../../../protocol/records';
+import type { FriendsList } from '../../navigation/pages';
+import { displayName, handleSuffix } from '../../shared/display-name';
+import { AvatarComponent } from '../avatar/avatar.component';
+import { ProfileCounts } from '../profile-counts/profile-counts.component';
+import { RichTextDirective } from '../rich-text/rich-text.directive';
+
+/**
+ * The head of a profile: the picture, the counts (the two lists open on a tap), the name line and the bio. The
+ * page puts its own buttons beside the counts (a button marked `wide` takes the room the others leave).
+ */
+@Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
+  selector: 'section[quarnProfileHeader]',
+  imports: [AvatarComponent, ProfileCounts, RichTextDirective],
+  template: `<quarn-avatar class="profile-pic" [src]="pic" [size]="96" [alt]="alt"></quarn-avatar>
+    <div class="profile-side">
+      <quarn-profile-counts class="counts" [profile]="profile" (showFriends)="showFriends.emit($event)" />
+      <div class="actions"><ng-content /></div>
+    </div>
+    @if (profile) {
+      <p class="name-line">
+        <strong>{{ displayName }}</strong
+        >{{ handleSuffix }}
+      </p>
+      <p class="bio keep-lines" [quarnRichText]="profile.public.bio" [richNames]="profile.bioLinkedNames"></p>
+    }`,
+  styleUrl: './profile-header.component.scss',
+})
+export class ProfileHeader {
+  /** The profile shown; until it has loaded, the picture, the counts and the buttons show. */
+  @Input('quarnProfileHeader') profile?: Profile;
+  @Input() pic = '';
+  @Input() alt = 'Profile picture';
+  @Output() readonly showFriends = new EventEmitter<FriendsList>();
+
+  get displayName(): string {
+    return displayName(this.profile?.public);
+  }
+
+  get handleSuffix(): string {
+    return handleSuffix(this.profile?.user);
+  }
+}
