@@ -25,11 +25,12 @@ export const CARD_TYPES: ReadonlySet<string> = new Set(['quote', 'story']);
  */
 @Component({
   changeDetection: ChangeDetectionStrategy.Eager,
-  selector: 'article[quarnPostCard]',
+  selector: 'quarn-post-card',
   imports: [NgTemplateOutlet, IonIcon, AvatarComponent, LikeButton, RichTextDirective],
   templateUrl: './post-card.component.html',
   styleUrl: './post-card.component.scss',
   host: {
+    role: 'article',
     '[class.quote-card]': "post.type === 'quote'",
     '[class.story-card]': "post.type === 'story'",
   },
@@ -38,7 +39,7 @@ export class PostCard {
   private readonly data = inject(DataService);
   private readonly injector = inject(Injector);
 
-  @Input({ required: true, alias: 'quarnPostCard' }) post!: Post;
+  @Input({ required: true }) post!: Post;
   /** The name shown as the subject; the post's own by default. */
   @Input() subject?: string;
   /** The subject's picture; by default the picture of the subject's user name. */

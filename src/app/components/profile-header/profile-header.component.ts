@@ -12,7 +12,7 @@ import { RichTextDirective } from '../rich-text/rich-text.directive';
  */
 @Component({
   changeDetection: ChangeDetectionStrategy.Eager,
-  selector: 'section[quarnProfileHeader]',
+  selector: 'quarn-profile-header',
   imports: [AvatarComponent, ProfileCounts, RichTextDirective],
   template: `<quarn-avatar class="profile-pic" [src]="pic" [size]="96" [alt]="alt"></quarn-avatar>
     <div class="profile-side">
@@ -21,8 +21,7 @@ import { RichTextDirective } from '../rich-text/rich-text.directive';
     </div>
     @if (profile) {
       <p class="name-line">
-        <strong>{{ displayName }}</strong
-        >{{ handleSuffix }}
+        <strong>{{ displayName }}</strong>{{ handleSuffix }}
       </p>
       <p class="bio keep-lines" [quarnRichText]="profile.public.bio" [richNames]="profile.bioLinkedNames"></p>
     }`,
@@ -30,7 +29,7 @@ import { RichTextDirective } from '../rich-text/rich-text.directive';
 })
 export class ProfileHeader {
   /** The profile shown; until it has loaded, the picture, the counts and the buttons show. */
-  @Input('quarnProfileHeader') profile?: Profile;
+  @Input() profile?: Profile;
   @Input() pic = '';
   @Input() alt = 'Profile picture';
   @Output() readonly showFriends = new EventEmitter<FriendsList>();

@@ -256,6 +256,21 @@ describe('the home feed without a network', () => {
   });
 });
 
+describe('the trending feed without a network', () => {
+  it('asks for its first page once when the network returns', async () => {
+    const data = fakeData();
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [{ provide: DataService, useValue: data }] });
+    const connectivity = TestBed.inject(Connectivity);
+    const page = TestBed.runInInjectionContext(() => new TrendingPage());
+    connectivity.changeTo(false);
+    connectivity.changeTo(true);
+    expect(data.asked.map((a) => a.index)).toEqual([0]);
+    await data.asked[0]!.reply.answer(posts(3));
+    expect(page.trendingFeed).toHaveLength(3);
+  });
+});
+
 describe('the home feed told of new posts by the live channel', () => {
   let data: ReturnType<typeof fakeData>;
   let page: QuotesPage;

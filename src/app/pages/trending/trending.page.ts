@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, type OnDestroy, ChangeDetectionStrategy } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import {
   IonContent,
   IonHeader,
@@ -11,11 +11,10 @@ import {
 } from '@ionic/angular';
 import type { Post } from '../../../../protocol/records';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
-import { Connectivity } from '../../platform/connectivity';
+import type { PendingRequest } from '../../services/api-client';
 import { DataService } from '../../services/data.service';
-import { throttle } from '../../services/throttle';
-import { Paginator } from '../../shared/paginator';
-import { FETCH_WAIT_MS, NO_SPINNER, REFRESH_WAIT_MS, feedSource, type Completable } from '../../shared/feed-paging';
+import { FeedPage } from '../../shared/feed-page';
+import { NO_SPINNER } from '../../shared/feed-paging';
 import { KeepScroll } from '../../shared/keep-scroll';
 
 /** The trending feed. Unlike the home feed, its posts belong to the page. */
@@ -36,37 +35,22 @@ import { KeepScroll } from '../../shared/keep-scroll';
   ],
   templateUrl: './trending.page.html',
 })
-export class TrendingPage implements OnDestroy {
+export class TrendingPage extends FeedPage {
   readonly data = inject(DataService);
-  readonly connectivity = inject(Connectivity);
   trendingFeed: Post[] = [];
-  readonly feed = new Paginator(
-    feedSource((index) => this.data.requestTrendingFeed(index)),
-    { get: () => this.trendingFeed, set: (posts) => (this.trendingFeed = posts) },
-  );
 
-  readonly throttledRefresh = throttle((refresher: Completable) => this.refresh(refresher), REFRESH_WAIT_MS);
-  readonly throttledFetchOnScroll = throttle((control: Completable) => this.fetchOnScroll(control), FETCH_WAIT_MS);
+  get posts(): Post[] {
+    return this.trendingFeed;
+  }
+  set posts(posts: Post[]) {
+    this.trendingFeed = posts;
+  }
 
-  constructor() {
-    // What was out of reach comes in as soon as the network is back.
-    this.connectivity.whenBackOnline(() => this.refresh(NO_SPINNER), inject(DestroyRef));
+  protected request(index: number): PendingRequest<Post[]> {
+    return this.data.requestTrendingFeed(index);
   }
 
   ionViewWillEnter(): void {
     this.throttledRefresh(NO_SPINNER);
-  }
-
-  refresh(refresher: Completable): void {
-    void this.feed.refresh(refresher);
-  }
-
-  fetchOnScroll(control: Completable): void {
-    void this.feed.more(control);
-  }
-
-  ngOnDestroy(): void {
-    this.throttledRefresh.cancel();
-    this.throttledFetchOnScroll.cancel();
   }
 }
