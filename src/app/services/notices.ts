@@ -30,6 +30,11 @@ export class Notices {
     void this.overlays.alert({ header: 'Error', subHeader: message, buttons: ['Ok'] });
   }
 
+  /** An alert that explains something: its title, the explanation and "Ok". */
+  explain(header: string, message: string): void {
+    void this.overlays.alert({ header, message, buttons: ['Ok'] });
+  }
+
   toast(message: string): void {
     void this.overlays.toast({
       message,

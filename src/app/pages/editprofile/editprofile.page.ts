@@ -22,6 +22,7 @@ import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { Overlays } from '../../platform/overlays';
 import { PicturePicker } from '../../platform/picture-picker';
 import { DataService } from '../../services/data.service';
+import { Notices } from '../../services/notices';
 import { LIMITS, lengthProblem } from '../../shared/limits';
 import { PrivateAccountToggle } from '../../components/private-account-toggle/private-account-toggle.component';
 import { PRIVATE_ACCOUNT_TEXT, PRIVATE_ACCOUNT_TITLE, type Checkable, flipPrivacy } from '../../shared/private-account';
@@ -68,6 +69,7 @@ export class EditprofilePage {
   readonly data = inject(DataService);
   private readonly nav = inject(IonNav);
   private readonly overlays = inject(Overlays);
+  private readonly notices = inject(Notices);
   private readonly picker = inject(PicturePicker);
 
   originalInfo: { bio?: string } = {};
@@ -193,7 +195,7 @@ export class EditprofilePage {
   }
 
   privacyAlert(): void {
-    void this.overlays.alert({ header: PRIVATE_ACCOUNT_TITLE, message: PRIVATE_ACCOUNT_TEXT, buttons: ['Ok'] });
+    this.notices.explain(PRIVATE_ACCOUNT_TITLE, PRIVATE_ACCOUNT_TEXT);
   }
 
   changePrivacySetting(toggle?: Checkable): void {

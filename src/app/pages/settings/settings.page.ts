@@ -21,7 +21,7 @@ import { FileSaver } from '../../platform/file-saver';
 import { Overlays } from '../../platform/overlays';
 import { APPEARANCES, type Appearance, AppearanceService } from '../../services/appearance.service';
 import { DataService } from '../../services/data.service';
-import { GENERIC_FAILURE, failureText } from '../../services/notices';
+import { GENERIC_FAILURE, Notices, failureText } from '../../services/notices';
 import { pageOpener } from '../../navigation/navigator';
 import { PrivateAccountToggle } from '../../components/private-account-toggle/private-account-toggle.component';
 import { PRIVATE_ACCOUNT_TEXT, PRIVATE_ACCOUNT_TITLE, type Checkable, flipPrivacy } from '../../shared/private-account';
@@ -105,6 +105,7 @@ export class SettingsPage {
   private readonly session = inject(Session);
   private readonly links = inject(LinkOpener);
   private readonly overlays = inject(Overlays);
+  private readonly notices = inject(Notices);
   private readonly files = inject(FileSaver);
   readonly appearance = inject(AppearanceService);
   readonly appearances = APPEARANCES;
@@ -204,11 +205,7 @@ export class SettingsPage {
   }
 
   privacyAlert(): void {
-    void this.overlays.alert({
-      header: PRIVATE_ACCOUNT_TITLE,
-      message: SETTINGS_PRIVATE_ACCOUNT_TEXT,
-      buttons: ['Ok'],
-    });
+    this.notices.explain(PRIVATE_ACCOUNT_TITLE, SETTINGS_PRIVATE_ACCOUNT_TEXT);
   }
 
   openTerms(): void {
