@@ -14,17 +14,7 @@ import { RichTextDirective } from '../rich-text/rich-text.directive';
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'quarn-profile-header',
   imports: [AvatarComponent, ProfileCounts, RichTextDirective],
-  template: `<quarn-avatar class="profile-pic" [src]="pic" [size]="96" [alt]="alt"></quarn-avatar>
-    <div class="profile-side">
-      <quarn-profile-counts class="counts" [profile]="profile" (showFriends)="showFriends.emit($event)" />
-      <div class="actions"><ng-content /></div>
-    </div>
-    @if (profile) {
-      <p class="name-line">
-        <strong>{{ displayName }}</strong>{{ handleSuffix }}
-      </p>
-      <p class="bio keep-lines" [quarnRichText]="profile.public.bio" [richNames]="profile.bioLinkedNames"></p>
-    }`,
+  templateUrl: './profile-header.component.html',
   styleUrl: './profile-header.component.scss',
 })
 export class ProfileHeader {
