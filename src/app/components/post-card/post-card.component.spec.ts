@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import type { Post } from '../../../../protocol/records';
@@ -21,6 +21,7 @@ const post = (fields: Partial<Post> = {}): Post => ({
 
 /** A page that puts its own controls into the card of its post. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [PostCard],
   template: `<quarn-post-card class="main-card" [post]="post" [detail]="true">
     <button cardAction type="button" class="page-action">Delete</button>
