@@ -24,6 +24,7 @@ const post = (fields: Partial<Post> = {}): Post => ({
   changeDetection: ChangeDetectionStrategy.Eager,
   imports: [PostCard],
   template: `<quarn-post-card class="main-card" [post]="post" [detail]="true">
+    <img cardPicture class="page-picture" alt="" />
     <button cardAction type="button" class="page-action">Delete</button>
     <button cardEnd type="button" class="page-end">Likes</button>
     <p class="page-panel">Liked by</p>
@@ -52,12 +53,12 @@ describe('PostCard', () => {
     expect(el.querySelector('[aria-label="More actions"]') !== null).toBe(offered);
   });
 
-  it('on the post’s own page shows the large picture, the comments as a count and the page’s controls in place', () => {
+  it('on the post’s own page shows the comments as a count and the page’s picture and controls in place', () => {
     setUp('kim');
     const fixture = TestBed.createComponent(DetailPage);
     fixture.detectChanges();
     const card = (fixture.nativeElement as HTMLElement).querySelector('quarn-post-card')!;
-    expect(card.querySelector('quarn-avatar.large-avatar img')?.getAttribute('src')).toBe('https://pics.test/bob');
+    expect(card.querySelector('.quote-body > .page-picture')).not.toBeNull();
     expect(card.querySelector('.comments-button')).toBeNull();
     const bar = Array.from(card.querySelector('.like-bar')!.children, (c) => c.classList[c.classList.length - 1]);
     expect(bar).toEqual(['like-button', 'comments-count', 'page-action', 'more-button', 'page-end', 'poster']);

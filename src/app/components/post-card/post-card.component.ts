@@ -1,4 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, EventEmitter, Injector, Input, Output, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons/components';
@@ -19,14 +18,14 @@ export const CARD_TYPES: ReadonlySet<string> = new Set(['quote', 'story']);
  * shows the record itself, so a like made anywhere shows on it.
  *
  * In a list (`post-card`) the comments button opens the post (`openComments`). On the post's own page
- * (`detail`, `main-card`) a quote has the subject's large picture beside it, the comments are a count, and the
- * page puts its own controls into the bar: those marked `cardAction` before "More actions", `cardEnd` after it;
- * anything else it gives goes below the bar.
+ * (`detail`, `main-card`) the comments are a count, and the page adds its own parts: a picture marked
+ * `cardPicture` beside a quote's words, controls marked `cardAction` in the bar before "More actions" and
+ * `cardEnd` after it; anything else it gives goes below the bar.
  */
 @Component({
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'quarn-post-card',
-  imports: [NgTemplateOutlet, IonIcon, AvatarComponent, LikeButton, RichTextDirective],
+  imports: [IonIcon, AvatarComponent, LikeButton, RichTextDirective],
   templateUrl: './post-card.component.html',
   styleUrl: './post-card.component.scss',
   host: {
@@ -42,9 +41,9 @@ export class PostCard {
   @Input({ required: true }) post!: Post;
   /** The name shown as the subject; the post's own by default. */
   @Input() subject?: string;
-  /** The subject's picture; by default the picture of the subject's user name. */
+  /** The subject's picture on a story; by default the picture of the subject's user name. */
   @Input() picture?: string;
-  /** The post's own page: a large picture beside a quote, and the comments as a count. */
+  /** The post's own page: the comments are a count, not a way to the page. */
   @Input() detail = false;
   @Output() readonly openComments = new EventEmitter<Post>();
 

@@ -33,6 +33,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import type { Comment, Post } from '../../../../protocol/records';
+import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { CARD_TYPES, PostCard } from '../../components/post-card/post-card.component';
 import { RichTextDirective } from '../../components/rich-text/rich-text.directive';
 import { Overlays } from '../../platform/overlays';
@@ -106,6 +107,7 @@ export function shortDate(value: unknown): string {
     IonIcon,
     IonFab,
     IonFabButton,
+    AvatarComponent,
     RichTextDirective,
   ],
   templateUrl: './comment.page.html',
