@@ -7,6 +7,7 @@ import { DataService } from '../../services/data.service';
 import { GENERIC_FAILURE } from '../../services/notices';
 import { AvatarComponent } from '../avatar/avatar.component';
 import { LikeButton } from '../like-button/like-button.directive';
+import { ProfileLink } from '../profile-link/profile-link.directive';
 import { RichTextDirective } from '../rich-text/rich-text.directive';
 
 /** The kinds of post that have a card; a post of another kind shows none. */
@@ -25,7 +26,7 @@ export const CARD_TYPES: ReadonlySet<string> = new Set(['quote', 'story']);
 @Component({
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'quarn-post-card',
-  imports: [IonIcon, AvatarComponent, LikeButton, RichTextDirective],
+  imports: [IonIcon, AvatarComponent, LikeButton, ProfileLink, RichTextDirective],
   templateUrl: './post-card.component.html',
   styleUrl: './post-card.component.scss',
   host: {
@@ -69,10 +70,6 @@ export class PostCard {
 
   like(): void {
     this.data.like(this.post);
-  }
-
-  viewProfile(user: string): void {
-    this.data.viewProfile(user);
   }
 
   /** The post's "…" actions: muting or blocking its poster, reporting it. Their code loads on first use: the first screen needs none of it. */

@@ -40,6 +40,7 @@ import { Overlays } from '../../platform/overlays';
 import { Sharer } from '../../platform/sharer';
 import type { PendingRequest } from '../../services/api-client';
 import { LikeButton } from '../../components/like-button/like-button.directive';
+import { ProfileLink } from '../../components/profile-link/profile-link.directive';
 import { DataService } from '../../services/data.service';
 import { Drafts } from '../../services/drafts';
 import { failureText } from '../../services/notices';
@@ -88,6 +89,7 @@ export function shortDate(value: unknown): string {
   imports: [
     LikeButton,
     PostCard,
+    ProfileLink,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -210,10 +212,6 @@ export class CommentPage implements OnInit {
 
   like(item: Post | Comment): void {
     this.data.like(item);
-  }
-
-  viewProfile(user: string): void {
-    this.data.viewProfile(user);
   }
 
   toggleLikes(): void {

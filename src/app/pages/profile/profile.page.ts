@@ -22,6 +22,7 @@ import { ellipsisHorizontal, menu, notifications, shareOutline } from 'ionicons/
 import type { Notification, Profile } from '../../../../protocol/records';
 import { ProfileHeader } from '../../components/profile-header/profile-header.component';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
+import { ProfileLink } from '../../components/profile-link/profile-link.directive';
 import { QuoteGenerator } from '../../components/quote-generator/quote-generator.component';
 import { Sharer } from '../../platform/sharer';
 import { DataService } from '../../services/data.service';
@@ -66,6 +67,7 @@ import { KeepScroll } from '../../shared/keep-scroll';
     IonSegmentButton,
     IonToolbar,
     ProfileHeader,
+    ProfileLink,
     QuoteFeed,
     QuoteGenerator,
   ],
@@ -168,10 +170,6 @@ export class ProfilePage {
 
   fetchMorePosts(scroll: Completable): void {
     void this.posts.more(scroll);
-  }
-
-  viewProfile(user: string): void {
-    this.data.viewProfile(user);
   }
 
   /**
