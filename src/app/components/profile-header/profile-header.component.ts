@@ -21,7 +21,8 @@ export class ProfileHeader {
   /** The profile shown; until it has loaded, the picture, the counts and the buttons show. */
   @Input() profile?: Profile;
   @Input() pic = '';
-  @Input() alt = 'Profile picture';
+  /** What the picture is called (a translated text). */
+  @Input({ required: true }) alt!: string;
   @Output() readonly showFriends = new EventEmitter<FriendsList>();
 
   get displayName(): string {

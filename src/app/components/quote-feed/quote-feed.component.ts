@@ -13,6 +13,7 @@ import {
 } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { Post } from '../../../../protocol/records';
+import { tp } from '../../i18n/translate';
 import { PostState } from '../../services/post-state';
 import { pageOpener } from '../../navigation/navigator';
 import { PostRemovals, removePost } from '../../services/post-removals';
@@ -114,8 +115,7 @@ export class QuoteFeed implements DoCheck, AfterViewInit, OnDestroy {
   /** What the list's status line says: how many posts it shows, once it shows any. */
   get announcement(): string {
     const count = this.shown.length;
-    if (count === 0) return '';
-    return count === 1 ? '1 post' : `${count} posts`;
+    return count === 0 ? '' : tp(count, '{count} post', '{count} posts');
   }
 
   ngDoCheck(): void {

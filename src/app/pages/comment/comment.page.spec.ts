@@ -6,7 +6,8 @@ import { Overlays } from '../../platform/overlays';
 import { PostState } from '../../services/post-state';
 import { DataService } from '../../services/data.service';
 import { deferred, fakeOverlays, flushMicrotasks, withDataOperations, type Deferred } from '../../testing/fakes';
-import { CommentPage, OWN_REPOST_MESSAGE, orderLikers, shortDate } from './comment.page';
+import { shortDate } from '../../i18n/formats';
+import { CommentPage, OWN_REPOST_MESSAGE, orderLikers } from './comment.page';
 
 const NOW = new Date(2025, 4, 6, 12, 0, 0).getTime();
 

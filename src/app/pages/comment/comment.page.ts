@@ -48,6 +48,9 @@ import { PostState } from '../../services/post-state';
 import { SafetyActions } from '../../shared/safety';
 import { addressOf } from '../../shared/addresses';
 import { LIMITS, lengthProblem } from '../../shared/limits';
+import { shortDate } from '../../i18n/formats';
+import { mark, t } from '../../i18n/translate';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { LatestAnswer, Paginator, type Completable } from '../../shared/paginator';
 
 /** The first page of comments is asked for with a cursor this far ahead of now, so clock skew hides no new comment. */
@@ -57,8 +60,9 @@ export const REFRESH_SPINNER_MS = 250;
 /** Gives the backend a moment to list a comment it has just accepted. */
 export const RELOAD_AFTER_COMMENT_MS = 400;
 
-export const OWN_REPOST_MESSAGE =
-  "This feature is for reposting a comment on a friend's profile - you can't repost on your own comments.";
+export const OWN_REPOST_MESSAGE = mark(
+  "This feature is for reposting a comment on a friend's profile - you can't repost on your own comments.",
+);
 
 const PLAIN_DECIMAL = /^(0|[1-9]\d*)$/;
 
@@ -71,15 +75,6 @@ export function orderLikers(keys: readonly string[]): string[] {
   const others = keys.filter((k) => !PLAIN_DECIMAL.test(k));
   numeric.sort((a, b) => a.length - b.length || (a < b ? -1 : a > b ? 1 : 0));
   return [...numeric, ...others];
-}
-
-/** "MM/dd/yy" in local time; empty for a value that is no time. */
-export function shortDate(value: unknown): string {
-  if (typeof value !== 'number' && typeof value !== 'string') return '';
-  const date = new Date(value);
-  if (Number.isNaN(date.getTime())) return '';
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.getMonth() + 1)}/${two(date.getDate())}/${two(date.getFullYear() % 100)}`;
 }
 
 /** One post in full, with its likers and comments. Works on the very record the list showed. */
@@ -111,6 +106,7 @@ export function shortDate(value: unknown): string {
     IonFabButton,
     AvatarComponent,
     RichTextDirective,
+    TranslatePipe,
   ],
   templateUrl: './comment.page.html',
   styleUrl: './comment.page.scss',
@@ -172,7 +168,7 @@ export class CommentPage implements OnInit {
     const post = this.post;
     if (!post) return;
     void this.sharer.share({
-      title: 'A post on Quarn',
+      title: t('A post on Quarn'),
       text: post.text,
       path: addressOf({ kind: 'post', uuid: post.uuid }),
     });
@@ -232,17 +228,17 @@ export class CommentPage implements OnInit {
   addComment(): void {
     const postUuid = this.post?.uuid;
     void this.overlays.alert({
-      header: 'Comment',
+      header: t('Comment'),
       inputs: [
         {
           name: 'comment',
-          placeholder: "What's on your mind?",
+          placeholder: t("What's on your mind?"),
           value: postUuid ? this.drafts.comment(postUuid) : '',
           attributes: {
             maxlength: LIMITS.comment,
-            'aria-label': 'Comment',
+            'aria-label': t('Comment'),
             required: true,
-            'data-missing': 'Please write your comment first.',
+            'data-missing': t('Please write your comment first.'),
             // The alert calls this from its own input handler.
             onInput: (event: Event) => {
               if (postUuid) this.drafts.saveComment(postUuid, (event.target as HTMLInputElement).value);
@@ -251,8 +247,11 @@ export class CommentPage implements OnInit {
         },
       ],
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Submit', handler: (values: { comment?: string } | undefined) => this.handleAddCommentAction(values) },
+        { text: t('Cancel'), role: 'cancel' },
+        {
+          text: t('Submit'),
+          handler: (values: { comment?: string } | undefined) => this.handleAddCommentAction(values),
+        },
       ],
     });
   }
@@ -262,7 +261,7 @@ export class CommentPage implements OnInit {
     const post = this.post;
     const comment = values?.comment;
     if (!post || !comment) return;
-    const problem = lengthProblem('Your comment', comment, LIMITS.comment);
+    const problem = lengthProblem(t('Your comment'), comment, LIMITS.comment);
     if (problem) {
       this.data.presentAlert(problem);
       return false;
@@ -280,32 +279,32 @@ export class CommentPage implements OnInit {
   repostComment(text: string, posterID: string, sliding?: { close(): Promise<unknown> }): void {
     void sliding?.close();
     if (posterID === this.user) {
-      this.data.presentAlert(OWN_REPOST_MESSAGE);
+      this.data.presentAlert(t(OWN_REPOST_MESSAGE));
       return;
     }
     void this.overlays.alert({
-      header: 'Repost Comment',
-      message: `Do you want to repost this comment as a quote on ${posterID}'s profile?`,
+      header: t('Repost Comment'),
+      message: t("Do you want to repost this comment as a quote on {user}'s profile?", { user: posterID }),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Submit', handler: () => this.sendRepost(text, posterID) },
+        { text: t('Cancel'), role: 'cancel' },
+        { text: t('Submit'), handler: () => this.sendRepost(text, posterID) },
       ],
     });
   }
 
   deletePost(): void {
     void this.overlays.alert({
-      header: 'Delete post',
-      message: 'Are you sure you want to delete this post?',
+      header: t('Delete post'),
+      message: t('Are you sure you want to delete this post?'),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Delete', handler: () => this.sendDeletion() },
+        { text: t('Cancel'), role: 'cancel' },
+        { text: t('Delete'), handler: () => this.sendDeletion() },
       ],
     });
   }
 
   moreComment(comment: Comment): void {
-    void this.safety.more('Comment', { kind: 'comment', id: comment.uuid });
+    void this.safety.more(t('Comment'), { kind: 'comment', id: comment.uuid });
   }
 
   /** Comments of muted accounts the user chose to read anyway. */
@@ -332,11 +331,11 @@ export class CommentPage implements OnInit {
 
   deleteComment(comment: Comment): void {
     void this.overlays.alert({
-      header: 'Delete comment',
-      message: 'Are you sure you want to delete this comment?',
+      header: t('Delete comment'),
+      message: t('Are you sure you want to delete this comment?'),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Delete', role: 'destructive', handler: () => this.sendCommentDeletion(comment) },
+        { text: t('Cancel'), role: 'cancel' },
+        { text: t('Delete'), role: 'destructive', handler: () => this.sendCommentDeletion(comment) },
       ],
     });
   }
@@ -347,9 +346,9 @@ export class CommentPage implements OnInit {
       () => {
         this.comments = this.comments.filter((c) => c !== comment);
         if (post) this.data.countComment(post, -1);
-        this.data.presentToast('Comment deleted');
+        this.data.presentToast(t('Comment deleted'));
       },
-      (failure) => this.data.presentAlert(failureText(failure, 'The comment could not be deleted')),
+      (failure) => this.data.presentAlert(failureText(failure, t('The comment could not be deleted'))),
     );
   }
 
@@ -366,7 +365,7 @@ export class CommentPage implements OnInit {
     this.data.deletePost(post.uuid, post.type).subscribe(
       () => {
         void this.nav?.pop();
-        this.data.presentToast('Post deleted');
+        this.data.presentToast(t('Post deleted'));
       },
       (failure) => this.data.presentAlert(failureText(failure)),
     );

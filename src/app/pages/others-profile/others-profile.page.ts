@@ -21,6 +21,8 @@ import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { Sharer } from '../../platform/sharer';
 import { DataService } from '../../services/data.service';
 import { failureText } from '../../services/notices';
+import { t } from '../../i18n/translate';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { addressOf } from '../../shared/addresses';
 import { throttle } from '../../services/throttle';
 import { pageOpener } from '../../navigation/navigator';
@@ -55,6 +57,7 @@ export function isWithheld(profile: Profile | undefined): boolean {
     IonToolbar,
     ProfileHeader,
     QuoteFeed,
+    TranslatePipe,
   ],
   templateUrl: './others-profile.page.html',
   styleUrl: './others-profile.page.scss',
@@ -93,8 +96,8 @@ export class OthersProfilePage implements OnInit {
   share(): void {
     const name = this.displayName || this.user;
     void this.sharer.share({
-      title: `${name} on Quarn`,
-      text: `${name} (@${this.user}) on Quarn`,
+      title: t('{name} on Quarn', { name }),
+      text: t('{name} (@{user}) on Quarn', { name, user: this.user }),
       path: addressOf({ kind: 'user', name: this.user }),
     });
   }
@@ -132,7 +135,7 @@ export class OthersProfilePage implements OnInit {
         if (typeof answer.val === 'string') this.data.presentToast(answer.val);
         this.throttledRefresh();
       },
-      () => this.data.presentToast('An error occurred'),
+      () => this.data.presentToast(t('An error occurred')),
     );
   }
 
@@ -146,11 +149,13 @@ export class OthersProfilePage implements OnInit {
         profile.isFollowing = false;
         profile.isPending = false;
         this.data.presentToast(
-          withdrawing ? `Your follow request to ${this.user} was withdrawn` : `You have unfollowed ${this.user}`,
+          withdrawing
+            ? t('Your follow request to {user} was withdrawn', { user: this.user })
+            : t('You have unfollowed {user}', { user: this.user }),
         );
         this.throttledRefresh();
       },
-      () => this.data.presentToast('An error occurred'),
+      () => this.data.presentToast(t('An error occurred')),
     );
   }
 
@@ -159,8 +164,8 @@ export class OthersProfilePage implements OnInit {
     const blocked = this.profile?.isBlocked === true;
     const muted = this.profile?.isMuted === true;
     void this.safety.more(this.user, { kind: 'user', id: this.user }, [
-      { text: muted ? 'Unmute' : 'Mute', handler: () => void this.confirmMute(!muted) },
-      { text: blocked ? 'Unblock' : 'Block', handler: () => void this.confirmBlock(!blocked) },
+      { text: muted ? t('Unmute') : t('Mute'), handler: () => void this.confirmMute(!muted) },
+      { text: blocked ? t('Unblock') : t('Block'), handler: () => void this.confirmBlock(!blocked) },
     ]);
   }
 

@@ -18,10 +18,18 @@ import { DataService } from '../../services/data.service';
 import { Drafts } from '../../services/drafts';
 import { LIMITS, lengthProblem } from '../../shared/limits';
 import { pageOpener } from '../../navigation/navigator';
+import { mark, t } from '../../i18n/translate';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 
 export const PROMPTS: Readonly<Record<PostType, string>> = {
-  quote: 'Write a quote and pick the friend who said it',
-  story: 'Write a story about something one of your friends did',
+  quote: mark('Write a quote and pick the friend who said it'),
+  story: mark('Write a story about something one of your friends did'),
+};
+
+/** What happens to the post once written, by kind. */
+const AFTER_APPROVAL: Readonly<Record<PostType, string>> = {
+  quote: mark("With your friend's approval, the quote will be posted on their account"),
+  story: mark("With your friend's approval, the story will be posted on their account"),
 };
 
 /** The composer: a quote or a story about a friend, posted once the friend approves it. */
@@ -40,6 +48,7 @@ export const PROMPTS: Readonly<Record<PostType, string>> = {
     IonLabel,
     IonTextarea,
     IonButton,
+    TranslatePipe,
   ],
   templateUrl: './post.page.html',
   styleUrl: './post.page.scss',
@@ -96,12 +105,12 @@ export class PostPage implements OnInit {
   }
 
   get promptText(): string {
-    return `${PROMPTS[this.postType]}\n\nWith your friend's approval, the ${this.postType} will be posted on their account`;
+    return `${t(PROMPTS[this.postType])}\n\n${t(AFTER_APPROVAL[this.postType])}`;
   }
 
   /** The type's name for the label above the text field. */
   get typeLabel(): string {
-    return this.postType === 'story' ? 'Story' : 'Quote';
+    return this.postType === 'story' ? t('Story') : t('Quote');
   }
 
   /** Opens the own followers and following as a picker; before the own profile has arrived both are empty. */
@@ -132,10 +141,10 @@ export class PostPage implements OnInit {
 
   onSubmit(): void {
     if (!this.text || !this.subject) {
-      this.data.presentAlert('Some fields were left blank');
+      this.data.presentAlert(t('Some fields were left blank'));
       return;
     }
-    const problem = lengthProblem('Your post', this.text, LIMITS.postText);
+    const problem = lengthProblem(t('Your post'), this.text, LIMITS.postText);
     if (problem) {
       this.data.presentAlert(problem);
       return;
@@ -146,7 +155,7 @@ export class PostPage implements OnInit {
     const subject = this.subject;
     this.data.post(this.postType, this.text, subject).subscribe(
       () => {
-        this.data.presentToast(`Your post is waiting for ${subject}'s approval`);
+        this.data.presentToast(t("Your post is waiting for {subject}'s approval", { subject }));
         this.subjectName = '';
         this.subject = '';
         this.text = '';
@@ -154,7 +163,7 @@ export class PostPage implements OnInit {
         this.enableSubmitButton = true;
       },
       () => {
-        this.data.presentToast('There was an error processing your post');
+        this.data.presentToast(t('There was an error processing your post'));
         this.enableSubmitButton = true;
       },
     );

@@ -28,12 +28,15 @@ import { Sharer } from '../../platform/sharer';
 import { DataService } from '../../services/data.service';
 import { LiveState } from '../../services/live-state';
 import { failureText } from '../../services/notices';
+import { t } from '../../i18n/translate';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { addressOf } from '../../shared/addresses';
 import { throttle } from '../../services/throttle';
 import { pageOpener } from '../../navigation/navigator';
 import type { Completable } from '../../shared/feed-paging';
 import { displayName } from '../../shared/display-name';
 import {
+  aroundPerson,
   notFollowing,
   notificationKind,
   type NotificationKind,
@@ -70,6 +73,7 @@ import { KeepScroll } from '../../shared/keep-scroll';
     ProfileLink,
     QuoteFeed,
     QuoteGenerator,
+    TranslatePipe,
   ],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
@@ -117,8 +121,8 @@ export class ProfilePage {
     if (!user) return;
     const name = this.displayName || user;
     void this.sharer.share({
-      title: `${name} on Quarn`,
-      text: `${name} (@${user}) on Quarn`,
+      title: t('{name} on Quarn', { name }),
+      text: t('{name} (@{user}) on Quarn', { name, user }),
       path: addressOf({ kind: 'user', name: user }),
     });
   }
@@ -129,6 +133,11 @@ export class ProfilePage {
 
   get notifications(): Notification[] {
     return this.profile?.notifications ?? [];
+  }
+
+  /** A sentence of a notification, split where the person's name goes. */
+  aroundPerson(sentence: string): [string, string] {
+    return aroundPerson(sentence);
   }
 
   kindOf(n: Notification): NotificationKind {
@@ -205,7 +214,7 @@ export class ProfilePage {
         if (typeof answer.val === 'string') this.data.presentToast(answer.val);
         this.throttledRefresh();
       },
-      () => this.data.presentToast(`An error occurred while trying to follow ${username}`),
+      () => this.data.presentToast(t('An error occurred while trying to follow {user}', { user: username })),
     );
   }
 }

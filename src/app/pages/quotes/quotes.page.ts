@@ -10,6 +10,7 @@ import {
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import type { Post } from '../../../../protocol/records';
 import { reachedNoServer, type PendingRequest } from '../../services/api-client';
 import { DataService } from '../../services/data.service';
@@ -32,7 +33,7 @@ export const AT_TOP_PX = 24;
 @Component({
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-quotes',
-  imports: [KeepScroll, IonContent, QuoteFeed],
+  imports: [KeepScroll, IonContent, QuoteFeed, TranslatePipe],
   templateUrl: './quotes.page.html',
   // ion-refresher and ion-infinite-scroll: defined after the first render (see feed-controls).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

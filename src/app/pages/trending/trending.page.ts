@@ -11,6 +11,7 @@ import {
 } from '@ionic/angular';
 import type { Post } from '../../../../protocol/records';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import type { PendingRequest } from '../../services/api-client';
 import { DataService } from '../../services/data.service';
 import { FeedPage } from '../../shared/feed-page';
@@ -32,6 +33,7 @@ import { KeepScroll } from '../../shared/keep-scroll';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     QuoteFeed,
+    TranslatePipe,
   ],
   templateUrl: './trending.page.html',
 })
