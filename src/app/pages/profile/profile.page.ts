@@ -135,9 +135,24 @@ export class ProfilePage {
     return this.profile?.notifications ?? [];
   }
 
-  /** A sentence of a notification, split where the person's name goes. */
-  aroundPerson(sentence: string): [string, string] {
-    return aroundPerson(sentence);
+  /** The sentence of a notification's card, split where the person's name goes: the name is drawn between, as a link. */
+  sentenceOf(n: Notification): [string, string] {
+    switch (notificationKind(n)) {
+      case 'request':
+        return aroundPerson(t('{person} wants to be your friend'));
+      case 'follower':
+        return aroundPerson(t('{person} followed you'));
+      case 'approval':
+        return aroundPerson(
+          n.type === 'story'
+            ? t('{person} wants to post the following story about you:')
+            : t('{person} wants to post the following quote about you:'),
+        );
+      case 'comment':
+        return aroundPerson(t('{person} commented:'));
+      default:
+        return ['', ''];
+    }
   }
 
   kindOf(n: Notification): NotificationKind {
