@@ -3,6 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import type { Post } from '../../../../protocol/records';
 import { DataService } from '../../services/data.service';
+import { Notices } from '../../services/notices';
+import { PostsApi } from '../../services/posts-api';
+import { fakeNotices } from '../../testing/fakes';
 import { PostCard } from './post-card.component';
 
 const post = (fields: Partial<Post> = {}): Post => ({
@@ -37,7 +40,13 @@ class DetailPage {
 describe('PostCard', () => {
   const setUp = (user: string) => {
     const data = { credentials: { user, pw: '' }, PROFILE_PIC_BASE: 'https://pics.test/', viewProfile: vi.fn() };
-    TestBed.configureTestingModule({ providers: [{ provide: DataService, useValue: data }] });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DataService, useValue: data },
+        { provide: PostsApi, useValue: { like: vi.fn() } },
+        { provide: Notices, useValue: fakeNotices() },
+      ],
+    });
     return data;
   };
 

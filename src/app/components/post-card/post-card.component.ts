@@ -5,7 +5,8 @@ import { chatbubbleOutline, ellipsisHorizontal, thumbsUp, thumbsUpOutline } from
 import type { Post } from '../../../../protocol/records';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import { DataService } from '../../services/data.service';
-import { GENERIC_FAILURE } from '../../services/notices';
+import { GENERIC_FAILURE, Notices } from '../../services/notices';
+import { PostsApi } from '../../services/posts-api';
 import { AvatarComponent } from '../avatar/avatar.component';
 import { LikeButton } from '../like-button/like-button.directive';
 import { ProfileLink } from '../profile-link/profile-link.directive';
@@ -38,6 +39,8 @@ export const CARD_TYPES: ReadonlySet<string> = new Set(['quote', 'story']);
 })
 export class PostCard {
   private readonly data = inject(DataService);
+  private readonly postsApi = inject(PostsApi);
+  private readonly notices = inject(Notices);
   private readonly injector = inject(Injector);
 
   @Input({ required: true }) post!: Post;
@@ -70,7 +73,7 @@ export class PostCard {
   }
 
   like(): void {
-    this.data.like(this.post);
+    this.postsApi.like(this.post);
   }
 
   /** The post's "…" actions: muting or blocking its poster, reporting it. Their code loads on first use: the first screen needs none of it. */
@@ -78,6 +81,6 @@ export class PostCard {
     const post = this.post;
     import('../../shared/safety')
       .then(({ SafetyActions }) => this.injector.get(SafetyActions).morePost(post))
-      .catch(() => this.data.presentToast(GENERIC_FAILURE));
+      .catch(() => this.notices.toast(GENERIC_FAILURE));
   }
 }

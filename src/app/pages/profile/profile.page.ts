@@ -26,8 +26,10 @@ import { ProfileLink } from '../../components/profile-link/profile-link.directiv
 import { QuoteGenerator } from '../../components/quote-generator/quote-generator.component';
 import { Sharer } from '../../platform/sharer';
 import { DataService } from '../../services/data.service';
+import { PeopleApi } from '../../services/people-api';
+import { PostsApi } from '../../services/posts-api';
+import { Notices, failureText } from '../../services/notices';
 import { LiveState } from '../../services/live-state';
-import { failureText } from '../../services/notices';
 import { t } from '../../i18n/translate';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import { addressOf } from '../../shared/addresses';
@@ -80,6 +82,9 @@ import { KeepScroll } from '../../shared/keep-scroll';
 })
 export class ProfilePage {
   readonly data = inject(DataService);
+  private readonly peopleApi = inject(PeopleApi);
+  private readonly postsApi = inject(PostsApi);
+  private readonly notices = inject(Notices);
   private readonly sharer = inject(Sharer);
   private readonly nav = inject(IonNav);
   private readonly open = pageOpener(this.nav);
@@ -92,7 +97,7 @@ export class ProfilePage {
 
   /** Profile loads answer in any order; only the newest counts. */
   private readonly loads = new LatestAnswer();
-  readonly posts = profilePosts(this.data, () => this.profile);
+  readonly posts = profilePosts(this.postsApi, () => this.profile);
 
   readonly throttledRefresh = throttle((refresher?: Completable) => this.getProfile(refresher), 1500);
   /** The follow-back test; drawn with every card, so each poster's answer is reused for 8000 ms. */
@@ -207,7 +212,7 @@ export class ProfilePage {
     const notification = list?.[index];
     if (!list || !notification) return;
     const changesProfile = !rejected && notificationKind(notification) !== 'follower';
-    this.data.handleNotification(notification.uuid, rejected).subscribe(
+    this.peopleApi.handleNotification(notification.uuid, rejected).subscribe(
       () => {
         if (changesProfile) this.getProfile();
       },
@@ -215,7 +220,7 @@ export class ProfilePage {
         if (this.profile === profile && !list.includes(notification)) {
           list.splice(Math.min(index, list.length), 0, notification);
         }
-        this.data.presentAlert(failureText(failure));
+        this.notices.alert(failureText(failure));
       },
     );
     list.splice(index, 1);
@@ -224,12 +229,12 @@ export class ProfilePage {
   followBack(index: number, username: string): void {
     this.removeNotification(index, false);
     if (!username || username === this.data.credentials.user) return;
-    this.data.requestFollow(username).subscribe(
+    this.peopleApi.requestFollow(username).subscribe(
       (answer) => {
-        if (typeof answer.val === 'string') this.data.presentToast(answer.val);
+        if (typeof answer.val === 'string') this.notices.toast(answer.val);
         this.throttledRefresh();
       },
-      () => this.data.presentToast(t('An error occurred while trying to follow {user}', { user: username })),
+      () => this.notices.toast(t('An error occurred while trying to follow {user}', { user: username })),
     );
   }
 }

@@ -13,7 +13,7 @@ import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import type { Post } from '../../../../protocol/records';
 import { reachedNoServer, type PendingRequest } from '../../services/api-client';
-import { DataService } from '../../services/data.service';
+import { HomeFeed } from '../../services/home-feed';
 import { LiveState } from '../../services/live-state';
 import { throttle } from '../../services/throttle';
 import { defineFeedControls } from '../../shared/feed-controls';
@@ -29,7 +29,7 @@ export const ARRIVAL_WAIT_MS = 3000;
 /** A reader scrolled further than this from the top is told of new posts by the pill instead of seeing them come. */
 export const AT_TOP_PX = 24;
 
-/** The home feed. Its posts live in the data service, so they outlive the page. */
+/** The home feed. Its posts live in `HomeFeed`, so they outlive the page. */
 @Component({
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-quotes',
@@ -39,13 +39,13 @@ export const AT_TOP_PX = 24;
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class QuotesPage extends FeedPage implements DoCheck {
-  readonly data = inject(DataService);
+  readonly homeFeed = inject(HomeFeed);
 
   get posts(): Post[] {
-    return this.data.quoteFeed;
+    return this.homeFeed.quoteFeed;
   }
   set posts(posts: Post[]) {
-    this.data.quoteFeed = posts;
+    this.homeFeed.quoteFeed = posts;
   }
 
   readonly throttledArrival = throttle(() => void this.postsArrived(), ARRIVAL_WAIT_MS);
@@ -68,7 +68,7 @@ export class QuotesPage extends FeedPage implements DoCheck {
   }
 
   protected request(index: number): PendingRequest<Post[]> {
-    return this.data.requestFeed(index);
+    return this.homeFeed.requestFeed(index);
   }
 
   protected override backOnline(): void {
@@ -103,10 +103,10 @@ export class QuotesPage extends FeedPage implements DoCheck {
   /** The network is back: fetch the feed again, and once more a little later while it still cannot be reached. */
   refreshAfterReconnect(attempt = 1): void {
     clearTimeout(this.retry);
-    this.data.requestFeed(0).subscribe(
+    this.homeFeed.requestFeed(0).subscribe(
       (posts) => {
         this.feed.replaced();
-        this.data.quoteFeed = posts;
+        this.homeFeed.quoteFeed = posts;
       },
       (failure) => {
         if (!reachedNoServer(failure) || attempt >= RECONNECT_ATTEMPTS || !this.connectivity.online()) return;
@@ -124,7 +124,7 @@ export class QuotesPage extends FeedPage implements DoCheck {
    * turns out empty, and it goes once posts come.
    */
   offerFirstSteps(): void {
-    const wanted = this.checked && this.data.quoteFeed.length === 0;
+    const wanted = this.checked && this.homeFeed.quoteFeed.length === 0;
     if (wanted === this.firstSteps || !this.firstStepsHost) return;
     this.firstSteps = wanted;
     const host = this.firstStepsHost;

@@ -13,7 +13,7 @@ import type { Post } from '../../../../protocol/records';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import type { PendingRequest } from '../../services/api-client';
-import { DataService } from '../../services/data.service';
+import { PostsApi } from '../../services/posts-api';
 import { FeedPage } from '../../shared/feed-page';
 import { NO_SPINNER } from '../../shared/feed-paging';
 import { KeepScroll } from '../../shared/keep-scroll';
@@ -38,7 +38,7 @@ import { KeepScroll } from '../../shared/keep-scroll';
   templateUrl: './trending.page.html',
 })
 export class TrendingPage extends FeedPage {
-  readonly data = inject(DataService);
+  private readonly postsApi = inject(PostsApi);
   trendingFeed: Post[] = [];
 
   get posts(): Post[] {
@@ -49,7 +49,7 @@ export class TrendingPage extends FeedPage {
   }
 
   protected request(index: number): PendingRequest<Post[]> {
-    return this.data.requestTrendingFeed(index);
+    return this.postsApi.requestTrendingFeed(index);
   }
 
   ionViewWillEnter(): void {
