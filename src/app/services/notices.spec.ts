@@ -32,4 +32,15 @@ describe('Notices', () => {
       buttons: [{ text: 'Ok', role: 'cancel' }],
     });
   });
+
+  it('an explanation is an alert with its title, the text and one "Ok"', () => {
+    const overlays = fakeOverlays();
+    TestBed.configureTestingModule({ providers: [{ provide: Overlays, useValue: overlays }] });
+    TestBed.inject(Notices).explain('What is a private account?', 'Only your followers see your posts.');
+    expect(overlays.alert).toHaveBeenCalledWith({
+      header: 'What is a private account?',
+      message: 'Only your followers see your posts.',
+      buttons: ['Ok'],
+    });
+  });
 });

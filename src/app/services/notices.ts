@@ -31,6 +31,11 @@ export class Notices {
     void this.overlays.alert({ header: t('Error'), subHeader: message, buttons: [t('Ok')] });
   }
 
+  /** An alert that explains something: its title, the explanation and "Ok". */
+  explain(header: string, message: string): void {
+    void this.overlays.alert({ header, message, buttons: ['Ok'] });
+  }
+
   toast(message: string): void {
     void this.overlays.toast({
       message,

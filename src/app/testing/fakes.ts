@@ -83,7 +83,7 @@ export function fakeBackend(fake: { send: unknown; credentials?: Credentials }) 
 
 /** The error alert and the toast, recorded. */
 export function fakeNotices() {
-  return { alert: vi.fn(), toast: vi.fn(), tooFast: vi.fn() };
+  return { alert: vi.fn(), toast: vi.fn(), tooFast: vi.fn(), explain: vi.fn() };
 }
 
 /**

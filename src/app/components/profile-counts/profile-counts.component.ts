@@ -1,23 +1,25 @@
 import { Component, EventEmitter, Input, Output, ChangeDetectionStrategy } from '@angular/core';
 import type { Profile } from '../../../../protocol/records';
 import type { FriendsList } from '../../navigation/pages';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 
 /** The mentions, followers and following counts of a profile; the two lists open on a tap. */
 @Component({
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'quarn-profile-counts',
+  imports: [TranslatePipe],
   template: `
     <div class="count">
       <strong>{{ profile?.public?.mentions ?? 0 }}</strong>
-      <span>mentions</span>
+      <span>{{ 'mentions' | t }}</span>
     </div>
     <button type="button" class="count" (click)="showFriends.emit('followers')">
       <strong>{{ followerCount }}</strong>
-      <span>followers</span>
+      <span>{{ 'followers' | t }}</span>
     </button>
     <button type="button" class="count" (click)="showFriends.emit('following')">
       <strong>{{ followingCount }}</strong>
-      <span>following</span>
+      <span>{{ 'following' | t }}</span>
     </button>
   `,
   styles: `

@@ -109,7 +109,7 @@ describe('QuoteFeed', () => {
     const texts = Array.from(el().querySelectorAll('.post-text')).map((p) => p.textContent);
     expect(texts).toEqual(['first', 'last']);
     // Screen readers hear the place of each card (an article of the feed) among those shown.
-    const places = Array.from(el().querySelectorAll('[role="feed"] > article')).map((c) => [
+    const places = Array.from(el().querySelectorAll('[role="feed"] > [role="article"]')).map((c) => [
       c.getAttribute('aria-posinset'),
       c.getAttribute('aria-setsize'),
     ]);

@@ -1,10 +1,8 @@
-import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectorRef,
   Component,
   DestroyRef,
   ElementRef,
-  Injector,
   Input,
   NgZone,
   inject,
@@ -13,20 +11,13 @@ import {
   type OnDestroy,
   ChangeDetectionStrategy,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { LikeButton } from '../like-button/like-button.directive';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { addIcons } from 'ionicons/components';
-import { chatbubbleOutline, ellipsisHorizontal, thumbsUp, thumbsUpOutline } from 'ionicons/icons';
 import type { Post } from '../../../../protocol/records';
-import { DataService } from '../../services/data.service';
-import { PostsApi } from '../../services/posts-api';
-import { Notices, GENERIC_FAILURE } from '../../services/notices';
+import { tp } from '../../i18n/translate';
 import { PostState } from '../../services/post-state';
 import { pageOpener } from '../../navigation/navigator';
 import { PostRemovals, removePost } from '../../services/post-removals';
-import { AvatarComponent } from '../avatar/avatar.component';
-import { RichTextDirective } from '../rich-text/rich-text.directive';
+import { CARD_TYPES, PostCard } from '../post-card/post-card.component';
 import { QuoteGenerator } from '../quote-generator/quote-generator.component';
 import { feedWindow } from './feed-window';
 
@@ -41,9 +32,6 @@ export interface DrawnPost {
 }
 
 const NO_POSTS: Post[] = [];
-
-/** The kinds of post the list has a card for; others are left out. */
-const DRAWN_TYPES: ReadonlySet<string> = new Set(['quote', 'story']);
 
 /**
  * A short list is drawn whole, and a long one never has fewer cards than this around the view, so a
@@ -66,16 +54,12 @@ export const ESTIMATED_HEIGHT = 160;
 @Component({
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'quote-feed',
-  imports: [NgTemplateOutlet, IonIcon, AvatarComponent, LikeButton, QuoteGenerator, RichTextDirective],
+  imports: [PostCard, QuoteGenerator],
   templateUrl: './quote-feed.component.html',
   styleUrl: './quote-feed.component.scss',
 })
 export class QuoteFeed implements DoCheck, AfterViewInit, OnDestroy {
-  readonly data = inject(DataService);
-  private readonly postsApi = inject(PostsApi);
-  private readonly notices = inject(Notices);
   private readonly open = pageOpener(inject(IonNav, { optional: true }));
-  private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly zone = inject(NgZone);
   private readonly changes = inject(ChangeDetectorRef);
@@ -92,8 +76,6 @@ export class QuoteFeed implements DoCheck, AfterViewInit, OnDestroy {
   }
   /** Shown as the subject of every post, when set (a profile's posts are all about its owner). */
   @Input() name?: string;
-
-  readonly baseURL = this.data.PROFILE_PIC_BASE;
 
   /** The posts of the list that get a card. */
   shown: Post[] = [];
@@ -126,7 +108,6 @@ export class QuoteFeed implements DoCheck, AfterViewInit, OnDestroy {
   private destroyed = false;
 
   constructor() {
-    addIcons({ thumbsUp, thumbsUpOutline, chatbubbleOutline, ellipsisHorizontal });
     // A deleted post leaves this list at once, whichever page deleted it.
     inject(PostRemovals).listen((uuid) => removePost(this.quotes, uuid), inject(DestroyRef));
   }
@@ -134,8 +115,7 @@ export class QuoteFeed implements DoCheck, AfterViewInit, OnDestroy {
   /** What the list's status line says: how many posts it shows, once it shows any. */
   get announcement(): string {
     const count = this.shown.length;
-    if (count === 0) return '';
-    return count === 1 ? '1 post' : `${count} posts`;
+    return count === 0 ? '' : tp(count, '{count} post', '{count} posts');
   }
 
   ngDoCheck(): void {
@@ -150,7 +130,7 @@ export class QuoteFeed implements DoCheck, AfterViewInit, OnDestroy {
     this.seenLength = list.length;
     // A page may hand in a new empty list on every check while it has none.
     if (stillEmpty) return;
-    this.shown = list.filter((post) => DRAWN_TYPES.has(post.type));
+    this.shown = list.filter((post) => CARD_TYPES.has(post.type));
     this.place();
     this.schedule();
   }
@@ -301,30 +281,6 @@ export class QuoteFeed implements DoCheck, AfterViewInit, OnDestroy {
       changed = true;
     }
     return changed;
-  }
-
-  subjectOf(post: Post): string {
-    return this.name || post.subjectName;
-  }
-
-  like(post: Post): void {
-    this.postsApi.like(post);
-  }
-
-  viewProfile(user: string): void {
-    this.data.viewProfile(user);
-  }
-
-  /** One's own posts have nothing to report. */
-  isOwn(post: Post): boolean {
-    return post.posterID === this.data.credentials?.user;
-  }
-
-  /** The post's "…" actions: muting or blocking its poster, reporting it. Their code loads on first use: the first screen needs none of it. */
-  more(post: Post): void {
-    import('../../shared/safety')
-      .then(({ SafetyActions }) => this.injector.get(SafetyActions).morePost(post))
-      .catch(() => this.notices.toast(GENERIC_FAILURE));
   }
 
   viewComments(post: Post): void {

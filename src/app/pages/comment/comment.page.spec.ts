@@ -6,6 +6,7 @@ import { Overlays } from '../../platform/overlays';
 import { PostState } from '../../services/post-state';
 import { Backend } from '../../services/backend';
 import { DataService } from '../../services/data.service';
+import { shortDate } from '../../i18n/formats';
 import { Notices } from '../../services/notices';
 import { PostsApi } from '../../services/posts-api';
 import {
@@ -17,7 +18,7 @@ import {
   withOperations,
   type Deferred,
 } from '../../testing/fakes';
-import { CommentPage, OWN_REPOST_MESSAGE, orderLikers, shortDate } from './comment.page';
+import { CommentPage, OWN_REPOST_MESSAGE, orderLikers } from './comment.page';
 
 const NOW = new Date(2025, 4, 6, 12, 0, 0).getTime();
 

@@ -1,4 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { Component, Input, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import {
   IonBackButton,
@@ -27,7 +26,6 @@ import {
   add,
   arrowDown,
   arrowUp,
-  chatbubbleOutline,
   ellipsisHorizontal,
   shareOutline,
   thumbsUp,
@@ -36,11 +34,13 @@ import {
 } from 'ionicons/icons';
 import type { Comment, Post } from '../../../../protocol/records';
 import { AvatarComponent } from '../../components/avatar/avatar.component';
+import { CARD_TYPES, PostCard } from '../../components/post-card/post-card.component';
 import { RichTextDirective } from '../../components/rich-text/rich-text.directive';
 import { Overlays } from '../../platform/overlays';
 import { Sharer } from '../../platform/sharer';
 import type { PendingRequest } from '../../services/api-client';
 import { LikeButton } from '../../components/like-button/like-button.directive';
+import { ProfileLink } from '../../components/profile-link/profile-link.directive';
 import { DataService } from '../../services/data.service';
 import { PostsApi } from '../../services/posts-api';
 import { Notices, failureText } from '../../services/notices';
@@ -49,6 +49,9 @@ import { PostState } from '../../services/post-state';
 import { SafetyActions } from '../../shared/safety';
 import { addressOf } from '../../shared/addresses';
 import { LIMITS, lengthProblem } from '../../shared/limits';
+import { shortDate } from '../../i18n/formats';
+import { mark, t } from '../../i18n/translate';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { LatestAnswer, Paginator, type Completable } from '../../shared/paginator';
 
 /** The first page of comments is asked for with a cursor this far ahead of now, so clock skew hides no new comment. */
@@ -58,8 +61,9 @@ export const REFRESH_SPINNER_MS = 250;
 /** Gives the backend a moment to list a comment it has just accepted. */
 export const RELOAD_AFTER_COMMENT_MS = 400;
 
-export const OWN_REPOST_MESSAGE =
-  "This feature is for reposting a comment on a friend's profile - you can't repost on your own comments.";
+export const OWN_REPOST_MESSAGE = mark(
+  "This feature is for reposting a comment on a friend's profile - you can't repost on your own comments.",
+);
 
 const PLAIN_DECIMAL = /^(0|[1-9]\d*)$/;
 
@@ -74,22 +78,14 @@ export function orderLikers(keys: readonly string[]): string[] {
   return [...numeric, ...others];
 }
 
-/** "MM/dd/yy" in local time; empty for a value that is no time. */
-export function shortDate(value: unknown): string {
-  if (typeof value !== 'number' && typeof value !== 'string') return '';
-  const date = new Date(value);
-  if (Number.isNaN(date.getTime())) return '';
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.getMonth() + 1)}/${two(date.getDate())}/${two(date.getFullYear() % 100)}`;
-}
-
 /** One post in full, with its likers and comments. Works on the very record the list showed. */
 @Component({
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-comment',
   imports: [
-    NgTemplateOutlet,
     LikeButton,
+    PostCard,
+    ProfileLink,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -111,6 +107,7 @@ export function shortDate(value: unknown): string {
     IonFabButton,
     AvatarComponent,
     RichTextDirective,
+    TranslatePipe,
   ],
   templateUrl: './comment.page.html',
   styleUrl: './comment.page.scss',
@@ -155,7 +152,6 @@ export class CommentPage implements OnInit {
       add,
       arrowDown,
       arrowUp,
-      chatbubbleOutline,
       ellipsisHorizontal,
       shareOutline,
       thumbsUp,
@@ -175,7 +171,7 @@ export class CommentPage implements OnInit {
     const post = this.post;
     if (!post) return;
     void this.sharer.share({
-      title: 'A post on Quarn',
+      title: t('A post on Quarn'),
       text: post.text,
       path: addressOf({ kind: 'post', uuid: post.uuid }),
     });
@@ -217,29 +213,35 @@ export class CommentPage implements OnInit {
     this.postsApi.like(item);
   }
 
-  viewProfile(user: string): void {
-    this.data.viewProfile(user);
-  }
-
   toggleLikes(): void {
     this.showLikes = !this.showLikes;
+  }
+
+  /** A post of a kind without a card shows none here either. */
+  hasCard(post: Post): boolean {
+    return CARD_TYPES.has(post.type);
+  }
+
+  /** An open panel of a quote shows its date even without likers; a story's shows only with likers. */
+  likesPanelShown(post: Post): boolean {
+    return this.showLikes && (post.type === 'quote' || this.likes.length > 0);
   }
 
   /** The comment box, holding what was last typed for this post; what is typed is kept as it is typed. */
   addComment(): void {
     const postUuid = this.post?.uuid;
     void this.overlays.alert({
-      header: 'Comment',
+      header: t('Comment'),
       inputs: [
         {
           name: 'comment',
-          placeholder: "What's on your mind?",
+          placeholder: t("What's on your mind?"),
           value: postUuid ? this.drafts.comment(postUuid) : '',
           attributes: {
             maxlength: LIMITS.comment,
-            'aria-label': 'Comment',
+            'aria-label': t('Comment'),
             required: true,
-            'data-missing': 'Please write your comment first.',
+            'data-missing': t('Please write your comment first.'),
             // The alert calls this from its own input handler.
             onInput: (event: Event) => {
               if (postUuid) this.drafts.saveComment(postUuid, (event.target as HTMLInputElement).value);
@@ -248,8 +250,11 @@ export class CommentPage implements OnInit {
         },
       ],
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Submit', handler: (values: { comment?: string } | undefined) => this.handleAddCommentAction(values) },
+        { text: t('Cancel'), role: 'cancel' },
+        {
+          text: t('Submit'),
+          handler: (values: { comment?: string } | undefined) => this.handleAddCommentAction(values),
+        },
       ],
     });
   }
@@ -259,7 +264,7 @@ export class CommentPage implements OnInit {
     const post = this.post;
     const comment = values?.comment;
     if (!post || !comment) return;
-    const problem = lengthProblem('Your comment', comment, LIMITS.comment);
+    const problem = lengthProblem(t('Your comment'), comment, LIMITS.comment);
     if (problem) {
       this.notices.alert(problem);
       return false;
@@ -277,36 +282,32 @@ export class CommentPage implements OnInit {
   repostComment(text: string, posterID: string, sliding?: { close(): Promise<unknown> }): void {
     void sliding?.close();
     if (posterID === this.user) {
-      this.notices.alert(OWN_REPOST_MESSAGE);
+      this.notices.alert(t(OWN_REPOST_MESSAGE));
       return;
     }
     void this.overlays.alert({
-      header: 'Repost Comment',
-      message: `Do you want to repost this comment as a quote on ${posterID}'s profile?`,
+      header: t('Repost Comment'),
+      message: t("Do you want to repost this comment as a quote on {user}'s profile?", { user: posterID }),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Submit', handler: () => this.sendRepost(text, posterID) },
+        { text: t('Cancel'), role: 'cancel' },
+        { text: t('Submit'), handler: () => this.sendRepost(text, posterID) },
       ],
     });
   }
 
   deletePost(): void {
     void this.overlays.alert({
-      header: 'Delete post',
-      message: 'Are you sure you want to delete this post?',
+      header: t('Delete post'),
+      message: t('Are you sure you want to delete this post?'),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Delete', handler: () => this.sendDeletion() },
+        { text: t('Cancel'), role: 'cancel' },
+        { text: t('Delete'), handler: () => this.sendDeletion() },
       ],
     });
   }
 
-  morePost(post: Post): void {
-    void this.safety.morePost(post);
-  }
-
   moreComment(comment: Comment): void {
-    void this.safety.more('Comment', { kind: 'comment', id: comment.uuid });
+    void this.safety.more(t('Comment'), { kind: 'comment', id: comment.uuid });
   }
 
   /** Comments of muted accounts the user chose to read anyway. */
@@ -333,11 +334,11 @@ export class CommentPage implements OnInit {
 
   deleteComment(comment: Comment): void {
     void this.overlays.alert({
-      header: 'Delete comment',
-      message: 'Are you sure you want to delete this comment?',
+      header: t('Delete comment'),
+      message: t('Are you sure you want to delete this comment?'),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Delete', role: 'destructive', handler: () => this.sendCommentDeletion(comment) },
+        { text: t('Cancel'), role: 'cancel' },
+        { text: t('Delete'), role: 'destructive', handler: () => this.sendCommentDeletion(comment) },
       ],
     });
   }
@@ -348,9 +349,9 @@ export class CommentPage implements OnInit {
       () => {
         this.comments = this.comments.filter((c) => c !== comment);
         if (post) this.postsApi.countComment(post, -1);
-        this.notices.toast('Comment deleted');
+        this.notices.toast(t('Comment deleted'));
       },
-      (failure) => this.notices.alert(failureText(failure, 'The comment could not be deleted')),
+      (failure) => this.notices.alert(failureText(failure, t('The comment could not be deleted'))),
     );
   }
 
@@ -367,7 +368,7 @@ export class CommentPage implements OnInit {
     this.postsApi.deletePost(post.uuid, post.type).subscribe(
       () => {
         void this.nav?.pop();
-        this.notices.toast('Post deleted');
+        this.notices.toast(t('Post deleted'));
       },
       (failure) => this.notices.alert(failureText(failure)),
     );

@@ -236,11 +236,8 @@ describe('EditprofilePage', () => {
 
   it('explains a private account without the sentence about Trending', () => {
     create().privacyAlert();
-    expect(lastAlert()).toEqual({
-      header: 'What is a private account?',
-      message: PRIVATE_ACCOUNT_TEXT,
-      buttons: ['Ok'],
-    });
+    // an alert with that title, the text and "Ok" (see the notices' test)
+    expect(notices.explain).toHaveBeenCalledWith('What is a private account?', PRIVATE_ACCOUNT_TEXT);
     expect(PRIVATE_ACCOUNT_TEXT).not.toContain('Trending');
   });
 

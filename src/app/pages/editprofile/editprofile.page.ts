@@ -199,7 +199,7 @@ export class EditprofilePage {
   }
 
   privacyAlert(): void {
-    void this.overlays.alert({ header: PRIVATE_ACCOUNT_TITLE, message: PRIVATE_ACCOUNT_TEXT, buttons: ['Ok'] });
+    this.notices.explain(PRIVATE_ACCOUNT_TITLE, PRIVATE_ACCOUNT_TEXT);
   }
 
   changePrivacySetting(toggle?: Checkable): void {

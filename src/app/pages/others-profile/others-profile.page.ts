@@ -16,19 +16,19 @@ import {
 import { addIcons } from 'ionicons/components';
 import { add, ban, ellipsisHorizontal, lockClosed, shareOutline } from 'ionicons/icons';
 import type { Profile } from '../../../../protocol/records';
-import { AvatarComponent } from '../../components/avatar/avatar.component';
-import { RichTextDirective } from '../../components/rich-text/rich-text.directive';
-import { ProfileCounts } from '../../components/profile-counts/profile-counts.component';
+import { ProfileHeader } from '../../components/profile-header/profile-header.component';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { Sharer } from '../../platform/sharer';
 import { DataService } from '../../services/data.service';
 import { PeopleApi } from '../../services/people-api';
 import { PostsApi } from '../../services/posts-api';
 import { Notices, failureText } from '../../services/notices';
+import { t } from '../../i18n/translate';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { addressOf } from '../../shared/addresses';
 import { throttle } from '../../services/throttle';
 import { pageOpener } from '../../navigation/navigator';
-import { displayName, handleSuffix } from '../../shared/display-name';
+import { displayName } from '../../shared/display-name';
 import { Mutes } from '../../services/mutes';
 import { SafetyActions } from '../../shared/safety';
 import { LatestAnswer, type Completable } from '../../shared/paginator';
@@ -57,10 +57,9 @@ export function isWithheld(profile: Profile | undefined): boolean {
     IonRefresher,
     IonRefresherContent,
     IonToolbar,
-    AvatarComponent,
-    RichTextDirective,
-    ProfileCounts,
+    ProfileHeader,
     QuoteFeed,
+    TranslatePipe,
   ],
   templateUrl: './others-profile.page.html',
   styleUrl: './others-profile.page.scss',
@@ -102,18 +101,14 @@ export class OthersProfilePage implements OnInit {
   share(): void {
     const name = this.displayName || this.user;
     void this.sharer.share({
-      title: `${name} on Quarn`,
-      text: `${name} (@${this.user}) on Quarn`,
+      title: t('{name} on Quarn', { name }),
+      text: t('{name} (@{user}) on Quarn', { name, user: this.user }),
       path: addressOf({ kind: 'user', name: this.user }),
     });
   }
 
   get displayName(): string {
     return displayName(this.profile?.public);
-  }
-
-  get handleSuffix(): string {
-    return handleSuffix(this.profile?.user);
   }
 
   get withheld(): boolean {
@@ -145,7 +140,7 @@ export class OthersProfilePage implements OnInit {
         if (typeof answer.val === 'string') this.notices.toast(answer.val);
         this.throttledRefresh();
       },
-      () => this.notices.toast('An error occurred'),
+      () => this.notices.toast(t('An error occurred')),
     );
   }
 
@@ -159,11 +154,13 @@ export class OthersProfilePage implements OnInit {
         profile.isFollowing = false;
         profile.isPending = false;
         this.notices.toast(
-          withdrawing ? `Your follow request to ${this.user} was withdrawn` : `You have unfollowed ${this.user}`,
+          withdrawing
+            ? t('Your follow request to {user} was withdrawn', { user: this.user })
+            : t('You have unfollowed {user}', { user: this.user }),
         );
         this.throttledRefresh();
       },
-      () => this.notices.toast('An error occurred'),
+      () => this.notices.toast(t('An error occurred')),
     );
   }
 
@@ -172,8 +169,8 @@ export class OthersProfilePage implements OnInit {
     const blocked = this.profile?.isBlocked === true;
     const muted = this.profile?.isMuted === true;
     void this.safety.more(this.user, { kind: 'user', id: this.user }, [
-      { text: muted ? 'Unmute' : 'Mute', handler: () => void this.confirmMute(!muted) },
-      { text: blocked ? 'Unblock' : 'Block', handler: () => void this.confirmBlock(!blocked) },
+      { text: muted ? t('Unmute') : t('Mute'), handler: () => void this.confirmMute(!muted) },
+      { text: blocked ? t('Unblock') : t('Block'), handler: () => void this.confirmBlock(!blocked) },
     ]);
   }
 

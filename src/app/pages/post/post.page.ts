@@ -20,10 +20,18 @@ import { Notices } from '../../services/notices';
 import { Drafts } from '../../services/drafts';
 import { LIMITS, lengthProblem } from '../../shared/limits';
 import { pageOpener } from '../../navigation/navigator';
+import { mark, t } from '../../i18n/translate';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 
 export const PROMPTS: Readonly<Record<PostType, string>> = {
-  quote: 'Write a quote and pick the friend who said it',
-  story: 'Write a story about something one of your friends did',
+  quote: mark('Write a quote and pick the friend who said it'),
+  story: mark('Write a story about something one of your friends did'),
+};
+
+/** What happens to the post once written, by kind. */
+const AFTER_APPROVAL: Readonly<Record<PostType, string>> = {
+  quote: mark("With your friend's approval, the quote will be posted on their account"),
+  story: mark("With your friend's approval, the story will be posted on their account"),
 };
 
 /** The composer: a quote or a story about a friend, posted once the friend approves it. */
@@ -42,6 +50,7 @@ export const PROMPTS: Readonly<Record<PostType, string>> = {
     IonLabel,
     IonTextarea,
     IonButton,
+    TranslatePipe,
   ],
   templateUrl: './post.page.html',
   styleUrl: './post.page.scss',
@@ -100,12 +109,12 @@ export class PostPage implements OnInit {
   }
 
   get promptText(): string {
-    return `${PROMPTS[this.postType]}\n\nWith your friend's approval, the ${this.postType} will be posted on their account`;
+    return `${t(PROMPTS[this.postType])}\n\n${t(AFTER_APPROVAL[this.postType])}`;
   }
 
   /** The type's name for the label above the text field. */
   get typeLabel(): string {
-    return this.postType === 'story' ? 'Story' : 'Quote';
+    return this.postType === 'story' ? t('Story') : t('Quote');
   }
 
   /** Opens the own followers and following as a picker; before the own profile has arrived both are empty. */
@@ -136,10 +145,10 @@ export class PostPage implements OnInit {
 
   onSubmit(): void {
     if (!this.text || !this.subject) {
-      this.notices.alert('Some fields were left blank');
+      this.notices.alert(t('Some fields were left blank'));
       return;
     }
-    const problem = lengthProblem('Your post', this.text, LIMITS.postText);
+    const problem = lengthProblem(t('Your post'), this.text, LIMITS.postText);
     if (problem) {
       this.notices.alert(problem);
       return;
@@ -150,7 +159,7 @@ export class PostPage implements OnInit {
     const subject = this.subject;
     this.postsApi.post(this.postType, this.text, subject).subscribe(
       () => {
-        this.notices.toast(`Your post is waiting for ${subject}'s approval`);
+        this.notices.toast(t("Your post is waiting for {subject}'s approval", { subject }));
         this.subjectName = '';
         this.subject = '';
         this.text = '';
@@ -158,7 +167,7 @@ export class PostPage implements OnInit {
         this.enableSubmitButton = true;
       },
       () => {
-        this.notices.toast('There was an error processing your post');
+        this.notices.toast(t('There was an error processing your post'));
         this.enableSubmitButton = true;
       },
     );

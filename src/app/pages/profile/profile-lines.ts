@@ -2,6 +2,17 @@ import type { Notification } from '../../../../protocol/records';
 
 export type ProfileSegment = 'quotes' | 'notifications';
 
+const PERSON = '{person}';
+
+/**
+ * A translated sentence about a person, split where the person's name goes (`{person}`), so that the name can
+ * be drawn between the two parts as a link. A sentence without the place has the name before it.
+ */
+export function aroundPerson(sentence: string): [before: string, after: string] {
+  const at = sentence.indexOf(PERSON);
+  return at < 0 ? ['', ` ${sentence}`] : [sentence.slice(0, at), sentence.slice(at + PERSON.length)];
+}
+
 /**
  * The segment a freshly loaded profile shows: pending notifications bring their segment to
  * the front; once none are pending the posts come back. Otherwise the user's choice stays.

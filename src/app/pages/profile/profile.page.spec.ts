@@ -10,7 +10,7 @@ import { PostsApi } from '../../services/posts-api';
 import { deferred, fakeNotices } from '../../testing/fakes';
 import { ProfilePage } from './profile.page';
 import { displayName, handleSuffix } from '../../shared/display-name';
-import { notFollowing, notificationKind, reusedPerKey, segmentAfterLoad } from './profile-lines';
+import { aroundPerson, notFollowing, notificationKind, reusedPerKey, segmentAfterLoad } from './profile-lines';
 
 const note = (over: Partial<Notification> = {}): Notification => ({
   uuid: 'n1',
@@ -58,6 +58,15 @@ describe('profile lines', () => {
 
   it('display name of a missing public part is a single space', () => {
     expect(displayName(undefined)).toBe(' ');
+  });
+
+  it.each([
+    { name: 'the name first', sentence: '{person} followed you', parts: ['', ' followed you'] },
+    { name: 'the name inside', sentence: 'Ahora {person} te sigue', parts: ['Ahora ', ' te sigue'] },
+    { name: 'the name last', sentence: 'علّق {person}', parts: ['علّق ', ''] },
+    { name: 'no place for the name', sentence: 'followed you', parts: ['', ' followed you'] },
+  ])('a notification sentence with $name is split around the name', ({ sentence, parts }) => {
+    expect(aroundPerson(sentence)).toEqual(parts);
   });
 
   it.each([

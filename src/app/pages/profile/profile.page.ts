@@ -20,10 +20,9 @@ import {
 import { addIcons } from 'ionicons/components';
 import { ellipsisHorizontal, menu, notifications, shareOutline } from 'ionicons/icons';
 import type { Notification, Profile } from '../../../../protocol/records';
-import { AvatarComponent } from '../../components/avatar/avatar.component';
-import { RichTextDirective } from '../../components/rich-text/rich-text.directive';
-import { ProfileCounts } from '../../components/profile-counts/profile-counts.component';
+import { ProfileHeader } from '../../components/profile-header/profile-header.component';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
+import { ProfileLink } from '../../components/profile-link/profile-link.directive';
 import { QuoteGenerator } from '../../components/quote-generator/quote-generator.component';
 import { Sharer } from '../../platform/sharer';
 import { DataService } from '../../services/data.service';
@@ -31,12 +30,15 @@ import { PeopleApi } from '../../services/people-api';
 import { PostsApi } from '../../services/posts-api';
 import { Notices, failureText } from '../../services/notices';
 import { LiveState } from '../../services/live-state';
+import { t } from '../../i18n/translate';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { addressOf } from '../../shared/addresses';
 import { throttle } from '../../services/throttle';
 import { pageOpener } from '../../navigation/navigator';
 import type { Completable } from '../../shared/feed-paging';
-import { displayName, handleSuffix } from '../../shared/display-name';
+import { displayName } from '../../shared/display-name';
 import {
+  aroundPerson,
   notFollowing,
   notificationKind,
   type NotificationKind,
@@ -69,11 +71,11 @@ import { KeepScroll } from '../../shared/keep-scroll';
     IonSegment,
     IonSegmentButton,
     IonToolbar,
-    AvatarComponent,
-    RichTextDirective,
-    ProfileCounts,
+    ProfileHeader,
+    ProfileLink,
     QuoteFeed,
     QuoteGenerator,
+    TranslatePipe,
   ],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
@@ -124,8 +126,8 @@ export class ProfilePage {
     if (!user) return;
     const name = this.displayName || user;
     void this.sharer.share({
-      title: `${name} on Quarn`,
-      text: `${name} (@${user}) on Quarn`,
+      title: t('{name} on Quarn', { name }),
+      text: t('{name} (@{user}) on Quarn', { name, user }),
       path: addressOf({ kind: 'user', name: user }),
     });
   }
@@ -134,12 +136,28 @@ export class ProfilePage {
     return displayName(this.profile?.public);
   }
 
-  get handleSuffix(): string {
-    return handleSuffix(this.profile?.user);
-  }
-
   get notifications(): Notification[] {
     return this.profile?.notifications ?? [];
+  }
+
+  /** The sentence of a notification's card, split where the person's name goes: the name is drawn between, as a link. */
+  sentenceOf(n: Notification): [string, string] {
+    switch (notificationKind(n)) {
+      case 'request':
+        return aroundPerson(t('{person} wants to be your friend'));
+      case 'follower':
+        return aroundPerson(t('{person} followed you'));
+      case 'approval':
+        return aroundPerson(
+          n.type === 'story'
+            ? t('{person} wants to post the following story about you:')
+            : t('{person} wants to post the following quote about you:'),
+        );
+      case 'comment':
+        return aroundPerson(t('{person} commented:'));
+      default:
+        return ['', ''];
+    }
   }
 
   kindOf(n: Notification): NotificationKind {
@@ -183,10 +201,6 @@ export class ProfilePage {
     void this.posts.more(scroll);
   }
 
-  viewProfile(user: string): void {
-    this.data.viewProfile(user);
-  }
-
   /**
    * Answers a notification and takes its card away at once. If the backend refuses, the card comes
    * back where it was, with the reason. An answer that changes the profile itself (an approved post,
@@ -220,7 +234,7 @@ export class ProfilePage {
         if (typeof answer.val === 'string') this.notices.toast(answer.val);
         this.throttledRefresh();
       },
-      () => this.notices.toast(`An error occurred while trying to follow ${username}`),
+      () => this.notices.toast(t('An error occurred while trying to follow {user}', { user: username })),
     );
   }
 }

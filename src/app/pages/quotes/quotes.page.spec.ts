@@ -262,6 +262,21 @@ describe('the home feed without a network', () => {
   });
 });
 
+describe('the trending feed without a network', () => {
+  it('asks for its first page once when the network returns', async () => {
+    const feeds = fakeFeeds();
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: feedProviders(feeds) });
+    const connectivity = TestBed.inject(Connectivity);
+    const page = TestBed.runInInjectionContext(() => new TrendingPage());
+    connectivity.changeTo(false);
+    connectivity.changeTo(true);
+    expect(feeds.asked.map((a) => a.index)).toEqual([0]);
+    await feeds.asked[0]!.reply.answer(posts(3));
+    expect(page.trendingFeed).toHaveLength(3);
+  });
+});
+
 describe('the home feed told of new posts by the live channel', () => {
   let feeds: ReturnType<typeof fakeFeeds>;
   let page: QuotesPage;

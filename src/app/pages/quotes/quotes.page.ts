@@ -6,19 +6,19 @@ import {
   ViewContainerRef,
   inject,
   type DoCheck,
-  type OnDestroy,
   ChangeDetectionStrategy,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
-import { Connectivity } from '../../platform/connectivity';
-import { reachedNoServer } from '../../services/api-client';
+import { TranslatePipe } from '../../i18n/translate.pipe';
+import type { Post } from '../../../../protocol/records';
+import { reachedNoServer, type PendingRequest } from '../../services/api-client';
 import { HomeFeed } from '../../services/home-feed';
 import { LiveState } from '../../services/live-state';
 import { throttle } from '../../services/throttle';
 import { defineFeedControls } from '../../shared/feed-controls';
-import { Paginator } from '../../shared/paginator';
-import { FETCH_WAIT_MS, REFRESH_WAIT_MS, feedSource, type Completable } from '../../shared/feed-paging';
+import { FeedPage } from '../../shared/feed-page';
+import type { Completable } from '../../shared/feed-paging';
 import { KeepScroll } from '../../shared/keep-scroll';
 
 /** Requests sent just as the network returns can still fail (the connection is being re-made): try again. */
@@ -33,27 +33,26 @@ export const AT_TOP_PX = 24;
 @Component({
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-quotes',
-  imports: [KeepScroll, IonContent, QuoteFeed],
+  imports: [KeepScroll, IonContent, QuoteFeed, TranslatePipe],
   templateUrl: './quotes.page.html',
   // ion-refresher and ion-infinite-scroll: defined after the first render (see feed-controls).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class QuotesPage implements DoCheck, OnDestroy {
+export class QuotesPage extends FeedPage implements DoCheck {
   readonly homeFeed = inject(HomeFeed);
-  readonly feed = new Paginator(
-    feedSource((index) => this.homeFeed.requestFeed(index)),
-    { get: () => this.homeFeed.quoteFeed, set: (posts) => (this.homeFeed.quoteFeed = posts) },
-  );
 
-  readonly throttledRefresh = throttle((control: Completable) => this.catchUp(control), REFRESH_WAIT_MS);
-  readonly throttledFetchOnScroll = throttle((control: Completable) => this.fetchOnScroll(control), FETCH_WAIT_MS);
+  get posts(): Post[] {
+    return this.homeFeed.quoteFeed;
+  }
+  set posts(posts: Post[]) {
+    this.homeFeed.quoteFeed = posts;
+  }
 
   readonly throttledArrival = throttle(() => void this.postsArrived(), ARRIVAL_WAIT_MS);
   /** The "New posts" pill shows: posts came in above the place the reader is at. */
   newPosts = false;
 
   @ViewChild(IonContent) content?: IonContent;
-  private readonly connectivity = inject(Connectivity);
   private retry?: ReturnType<typeof setTimeout>;
   /** The feed's first page has come back at least once: an empty feed is then really empty. */
   checked = false;
@@ -62,10 +61,18 @@ export class QuotesPage implements DoCheck, OnDestroy {
   private firstSteps = false;
 
   constructor() {
+    super();
     const destroyRef = inject(DestroyRef);
-    this.connectivity.whenBackOnline(() => this.refreshAfterReconnect(), destroyRef);
     destroyRef.onDestroy(() => clearTimeout(this.retry));
     inject(LiveState).whenFeedArrives(() => this.throttledArrival(), destroyRef);
+  }
+
+  protected request(index: number): PendingRequest<Post[]> {
+    return this.homeFeed.requestFeed(index);
+  }
+
+  protected override backOnline(): void {
+    this.refreshAfterReconnect();
   }
 
   /**
@@ -140,24 +147,19 @@ export class QuotesPage implements DoCheck, OnDestroy {
     });
   }
 
-  /** Pull-to-refresh starts the feed anew. */
-  refresh(refresher: Completable): void {
+  /** Pull-to-refresh starts the feed anew, and the pill has nothing left to tell. */
+  override refresh(refresher: Completable): void {
     this.newPosts = false;
-    void this.feed.refresh(refresher);
+    super.refresh(refresher);
   }
 
   /** Coming back to the feed brings its top up to date; a reader further down keeps their place. */
-  catchUp(control: Completable): void {
+  override catchUp(control: Completable): void {
     void this.feed.refreshTop(control);
   }
 
-  fetchOnScroll(control: Completable): void {
-    void this.feed.more(control);
-  }
-
-  ngOnDestroy(): void {
-    this.throttledRefresh.cancel();
-    this.throttledFetchOnScroll.cancel();
+  override ngOnDestroy(): void {
+    super.ngOnDestroy();
     this.throttledArrival.cancel();
   }
 }

@@ -197,11 +197,8 @@ describe('SettingsPage', () => {
 
   it('explains a private account with the sentence about Trending added', () => {
     create().privacyAlert();
-    expect(lastAlert()).toEqual({
-      header: 'What is a private account?',
-      message: SETTINGS_PRIVATE_ACCOUNT_TEXT,
-      buttons: ['Ok'],
-    });
+    // an alert with that title, the text and "Ok" (see the notices' test)
+    expect(notices.explain).toHaveBeenCalledWith('What is a private account?', SETTINGS_PRIVATE_ACCOUNT_TEXT);
     expect(SETTINGS_PRIVATE_ACCOUNT_TEXT).toBe(
       `${PRIVATE_ACCOUNT_TEXT} Private profiles and their posts will not show up in the Trending page.`,
     );

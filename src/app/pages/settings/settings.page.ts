@@ -207,11 +207,7 @@ export class SettingsPage {
   }
 
   privacyAlert(): void {
-    void this.overlays.alert({
-      header: PRIVATE_ACCOUNT_TITLE,
-      message: SETTINGS_PRIVATE_ACCOUNT_TEXT,
-      buttons: ['Ok'],
-    });
+    this.notices.explain(PRIVATE_ACCOUNT_TITLE, SETTINGS_PRIVATE_ACCOUNT_TEXT);
   }
 
   openTerms(): void {

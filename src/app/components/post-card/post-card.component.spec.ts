@@ -1,0 +1,76 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it, vi } from 'vitest';
+import type { Post } from '../../../../protocol/records';
+import { DataService } from '../../services/data.service';
+import { Notices } from '../../services/notices';
+import { PostsApi } from '../../services/posts-api';
+import { fakeNotices } from '../../testing/fakes';
+import { PostCard } from './post-card.component';
+
+const post = (fields: Partial<Post> = {}): Post => ({
+  uuid: 'p1',
+  type: 'quote',
+  text: 'hello',
+  subjectID: 'bob',
+  subjectName: 'Bob Stone',
+  posterID: 'ann',
+  posterName: 'Ann Lee',
+  likeCount: 0,
+  wasLiked: false,
+  date: 0,
+  ...fields,
+});
+
+/** A page that puts its own controls into the card of its post. */
+@Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
+  imports: [PostCard],
+  template: `<quarn-post-card class="main-card" [post]="post" [detail]="true">
+    <img cardPicture class="page-picture" alt="" />
+    <button cardAction type="button" class="page-action">Delete</button>
+    <button cardEnd type="button" class="page-end">Likes</button>
+    <p class="page-panel">Liked by</p>
+  </quarn-post-card>`,
+})
+class DetailPage {
+  post = post();
+}
+
+describe('PostCard', () => {
+  const setUp = (user: string) => {
+    const data = { credentials: { user, pw: '' }, PROFILE_PIC_BASE: 'https://pics.test/', viewProfile: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DataService, useValue: data },
+        { provide: PostsApi, useValue: { like: vi.fn() } },
+        { provide: Notices, useValue: fakeNotices() },
+      ],
+    });
+    return data;
+  };
+
+  it.each([
+    ['someone else’s post', 'kim', true],
+    ['one’s own post', 'ann', false],
+  ])('offers "More actions" on %s: %s', (_, user, offered) => {
+    setUp(user);
+    const fixture = TestBed.createComponent(PostCard);
+    fixture.componentRef.setInput('post', post());
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('[aria-label="More actions"]') !== null).toBe(offered);
+  });
+
+  it('on the post’s own page shows the comments as a count and the page’s picture and controls in place', () => {
+    setUp('kim');
+    const fixture = TestBed.createComponent(DetailPage);
+    fixture.detectChanges();
+    const card = (fixture.nativeElement as HTMLElement).querySelector('quarn-post-card')!;
+    expect(card.querySelector('.quote-body > .page-picture')).not.toBeNull();
+    expect(card.querySelector('.comments-button')).toBeNull();
+    const bar = Array.from(card.querySelector('.like-bar')!.children, (c) => c.classList[c.classList.length - 1]);
+    expect(bar).toEqual(['like-button', 'comments-count', 'page-action', 'more-button', 'page-end', 'poster']);
+    expect(card.lastElementChild?.classList).toContain('page-panel');
+  });
+});
