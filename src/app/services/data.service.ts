@@ -2,9 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import type { EndpointName } from '../../../protocol/endpoints';
 import type { AnswerOf, AuthedEndpoint, BodyOf, ReportKind, SignupBody } from '../../../protocol/bodies';
 import type { Comment, Credentials, Post, Profile } from '../../../protocol/records';
+import { t } from '../i18n/translate';
 import { EventBus } from '../platform/event-bus';
 import { FileAccess } from '../platform/file-access';
-import { Overlays } from '../platform/overlays';
+import { ERROR_HEADER, Overlays } from '../platform/overlays';
 import { ApiClient, PendingRequest, reachedNoServer } from './api-client';
 import { Backend, withCredentials, type WithoutCredentials } from './backend';
 import { Endpoints } from './endpoints';
@@ -350,7 +351,7 @@ export class DataService {
     const after = item.likeCount;
     this.sendAuthed(liked ? 'LIKE_POST' : 'UNLIKE_POST', body).subscribe(undefined, (failure) => {
       // Out of reach the user is told at once (the offline notice); other refusals stay quiet.
-      if (reachedNoServer(failure)) this.presentAlert(GENERIC_FAILURE);
+      if (reachedNoServer(failure)) this.presentAlert(t(GENERIC_FAILURE));
       if (item.wasLiked !== liked || item.likeCount !== after) return;
       item.wasLiked = before.wasLiked;
       item.likeCount = before.likeCount;
@@ -452,9 +453,9 @@ export class DataService {
   private authLogoutAlert(): void {
     this.enabledAuthPrompt = false;
     void this.overlays.alert({
-      header: 'Error',
-      subHeader: 'An error occurred. Please login again.',
-      buttons: [{ text: 'Ok', handler: () => (this.enabledAuthPrompt = true) }],
+      header: t(ERROR_HEADER),
+      subHeader: t('An error occurred. Please login again.'),
+      buttons: [{ text: t('Ok'), handler: () => (this.enabledAuthPrompt = true) }],
     });
   }
 }

@@ -1,9 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { Overlays } from '../platform/overlays';
+import { mark, t } from '../i18n/translate';
+import { ERROR_HEADER, Overlays } from '../platform/overlays';
 import type { RequestFailure } from './api-client';
 
 /** What a refused or failed action says when the backend sent no text of its own. */
-export const GENERIC_FAILURE = 'An error occurred, please try again';
+export const GENERIC_FAILURE = mark('An error occurred, please try again');
 
 /**
  * The text the user sees for a failure. The backend's own text when it sent one; else `fallback`, the screen's
@@ -13,7 +14,7 @@ export const GENERIC_FAILURE = 'An error occurred, please try again';
 export function failureText(failure: RequestFailure | undefined, fallback?: string): string {
   const error = failure?.body?.error;
   const own = typeof error === 'string' && error.trim() ? error : undefined;
-  if (!own || !failure) return fallback ?? GENERIC_FAILURE;
+  if (!own || !failure) return fallback ?? t(GENERIC_FAILURE);
   const refusal = failure.status >= 400 && failure.status < 500;
   return fallback !== undefined && !refusal ? fallback : own;
 }
@@ -27,7 +28,7 @@ export class Notices {
   /** An error alert; while the user reads why they were held back, other failures say nothing new. */
   alert(message: string): void {
     if (this.throttleShown) return;
-    void this.overlays.alert({ header: 'Error', subHeader: message, buttons: ['Ok'] });
+    void this.overlays.alert({ header: t(ERROR_HEADER), subHeader: message, buttons: [t('Ok')] });
   }
 
   toast(message: string): void {
@@ -35,7 +36,7 @@ export class Notices {
       message,
       duration: 1400,
       position: 'bottom',
-      buttons: [{ text: 'Ok', role: 'cancel' }],
+      buttons: [{ text: t('Ok'), role: 'cancel' }],
     });
   }
 
@@ -45,9 +46,9 @@ export class Notices {
     if (failure.status !== 429 || typeof error !== 'string' || !error || this.throttleShown) return;
     this.throttleShown = true;
     void this.overlays.alert({
-      header: 'Error',
+      header: t(ERROR_HEADER),
       subHeader: error,
-      buttons: [{ text: 'Ok', handler: () => (this.throttleShown = false) }],
+      buttons: [{ text: t('Ok'), handler: () => (this.throttleShown = false) }],
       backdropDismiss: false,
     });
   }

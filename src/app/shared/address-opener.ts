@@ -1,11 +1,12 @@
 import { Injectable, inject } from '@angular/core';
+import { mark, t } from '../i18n/translate';
 import { EventBus } from '../platform/event-bus';
 import { DataService } from '../services/data.service';
 import { failureText } from '../services/notices';
 import { parseAddress, type PageAddress } from './addresses';
 import { Navigator } from '../navigation/navigator';
 
-export const POST_NOT_OPENED_TEXT = 'This post could not be opened.';
+export const POST_NOT_OPENED_TEXT = mark('This post could not be opened.');
 
 /**
  * Opens the page named by the address the app was started at, once the home screen stands
@@ -36,7 +37,7 @@ export class AddressOpener {
     } else {
       this.data.requestPost(page.uuid).subscribe(
         (post) => void this.navigator.openOnRoot('CommentPage', { post }),
-        (failure) => this.data.presentToast(failureText(failure, POST_NOT_OPENED_TEXT)),
+        (failure) => this.data.presentToast(failureText(failure, t(POST_NOT_OPENED_TEXT))),
       );
     }
   }

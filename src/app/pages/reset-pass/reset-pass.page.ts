@@ -10,13 +10,26 @@ import {
   IonSpinner,
   IonToolbar,
 } from '@ionic/angular';
+import { t } from '../../i18n/translate';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { DataService } from '../../services/data.service';
 
 /** Asks the backend to mail a password-reset link to the account's address. */
 @Component({
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-reset-pass',
-  imports: [FormsModule, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonSpinner, IonToolbar],
+  imports: [
+    FormsModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonSpinner,
+    IonToolbar,
+    TranslatePipe,
+  ],
   templateUrl: './reset-pass.page.html',
   styleUrl: './reset-pass.page.scss',
 })
@@ -29,7 +42,7 @@ export class ResetPassPage {
 
   recoverPassword(): void {
     if (!this.username) {
-      this.data.presentAlert('The username field was left blank');
+      this.data.presentAlert(t('The username field was left blank'));
       return;
     }
     this.isButtonDisabled = true;
@@ -49,7 +62,9 @@ export class ResetPassPage {
 
   private showFailure(): void {
     this.data.presentAlert(
-      'An error occurred while trying to send you an email. That account may not exist. Usernames are case-sensitive.',
+      t(
+        'An error occurred while trying to send you an email. That account may not exist. Usernames are case-sensitive.',
+      ),
     );
   }
 }

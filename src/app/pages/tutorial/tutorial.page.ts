@@ -1,6 +1,8 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton, IonContent, IonFooter, IonNav, IonToolbar } from '@ionic/angular';
 import { register } from 'swiper/element/bundle';
+import { mark } from '../../i18n/translate';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { prefersReducedMotion } from '../../platform/motion';
 import { pageOpener } from '../../navigation/navigator';
 
@@ -8,14 +10,14 @@ register();
 
 /** What each slide's picture explains, in slide order; also the pictures' accessible names. */
 export const TUTORIAL_SLIDES: ReadonlyArray<{ src: string; alt: string }> = [
-  'Write a quote or a story about a friend',
-  'Your friend approves it before it shows on their profile',
-  'Read your home feed and the trending posts',
-  'Like posts and comment on them',
-  'Your profile and your notifications',
-  'Follow people; private accounts approve their followers',
-  'Search for people by name',
-  'Invite your friends from your contacts',
+  mark('Write a quote or a story about a friend'),
+  mark('Your friend approves it before it shows on their profile'),
+  mark('Read your home feed and the trending posts'),
+  mark('Like posts and comment on them'),
+  mark('Your profile and your notifications'),
+  mark('Follow people; private accounts approve their followers'),
+  mark('Search for people by name'),
+  mark('Invite your friends from your contacts'),
 ].map((alt, i) => ({ src: `assets/img/tutorial/screen${i + 1}.png`, alt }));
 
 /** The part of a swiper the page reads when a slide change starts. */
@@ -28,7 +30,7 @@ export interface SlideState {
 @Component({
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-tutorial',
-  imports: [IonButton, IonContent, IonFooter, IonToolbar],
+  imports: [IonButton, IonContent, IonFooter, IonToolbar, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './tutorial.page.html',
   styleUrl: './tutorial.page.scss',
