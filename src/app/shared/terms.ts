@@ -8,5 +8,5 @@ import { currentLanguage } from '../i18n/locale';
 export function termsAddress(): string {
   const language = currentLanguage();
   if (language === 'en') return environment.termsUrl;
-  return environment.termsUrl.replace(/\.html$/, `.${language}.html`);
+  return environment.termsUrl.replace(/\.html(?=[?#]|$)/, `.${language}.html`);
 }

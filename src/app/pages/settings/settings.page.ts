@@ -25,6 +25,7 @@ import { GENERIC_FAILURE, failureText } from '../../services/notices';
 import { pageOpener } from '../../navigation/navigator';
 import { PrivateAccountToggle } from '../../components/private-account-toggle/private-account-toggle.component';
 import { PRIVATE_ACCOUNT_TEXT, PRIVATE_ACCOUNT_TITLE, type Checkable, flipPrivacy } from '../../shared/private-account';
+import { termsAddress } from '../../shared/terms';
 
 /** The settings page also says where private profiles stay hidden. */
 export const SETTINGS_PRIVATE_ACCOUNT_TEXT = `${PRIVATE_ACCOUNT_TEXT} Private profiles and their posts will not show up in the Trending page.`;
@@ -196,7 +197,7 @@ export class SettingsPage {
   }
 
   openPrivacyPolicy(): void {
-    this.openLink(privacyPolicyUrl(environment.termsUrl));
+    this.openLink(privacyPolicyUrl(termsAddress()));
   }
 
   changePrivacySetting(toggle?: Checkable): void {
@@ -212,7 +213,7 @@ export class SettingsPage {
   }
 
   openTerms(): void {
-    this.openLink(environment.termsUrl);
+    this.openLink(termsAddress());
   }
 
   seeTutorial(): Promise<void> {
