@@ -58,6 +58,30 @@ async function register(page: Page, fields: ReturnType<typeof newcomer>): Promis
   await login.locator('ion-button.submit').click();
 }
 
+/**
+ * Every tutorial slide's heading and line end on the picture's band, above the drawing of the
+ * screen (which the pictures draw from 316 of their 1240 points down), however long the language's text.
+ */
+async function expectBandsAboveScreens(page: Page, language: string): Promise<void> {
+  const slides = topPage(page, 'page-tutorial').locator('swiper-slide');
+  const count = await slides.count();
+  for (let i = 0; i < count; i++) {
+    await page.evaluate(
+      (index) =>
+        (
+          document.querySelector('swiper-container') as unknown as { swiper: { slideTo(i: number, ms: number): void } }
+        ).swiper.slideTo(index, 0),
+      i,
+    );
+    const picture = (await slides.nth(i).locator('.picture').boundingBox())!;
+    const band = (await slides.nth(i).locator('.band').boundingBox())!;
+    expect(band.y + band.height, `slide ${i + 1} in ${language}`).toBeLessThanOrEqual(
+      picture.y + (picture.height * 316) / 1240,
+    );
+    await page.screenshot({ path: `e2e/screenshots/way-in-tutorial-${language}-${i + 1}.png` });
+  }
+}
+
 test.describe('the way in speaks the chosen language', () => {
   for (const { language, dir } of LANGUAGES) {
     test(`${language}: the login page, its alert and its terms link`, async ({ page }) => {
@@ -86,7 +110,9 @@ test.describe('the way in speaks the chosen language', () => {
       for (const label of ['First Name', 'Last Name', 'Email', 'Confirm Password'])
         await expect(login.getByLabel(t(label), { exact: true })).toBeVisible();
       const terms = page.waitForEvent('popup');
-      await login.getByRole('button', { name: t('By registering, I understand and agree to the Terms of Service') }).click();
+      await login
+        .getByRole('button', { name: t('By registering, I understand and agree to the Terms of Service') })
+        .click();
       const opened = await terms;
       expect(new URL(opened.url()).pathname).toBe(`/terms.${language}.html`);
       await expect(opened.locator('html')).toHaveAttribute('lang', language);
@@ -108,6 +134,17 @@ test.describe('the way in speaks the chosen language', () => {
       await expect(tutorial.getByRole('img', { name: t('Write a quote or a story about a friend') })).toBeVisible();
       await expect(tutorial.getByRole('button', { name: t('Done') })).toBeVisible();
       await snap(page, `way-in-tutorial-${language}`);
+
+      // The next slide comes from the side the language reads towards: a drag against it shows it.
+      const box = (await tutorial.locator('swiper-container').boundingBox())!;
+      const [from, to] = language === 'ar' ? [0.15, 0.85] : [0.85, 0.15];
+      await page.mouse.move(box.x + box.width * from, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * to, box.y + box.height / 2, { steps: 8 });
+      await page.mouse.up();
+      const second = tutorial.getByRole('img', { name: t('Your friend approves it before it shows on their profile') });
+      await expect(second).toBeInViewport({ ratio: 0.9 });
+      await expectBandsAboveScreens(page, language);
       await tutorial.getByRole('button', { name: t('Done') }).click();
       await expect(page.locator('page-tutorial')).toHaveCount(0);
 
@@ -120,13 +157,18 @@ test.describe('the way in speaks the chosen language', () => {
     test(`${language}: the password reset page`, async ({ page }) => {
       const t = catalogueOf(language);
       await openIn(page, language);
-      await loginPage(page).getByRole('button', { name: t('Forgot Password') }).click();
+      await loginPage(page)
+        .getByRole('button', { name: t('Forgot Password') })
+        .click();
       const reset = topPage(page, 'page-reset-pass');
       await expect(reset.getByRole('heading', { name: t('Password Reset') })).toBeVisible();
       await expect(reset.getByRole('button', { name: t('Back') })).toBeVisible();
       await reset.getByRole('button', { name: t('Recover Password') }).click();
       await expect(page.locator('ion-alert')).toContainText(t('The username field was left blank'));
-      await page.locator('ion-alert').getByRole('button', { name: t('Ok') }).click();
+      await page
+        .locator('ion-alert')
+        .getByRole('button', { name: t('Ok') })
+        .click();
       await snap(page, `way-in-reset-${language}`);
     });
   }
