@@ -106,6 +106,14 @@ test.describe('the way in speaks the chosen language', () => {
       await alert.getByRole('button', { name: t('Ok') }).click();
       await expect(alert).toHaveCount(0);
 
+      // At 200 % text (half the width in CSS pixels) the segment's names still fit whole.
+      const size = page.viewportSize()!;
+      await page.setViewportSize({ width: Math.round(size.width / 2), height: Math.round(size.height / 2) });
+      for (const label of await login.locator('ion-segment-button ion-label').all())
+        expect(await label.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+      await page.screenshot({ path: `e2e/screenshots/way-in-login-${language}.zoom.png` });
+      await page.setViewportSize(size);
+
       await login.locator('ion-segment-button[value="register"]').click();
       for (const label of ['First Name', 'Last Name', 'Email', 'Confirm Password'])
         await expect(login.getByLabel(t(label), { exact: true })).toBeVisible();
