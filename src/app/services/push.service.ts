@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { mark, t } from '../i18n/translate';
 import { AppPlatform } from '../platform/app-platform';
 import { EventBus } from '../platform/event-bus';
 import { Overlays } from '../platform/overlays';
@@ -92,11 +93,11 @@ export class PushService {
 
   offerWebPush(key: string): void {
     void this.overlays.alert({
-      header: WEB_PUSH_OFFER_TITLE,
-      message: WEB_PUSH_OFFER_TEXT,
+      header: t(WEB_PUSH_OFFER_TITLE),
+      message: t(WEB_PUSH_OFFER_TEXT),
       buttons: [
-        { text: 'Not now', role: 'cancel', handler: () => this.web.decline() },
-        { text: 'Turn on', handler: () => void this.subscribeWebPush(key) },
+        { text: t('Not now'), role: 'cancel', handler: () => this.web.decline() },
+        { text: t('Turn on'), handler: () => void this.subscribeWebPush(key) },
       ],
     });
   }
@@ -112,9 +113,10 @@ export class PushService {
   }
 }
 
-export const WEB_PUSH_OFFER_TITLE = 'Notifications';
-export const WEB_PUSH_OFFER_TEXT =
-  'Get a notification in this browser when someone follows you, posts about you or comments on a post about you?';
+export const WEB_PUSH_OFFER_TITLE = mark('Notifications');
+export const WEB_PUSH_OFFER_TEXT = mark(
+  'Get a notification in this browser when someone follows you, posts about you or comments on a post about you?',
+);
 
 /** The address a browser notification opens carries a mark; it is taken off once read. */
 function openedFromNotification(): boolean {
