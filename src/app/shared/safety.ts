@@ -121,8 +121,7 @@ export class SafetyActions {
   private send(kind: ReportKind, id: string, reason: string): void {
     this.data.reportContent(kind, id, reason).subscribe(
       () => this.data.presentToast(t(REPORT_THANKS)),
-      (failure) =>
-        this.data.presentAlert(failureText(failure, t('The report could not be sent, please try again'))),
+      (failure) => this.data.presentAlert(failureText(failure, t('The report could not be sent, please try again'))),
     );
   }
 

@@ -47,7 +47,9 @@ interface Suggested {
                 size="small"
                 [fill]="entry.asked ? 'outline' : 'solid'"
                 [disabled]="entry.asked"
-                [attr.aria-label]="(entry.asked ? 'Asked to follow {user}' : 'Follow {user}') | t: { user: entry.person.id }"
+                [attr.aria-label]="
+                  (entry.asked ? 'Asked to follow {user}' : 'Follow {user}') | t: { user: entry.person.id }
+                "
                 (click)="follow(entry)"
                 >{{ (entry.asked ? 'Asked' : 'Follow') | t }}</ion-button
               >
@@ -57,9 +59,7 @@ interface Suggested {
       } @else if (answered) {
         <p>{{ 'No suggestions yet. Search for the people you know.' | t }}</p>
       }
-      <ion-button expand="block" fill="outline" (click)="openSearch()">{{
-        'Search Quarn' | t
-      }}</ion-button>
+      <ion-button expand="block" fill="outline" (click)="openSearch()">{{ 'Search Quarn' | t }}</ion-button>
     </section>
   `,
   styles: `
