@@ -1,16 +1,16 @@
 import { type ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { mdTransitionAnimation } from '@ionic/core/components';
 import { t } from '../i18n/translate';
 import { prefersReducedMotion } from '../platform/motion';
 import { SecureStore, secureStoreFactory } from '../platform/secure-store';
+import { provideIonic } from './ionic-providers';
 import { pageRegistryProvider } from './page-registry';
 
 /** The app's settings; built once the language is settled, since Ionic keeps the texts it is given. */
 export const appConfig = (): ApplicationConfig => ({
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular({
+    provideIonic({
       mode: 'ios',
       animated: !prefersReducedMotion(),
       // After a page opens, focus moves to its heading; going back returns it to the control that opened the page.
