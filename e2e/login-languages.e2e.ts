@@ -125,6 +125,7 @@ test.describe('the way in speaks the chosen language', () => {
       expect(new URL(opened.url()).pathname).toBe(`/terms.${language}.html`);
       await expect(opened.locator('html')).toHaveAttribute('lang', language);
       expect(await opened.evaluate(() => getComputedStyle(document.body).direction)).toBe(dir);
+      await opened.screenshot({ path: `e2e/screenshots/way-in-terms-${language}.png`, fullPage: true });
     });
   }
 
