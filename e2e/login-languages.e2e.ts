@@ -161,6 +161,11 @@ test.describe('the way in speaks the chosen language', () => {
       for (const label of ['Write a post', 'Trending', 'Home', 'Search'])
         await expect(tabButton(page, t(label))).toBeVisible();
       await snap(page, `way-in-home-${language}`);
+      // On a large screen the tab bar is a rail that writes its names out.
+      await page.setViewportSize({ width: 1280, height: 800 });
+      for (const label of await page.locator('ion-tab-bar .rail-label').all())
+        expect(await label.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+      await page.screenshot({ path: `e2e/screenshots/way-in-home-${language}.wide.png` });
     });
 
     test(`${language}: the password reset page`, async ({ page }) => {
