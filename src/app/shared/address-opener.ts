@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { mark, t } from '../i18n/translate';
 import { EventBus } from '../platform/event-bus';
 import { DataService } from '../services/data.service';
-import { failureText } from '../services/notices';
+import { PostsApi } from '../services/posts-api';
+import { Notices, failureText } from '../services/notices';
 import { parseAddress, type PageAddress } from './addresses';
 import { Navigator } from '../navigation/navigator';
 
@@ -16,6 +17,8 @@ export const POST_NOT_OPENED_TEXT = mark('This post could not be opened.');
 @Injectable({ providedIn: 'root' })
 export class AddressOpener {
   private readonly data = inject(DataService);
+  private readonly postsApi = inject(PostsApi);
+  private readonly notices = inject(Notices);
   private readonly events = inject(EventBus);
   private readonly navigator = inject(Navigator);
   private pending?: PageAddress;
@@ -35,9 +38,9 @@ export class AddressOpener {
     if (page.kind === 'user') {
       this.events.publish('view:profile', page.name);
     } else {
-      this.data.requestPost(page.uuid).subscribe(
+      this.postsApi.requestPost(page.uuid).subscribe(
         (post) => void this.navigator.openOnRoot('CommentPage', { post }),
-        (failure) => this.data.presentToast(failureText(failure, t(POST_NOT_OPENED_TEXT))),
+        (failure) => this.notices.toast(failureText(failure, t(POST_NOT_OPENED_TEXT))),
       );
     }
   }

@@ -1,10 +1,11 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { ActionSheetButton } from '@ionic/angular';
 import type { ReportKind } from '../../../protocol/bodies';
 import { Overlays } from '../platform/overlays';
-import { DataService } from '../services/data.service';
+import { PeopleApi } from '../services/people-api';
+import { HomeFeed } from '../services/home-feed';
+import { Notices, failureText } from '../services/notices';
 import { Mutes } from '../services/mutes';
-import { failureText } from '../services/notices';
 import { mark, t } from '../i18n/translate';
 
 export const REPORT_THANKS = mark('Thanks, we will look at it.');
@@ -41,7 +42,10 @@ const REPORT_HEADERS: Record<ReportKind, string> = {
 /** Reporting and blocking, shared by the post cards, the post detail and other users' profiles. */
 @Injectable({ providedIn: 'root' })
 export class SafetyActions {
-  private readonly data = inject(DataService);
+  private readonly peopleApi = inject(PeopleApi);
+  // Fetched when someone is blocked: the sheets that offer it are built long before.
+  private readonly injector = inject(Injector);
+  private readonly notices = inject(Notices);
   private readonly overlays = inject(Overlays);
   private readonly mutes = inject(Mutes);
 
@@ -65,7 +69,7 @@ export class SafetyActions {
     const poster = post.posterID;
     const muted = this.mutes.isMuted(poster);
     const blocked = () => {
-      this.data.quoteFeed = this.data.quoteFeed.filter((p) => p.posterID !== poster && p.subjectID !== poster);
+      this.injector.get(HomeFeed).leaveOut(poster);
       changed();
     };
     return this.more(t('Post'), { kind: 'post', id: post.uuid }, [
@@ -119,9 +123,9 @@ export class SafetyActions {
   }
 
   private send(kind: ReportKind, id: string, reason: string): void {
-    this.data.reportContent(kind, id, reason).subscribe(
-      () => this.data.presentToast(t(REPORT_THANKS)),
-      (failure) => this.data.presentAlert(failureText(failure, t('The report could not be sent, please try again'))),
+    this.peopleApi.reportContent(kind, id, reason).subscribe(
+      () => this.notices.toast(t(REPORT_THANKS)),
+      (failure) => this.notices.alert(failureText(failure, t('The report could not be sent, please try again'))),
     );
   }
 
@@ -142,14 +146,14 @@ export class SafetyActions {
           text: block ? t('Block') : t('Unblock'),
           role: block ? 'destructive' : undefined,
           handler: () => {
-            this.data.blockUser(user, block).subscribe(
+            this.peopleApi.blockUser(user, block).subscribe(
               () => {
-                this.data.presentToast(
+                this.notices.toast(
                   block ? t('You have blocked {user}', { user }) : t('You have unblocked {user}', { user }),
                 );
                 done();
               },
-              (failure) => this.data.presentAlert(failureText(failure, t('An error occurred, please try again'))),
+              (failure) => this.notices.alert(failureText(failure, t('An error occurred, please try again'))),
             );
           },
         },
@@ -173,12 +177,12 @@ export class SafetyActions {
           handler: () => {
             this.mutes.muteUser(user, mute).subscribe(
               () => {
-                this.data.presentToast(
+                this.notices.toast(
                   mute ? t('You have muted {user}', { user }) : t('You have unmuted {user}', { user }),
                 );
                 done();
               },
-              (failure) => this.data.presentAlert(failureText(failure, t('An error occurred, please try again'))),
+              (failure) => this.notices.alert(failureText(failure, t('An error occurred, please try again'))),
             );
           },
         },

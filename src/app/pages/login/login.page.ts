@@ -8,13 +8,14 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import type { SignupBody } from '../../../../protocol/bodies';
+import type { ErrorCode, SignupBody } from '../../../../protocol/bodies';
 import { t, mark } from '../../i18n/translate';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import { LinkOpener } from '../../platform/link-opener';
 import type { RequestFailure } from '../../services/api-client';
 import { DataService } from '../../services/data.service';
-import { failureText } from '../../services/notices';
+import { AccountsApi } from '../../services/accounts-api';
+import { Notices, failureText } from '../../services/notices';
 import { passwordDigest } from '../../services/password-digest';
 import { PushService } from '../../services/push.service';
 import { LIMITS, lengthProblem } from '../../shared/limits';
@@ -46,15 +47,19 @@ export function registrationProblem(f: RegistrationFields): string | undefined {
   );
 }
 
-/** The backend's refusal of every request of a suspended account. */
-export const ACCOUNT_SUSPENDED = 'This account is suspended.';
-
 /** The alert for a refused login. */
 export function loginFailureMessage(failure: RequestFailure): string {
   const error = failure.body?.error;
   if ((failure.status === 401 || failure.status === 500) && typeof error === 'string' && error) return error;
-  // A suspended account is told why it cannot sign in.
-  if (failure.status === 403 && error === ACCOUNT_SUSPENDED) return error;
+  // A suspended account is told why it cannot sign in, in the words the backend chose for the reader's language.
+  if (
+    failure.status === 403 &&
+    failure.body?.code === ('account-suspended' satisfies ErrorCode) &&
+    typeof error === 'string' &&
+    error
+  ) {
+    return error;
+  }
   return t('An error occurred while trying to login');
 }
 
@@ -74,6 +79,8 @@ export function registrationFailureMessage(failure: RequestFailure): string {
 })
 export class LoginPage {
   readonly data = inject(DataService);
+  private readonly accountsApi = inject(AccountsApi);
+  private readonly notices = inject(Notices);
   readonly pushNotes = inject(PushService);
   private readonly addresses = inject(AddressOpener);
   private readonly nav = inject(IonNav);
@@ -101,12 +108,12 @@ export class LoginPage {
    */
   async login(username = this.username, password = this.password): Promise<void> {
     if (!username || !password) {
-      this.data.presentAlert(t('Some of the fields were left blank'));
+      this.notices.alert(t('Some of the fields were left blank'));
       return never();
     }
     const pw = await passwordDigest(password);
     return new Promise<void>((accepted) => {
-      this.data.login(username, pw).subscribe(
+      this.accountsApi.login(username, pw).subscribe(
         () => {
           this.enableRegButton = true;
           // The new user's own profile is on its way before any screen reads it.
@@ -117,7 +124,7 @@ export class LoginPage {
           accepted();
         },
         (failure) => {
-          this.data.presentAlert(loginFailureMessage(failure));
+          this.notices.alert(loginFailureMessage(failure));
           this.enableRegButton = true;
         },
       );
@@ -127,7 +134,7 @@ export class LoginPage {
   registerProfile(): void {
     const problem = registrationProblem(this);
     if (problem) {
-      this.data.presentAlert(problem);
+      this.notices.alert(problem);
       return;
     }
     this.enableRegButton = false;
@@ -144,12 +151,12 @@ export class LoginPage {
       last: this.last,
       username,
     };
-    this.data.registerProfile(registration).subscribe(
+    this.accountsApi.registerProfile(registration).subscribe(
       () => {
         void this.login(username, password).then(() => this.open('TutorialPage'));
       },
       (failure) => {
-        this.data.presentAlert(registrationFailureMessage(failure));
+        this.notices.alert(registrationFailureMessage(failure));
         this.enableRegButton = true;
       },
     );

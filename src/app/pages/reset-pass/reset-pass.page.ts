@@ -12,7 +12,8 @@ import {
 } from '@ionic/angular';
 import { t } from '../../i18n/translate';
 import { TranslatePipe } from '../../i18n/translate.pipe';
-import { DataService } from '../../services/data.service';
+import { AccountsApi } from '../../services/accounts-api';
+import { Notices } from '../../services/notices';
 
 /** Asks the backend to mail a password-reset link to the account's address. */
 @Component({
@@ -34,7 +35,8 @@ import { DataService } from '../../services/data.service';
   styleUrl: './reset-pass.page.scss',
 })
 export class ResetPassPage {
-  readonly data = inject(DataService);
+  private readonly accountsApi = inject(AccountsApi);
+  private readonly notices = inject(Notices);
 
   /** The name typed on the login page, if any; the field starts with it. */
   @Input() username = '';
@@ -42,15 +44,15 @@ export class ResetPassPage {
 
   recoverPassword(): void {
     if (!this.username) {
-      this.data.presentAlert(t('The username field was left blank'));
+      this.notices.alert(t('The username field was left blank'));
       return;
     }
     this.isButtonDisabled = true;
-    this.data.resetPassword(this.username).subscribe(
+    this.accountsApi.resetPassword(this.username).subscribe(
       (answer) => {
         this.isButtonDisabled = false;
         // An answer without its message says nothing about the mail; treat it as the failure it may be.
-        if (typeof answer.val === 'string') this.data.presentToast(answer.val);
+        if (typeof answer.val === 'string') this.notices.toast(answer.val);
         else this.showFailure();
       },
       () => {
@@ -61,7 +63,7 @@ export class ResetPassPage {
   }
 
   private showFailure(): void {
-    this.data.presentAlert(
+    this.notices.alert(
       t(
         'An error occurred while trying to send you an email. That account may not exist. Usernames are case-sensitive.',
       ),
