@@ -156,13 +156,12 @@ function postCard(
   );
 }
 
-/** One tutorial picture: a heading band over a drawing of the screen it explains. */
-function slide(
-  n: number,
-  title: string,
-  line: string,
-  screen: (x: number, y: number, w: number, h: number) => string,
-): Drawing {
+/**
+ * One tutorial picture: a heading band over a drawing of the screen it explains. The band's
+ * heading and line are the page's own text, in the reader's language, laid over the band
+ * (`TUTORIAL_SLIDES`); the picture leaves the band empty for them.
+ */
+function slide(n: number, screen: (x: number, y: number, w: number, h: number) => string): Drawing {
   const W = 750;
   const H = 1240;
   const sx = 85;
@@ -178,10 +177,6 @@ function slide(
       <clipPath id="screen"><rect x="${sx}" y="${sy}" width="${sw}" height="${sh}" rx="28"/></clipPath></defs>
       <rect width="${W}" height="${H}" fill="#f3f5f2"/>
       <path d="M0 0h${W}v420c-160 40-590 40-${W} 0z" fill="url(#band)"/>
-      ${text(W / 2, 92, title, 46, { fill: '#ffffff', weight: 700, anchor: 'middle' })}
-      ${wrap(line, 36)
-        .map((l, i) => text(W / 2, 150 + i * 40, l, 29, { fill: '#ffffff', anchor: 'middle' }))
-        .join('')}
       ${rect(sx - 14, sy - 14, sw + 28, sh + 28, 40, '#1f1f1f')}
       <rect x="${sx}" y="${sy}" width="${sw}" height="${sh}" rx="28" fill="#ffffff"/>
       <g clip-path="url(#screen)">${screen(sx, sy, sw, sh)}</g>
@@ -192,8 +187,6 @@ function slide(
 const tutorial: Drawing[] = [
   slide(
     1,
-    'Write about a friend',
-    'Post a quote they said or a story about something they did.',
     (x, y, w, h) =>
       toolbar(x, y, w, 'New post') +
       rect(x + 40, y + 110, w - 80, 56, 12, '#eeeeee') +
@@ -211,8 +204,6 @@ const tutorial: Drawing[] = [
   ),
   slide(
     2,
-    'Your friend approves',
-    'A post shows on a friend’s profile only after they say yes.',
     (x, y, w, h) =>
       toolbar(x, y, w, 'Notifications') +
       rect(x + 30, y + 110, w - 60, 330, 18, '#ffffff', LINE) +
@@ -229,8 +220,6 @@ const tutorial: Drawing[] = [
   ),
   slide(
     3,
-    'Your feeds',
-    'Home shows posts from the people you follow; the flame shows what is trending.',
     (x, y, w, h) =>
       toolbar(x, y, w, 'Home') +
       postCard(x + 24, y + 104, w - 48, {
@@ -252,8 +241,6 @@ const tutorial: Drawing[] = [
   ),
   slide(
     4,
-    'Likes and comments',
-    'Tap the thumb to like a post, or open it to read and write comments.',
     (x, y, w, h) =>
       toolbar(x, y, w, 'Comments', true) +
       postCard(x + 24, y + 104, w - 48, {
@@ -285,8 +272,6 @@ const tutorial: Drawing[] = [
   ),
   slide(
     5,
-    'Your profile',
-    'See the posts about you, who follows you, and your notifications.',
     (x, y, w, h) =>
       toolbar(x, y, w, 'Profile') +
       avatar(x + w / 2, y + 180, 70) +
@@ -329,8 +314,6 @@ const tutorial: Drawing[] = [
   ),
   slide(
     6,
-    'Follow people',
-    'A private account approves each follower before they see its posts.',
     (x, y, w, h) =>
       toolbar(x, y, w, 'Leo Park', true) +
       avatar(x + w / 2, y + 190, 70, '#c3ccd6') +
@@ -345,8 +328,6 @@ const tutorial: Drawing[] = [
   ),
   slide(
     7,
-    'Find people',
-    'Search by name and open anyone’s profile.',
     (x, y, w, h) =>
       toolbar(x, y, w, 'Search') +
       rect(x + 30, y + 104, w - 60, 60, 14, '#eeeeee') +
@@ -373,8 +354,6 @@ const tutorial: Drawing[] = [
   ),
   slide(
     8,
-    'Invite your friends',
-    'Quarn is better with friends: invite them by SMS and follow people you may know.',
     (x, y, w, _h) =>
       toolbar(x, y, w, 'Invite friends') +
       text(x + 30, y + 130, 'PEOPLE YOU MAY KNOW', 18, { fill: GREY, weight: 600 }) +

@@ -1,5 +1,6 @@
 import type { NgZone } from '@angular/core';
 import type { AlertButton, AlertInput, AlertOptions } from '@ionic/angular';
+import { t } from '../i18n/translate';
 
 // What every alert gets before it is made; loaded with the first alert, not with the first screen.
 
@@ -7,8 +8,8 @@ import type { AlertButton, AlertInput, AlertOptions } from '@ionic/angular';
 export function missingText(input: AlertInput): string {
   const said = input.attributes?.['data-missing'];
   if (typeof said === 'string' && said) return said;
-  const label = input.attributes?.['aria-label'] ?? input.placeholder ?? input.name ?? 'A field';
-  return `${String(label)} is missing.`;
+  const label = input.attributes?.['aria-label'] ?? input.placeholder ?? input.name ?? t('A field');
+  return t('{label} is missing.', { label: String(label) });
 }
 
 /** The first required field left empty (blanks only count as empty), if any. */

@@ -1,11 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import type { VersionEvent } from '@angular/service-worker';
+import { mark, t } from '../i18n/translate';
 import { CacheWorker } from './cache-worker';
 import { Overlays } from './overlays';
 
 /** How often a long-open app asks whether a new version was deployed. */
 export const UPDATE_CHECK_MS = 6 * 60 * 60_000;
-export const NEW_VERSION_TEXT = 'A new version is available.';
+export const NEW_VERSION_TEXT = mark('A new version is available.');
 
 /**
  * Tells the user when the cache worker has a newer version of the app ready, and reloads into it
@@ -48,12 +49,12 @@ export class AppUpdates {
     if (this.prompted) return;
     this.prompted = true;
     void this.overlays.toast({
-      message: NEW_VERSION_TEXT,
+      message: t(NEW_VERSION_TEXT),
       position: 'bottom',
       cssClass: 'update-toast',
       buttons: [
-        { text: 'Reload', handler: () => this.reload() },
-        { text: 'Later', role: 'cancel', handler: () => void (this.prompted = false) },
+        { text: t('Reload'), handler: () => this.reload() },
+        { text: t('Later'), role: 'cancel', handler: () => void (this.prompted = false) },
       ],
     });
   }

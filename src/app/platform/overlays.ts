@@ -1,11 +1,12 @@
 import { EnvironmentInjector, Injectable, NgZone, inject } from '@angular/core';
 import type { ActionSheetOptions, AlertOptions, ToastOptions } from '@ionic/angular';
+import { mark, t } from '../i18n/translate';
 import { Connectivity } from './connectivity';
 
 /** The header of alerts that report a failed request. */
-export const ERROR_HEADER = 'Error';
+export const ERROR_HEADER = mark('Error');
 /** What an action that needs the server says at once while it cannot be reached. */
-export const OFFLINE_NOTICE = 'You are offline';
+export const OFFLINE_NOTICE = mark('You are offline');
 
 /** Alerts, action sheets and toasts. Without a network, the offline banner stands in for error alerts. */
 @Injectable({ providedIn: 'root' })
@@ -23,7 +24,8 @@ export class Overlays {
    * says what is missing.
    */
   async alert(options: AlertOptions): Promise<void> {
-    if (options.header === ERROR_HEADER && !this.connectivity.online()) return this.offlineNotice();
+    // an error alert comes with its header translated
+    if (options.header === t(ERROR_HEADER) && !this.connectivity.online()) return this.offlineNotice();
     const [{ AlertController }, { inZone, withRequiredInputs }] = await Promise.all([
       import('@ionic/angular/alert-controller'),
       import('./alert-options'),
@@ -47,10 +49,10 @@ export class Overlays {
     this.offlineNoticeShown = true;
     try {
       await this.toast({
-        message: OFFLINE_NOTICE,
+        message: t(OFFLINE_NOTICE),
         duration: 1400,
         position: 'bottom',
-        buttons: [{ text: 'Ok', role: 'cancel' }],
+        buttons: [{ text: t('Ok'), role: 'cancel' }],
       });
     } finally {
       setTimeout(() => (this.offlineNoticeShown = false), 1400);

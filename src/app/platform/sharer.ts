@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
+import { mark, t } from '../i18n/translate';
 import { AppPlatform } from './app-platform';
 import { Overlays } from './overlays';
 
@@ -10,7 +11,7 @@ export interface ShareRequest {
   path: string;
 }
 
-export const LINK_COPIED_TEXT = 'Link copied to the clipboard.';
+export const LINK_COPIED_TEXT = mark('Link copied to the clipboard.');
 
 /**
  * Hands a page's web address to the phone's share sheet; in a browser to the system's share
@@ -51,13 +52,13 @@ export class Sharer {
   private async copy(url: string): Promise<void> {
     try {
       await navigator.clipboard.writeText(url);
-      await this.overlays.toast({ message: LINK_COPIED_TEXT, duration: 2000, position: 'bottom' });
+      await this.overlays.toast({ message: t(LINK_COPIED_TEXT), duration: 2000, position: 'bottom' });
     } catch {
       // No clipboard either (an insecure page): show the address to copy by hand.
       await this.overlays.toast({
-        message: `Copy this link to share it: ${url}`,
+        message: t('Copy this link to share it: {url}', { url }),
         position: 'bottom',
-        buttons: [{ text: 'Ok', role: 'cancel' }],
+        buttons: [{ text: t('Ok'), role: 'cancel' }],
       });
     }
   }

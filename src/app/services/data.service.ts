@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import type { Credentials, Profile } from '../../../protocol/records';
+import { t } from '../i18n/translate';
 import { EventBus } from '../platform/event-bus';
-import { Overlays } from '../platform/overlays';
+import { ERROR_HEADER, Overlays } from '../platform/overlays';
 import type { PendingRequest } from './api-client';
 import { Backend } from './backend';
 import { Endpoints } from './endpoints';
 import { Session } from './session';
-import { t } from '../i18n/translate';
 
 /**
  * The signed-in user as the screens see them: the login, the own profile, the address of profile pictures,
@@ -71,7 +71,7 @@ export class DataService {
   private authLogoutAlert(): void {
     this.enabledAuthPrompt = false;
     void this.overlays.alert({
-      header: t('Error'),
+      header: t(ERROR_HEADER),
       subHeader: t('An error occurred. Please login again.'),
       buttons: [{ text: t('Ok'), handler: () => (this.enabledAuthPrompt = true) }],
     });

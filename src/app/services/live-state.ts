@@ -1,4 +1,5 @@
 import { Injectable, signal, type DestroyRef } from '@angular/core';
+import { t, tp } from '../i18n/translate';
 
 /**
  * What the live channel tells the first screen: the unanswered count for the profile tab, and new
@@ -39,6 +40,6 @@ export class Listeners {
 
 /** The profile tab's accessible name, with the unanswered notifications when there are any. */
 export function profileTabLabel(unanswered: number): string {
-  if (unanswered <= 0) return 'Profile';
-  return unanswered === 1 ? 'Profile, 1 unanswered notification' : `Profile, ${unanswered} unanswered notifications`;
+  if (unanswered <= 0) return t('Profile');
+  return tp(unanswered, 'Profile, {count} unanswered notification', 'Profile, {count} unanswered notifications');
 }

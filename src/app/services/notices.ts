@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { Overlays } from '../platform/overlays';
-import type { RequestFailure } from './api-client';
 import { mark, t } from '../i18n/translate';
+import { ERROR_HEADER, Overlays } from '../platform/overlays';
+import type { RequestFailure } from './api-client';
 
 /** What a refused or failed action says when the backend sent no text of its own. */
 export const GENERIC_FAILURE = mark('An error occurred, please try again');
@@ -28,12 +28,12 @@ export class Notices {
   /** An error alert; while the user reads why they were held back, other failures say nothing new. */
   alert(message: string): void {
     if (this.throttleShown) return;
-    void this.overlays.alert({ header: t('Error'), subHeader: message, buttons: [t('Ok')] });
+    void this.overlays.alert({ header: t(ERROR_HEADER), subHeader: message, buttons: [t('Ok')] });
   }
 
   /** An alert that explains something: its title, the explanation and "Ok". */
   explain(header: string, message: string): void {
-    void this.overlays.alert({ header, message, buttons: ['Ok'] });
+    void this.overlays.alert({ header, message, buttons: [t('Ok')] });
   }
 
   toast(message: string): void {
@@ -51,7 +51,7 @@ export class Notices {
     if (failure.status !== 429 || typeof error !== 'string' || !error || this.throttleShown) return;
     this.throttleShown = true;
     void this.overlays.alert({
-      header: t('Error'),
+      header: t(ERROR_HEADER),
       subHeader: error,
       buttons: [{ text: t('Ok'), handler: () => (this.throttleShown = false) }],
       backdropDismiss: false,

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { AnswerOf } from '../../../protocol/bodies';
 import type { Comment, Post } from '../../../protocol/records';
+import { t } from '../i18n/translate';
 import { PendingRequest, reachedNoServer } from './api-client';
 import { Backend } from './backend';
 import { GENERIC_FAILURE, Notices } from './notices';

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { mark, t } from '../i18n/translate';
 import { AppPlatform } from '../platform/app-platform';
 import { EventBus } from '../platform/event-bus';
 import { Overlays } from '../platform/overlays';

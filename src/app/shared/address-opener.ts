@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { mark, t } from '../i18n/translate';
 import { EventBus } from '../platform/event-bus';
 import { DataService } from '../services/data.service';
 import { PostsApi } from '../services/posts-api';
@@ -6,7 +7,7 @@ import { Notices, failureText } from '../services/notices';
 import { parseAddress, type PageAddress } from './addresses';
 import { Navigator } from '../navigation/navigator';
 
-export const POST_NOT_OPENED_TEXT = 'This post could not be opened.';
+export const POST_NOT_OPENED_TEXT = mark('This post could not be opened.');
 
 /**
  * Opens the page named by the address the app was started at, once the home screen stands
@@ -39,7 +40,7 @@ export class AddressOpener {
     } else {
       this.postsApi.requestPost(page.uuid).subscribe(
         (post) => void this.navigator.openOnRoot('CommentPage', { post }),
-        (failure) => this.notices.toast(failureText(failure, POST_NOT_OPENED_TEXT)),
+        (failure) => this.notices.toast(failureText(failure, t(POST_NOT_OPENED_TEXT))),
       );
     }
   }

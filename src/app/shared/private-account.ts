@@ -1,10 +1,12 @@
 import type { Profile } from '../../../protocol/records';
 import type { AccountsApi } from '../services/accounts-api';
 import type { DataService } from '../services/data.service';
+import { mark } from '../i18n/translate';
 
-export const PRIVATE_ACCOUNT_TITLE = 'What is a private account?';
-export const PRIVATE_ACCOUNT_TEXT =
-  'A private account means that only your followers can see your posts and you can approve or reject who can follow you. Your account will still show up in searches, but only your profile picture, username, first and last name, and bio will be visible.';
+export const PRIVATE_ACCOUNT_TITLE = mark('What is a private account?');
+export const PRIVATE_ACCOUNT_TEXT = mark(
+  'A private account means that only your followers can see your posts and you can approve or reject who can follow you. Your account will still show up in searches, but only your profile picture, username, first and last name, and bio will be visible.',
+);
 
 /**
  * The flag a flip of the private toggle asks for: the opposite of the stored one, not the

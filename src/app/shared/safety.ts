@@ -6,18 +6,22 @@ import { PeopleApi } from '../services/people-api';
 import { HomeFeed } from '../services/home-feed';
 import { Notices, failureText } from '../services/notices';
 import { Mutes } from '../services/mutes';
+import { mark, t } from '../i18n/translate';
 
-export const REPORT_THANKS = 'Thanks, we will look at it.';
+export const REPORT_THANKS = mark('Thanks, we will look at it.');
 
-/** The reasons a report offers; the first is chosen until the user picks another. */
+/**
+ * The reasons a report offers; the first is chosen until the user picks another. The reader sees
+ * them in their language; the backend keeps the English reason, which its moderators read.
+ */
 export const REPORT_REASONS = [
-  'Spam',
-  'Harassment or bullying',
-  'Hate speech',
-  'Nudity or sexual content',
-  'Violence or threats',
-  'Someone else’s intellectual property',
-  'Something else',
+  mark('Spam'),
+  mark('Harassment or bullying'),
+  mark('Hate speech'),
+  mark('Nudity or sexual content'),
+  mark('Violence or threats'),
+  mark('Someone else’s intellectual property'),
+  mark('Something else'),
 ] as const;
 
 /** The details typed with a report may not make the reason longer than a comment may be. */
@@ -29,7 +33,11 @@ export function reportReason(reason: string, details: string | undefined): strin
   return extra ? `${reason}: ${extra}` : reason;
 }
 
-const WHAT: Record<ReportKind, string> = { post: 'post', comment: 'comment', user: 'account' };
+const REPORT_HEADERS: Record<ReportKind, string> = {
+  post: mark('Report this post'),
+  comment: mark('Report this comment'),
+  user: mark('Report this account'),
+};
 
 /** Reporting and blocking, shared by the post cards, the post detail and other users' profiles. */
 @Injectable({ providedIn: 'root' })
@@ -47,8 +55,8 @@ export class SafetyActions {
       header,
       buttons: [
         ...extra,
-        { text: 'Report', role: 'destructive', handler: () => void this.report(report.kind, report.id) },
-        { text: 'Cancel', role: 'cancel' },
+        { text: t('Report'), role: 'destructive', handler: () => void this.report(report.kind, report.id) },
+        { text: t('Cancel'), role: 'cancel' },
       ],
     });
   }
@@ -64,27 +72,27 @@ export class SafetyActions {
       this.injector.get(HomeFeed).leaveOut(poster);
       changed();
     };
-    return this.more('Post', { kind: 'post', id: post.uuid }, [
-      { text: muted ? 'Unmute' : 'Mute', handler: () => void this.confirmMute(poster, !muted, changed) },
-      { text: 'Block', handler: () => void this.confirmBlock(poster, true, blocked) },
+    return this.more(t('Post'), { kind: 'post', id: post.uuid }, [
+      { text: muted ? t('Unmute') : t('Mute'), handler: () => void this.confirmMute(poster, !muted, changed) },
+      { text: t('Block'), handler: () => void this.confirmBlock(poster, true, blocked) },
     ]);
   }
 
   /** Asks for a reason, then for optional details, then sends the report and thanks the user. */
   report(kind: ReportKind, id: string): Promise<void> {
     return this.overlays.alert({
-      header: `Report this ${WHAT[kind]}`,
-      message: 'Why are you reporting it?',
+      header: t(REPORT_HEADERS[kind]),
+      message: t('Why are you reporting it?'),
       inputs: REPORT_REASONS.map((reason, i) => ({
         type: 'radio' as const,
-        label: reason,
+        label: t(reason),
         value: reason,
         checked: i === 0,
       })),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: t('Cancel'), role: 'cancel' },
         {
-          text: 'Next',
+          text: t('Next'),
           handler: (reason: string | undefined) => void this.details(kind, id, reason ?? REPORT_REASONS[0]),
         },
       ],
@@ -93,20 +101,20 @@ export class SafetyActions {
 
   private details(kind: ReportKind, id: string, reason: string): Promise<void> {
     return this.overlays.alert({
-      header: reason,
-      message: 'Anything you want to add? (optional)',
+      header: t(reason),
+      message: t('Anything you want to add? (optional)'),
       inputs: [
         {
           name: 'details',
           type: 'textarea',
-          placeholder: 'Details (optional)',
-          attributes: { 'aria-label': 'Details (optional)', maxlength: REPORT_DETAILS_MAX },
+          placeholder: t('Details (optional)'),
+          attributes: { 'aria-label': t('Details (optional)'), maxlength: REPORT_DETAILS_MAX },
         },
       ],
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: t('Cancel'), role: 'cancel' },
         {
-          text: 'Send',
+          text: t('Send'),
           handler: (values: { details?: string } | undefined) =>
             this.send(kind, id, reportReason(reason, values?.details)),
         },
@@ -116,8 +124,8 @@ export class SafetyActions {
 
   private send(kind: ReportKind, id: string, reason: string): void {
     this.peopleApi.reportContent(kind, id, reason).subscribe(
-      () => this.notices.toast(REPORT_THANKS),
-      (failure) => this.notices.alert(failureText(failure, 'The report could not be sent, please try again')),
+      () => this.notices.toast(t(REPORT_THANKS)),
+      (failure) => this.notices.alert(failureText(failure, t('The report could not be sent, please try again'))),
     );
   }
 
@@ -126,22 +134,26 @@ export class SafetyActions {
    */
   confirmBlock(user: string, block: boolean, done: () => void): Promise<void> {
     return this.overlays.alert({
-      header: block ? `Block ${user}?` : `Unblock ${user}?`,
+      header: block ? t('Block {user}?', { user }) : t('Unblock {user}?', { user }),
       message: block
-        ? 'They will no longer find your profile or see your posts, and you will not see theirs. Follows between you end, and they are not told.'
-        : 'You will see each other again. Follows that the block ended do not come back.',
+        ? t(
+            'They will no longer find your profile or see your posts, and you will not see theirs. Follows between you end, and they are not told.',
+          )
+        : t('You will see each other again. Follows that the block ended do not come back.'),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: t('Cancel'), role: 'cancel' },
         {
-          text: block ? 'Block' : 'Unblock',
+          text: block ? t('Block') : t('Unblock'),
           role: block ? 'destructive' : undefined,
           handler: () => {
             this.peopleApi.blockUser(user, block).subscribe(
               () => {
-                this.notices.toast(block ? `You have blocked ${user}` : `You have unblocked ${user}`);
+                this.notices.toast(
+                  block ? t('You have blocked {user}', { user }) : t('You have unblocked {user}', { user }),
+                );
                 done();
               },
-              (failure) => this.notices.alert(failureText(failure, 'An error occurred, please try again')),
+              (failure) => this.notices.alert(failureText(failure, t('An error occurred, please try again'))),
             );
           },
         },
@@ -152,21 +164,25 @@ export class SafetyActions {
   /** Asks before muting or unmuting `user`; `done` runs once the backend has made the change. */
   confirmMute(user: string, mute: boolean, done: () => void): Promise<void> {
     return this.overlays.alert({
-      header: mute ? `Mute ${user}?` : `Unmute ${user}?`,
+      header: mute ? t('Mute {user}?', { user }) : t('Unmute {user}?', { user }),
       message: mute
-        ? 'Their posts leave your feeds, their comments fold and you get no notifications from them. They are not told.'
-        : 'Their posts come back to your feeds, and you hear from them again.',
+        ? t(
+            'Their posts leave your feeds, their comments fold and you get no notifications from them. They are not told.',
+          )
+        : t('Their posts come back to your feeds, and you hear from them again.'),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: t('Cancel'), role: 'cancel' },
         {
-          text: mute ? 'Mute' : 'Unmute',
+          text: mute ? t('Mute') : t('Unmute'),
           handler: () => {
             this.mutes.muteUser(user, mute).subscribe(
               () => {
-                this.notices.toast(mute ? `You have muted ${user}` : `You have unmuted ${user}`);
+                this.notices.toast(
+                  mute ? t('You have muted {user}', { user }) : t('You have unmuted {user}', { user }),
+                );
                 done();
               },
-              (failure) => this.notices.alert(failureText(failure, 'An error occurred, please try again')),
+              (failure) => this.notices.alert(failureText(failure, t('An error occurred, please try again'))),
             );
           },
         },

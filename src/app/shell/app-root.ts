@@ -1,6 +1,7 @@
 import { Component, Injector, ViewChild, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { mark, t } from '../i18n/translate';
 import { AppPlatform } from '../platform/app-platform';
 import { CacheWorker } from '../platform/cache-worker';
 import { Connectivity } from '../platform/connectivity';
@@ -22,7 +23,7 @@ export type FirstScreen = 'login' | 'tabs';
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
-export const OFFLINE_TEXT = 'You are offline. What you see was kept on this device.';
+export const OFFLINE_TEXT = mark('You are offline. What you see was kept on this device.');
 
 /** The app's root: restores the saved login, chooses the first screen and handles the app events. */
 @Component({
@@ -73,7 +74,7 @@ export class AppRoot {
   /** Pages named by an address other than the home address; that code loads only when one comes. */
   private addresses?: Promise<AddressOpener | undefined>;
   readonly connectivity = inject(Connectivity);
-  readonly offlineText = OFFLINE_TEXT;
+  readonly offlineText = t(OFFLINE_TEXT);
   private readonly appearance = inject(AppearanceService);
   private readonly textSize = inject(TextSizeAdapter);
 

@@ -1,11 +1,13 @@
 import { type ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
 import { mdTransitionAnimation } from '@ionic/core/components';
+import { t } from '../i18n/translate';
 import { prefersReducedMotion } from '../platform/motion';
 import { SecureStore, secureStoreFactory } from '../platform/secure-store';
 import { provideIonic } from './ionic-providers';
 import { pageRegistryProvider } from './page-registry';
 
-export const appConfig: ApplicationConfig = {
+/** The app's settings; built once the language is settled, since Ionic keeps the texts it is given. */
+export const appConfig = (): ApplicationConfig => ({
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonic({
@@ -18,8 +20,10 @@ export const appConfig: ApplicationConfig = {
       refreshingSpinner: 'circles',
       infiniteLoadingSpinner: 'circles',
       loadingSpinner: 'circles',
+      // the text beside the back arrow of pages that show it
+      backButtonText: t('Back'),
     }),
     { provide: SecureStore, useFactory: secureStoreFactory },
     pageRegistryProvider,
   ],
-};
+});

@@ -14,6 +14,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { addIcons } from 'ionicons/components';
 import { add, flame, home, person, search } from 'ionicons/icons';
+import { formatNumber, t } from '../i18n/translate';
 import { QuotesPage } from '../pages/quotes/quotes.page';
 import { LiveState, profileTabLabel } from '../services/live-state';
 import { LiveTabs, type TabScreen } from '../navigation/live-tabs';
@@ -43,11 +44,11 @@ export class TabsPage implements OnDestroy, TabScreen {
   tab5Root?: Type<unknown>;
 
   readonly tabs: ReadonlyArray<{ id: TabId; icon: string; label: string }> = [
-    { id: 'post', icon: 'add', label: 'Write a post' },
-    { id: 'trending', icon: 'flame', label: 'Trending' },
-    { id: 'home', icon: 'home', label: 'Home' },
-    { id: 'search', icon: 'search', label: 'Search' },
-    { id: 'profile', icon: 'person', label: 'Profile' },
+    { id: 'post', icon: 'add', label: t('Write a post') },
+    { id: 'trending', icon: 'flame', label: t('Trending') },
+    { id: 'home', icon: 'home', label: t('Home') },
+    { id: 'search', icon: 'search', label: t('Search') },
+    { id: 'profile', icon: 'person', label: t('Profile') },
   ];
   readonly created: Record<TabId, boolean> = {
     post: false,
@@ -71,6 +72,11 @@ export class TabsPage implements OnDestroy, TabScreen {
   /** the signed-in user's unanswered notifications, on the profile tab */
   readonly unanswered = inject(LiveState).unanswered;
   readonly profileLabel = profileTabLabel;
+
+  /** The count on the profile tab, in the language's digits; past 99 it stays "99+". */
+  badgeText(count: number): string {
+    return count > 99 ? `${formatNumber(99)}+` : formatNumber(count);
+  }
 
   constructor() {
     addIcons({ add, flame, home, person, search });

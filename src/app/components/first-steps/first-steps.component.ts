@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angula
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { PersonEntry } from '../../../../protocol/records';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { DataService } from '../../services/data.service';
 import { Notices, failureText } from '../../services/notices';
 import { PeopleApi } from '../../services/people-api';
@@ -21,13 +22,13 @@ interface Suggested {
 @Component({
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'quarn-first-steps',
-  imports: [IonButton, AvatarComponent],
+  imports: [IonButton, AvatarComponent, TranslatePipe],
   template: `
     <section class="first-steps" aria-labelledby="first-steps-heading">
-      <h2 id="first-steps-heading">Your feed is empty for now</h2>
-      <p>Posts about the people you follow show here. Follow a few to get started.</p>
+      <h2 id="first-steps-heading">{{ 'Your feed is empty for now' | t }}</h2>
+      <p>{{ 'Posts about the people you follow show here. Follow a few to get started.' | t }}</p>
       @if (people.length > 0) {
-        <h3>Who to follow</h3>
+        <h3>{{ 'Who to follow' | t }}</h3>
         <ul class="people">
           @for (entry of people; track entry.person.id) {
             <li>
@@ -35,28 +36,30 @@ interface Suggested {
                 <quarn-avatar
                   [src]="baseURL + entry.person.id"
                   [size]="40"
-                  [alt]="'Profile picture of ' + entry.person.id"
+                  [alt]="'Profile picture of {user}' | t: { user: entry.person.id }"
                 ></quarn-avatar>
                 <span class="names">
-                  <strong>{{ entry.person.fname }}</strong>
-                  <span>{{ entry.person.id }}</span>
+                  <strong translate="no">{{ entry.person.fname }}</strong>
+                  <span translate="no">{{ entry.person.id }}</span>
                 </span>
               </button>
               <ion-button
                 size="small"
                 [fill]="entry.asked ? 'outline' : 'solid'"
                 [disabled]="entry.asked"
-                [attr.aria-label]="(entry.asked ? 'Asked to follow ' : 'Follow ') + entry.person.id"
+                [attr.aria-label]="
+                  (entry.asked ? 'Asked to follow {user}' : 'Follow {user}') | t: { user: entry.person.id }
+                "
                 (click)="follow(entry)"
-                >{{ entry.asked ? 'Asked' : 'Follow' }}</ion-button
+                >{{ (entry.asked ? 'Asked' : 'Follow') | t }}</ion-button
               >
             </li>
           }
         </ul>
       } @else if (answered) {
-        <p>No suggestions yet. Search for the people you know.</p>
+        <p>{{ 'No suggestions yet. Search for the people you know.' | t }}</p>
       }
-      <ion-button expand="block" fill="outline" (click)="openSearch()">Search Quarn</ion-button>
+      <ion-button expand="block" fill="outline" (click)="openSearch()">{{ 'Search Quarn' | t }}</ion-button>
     </section>
   `,
   styles: `

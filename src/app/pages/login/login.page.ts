@@ -9,7 +9,8 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import type { ErrorCode, SignupBody } from '../../../../protocol/bodies';
-import { environment } from '../../../environments/environment';
+import { t, mark } from '../../i18n/translate';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { LinkOpener } from '../../platform/link-opener';
 import type { RequestFailure } from '../../services/api-client';
 import { DataService } from '../../services/data.service';
@@ -19,6 +20,7 @@ import { passwordDigest } from '../../services/password-digest';
 import { PushService } from '../../services/push.service';
 import { LIMITS, lengthProblem } from '../../shared/limits';
 import { AddressOpener } from '../../shared/address-opener';
+import { termsAddress } from '../../shared/terms';
 import { Navigator, pageOpener } from '../../navigation/navigator';
 
 export type LoginTab = 'login' | 'register';
@@ -34,14 +36,14 @@ export interface RegistrationFields {
 
 /** Why a registration may not be sent, checked in this order; undefined when it may. */
 export function registrationProblem(f: RegistrationFields): string | undefined {
-  if (f.password !== f.passwordConf) return 'Passwords do not match';
-  if (!f.password || !f.username || !f.email || !f.first || !f.last) return 'Some of the fields were empty';
-  if (f.password.length < 6) return 'The password must be longer than 5 characters';
+  if (f.password !== f.passwordConf) return t('Passwords do not match');
+  if (!f.password || !f.username || !f.email || !f.first || !f.last) return t('Some of the fields were empty');
+  if (f.password.length < 6) return t('The password must be longer than 5 characters');
   return (
-    lengthProblem('Your user name', f.username, LIMITS.userName.max) ??
-    lengthProblem('Your first name', f.first, LIMITS.personName) ??
-    lengthProblem('Your last name', f.last, LIMITS.personName) ??
-    lengthProblem('Your email address', f.email, LIMITS.email)
+    lengthProblem(mark('Your user name'), f.username, LIMITS.userName.max) ??
+    lengthProblem(mark('Your first name'), f.first, LIMITS.personName) ??
+    lengthProblem(mark('Your last name'), f.last, LIMITS.personName) ??
+    lengthProblem(mark('Your email address'), f.email, LIMITS.email)
   );
 }
 
@@ -58,12 +60,12 @@ export function loginFailureMessage(failure: RequestFailure): string {
   ) {
     return error;
   }
-  return 'An error occurred while trying to login';
+  return t('An error occurred while trying to login');
 }
 
 /** The alert for a refused registration: a taken name, the backend's text, or the generic one. */
 export function registrationFailureMessage(failure: RequestFailure): string {
-  if (failure.status === 500 && failure.body?.cbError) return 'The username was taken';
+  if (failure.status === 500 && failure.body?.cbError) return t('The username was taken');
   return failureText(failure);
 }
 
@@ -71,7 +73,7 @@ export function registrationFailureMessage(failure: RequestFailure): string {
 @Component({
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-login',
-  imports: [FormsModule, IonButton, IonContent, IonInput, IonLabel, IonSegment, IonSegmentButton],
+  imports: [FormsModule, IonButton, IonContent, IonInput, IonLabel, IonSegment, IonSegmentButton, TranslatePipe],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -106,7 +108,7 @@ export class LoginPage {
    */
   async login(username = this.username, password = this.password): Promise<void> {
     if (!username || !password) {
-      this.notices.alert('Some of the fields were left blank');
+      this.notices.alert(t('Some of the fields were left blank'));
       return never();
     }
     const pw = await passwordDigest(password);
@@ -165,7 +167,7 @@ export class LoginPage {
   }
 
   openTerms(): void {
-    void this.links.open(environment.termsUrl);
+    void this.links.open(termsAddress());
   }
 }
 

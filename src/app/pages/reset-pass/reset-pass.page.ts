@@ -10,6 +10,8 @@ import {
   IonSpinner,
   IonToolbar,
 } from '@ionic/angular';
+import { t } from '../../i18n/translate';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { AccountsApi } from '../../services/accounts-api';
 import { Notices } from '../../services/notices';
 
@@ -17,7 +19,18 @@ import { Notices } from '../../services/notices';
 @Component({
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-reset-pass',
-  imports: [FormsModule, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonSpinner, IonToolbar],
+  imports: [
+    FormsModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonSpinner,
+    IonToolbar,
+    TranslatePipe,
+  ],
   templateUrl: './reset-pass.page.html',
   styleUrl: './reset-pass.page.scss',
 })
@@ -31,7 +44,7 @@ export class ResetPassPage {
 
   recoverPassword(): void {
     if (!this.username) {
-      this.notices.alert('The username field was left blank');
+      this.notices.alert(t('The username field was left blank'));
       return;
     }
     this.isButtonDisabled = true;
@@ -51,7 +64,9 @@ export class ResetPassPage {
 
   private showFailure(): void {
     this.notices.alert(
-      'An error occurred while trying to send you an email. That account may not exist. Usernames are case-sensitive.',
+      t(
+        'An error occurred while trying to send you an email. That account may not exist. Usernames are case-sensitive.',
+      ),
     );
   }
 }

@@ -26,6 +26,7 @@ import { Notices, GENERIC_FAILURE, failureText } from '../../services/notices';
 import { pageOpener } from '../../navigation/navigator';
 import { PrivateAccountToggle } from '../../components/private-account-toggle/private-account-toggle.component';
 import { PRIVATE_ACCOUNT_TEXT, PRIVATE_ACCOUNT_TITLE, type Checkable, flipPrivacy } from '../../shared/private-account';
+import { termsAddress } from '../../shared/terms';
 
 /** The settings page also says where private profiles stay hidden. */
 export const SETTINGS_PRIVATE_ACCOUNT_TEXT = `${PRIVATE_ACCOUNT_TEXT} Private profiles and their posts will not show up in the Trending page.`;
@@ -199,7 +200,7 @@ export class SettingsPage {
   }
 
   openPrivacyPolicy(): void {
-    this.openLink(privacyPolicyUrl(environment.termsUrl));
+    this.openLink(privacyPolicyUrl(termsAddress()));
   }
 
   changePrivacySetting(toggle?: Checkable): void {
@@ -211,7 +212,7 @@ export class SettingsPage {
   }
 
   openTerms(): void {
-    this.openLink(environment.termsUrl);
+    this.openLink(termsAddress());
   }
 
   seeTutorial(): Promise<void> {

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Language } from '../../i18n/languages';
+import { applyLanguage } from '../../i18n/locale';
 import { InviteContactsPage } from '../invite-contacts/invite-contacts.page';
 import { TutorialPage } from './tutorial.page';
 
@@ -56,5 +58,24 @@ describe('TutorialPage', () => {
     expect(nav.pop).toHaveBeenCalled();
     page.inviteContacts();
     await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(InviteContactsPage, undefined));
+  });
+
+  it.each<[Language, boolean, 'ltr' | 'rtl' | undefined]>([
+    ['ar', false, 'rtl'],
+    ['ar', true, undefined],
+    ['en', true, 'ltr'],
+    ['en', false, undefined],
+  ])('in %s a swiper that read rtl=%s is told %s', async (language, rtl, told) => {
+    await applyLanguage(language);
+    try {
+      const fixture = TestBed.createComponent(TutorialPage);
+      const swiper = { rtl, changeLanguageDirection: vi.fn() };
+      Object.assign(fixture.nativeElement.querySelector('swiper-container'), { swiper });
+      fixture.componentInstance.ionViewWillEnter();
+      if (told) expect(swiper.changeLanguageDirection).toHaveBeenCalledWith(told);
+      else expect(swiper.changeLanguageDirection).not.toHaveBeenCalled();
+    } finally {
+      await applyLanguage('en');
+    }
   });
 });
