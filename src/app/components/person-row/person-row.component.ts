@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import type { PersonEntry } from '../../../../protocol/records';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { DataService } from '../../services/data.service';
 import { AvatarComponent } from '../avatar/avatar.component';
 
@@ -12,13 +13,13 @@ import { AvatarComponent } from '../avatar/avatar.component';
 @Component({
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'quarn-person-row',
-  imports: [IonItem, IonLabel, AvatarComponent],
+  imports: [IonItem, IonLabel, AvatarComponent, TranslatePipe],
   template: `<ion-item [attr.button]="tappable ? '' : null" [detail]="false">
     <quarn-avatar
       slot="start"
       [src]="pictureBase + person.id"
       [size]="40"
-      [alt]="'Profile picture of ' + person.id"
+      [alt]="'Profile picture of {user}' | t: { user: person.id }"
     ></quarn-avatar>
     <ion-label>
       @if (nameFirst) {

@@ -21,12 +21,14 @@ import type { PrivateInfoAnswer, Profile } from '../../../../protocol/records';
 import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { Overlays } from '../../platform/overlays';
 import { PicturePicker } from '../../platform/picture-picker';
+import { mark, t } from '../../i18n/translate';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { DataService } from '../../services/data.service';
 import { LIMITS, lengthProblem } from '../../shared/limits';
 import { PrivateAccountToggle } from '../../components/private-account-toggle/private-account-toggle.component';
 import { PRIVATE_ACCOUNT_TEXT, PRIVATE_ACCOUNT_TITLE, type Checkable, flipPrivacy } from '../../shared/private-account';
 
-export const PASSWORD_MISMATCH = 'Your passwords did not match';
+export const PASSWORD_MISMATCH = mark('Your passwords did not match');
 
 /** What the password alert hands to its "Submit" button. */
 export interface PasswordInputs {
@@ -60,6 +62,7 @@ export function editNameLine(profile: Pick<Profile, 'user' | 'public'> | undefin
     IonTextarea,
     IonToolbar,
     AvatarComponent,
+    TranslatePipe,
   ],
   templateUrl: './editprofile.page.html',
   styleUrl: './editprofile.page.scss',
@@ -118,7 +121,7 @@ export class EditprofilePage {
   }
 
   saveInfo(): void {
-    const problem = lengthProblem('Your bio', this.bio, LIMITS.bio);
+    const problem = lengthProblem(t('Your bio'), this.bio, LIMITS.bio);
     if (problem) {
       this.data.presentAlert(problem);
       return;
@@ -129,40 +132,40 @@ export class EditprofilePage {
 
   changePassword(): void {
     void this.overlays.alert({
-      header: 'Change Password',
+      header: t('Change Password'),
       inputs: [
         {
           name: 'current_password',
           type: 'password',
-          placeholder: 'Current password',
+          placeholder: t('Current password'),
           attributes: {
-            'aria-label': 'Current password',
+            'aria-label': t('Current password'),
             autocomplete: 'current-password',
             required: true,
-            'data-missing': 'Please enter your current password.',
+            'data-missing': t('Please enter your current password.'),
           },
         },
         {
           name: 'password',
           type: 'password',
-          placeholder: 'New password',
+          placeholder: t('New password'),
           attributes: {
-            'aria-label': 'New password',
+            'aria-label': t('New password'),
             autocomplete: 'new-password',
             required: true,
-            'data-missing': 'Please enter a new password.',
+            'data-missing': t('Please enter a new password.'),
           },
         },
         {
           name: 'confirm_password',
           type: 'password',
-          placeholder: 'Confirm password',
-          attributes: { 'aria-label': 'Confirm password', autocomplete: 'new-password' },
+          placeholder: t('Confirm password'),
+          attributes: { 'aria-label': t('Confirm password'), autocomplete: 'new-password' },
         },
       ],
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Submit', handler: (values: PasswordInputs | undefined) => this.submitPassword(values) },
+        { text: t('Cancel'), role: 'cancel' },
+        { text: t('Submit'), handler: (values: PasswordInputs | undefined) => this.submitPassword(values) },
       ],
     });
   }
@@ -170,7 +173,7 @@ export class EditprofilePage {
   submitPassword(values: PasswordInputs | undefined): void {
     const password = values?.password ?? '';
     if (password !== (values?.confirm_password ?? '')) {
-      this.data.presentAlert(PASSWORD_MISMATCH);
+      this.data.presentAlert(t(PASSWORD_MISMATCH));
       return;
     }
     void this.data.changePassword(values?.current_password ?? '', password);
@@ -183,17 +186,21 @@ export class EditprofilePage {
       return;
     }
     void this.overlays.alert({
-      header: 'Discard changes?',
-      message: 'Your changes to your bio have not been saved.',
+      header: t('Discard changes?'),
+      message: t('Your changes to your bio have not been saved.'),
       buttons: [
-        { text: 'Keep Editing', role: 'cancel' },
-        { text: 'Discard', role: 'destructive', handler: () => void this.nav.pop() },
+        { text: t('Keep Editing'), role: 'cancel' },
+        { text: t('Discard'), role: 'destructive', handler: () => void this.nav.pop() },
       ],
     });
   }
 
   privacyAlert(): void {
-    void this.overlays.alert({ header: PRIVATE_ACCOUNT_TITLE, message: PRIVATE_ACCOUNT_TEXT, buttons: ['Ok'] });
+    void this.overlays.alert({
+      header: t(PRIVATE_ACCOUNT_TITLE),
+      message: t(PRIVATE_ACCOUNT_TEXT),
+      buttons: [t('Ok')],
+    });
   }
 
   changePrivacySetting(toggle?: Checkable): void {

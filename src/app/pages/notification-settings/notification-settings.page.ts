@@ -13,19 +13,21 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { NOTIFICATION_TYPES, type NotificationSettings, type NotificationType } from '../../../../protocol/records';
+import { mark, t } from '../../i18n/translate';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { DataService } from '../../services/data.service';
 
 /** The toggle of each kind, in the order of the list. */
 export const KIND_LABELS: Readonly<Record<NotificationType, string>> = {
-  friend: 'Follows and follow requests',
-  quote: 'Quotes about you',
-  story: 'Stories about you',
-  comment: 'Comments on posts about you',
-  msg: 'Trending posts',
+  friend: mark('Follows and follow requests'),
+  quote: mark('Quotes about you'),
+  story: mark('Stories about you'),
+  comment: mark('Comments on posts about you'),
+  msg: mark('Trending posts'),
 };
 
-export const LOAD_FAILED = 'Your notification settings could not be loaded.';
-export const SAVE_FAILED = 'An error occurred while saving your notification settings';
+export const LOAD_FAILED = mark('Your notification settings could not be loaded.');
+export const SAVE_FAILED = mark('An error occurred while saving your notification settings');
 
 /** The settings as the answer gives them; a kind it leaves out counts as on. */
 export function settingsFrom(
@@ -51,6 +53,7 @@ export function settingsFrom(
     IonTitle,
     IonToggle,
     IonToolbar,
+    TranslatePipe,
   ],
   templateUrl: './notification-settings.page.html',
   styleUrl: './notification-settings.page.scss',
@@ -100,7 +103,7 @@ export class NotificationSettingsPage implements OnInit {
         if (this.saving === kind) this.saving = undefined;
         settings[kind] = !on;
         this.settings = { ...settings };
-        this.data.presentToast(SAVE_FAILED);
+        this.data.presentToast(t(SAVE_FAILED));
       },
     );
   }
