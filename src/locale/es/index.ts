@@ -10,6 +10,7 @@ import personRow from './person-row.json';
 import privateAccountToggle from './private-account-toggle.json';
 import profileCounts from './profile-counts.json';
 import search from './search.json';
+import searchbarNames from './searchbar-names.json';
 import settings from './settings.json';
 import shell from './shell.json';
 
@@ -24,6 +25,7 @@ const catalogue: Catalogue = {
   ...privateAccountToggle,
   ...profileCounts,
   ...search,
+  ...searchbarNames,
   ...settings,
   ...shell,
 };

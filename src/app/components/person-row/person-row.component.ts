@@ -23,11 +23,20 @@ import { AvatarComponent } from '../avatar/avatar.component';
     ></quarn-avatar>
     <ion-label>
       @if (nameFirst) {
-        <h2>{{ person.fname }}</h2>
-        <p>{{ person.id }}</p>
+        <h2>
+          <bdi>{{ person.fname }}</bdi>
+        </h2>
+        <p>
+          <bdi>{{ person.id }}</bdi>
+        </p>
       } @else {
-        <h2 class="user-name">{{ person.id }}</h2>
-        <p>{{ person.fname }}{{ note }}</p>
+        <h2 class="user-name">
+          <bdi>{{ person.id }}</bdi>
+        </h2>
+        <p>
+          <bdi>{{ person.fname }}</bdi
+          >{{ note }}
+        </p>
       }
     </ion-label>
     <ng-content />

@@ -14,6 +14,7 @@ import {
 } from '@ionic/angular';
 import type { PersonEntry } from '../../../../protocol/records';
 import { PersonRow } from '../../components/person-row/person-row.component';
+import { SearchbarNames } from '../../components/searchbar-names/searchbar-names.directive';
 import { Overlays } from '../../platform/overlays';
 import { t } from '../../i18n/translate';
 import { TranslatePipe } from '../../i18n/translate.pipe';
@@ -65,6 +66,7 @@ function lowerText(value: unknown): string {
     IonSegmentButton,
     IonToolbar,
     PersonRow,
+    SearchbarNames,
     TranslatePipe,
   ],
   templateUrl: './friends.page.html',

@@ -1,6 +1,7 @@
 import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonContent, IonList, IonSearchbar } from '@ionic/angular';
 import { PersonRow } from '../../components/person-row/person-row.component';
+import { SearchbarNames } from '../../components/searchbar-names/searchbar-names.directive';
 import { Connectivity } from '../../platform/connectivity';
 import { t } from '../../i18n/translate';
 import { TranslatePipe } from '../../i18n/translate.pipe';
@@ -15,7 +16,7 @@ import { relationMark, type SearchResult, sortByUserName, userNameMap } from './
 @Component({
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-search',
-  imports: [IonContent, IonList, IonSearchbar, PersonRow, TranslatePipe],
+  imports: [IonContent, IonList, IonSearchbar, PersonRow, SearchbarNames, TranslatePipe],
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
 })
