@@ -1,7 +1,19 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { expect, friendsWithAPost, openAs, snap, test, topPage, visible, type TestUser } from './fixtures';
+import {
+  api,
+  creds,
+  expect,
+  friendsWithAPost,
+  newUser,
+  openAs,
+  snap,
+  test,
+  topPage,
+  visible,
+  type TestUser,
+} from './fixtures';
 
 type Language = 'de' | 'ar' | 'fr';
 
@@ -46,9 +58,10 @@ async function openSettings(page: Page, language: Language | 'en'): Promise<Loca
 }
 
 /** Picks a language from the Settings row; the app starts again in it. */
-async function chooseLanguage(page: Page, settings: Locator, name: string): Promise<void> {
+async function chooseLanguage(page: Page, settings: Locator, name: string, shot?: string): Promise<void> {
   await settings.locator('ion-item.language ion-select').click();
   const sheet = visible(page, 'ion-action-sheet');
+  if (shot) await snap(page, shot);
   const started = page.waitForEvent('load');
   await sheet.getByRole('radio', { name }).or(sheet.getByRole('button', { name })).first().click();
   await started;
@@ -70,7 +83,7 @@ test.describe('the language chosen in Settings', () => {
     const row = settings.locator('ion-item.language ion-select');
     await expect(row).toContainText(say('fr', 'Language'));
     await expect(row).toContainText(say('fr', 'System'));
-    await chooseLanguage(page, settings, 'Deutsch');
+    await chooseLanguage(page, settings, 'Deutsch', 'language-choice-fr');
     expect(await rootLanguage(page)).toEqual({ lang: 'de', dir: 'ltr' });
 
     settings = await openSettings(page, 'de');
@@ -130,6 +143,31 @@ for (const language of ['de', 'ar'] as const) {
       await expect(edit.getByRole('button', { name: say(language, 'Upload photo') })).toBeVisible();
       await expect(edit.getByRole('textbox', { name: say(language, 'Bio') })).toBeVisible();
       await snap(page, `language-editprofile-${language}`);
+    });
+
+    test('blocked and muted accounts', async ({ page }) => {
+      const me = await newUser(`b${language}`);
+      const blocked = await newUser(`bb${language}`, { first: 'Bernhardine', last: 'Blockiertenlistenführerin' });
+      const muted = await newUser(`bm${language}`, { first: 'Maximilian', last: 'Stummschaltungsbeauftragter' });
+      await api('BLOCK_USER', { person: blocked.user, blocked: true, credentials: creds(me) });
+      await api('MUTE_USER', { person: muted.user, muted: true, credentials: creds(me) });
+      await openAs(page, me);
+
+      for (const [entry, person, action] of [
+        ['Blocked accounts', blocked, 'Unblock {user}'],
+        ['Muted accounts', muted, 'Unmute {user}'],
+      ] as const) {
+        const settings = await openSettings(page, language);
+        await settings.getByRole('button', { name: say(language, entry) }).click();
+        const list = topPage(page, entry === 'Blocked accounts' ? 'page-blocked' : 'page-muted');
+        await expect(list.locator('ion-title')).toHaveText(say(language, entry));
+        await expect(list.getByRole('button', { name: say(language, action, { user: person.user }) })).toBeVisible();
+        await snap(page, `language-${entry === 'Blocked accounts' ? 'blocked' : 'muted'}-${language}`);
+        await list.getByRole('button', { name: say(language, 'Back'), exact: true }).click();
+        await topPage(page, 'page-settings')
+          .getByRole('button', { name: say(language, 'Back'), exact: true })
+          .click();
+      }
     });
 
     test('search and friends', async ({ page }) => {
