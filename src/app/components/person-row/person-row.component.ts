@@ -34,7 +34,7 @@ import { AvatarComponent } from '../avatar/avatar.component';
           <bdi>{{ person.id }}</bdi>
         </h2>
         <p>
-          <bdi>{{ person.fname }}</bdi>{{ note }}
+          <bdi>{{ person.fname }}</bdi><span>{{ note }}</span>
         </p>
       }
     </ion-label>
