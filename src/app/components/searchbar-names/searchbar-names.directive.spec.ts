@@ -1,10 +1,11 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useCatalogue } from '../../i18n/translate';
 import { SearchbarNames } from './searchbar-names.directive';
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [SearchbarNames],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `<ion-searchbar quarnSearchbarNames aria-label="Personen suchen"></ion-searchbar>`,

@@ -24,6 +24,9 @@ import { PicturePicker } from '../../platform/picture-picker';
 import { mark, t } from '../../i18n/translate';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import { DataService } from '../../services/data.service';
+import { AccountsApi } from '../../services/accounts-api';
+import { PicturesApi } from '../../services/pictures-api';
+import { Notices } from '../../services/notices';
 import { LIMITS, lengthProblem } from '../../shared/limits';
 import { PrivateAccountToggle } from '../../components/private-account-toggle/private-account-toggle.component';
 import { PRIVATE_ACCOUNT_TEXT, PRIVATE_ACCOUNT_TITLE, type Checkable, flipPrivacy } from '../../shared/private-account';
@@ -69,6 +72,9 @@ export function editNameLine(profile: Pick<Profile, 'user' | 'public'> | undefin
 })
 export class EditprofilePage {
   readonly data = inject(DataService);
+  private readonly accountsApi = inject(AccountsApi);
+  private readonly picturesApi = inject(PicturesApi);
+  private readonly notices = inject(Notices);
   private readonly nav = inject(IonNav);
   private readonly overlays = inject(Overlays);
   private readonly picker = inject(PicturePicker);
@@ -109,7 +115,7 @@ export class EditprofilePage {
   }
 
   getPrivateInfo(): void {
-    this.data.getPrivateInfo().subscribe(
+    this.accountsApi.getPrivateInfo().subscribe(
       (answer) => (this.private = answer),
       () => undefined,
     );
@@ -117,16 +123,16 @@ export class EditprofilePage {
 
   async editProfilePic(): Promise<void> {
     const address = await this.picker.pickProfilePicture();
-    if (address) await this.data.editProfilePic(address, 'image/jpeg');
+    if (address) await this.picturesApi.editProfilePic(address, 'image/jpeg');
   }
 
   saveInfo(): void {
     const problem = lengthProblem(t('Your bio'), this.bio, LIMITS.bio);
     if (problem) {
-      this.data.presentAlert(problem);
+      this.notices.alert(problem);
       return;
     }
-    this.data.editBio(this.bio ?? '');
+    this.accountsApi.editBio(this.bio ?? '');
     void this.nav.pop();
   }
 
@@ -173,10 +179,10 @@ export class EditprofilePage {
   submitPassword(values: PasswordInputs | undefined): void {
     const password = values?.password ?? '';
     if (password !== (values?.confirm_password ?? '')) {
-      this.data.presentAlert(t(PASSWORD_MISMATCH));
+      this.notices.alert(t(PASSWORD_MISMATCH));
       return;
     }
-    void this.data.changePassword(values?.current_password ?? '', password);
+    void this.accountsApi.changePassword(values?.current_password ?? '', password);
   }
 
   /** Back: unsaved changes to the bio are kept unless the user chooses to discard them. */
@@ -204,6 +210,6 @@ export class EditprofilePage {
   }
 
   changePrivacySetting(toggle?: Checkable): void {
-    flipPrivacy(this.data, toggle);
+    flipPrivacy(this.data, this.accountsApi, toggle);
   }
 }

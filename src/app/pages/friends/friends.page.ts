@@ -19,7 +19,8 @@ import { Overlays } from '../../platform/overlays';
 import { t } from '../../i18n/translate';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import { DataService } from '../../services/data.service';
-import { failureText } from '../../services/notices';
+import { PeopleApi } from '../../services/people-api';
+import { Notices, failureText } from '../../services/notices';
 import { pageOpener } from '../../navigation/navigator';
 import type { FriendsList } from '../../navigation/pages';
 import type { TextInput } from '../../shared/text-input';
@@ -73,6 +74,8 @@ function lowerText(value: unknown): string {
 })
 export class FriendsPage implements OnInit {
   readonly data = inject(DataService);
+  private readonly peopleApi = inject(PeopleApi);
+  private readonly notices = inject(Notices);
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(IonNav);
   private readonly open = pageOpener(this.nav);
@@ -160,7 +163,7 @@ export class FriendsPage implements OnInit {
   }
 
   removeFollower(person: PersonEntry): void {
-    this.data.removeFollower(person.id).subscribe(
+    this.peopleApi.removeFollower(person.id).subscribe(
       () => {
         const drop = (list: readonly PersonEntry[]) => list.filter((p) => p.id !== person.id);
         this.followers = drop(this.followers);
@@ -170,9 +173,9 @@ export class FriendsPage implements OnInit {
           const at = profile.followers.findIndex((p) => p.id === person.id);
           if (at >= 0) profile.followers.splice(at, 1);
         }
-        this.data.presentToast(t('{user} no longer follows you', { user: person.id }));
+        this.notices.toast(t('{user} no longer follows you', { user: person.id }));
       },
-      (failure) => this.data.presentAlert(failureText(failure)),
+      (failure) => this.notices.alert(failureText(failure)),
     );
   }
 }

@@ -15,7 +15,8 @@ import {
 import { NOTIFICATION_TYPES, type NotificationSettings, type NotificationType } from '../../../../protocol/records';
 import { mark, t } from '../../i18n/translate';
 import { TranslatePipe } from '../../i18n/translate.pipe';
-import { DataService } from '../../services/data.service';
+import { PushApi } from '../../services/push-api';
+import { Notices } from '../../services/notices';
 
 /** The toggle of each kind, in the order of the list. */
 export const KIND_LABELS: Readonly<Record<NotificationType, string>> = {
@@ -59,7 +60,8 @@ export function settingsFrom(
   styleUrl: './notification-settings.page.scss',
 })
 export class NotificationSettingsPage implements OnInit {
-  readonly data = inject(DataService);
+  private readonly pushApi = inject(PushApi);
+  private readonly notices = inject(Notices);
   readonly kinds = NOTIFICATION_TYPES;
   readonly labels = KIND_LABELS;
   readonly loadFailed = LOAD_FAILED;
@@ -76,7 +78,7 @@ export class NotificationSettingsPage implements OnInit {
   load(): void {
     this.loading = true;
     this.failed = false;
-    this.data.notificationSettings().subscribe(
+    this.pushApi.notificationSettings().subscribe(
       (answer) => {
         this.loading = false;
         this.settings = settingsFrom(answer);
@@ -94,7 +96,7 @@ export class NotificationSettingsPage implements OnInit {
     if (!settings || settings[kind] === on) return;
     settings[kind] = on;
     this.saving = kind;
-    this.data.changeNotificationSettings({ [kind]: on }).subscribe(
+    this.pushApi.changeNotificationSettings({ [kind]: on }).subscribe(
       (answer) => {
         if (this.saving === kind) this.saving = undefined;
         this.settings = settingsFrom(answer);
@@ -103,7 +105,7 @@ export class NotificationSettingsPage implements OnInit {
         if (this.saving === kind) this.saving = undefined;
         settings[kind] = !on;
         this.settings = { ...settings };
-        this.data.presentToast(t(SAVE_FAILED));
+        this.notices.toast(t(SAVE_FAILED));
       },
     );
   }

@@ -6,6 +6,7 @@ import { Connectivity } from '../../platform/connectivity';
 import { t } from '../../i18n/translate';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import { DataService } from '../../services/data.service';
+import { PeopleApi } from '../../services/people-api';
 import { throttle } from '../../services/throttle';
 import { LIMITS } from '../../shared/limits';
 import { Paginator } from '../../shared/paginator';
@@ -22,6 +23,7 @@ import { relationMark, type SearchResult, sortByUserName, userNameMap } from './
 })
 export class SearchPage {
   readonly data = inject(DataService);
+  private readonly peopleApi = inject(PeopleApi);
   readonly connectivity = inject(Connectivity);
 
   people: SearchResult[] = [];
@@ -38,7 +40,7 @@ export class SearchPage {
     {
       first: () => {
         const text = this.text;
-        return this.data.searchUsers(text).map((answer) => {
+        return this.peopleApi.searchUsers(text).map((answer) => {
           this.answeredText = text;
           return this.marked(sortByUserName(answer));
         });

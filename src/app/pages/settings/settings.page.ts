@@ -23,7 +23,8 @@ import { FileSaver } from '../../platform/file-saver';
 import { Overlays } from '../../platform/overlays';
 import { APPEARANCES, type Appearance, AppearanceService } from '../../services/appearance.service';
 import { DataService } from '../../services/data.service';
-import { GENERIC_FAILURE, failureText } from '../../services/notices';
+import { AccountsApi } from '../../services/accounts-api';
+import { Notices, GENERIC_FAILURE, failureText } from '../../services/notices';
 import { pageOpener } from '../../navigation/navigator';
 import { PrivateAccountToggle } from '../../components/private-account-toggle/private-account-toggle.component';
 import { PRIVATE_ACCOUNT_TEXT, PRIVATE_ACCOUNT_TITLE, type Checkable, flipPrivacy } from '../../shared/private-account';
@@ -128,6 +129,8 @@ export const privacyPolicyUrl = (termsUrl: string) => `${termsUrl.split('#')[0]}
 })
 export class SettingsPage {
   readonly data = inject(DataService);
+  private readonly accountsApi = inject(AccountsApi);
+  private readonly notices = inject(Notices);
   private readonly nav = inject(IonNav);
   private readonly open = pageOpener(this.nav);
   private readonly session = inject(Session);
@@ -183,16 +186,15 @@ export class SettingsPage {
   /** Saves everything the server keeps about the user as one JSON file. */
   downloadData(): void {
     const user = this.data.credentials.user;
-    this.data.exportData().subscribe(
+    this.accountsApi.exportData().subscribe(
       (answer) => {
         const name = exportFileName(user);
         this.files.save(name, JSON.stringify(answer, null, 2), 'application/json').then(
-          () => this.data.presentToast(t('Your data was saved as {name}', { name })),
+          () => this.notices.toast(t('Your data was saved as {name}', { name })),
           (failure: unknown) => console.debug('Saving the export failed', failure),
         );
       },
-      (failure) =>
-        this.data.presentAlert(failureText(failure, t('Your data could not be downloaded, please try again'))),
+      (failure) => this.notices.alert(failureText(failure, t('Your data could not be downloaded, please try again'))),
     );
   }
 
@@ -217,7 +219,7 @@ export class SettingsPage {
           handler: (values: { password?: string } | undefined) => {
             const password = values?.password ?? '';
             if (!password) {
-              this.data.presentAlert(t('Please enter your password to delete your account'));
+              this.notices.alert(t('Please enter your password to delete your account'));
               return;
             }
             void this.sendAccountDeletion(password);
@@ -228,13 +230,12 @@ export class SettingsPage {
   }
 
   private async sendAccountDeletion(password: string): Promise<void> {
-    (await this.data.deleteAccount(password)).subscribe(
+    (await this.accountsApi.deleteAccount(password)).subscribe(
       () => {
-        this.data.presentToast(t('Your account was deleted'));
+        this.notices.toast(t('Your account was deleted'));
         this.session.signOut();
       },
-      (failure) =>
-        this.data.presentAlert(failureText(failure, t('Your account could not be deleted, please try again'))),
+      (failure) => this.notices.alert(failureText(failure, t('Your account could not be deleted, please try again'))),
     );
   }
 
@@ -243,7 +244,7 @@ export class SettingsPage {
   }
 
   changePrivacySetting(toggle?: Checkable): void {
-    flipPrivacy(this.data, toggle);
+    flipPrivacy(this.data, this.accountsApi, toggle);
   }
 
   privacyAlert(): void {
@@ -300,7 +301,7 @@ export class SettingsPage {
   private openLink(url: string): void {
     this.links.open(url).catch((failure: unknown) => {
       console.debug('Could not open', url, failure);
-      this.data.presentAlert(t(GENERIC_FAILURE));
+      this.notices.alert(t(GENERIC_FAILURE));
     });
   }
 }
