@@ -145,13 +145,24 @@ for (const language of ['de', 'ar'] as const) {
       await snap(page, `language-editprofile-${language}`);
     });
 
-    test('blocked and muted accounts', async ({ page }) => {
+    test('notification settings, blocked and muted accounts', async ({ page }) => {
       const me = await newUser(`b${language}`);
       const blocked = await newUser(`bb${language}`, { first: 'Bernhardine', last: 'Blockiertenlistenführerin' });
       const muted = await newUser(`bm${language}`, { first: 'Maximilian', last: 'Stummschaltungsbeauftragter' });
       await api('BLOCK_USER', { person: blocked.user, blocked: true, credentials: creds(me) });
       await api('MUTE_USER', { person: muted.user, muted: true, credentials: creds(me) });
       await openAs(page, me);
+
+      const settings = await openSettings(page, language);
+      await settings.getByRole('button', { name: say(language, 'Notifications') }).click();
+      const kinds = topPage(page, 'page-notification-settings');
+      await expect(kinds.locator('ion-title')).toHaveText(say(language, 'Notifications'));
+      await expect(kinds.getByRole('switch', { name: say(language, 'Comments on posts about you') })).toBeChecked();
+      await snap(page, `language-notification-settings-${language}`);
+      await kinds.getByRole('button', { name: say(language, 'Back'), exact: true }).click();
+      await topPage(page, 'page-settings')
+        .getByRole('button', { name: say(language, 'Back'), exact: true })
+        .click();
 
       for (const [entry, person, action] of [
         ['Blocked accounts', blocked, 'Unblock {user}'],
