@@ -1,13 +1,14 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { StatusBarAdapter } from '../platform/system-ui';
+import { mark } from '../i18n/translate';
 
 /** How the app chooses its colours: as the system does, or always light or dark. */
 export type Appearance = 'system' | 'light' | 'dark';
 
 export const APPEARANCES: readonly { value: Appearance; label: string }[] = [
-  { value: 'system', label: 'System' },
-  { value: 'light', label: 'Light' },
-  { value: 'dark', label: 'Dark' },
+  { value: 'system', label: mark('System') },
+  { value: 'light', label: mark('Light') },
+  { value: 'dark', label: mark('Dark') },
 ];
 
 /** Kept on the device, not with the account: each phone can be set apart. */

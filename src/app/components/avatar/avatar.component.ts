@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { t } from '../../i18n/translate';
 import { PictureVersions } from '../../services/picture-versions';
 
 /**
@@ -20,7 +21,7 @@ import { PictureVersions } from '../../services/picture-versions';
   },
 })
 export class AvatarComponent {
-  @Input() alt = 'Profile picture';
+  @Input() alt = t('Profile picture');
   @Input() size = 40;
   /** A picture changed while the app runs is drawn anew everywhere. */
   readonly versions = inject(PictureVersions);

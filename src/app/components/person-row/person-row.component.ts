@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import type { PersonEntry } from '../../../../protocol/records';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { DataService } from '../../services/data.service';
 import { AvatarComponent } from '../avatar/avatar.component';
 
@@ -12,21 +13,29 @@ import { AvatarComponent } from '../avatar/avatar.component';
 @Component({
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'quarn-person-row',
-  imports: [IonItem, IonLabel, AvatarComponent],
+  imports: [IonItem, IonLabel, AvatarComponent, TranslatePipe],
   template: `<ion-item [attr.button]="tappable ? '' : null" [detail]="false">
     <quarn-avatar
       slot="start"
       [src]="pictureBase + person.id"
       [size]="40"
-      [alt]="'Profile picture of ' + person.id"
+      [alt]="'Profile picture of {user}' | t: { user: person.id }"
     ></quarn-avatar>
     <ion-label>
       @if (nameFirst) {
-        <h2>{{ person.fname }}</h2>
-        <p>{{ person.id }}</p>
+        <h2>
+          <bdi>{{ person.fname }}</bdi>
+        </h2>
+        <p>
+          <bdi>{{ person.id }}</bdi>
+        </p>
       } @else {
-        <h2 class="user-name">{{ person.id }}</h2>
-        <p>{{ person.fname }}{{ note }}</p>
+        <h2 class="user-name">
+          <bdi>{{ person.id }}</bdi>
+        </h2>
+        <p>
+          <bdi>{{ person.fname }}</bdi><span>{{ note }}</span>
+        </p>
       }
     </ion-label>
     <ng-content />

@@ -5,6 +5,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { addIcons } from 'ionicons/components';
 import { informationCircleOutline } from 'ionicons/icons';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import type { Checkable } from '../../shared/private-account';
 
 /**
@@ -15,12 +16,20 @@ import type { Checkable } from '../../shared/private-account';
 @Component({
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'quarn-private-account-toggle',
-  imports: [IonButton, IonIcon, IonItem, IonToggle],
+  imports: [IonButton, IonIcon, IonItem, IonToggle, TranslatePipe],
   template: `<ion-item>
-    <ion-button slot="start" fill="clear" class="info" aria-label="What is a private account?" (click)="explain.emit()">
+    <ion-button
+      slot="start"
+      fill="clear"
+      class="info"
+      [attr.aria-label]="'What is a private account?' | t"
+      (click)="explain.emit()"
+    >
       <ion-icon slot="icon-only" name="information-circle-outline" aria-hidden="true"></ion-icon>
     </ion-button>
-    <ion-toggle [checked]="checked" (ionChange)="flip.emit($any($event).target)">Private Account</ion-toggle>
+    <ion-toggle [checked]="checked" (ionChange)="flip.emit($any($event).target)">{{
+      'Private Account' | t
+    }}</ion-toggle>
   </ion-item>`,
   styles: `
     .info {

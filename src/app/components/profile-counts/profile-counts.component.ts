@@ -1,25 +1,27 @@
 import { Component, EventEmitter, Input, Output, ChangeDetectionStrategy } from '@angular/core';
 import type { Profile } from '../../../../protocol/records';
+import { formatNumber } from '../../i18n/translate';
+import { PluralPipe } from '../../i18n/translate.pipe';
 import type { FriendsList } from '../../navigation/pages';
-import { TranslatePipe } from '../../i18n/translate.pipe';
 
 /** The mentions, followers and following counts of a profile; the two lists open on a tap. */
 @Component({
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'quarn-profile-counts',
-  imports: [TranslatePipe],
+  imports: [PluralPipe],
+  // English writes each label the same for every count; other languages have a form per count.
   template: `
     <div class="count">
-      <strong>{{ profile?.public?.mentions ?? 0 }}</strong>
-      <span>{{ 'mentions' | t }}</span>
+      <strong>{{ number(mentionCount) }}</strong>
+      <span>{{ mentionCount | tp: 'mentions' : 'mentions' }}</span>
     </div>
     <button type="button" class="count" (click)="showFriends.emit('followers')">
-      <strong>{{ followerCount }}</strong>
-      <span>{{ 'followers' | t }}</span>
+      <strong>{{ number(followerCount) }}</strong>
+      <span>{{ followerCount | tp: 'followers' : 'followers' }}</span>
     </button>
     <button type="button" class="count" (click)="showFriends.emit('following')">
-      <strong>{{ followingCount }}</strong>
-      <span>{{ 'following' | t }}</span>
+      <strong>{{ number(followingCount) }}</strong>
+      <span>{{ followingCount | tp: 'following' : 'following' }}</span>
     </button>
   `,
   styles: `
@@ -51,6 +53,11 @@ import { TranslatePipe } from '../../i18n/translate.pipe';
 export class ProfileCounts {
   @Input() profile?: Profile;
   @Output() readonly showFriends = new EventEmitter<FriendsList>();
+  readonly number = formatNumber;
+
+  get mentionCount(): number {
+    return countOf(this.profile?.public?.mentions, undefined);
+  }
 
   /** The backend's count, which a private profile gives without its list; else the list's length. */
   get followerCount(): number {

@@ -12,6 +12,7 @@ import {
 } from '@ionic/angular';
 import type { PersonEntry } from '../../../../protocol/records';
 import { PersonRow } from '../../components/person-row/person-row.component';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { PeopleApi } from '../../services/people-api';
 import { PeopleList } from '../../shared/people-list';
 import { SafetyActions } from '../../shared/safety';
@@ -31,6 +32,7 @@ import { SafetyActions } from '../../shared/safety';
     IonTitle,
     IonToolbar,
     PersonRow,
+    TranslatePipe,
   ],
   templateUrl: './blocked.page.html',
 })

@@ -21,6 +21,8 @@ import type { PrivateInfoAnswer, Profile } from '../../../../protocol/records';
 import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { Overlays } from '../../platform/overlays';
 import { PicturePicker } from '../../platform/picture-picker';
+import { mark, t } from '../../i18n/translate';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { DataService } from '../../services/data.service';
 import { AccountsApi } from '../../services/accounts-api';
 import { PicturesApi } from '../../services/pictures-api';
@@ -29,7 +31,7 @@ import { LIMITS, lengthProblem } from '../../shared/limits';
 import { PrivateAccountToggle } from '../../components/private-account-toggle/private-account-toggle.component';
 import { PRIVATE_ACCOUNT_TEXT, PRIVATE_ACCOUNT_TITLE, type Checkable, flipPrivacy } from '../../shared/private-account';
 
-export const PASSWORD_MISMATCH = 'Your passwords did not match';
+export const PASSWORD_MISMATCH = mark('Your passwords did not match');
 
 /** What the password alert hands to its "Submit" button. */
 export interface PasswordInputs {
@@ -63,6 +65,7 @@ export function editNameLine(profile: Pick<Profile, 'user' | 'public'> | undefin
     IonTextarea,
     IonToolbar,
     AvatarComponent,
+    TranslatePipe,
   ],
   templateUrl: './editprofile.page.html',
   styleUrl: './editprofile.page.scss',
@@ -124,7 +127,7 @@ export class EditprofilePage {
   }
 
   saveInfo(): void {
-    const problem = lengthProblem('Your bio', this.bio, LIMITS.bio);
+    const problem = lengthProblem(t('Your bio'), this.bio, LIMITS.bio);
     if (problem) {
       this.notices.alert(problem);
       return;
@@ -135,40 +138,40 @@ export class EditprofilePage {
 
   changePassword(): void {
     void this.overlays.alert({
-      header: 'Change Password',
+      header: t('Change Password'),
       inputs: [
         {
           name: 'current_password',
           type: 'password',
-          placeholder: 'Current password',
+          placeholder: t('Current password'),
           attributes: {
-            'aria-label': 'Current password',
+            'aria-label': t('Current password'),
             autocomplete: 'current-password',
             required: true,
-            'data-missing': 'Please enter your current password.',
+            'data-missing': t('Please enter your current password.'),
           },
         },
         {
           name: 'password',
           type: 'password',
-          placeholder: 'New password',
+          placeholder: t('New password'),
           attributes: {
-            'aria-label': 'New password',
+            'aria-label': t('New password'),
             autocomplete: 'new-password',
             required: true,
-            'data-missing': 'Please enter a new password.',
+            'data-missing': t('Please enter a new password.'),
           },
         },
         {
           name: 'confirm_password',
           type: 'password',
-          placeholder: 'Confirm password',
-          attributes: { 'aria-label': 'Confirm password', autocomplete: 'new-password' },
+          placeholder: t('Confirm password'),
+          attributes: { 'aria-label': t('Confirm password'), autocomplete: 'new-password' },
         },
       ],
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Submit', handler: (values: PasswordInputs | undefined) => this.submitPassword(values) },
+        { text: t('Cancel'), role: 'cancel' },
+        { text: t('Submit'), handler: (values: PasswordInputs | undefined) => this.submitPassword(values) },
       ],
     });
   }
@@ -176,7 +179,7 @@ export class EditprofilePage {
   submitPassword(values: PasswordInputs | undefined): void {
     const password = values?.password ?? '';
     if (password !== (values?.confirm_password ?? '')) {
-      this.notices.alert(PASSWORD_MISMATCH);
+      this.notices.alert(t(PASSWORD_MISMATCH));
       return;
     }
     void this.accountsApi.changePassword(values?.current_password ?? '', password);
@@ -189,17 +192,17 @@ export class EditprofilePage {
       return;
     }
     void this.overlays.alert({
-      header: 'Discard changes?',
-      message: 'Your changes to your bio have not been saved.',
+      header: t('Discard changes?'),
+      message: t('Your changes to your bio have not been saved.'),
       buttons: [
-        { text: 'Keep Editing', role: 'cancel' },
-        { text: 'Discard', role: 'destructive', handler: () => void this.nav.pop() },
+        { text: t('Keep Editing'), role: 'cancel' },
+        { text: t('Discard'), role: 'destructive', handler: () => void this.nav.pop() },
       ],
     });
   }
 
   privacyAlert(): void {
-    this.notices.explain(PRIVATE_ACCOUNT_TITLE, PRIVATE_ACCOUNT_TEXT);
+    this.notices.explain(t(PRIVATE_ACCOUNT_TITLE), t(PRIVATE_ACCOUNT_TEXT));
   }
 
   changePrivacySetting(toggle?: Checkable): void {

@@ -14,7 +14,10 @@ import {
 } from '@ionic/angular';
 import type { PersonEntry } from '../../../../protocol/records';
 import { PersonRow } from '../../components/person-row/person-row.component';
+import { SearchbarNames } from '../../components/searchbar-names/searchbar-names.directive';
 import { Overlays } from '../../platform/overlays';
+import { t } from '../../i18n/translate';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { DataService } from '../../services/data.service';
 import { PeopleApi } from '../../services/people-api';
 import { Notices, failureText } from '../../services/notices';
@@ -34,10 +37,10 @@ export function filterPeople(entries: readonly PersonEntry[] | undefined, text: 
 
 /** The line an empty list shows: why it is empty, in the words of the list it is. */
 export function emptyFriendsText(list: FriendsList, picker: boolean, own: boolean, filtered: boolean): string {
-  if (filtered) return 'No one in this list matches your search.';
-  if (picker) return 'You can write about the people you follow and those who follow you. Find them with search.';
-  if (list === 'followers') return own ? 'No one follows you yet.' : 'No followers yet.';
-  return own ? 'You are not following anyone yet. Find people with search.' : 'Not following anyone yet.';
+  if (filtered) return t('No one in this list matches your search.');
+  if (picker) return t('You can write about the people you follow and those who follow you. Find them with search.');
+  if (list === 'followers') return own ? t('No one follows you yet.') : t('No followers yet.');
+  return own ? t('You are not following anyone yet. Find people with search.') : t('Not following anyone yet.');
 }
 
 /** A name from an answer in lower case; anything but text matches nothing. */
@@ -64,6 +67,8 @@ function lowerText(value: unknown): string {
     IonSegmentButton,
     IonToolbar,
     PersonRow,
+    SearchbarNames,
+    TranslatePipe,
   ],
   templateUrl: './friends.page.html',
 })
@@ -148,11 +153,11 @@ export class FriendsPage implements OnInit {
   confirmRemove(person: PersonEntry, event?: Event): void {
     event?.stopPropagation();
     void this.overlays.alert({
-      header: 'Remove follower',
-      message: `${person.id} will no longer follow you and will not be told. Remove ${person.id}?`,
+      header: t('Remove follower'),
+      message: t('{user} will no longer follow you and will not be told. Remove {user}?', { user: person.id }),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Remove', role: 'destructive', handler: () => this.removeFollower(person) },
+        { text: t('Cancel'), role: 'cancel' },
+        { text: t('Remove'), role: 'destructive', handler: () => this.removeFollower(person) },
       ],
     });
   }
@@ -168,7 +173,7 @@ export class FriendsPage implements OnInit {
           const at = profile.followers.findIndex((p) => p.id === person.id);
           if (at >= 0) profile.followers.splice(at, 1);
         }
-        this.notices.toast(`${person.id} no longer follows you`);
+        this.notices.toast(t('{user} no longer follows you', { user: person.id }));
       },
       (failure) => this.notices.alert(failureText(failure)),
     );

@@ -13,20 +13,22 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { NOTIFICATION_TYPES, type NotificationSettings, type NotificationType } from '../../../../protocol/records';
+import { mark, t } from '../../i18n/translate';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { PushApi } from '../../services/push-api';
 import { Notices } from '../../services/notices';
 
 /** The toggle of each kind, in the order of the list. */
 export const KIND_LABELS: Readonly<Record<NotificationType, string>> = {
-  friend: 'Follows and follow requests',
-  quote: 'Quotes about you',
-  story: 'Stories about you',
-  comment: 'Comments on posts about you',
-  msg: 'Trending posts',
+  friend: mark('Follows and follow requests'),
+  quote: mark('Quotes about you'),
+  story: mark('Stories about you'),
+  comment: mark('Comments on posts about you'),
+  msg: mark('Trending posts'),
 };
 
-export const LOAD_FAILED = 'Your notification settings could not be loaded.';
-export const SAVE_FAILED = 'An error occurred while saving your notification settings';
+export const LOAD_FAILED = mark('Your notification settings could not be loaded.');
+export const SAVE_FAILED = mark('An error occurred while saving your notification settings');
 
 /** The settings as the answer gives them; a kind it leaves out counts as on. */
 export function settingsFrom(
@@ -52,6 +54,7 @@ export function settingsFrom(
     IonTitle,
     IonToggle,
     IonToolbar,
+    TranslatePipe,
   ],
   templateUrl: './notification-settings.page.html',
   styleUrl: './notification-settings.page.scss',
@@ -102,7 +105,7 @@ export class NotificationSettingsPage implements OnInit {
         if (this.saving === kind) this.saving = undefined;
         settings[kind] = !on;
         this.settings = { ...settings };
-        this.notices.toast(SAVE_FAILED);
+        this.notices.toast(t(SAVE_FAILED));
       },
     );
   }

@@ -1,4 +1,5 @@
 import type { PersonEntry } from '../../../../protocol/records';
+import { mark, t } from '../../i18n/translate';
 
 /** A search result with its relation to the signed-in user. */
 export interface SearchResult extends PersonEntry {
@@ -8,12 +9,21 @@ export interface SearchResult extends PersonEntry {
   isFollowing?: boolean;
 }
 
+const FRIEND = mark('• Friend');
+const FOLLOWING = mark('• Following');
+const FOLLOWS_YOU = mark('• Follows you');
+
 /** The words after a result's display name: no-break space, the mark, a space; nothing without a relation. */
 export function relationMark(result: Pick<SearchResult, 'isFollower' | 'isFollowing'>): string {
-  if (result.isFollowing === true && result.isFollower === true) return '\u00A0• Friend ';
-  if (result.isFollowing === true) return '\u00A0• Following ';
-  if (result.isFollower === true) return '\u00A0• Follows you ';
-  return '';
+  const relation =
+    result.isFollowing === true
+      ? result.isFollower === true
+        ? FRIEND
+        : FOLLOWING
+      : result.isFollower === true
+        ? FOLLOWS_YOU
+        : undefined;
+  return relation ? `\u00A0${t(relation)} ` : '';
 }
 
 /** The results ordered by user name in the device's collation order; entries without a user name are dropped. */

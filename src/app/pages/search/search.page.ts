@@ -1,7 +1,10 @@
 import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonContent, IonList, IonSearchbar } from '@ionic/angular';
 import { PersonRow } from '../../components/person-row/person-row.component';
+import { SearchbarNames } from '../../components/searchbar-names/searchbar-names.directive';
 import { Connectivity } from '../../platform/connectivity';
+import { t } from '../../i18n/translate';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { DataService } from '../../services/data.service';
 import { PeopleApi } from '../../services/people-api';
 import { throttle } from '../../services/throttle';
@@ -14,7 +17,7 @@ import { relationMark, type SearchResult, sortByUserName, userNameMap } from './
 @Component({
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-search',
-  imports: [IonContent, IonList, IonSearchbar, PersonRow],
+  imports: [IonContent, IonList, IonSearchbar, PersonRow, SearchbarNames, TranslatePipe],
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
 })
@@ -86,9 +89,9 @@ export class SearchPage {
 
   /** What the list says in place of rows: nobody found, no connection, or how to start. */
   get emptyText(): string {
-    if (!this.connectivity.online()) return 'You are offline. Search needs a connection.';
-    if (this.text && this.answeredText === this.text) return `There is no user named ${this.text}`;
-    if (!this.text) return 'Search people on Quarn by their user name or their name.';
+    if (!this.connectivity.online()) return t('You are offline. Search needs a connection.');
+    if (this.text && this.answeredText === this.text) return t('There is no user named {name}', { name: this.text });
+    if (!this.text) return t('Search people on Quarn by their user name or their name.');
     return '';
   }
 

@@ -15,6 +15,9 @@ import { fakeNotices, fakeOverlays, flushMicrotasks } from '../../testing/fakes'
 import { EditprofilePage } from '../editprofile/editprofile.page';
 import { PRIVATE_ACCOUNT_TEXT } from '../../shared/private-account';
 import { TutorialPage } from '../tutorial/tutorial.page';
+import { LANGUAGES } from '../../i18n/languages';
+import { LANGUAGE_NAMES } from '../../i18n/language-names';
+import { LANGUAGE_KEY } from '../../i18n/locale';
 import {
   DELETE_ACCOUNT_TEXT,
   REPORT_MESSAGE,
@@ -158,6 +161,42 @@ describe('SettingsPage', () => {
   ])('"$entry" pushes its page without parameters', async ({ open, page }) => {
     await open(create());
     expect(nav.push).toHaveBeenCalledWith(page, undefined);
+  });
+
+  describe('language', () => {
+    beforeEach(() => localStorage.removeItem(LANGUAGE_KEY));
+    afterEach(() => localStorage.removeItem(LANGUAGE_KEY));
+
+    it("offers the phone's language first, then every language under its own name", () => {
+      expect(create().languages.map((o) => o.name)).toEqual([
+        'System',
+        ...LANGUAGES.map((language) => LANGUAGE_NAMES[language]),
+      ]);
+    });
+
+    it.each([
+      { name: 'a language', saved: null, chosen: 'de', kept: 'de' },
+      { name: "the phone's language again", saved: 'ar', chosen: 'system', kept: null },
+    ])('choosing $name keeps it on the device, then starts the app again', ({ saved, chosen, kept }) => {
+      if (saved) localStorage.setItem(LANGUAGE_KEY, saved);
+      const page = create();
+      const reload = vi.fn(() => expect(localStorage.getItem(LANGUAGE_KEY)).toBe(kept));
+      page.reloadApp = reload;
+      page.setLanguage(chosen);
+      expect(reload).toHaveBeenCalledOnce();
+    });
+
+    it.each([
+      { name: 'the language in use', saved: 'fr', chosen: 'fr' },
+      { name: 'no language at all', saved: 'fr', chosen: 'xx' },
+    ])('choosing $name changes nothing', ({ saved, chosen }) => {
+      localStorage.setItem(LANGUAGE_KEY, saved);
+      const page = create();
+      page.reloadApp = vi.fn();
+      page.setLanguage(chosen);
+      expect(page.reloadApp).not.toHaveBeenCalled();
+      expect(localStorage.getItem(LANGUAGE_KEY)).toBe(saved);
+    });
   });
 
   it('the toggle is off with no profile, and flipping it then sends nothing', () => {
