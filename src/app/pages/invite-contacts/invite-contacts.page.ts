@@ -14,6 +14,8 @@ import {
 } from '@ionic/angular';
 import type { PersonEntry, SuggestionEntry } from '../../../../protocol/records';
 import { AvatarComponent } from '../../components/avatar/avatar.component';
+import { t } from '../../i18n/translate';
+import { PluralPipe, TranslatePipe } from '../../i18n/translate.pipe';
 import { environment } from '../../../environments/environment';
 import { AddressBook } from '../../platform/address-book';
 import { Navigator } from '../../navigation/navigator';
@@ -33,6 +35,7 @@ import {
   invitationText,
   isContact,
   isSuggestion,
+  MORE_SUGGESTIONS,
   nextSuggestionCount,
   usableSuggestions,
 } from './contacts';
@@ -57,6 +60,8 @@ import {
     IonSearchbar,
     IonToolbar,
     AvatarComponent,
+    TranslatePipe,
+    PluralPipe,
   ],
   templateUrl: './invite-contacts.page.html',
   styleUrl: './invite-contacts.page.scss',
@@ -74,6 +79,8 @@ export class InviteContactsPage {
   quarnUsers: SuggestionEntry[] = [];
   moreQuarnUsers: SuggestionEntry[] = [];
   readonly baseURL = this.data.PROFILE_PIC_BASE;
+  /** How many more suggestions one press of "See 10 more" promises. */
+  readonly moreCount = MORE_SUGGESTIONS;
   /** The search bar's text, applied again whenever the contacts change under it. */
   searchText = '';
   /** No address book here (a browser): the search bar finds people on Quarn instead. */
@@ -200,7 +207,10 @@ export class InviteContactsPage {
         if (typeof answer.val === 'string' && answer.val) this.data.presentToast(answer.val);
         this.hide(entry);
       },
-      () => this.data.presentToast(`An error occurred trying to follow ${entry.f_of_f}. Please try again.`),
+      () =>
+        this.data.presentToast(
+          t('An error occurred trying to follow {username}. Please try again.', { username: entry.f_of_f }),
+        ),
     );
   }
 
