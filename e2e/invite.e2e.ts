@@ -170,7 +170,7 @@ for (const language of ['de', 'ar']) {
     const name = (await row.locator('ion-label p').textContent())!.trim();
     await expect(row.locator('quarn-avatar img').first()).toHaveAttribute(
       'alt',
-      text('Profile picture of {name}').replace('{name}', name),
+      text('Profile picture of {user}').replace('{user}', name),
     );
     // "See 10 more" in the plural form the language gives ten, ten written as it writes numbers
     const forms = tr['See {count} more'] as Record<string, string>;
