@@ -213,3 +213,35 @@ for (const language of ['de', 'ar']) {
     await expect(more).toHaveCount(0);
   });
 }
+
+for (const language of ['de', 'ar']) {
+  test(`without an address book the page finds people on Quarn in ${language}`, async ({ page }) => {
+    const tr = invitationTexts(language);
+    const text = (english: string) => tr[english] as string;
+    const me = await newUser('ln');
+    const other = await newUser('lo');
+    await page.addInitScript((lang) => localStorage.setItem('quarn-language', lang), language);
+    const invite = await openInvitationsIn(page, me);
+    await expect(invite.getByText(text('Type a name above to find people already on Quarn.'))).toBeVisible();
+    await expect(
+      invite.getByText(text('Inviting from your contacts works in the Quarn app on your phone.')),
+    ).toBeVisible();
+    const search = invite.locator('ion-searchbar input');
+    await expect(search).toHaveAttribute('placeholder', text('Search people on Quarn'));
+
+    await search.fill('zz_nobody_here');
+    await expect(
+      invite.getByText(text('There is no user named {name}').replace('{name}', 'zz_nobody_here')),
+    ).toBeVisible();
+    await search.fill(other.user);
+    const follow = invite.getByRole('button', { name: text('Follow {user}').replace('{user}', other.user) });
+    const shown = invite.locator('ion-item.found-person ion-button');
+    await expect(follow).toBeVisible();
+    await expect(shown).toHaveText(text('Follow'));
+    await snap(page, `invite-found-${language}`);
+    await follow.click();
+    const asked = invite.getByRole('button', { name: text('Asked to follow {user}').replace('{user}', other.user) });
+    await expect(asked).toBeDisabled();
+    await expect(shown).toHaveText(text('Asked'));
+  });
+}
