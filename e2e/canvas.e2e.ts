@@ -1,4 +1,5 @@
-import { devices, type CDPSession, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { devices, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { expect, newUser, openAs, snap, test, topPage, visible } from './fixtures';
 
 /**
@@ -184,4 +185,60 @@ test.describe('canvas page', () => {
       expect(errors).toEqual([]);
     });
   });
+
+  for (const language of ['de', 'ar']) {
+    test(`speaks ${language}, with the tools mirrored where the language is written right to left`, async ({
+      page,
+    }) => {
+      const tr = JSON.parse(readFileSync(`src/locale/${language}/canvas.json`, 'utf8')) as Record<string, string>;
+      const rtl = language === 'ar';
+      await page.addInitScript((lang) => localStorage.setItem('quarn-language', lang), language);
+      await openAs(page, await newUser('cl'));
+      await expect(page.locator('html')).toHaveAttribute('dir', rtl ? 'rtl' : 'ltr');
+      await openCanvasPage(page);
+      const canvasPage = topPage(page, 'page-canvas');
+      await expect.poll(() => pixel(page, 5, 5).then((p) => p[3])).toBe(255);
+      const button = (english: string) => canvasPage.getByRole('button', { name: tr[english], exact: true });
+      await expect(canvasPage.getByRole('img', { name: tr['Drawing surface'] })).toBeVisible();
+      await expect(canvasPage.getByRole('heading', { name: tr['Drawing'] })).toBeAttached();
+
+      await button('Brush').click();
+      const colours = canvasPage.getByRole('group', { name: tr['Colours'] }).getByRole('button');
+      await expect(colours).toHaveCount(8);
+      await button('Red').click();
+
+      // the tools keep their place at the reading direction's start and end; the surface does not mirror
+      const { width } = page.viewportSize()!;
+      const x = async (l: Locator) => (await l.boundingBox())!.x;
+      const atStart = (left: number) => (rtl ? left > width / 2 : left < width / 2);
+      expect(atStart(await x(button('Close')))).toBe(true);
+      expect(atStart(await x(button('Brush')))).toBe(false);
+      expect(atStart(await x(button('Clear')))).toBe(true);
+      expect(atStart(await x(button('Save')))).toBe(false);
+      // the colours open towards the middle of the screen, beside the brush
+      expect((await x(colours.first())) > (await x(button('Brush')))).toBe(rtl);
+      // forward points the way the language reads
+      const flipped = await canvasPage
+        .locator('ion-fab-button.save > ion-icon')
+        .evaluate((icon) => getComputedStyle(icon.shadowRoot!.querySelector('.icon-inner')!).transform);
+      expect(flipped !== 'none' && flipped.startsWith('matrix(-1')).toBe(rtl);
+
+      const cdp = await page.context().newCDPSession(page);
+      await swipe(cdp, [
+        [60, 420],
+        [180, 420],
+        [300, 420],
+      ]);
+      expect(near(await pixel(page, 180, 420), RED)).toBe(true);
+
+      await button('Text').click();
+      await swipe(cdp, [[120, 520]]);
+      const box = canvasPage.locator('.text-box');
+      await expect(box).toHaveText(tr['text']!);
+      await expect(box).toHaveCSS('left', '120px');
+      await swipe(cdp, [[140, 540]], 800);
+      await expect(box).toHaveText(tr['New text']!);
+      await snap(page, `canvas-${language}`);
+    });
+  }
 });

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import arabic from '../../../locale/ar/index';
+import { useCatalogue } from '../../i18n/translate';
 import { DEFAULT_QUOTES, QuoteGenerator, quoteIndex } from './quote-generator.component';
 
 describe('quoteIndex', () => {
@@ -30,7 +32,10 @@ describe('quoteIndex', () => {
 });
 
 describe('QuoteGenerator', () => {
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    useCatalogue({}, 'en-US');
+  });
 
   it('shows the picked saying in straight quotes, an empty line, then its source', () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.55);
@@ -39,5 +44,15 @@ describe('QuoteGenerator', () => {
     const pair = DEFAULT_QUOTES[5];
     expect(fixture.componentInstance.defaultQuote).toBe(pair);
     expect(fixture.nativeElement.textContent).toBe(`"${pair.quote}"\n\n- ${pair.source}`);
+  });
+
+  it('shows the saying in the reader’s language and the name of its source as it is', () => {
+    useCatalogue(arabic, 'ar');
+    vi.spyOn(Math, 'random').mockReturnValue(0.3);
+    const fixture = TestBed.createComponent(QuoteGenerator);
+    fixture.detectChanges();
+    expect(fixture.nativeElement.textContent).toBe(
+      '"السبيل الوحيد إلى أن يكون لك صديق هو أن تكون صديقًا."\n\n- Ralph Waldo Emerson',
+    );
   });
 });

@@ -1,4 +1,5 @@
 import { Component, ChangeDetectionStrategy } from '@angular/core';
+import { mark, t } from '../../i18n/translate';
 
 export interface QuotePair {
   quote: string;
@@ -7,12 +8,18 @@ export interface QuotePair {
 
 /** The sayings the placeholder picks from. */
 export const DEFAULT_QUOTES: readonly QuotePair[] = [
-  { quote: 'A friend is someone who knows all about you and still loves you.', source: 'Elbert Hubbard' },
-  { quote: 'Friendship is born at that moment when one person says to another, what! You too?', source: 'C. S. Lewis' },
-  { quote: 'Walking with a friend in the dark is better than walking alone in the light.', source: 'Helen Keller' },
-  { quote: 'The only way to have a friend is to be one.', source: 'Ralph Waldo Emerson' },
-  { quote: 'A real friend is one who walks in when the rest of the world walks out.', source: 'Walter Winchell' },
-  { quote: 'Friendship is the only cement that will ever hold the world together.', source: 'Woodrow Wilson' },
+  { quote: mark('A friend is someone who knows all about you and still loves you.'), source: 'Elbert Hubbard' },
+  {
+    quote: mark('Friendship is born at that moment when one person says to another, what! You too?'),
+    source: 'C. S. Lewis',
+  },
+  {
+    quote: mark('Walking with a friend in the dark is better than walking alone in the light.'),
+    source: 'Helen Keller',
+  },
+  { quote: mark('The only way to have a friend is to be one.'), source: 'Ralph Waldo Emerson' },
+  { quote: mark('A real friend is one who walks in when the rest of the world walks out.'), source: 'Walter Winchell' },
+  { quote: mark('Friendship is the only cement that will ever hold the world together.'), source: 'Woodrow Wilson' },
 ];
 
 /**
@@ -39,5 +46,6 @@ export function quoteIndex(r: number): number {
 })
 export class QuoteGenerator {
   readonly defaultQuote: QuotePair = DEFAULT_QUOTES[quoteIndex(Math.random())];
-  readonly shownText = `"${this.defaultQuote.quote}"\n\n- ${this.defaultQuote.source}`;
+  /** The saying in the reader's language; the name of whom it is attributed to stays as it is. */
+  readonly shownText = `"${t(this.defaultQuote.quote)}"\n\n- ${this.defaultQuote.source}`;
 }

@@ -2,6 +2,8 @@ import { Component, ElementRef, OnDestroy, OnInit, ViewChild, inject, ChangeDete
 import { IonButton, IonFabButton, IonIcon, IonContent, IonNav } from '@ionic/angular';
 import { addIcons } from 'ionicons/components';
 import { arrowForward, brush, close } from 'ionicons/icons';
+import { mark, t } from '../../i18n/translate';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { objectFitCover } from './object-fit-cover';
 import { PressDetector } from './press-detector';
 
@@ -25,19 +27,19 @@ export const CANVAS_COLORS: readonly string[] = [
 
 /** The colour buttons' accessible names. */
 export const COLOR_NAMES: Readonly<Record<string, string>> = {
-  '#fff': 'White',
-  '#c2281d': 'Red',
-  '#de722f': 'Orange',
-  '#edbf4c': 'Yellow',
-  '#5db37e': 'Green',
-  '#459cde': 'Blue',
-  '#4250ad': 'Indigo',
-  '#802fa3': 'Purple',
+  '#fff': mark('White'),
+  '#c2281d': mark('Red'),
+  '#de722f': mark('Orange'),
+  '#edbf4c': mark('Yellow'),
+  '#5db37e': mark('Green'),
+  '#459cde': mark('Blue'),
+  '#4250ad': mark('Indigo'),
+  '#802fa3': mark('Purple'),
 };
 
 export const TEXT_FONT = 'bold 50px impact, sans-serif';
-export const TEXT_BOX_TEXT = 'text';
-export const EDITED_TEXT = 'New text';
+export const TEXT_BOX_TEXT = mark('text');
+export const EDITED_TEXT = mark('New text');
 export const BACKGROUND_PICTURE = '/assets/img/default-avatar.png';
 
 export interface Point {
@@ -57,7 +59,7 @@ type PointerInput = TouchEvent | MouseEvent;
 @Component({
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-canvas',
-  imports: [IonButton, IonContent, IonFabButton, IonIcon],
+  imports: [IonButton, IonContent, IonFabButton, IonIcon, TranslatePipe],
   templateUrl: './canvas.page.html',
   styleUrl: './canvas.page.scss',
 })
@@ -201,7 +203,7 @@ export class CanvasPage implements OnInit, OnDestroy {
   placeTextBox(): HTMLElement {
     const box = document.createElement('div');
     box.className = 'text-box';
-    box.textContent = TEXT_BOX_TEXT;
+    box.textContent = t(TEXT_BOX_TEXT);
     box.style.position = 'absolute';
     box.style.left = `${this.saveX}px`;
     box.style.top = `${this.saveY}px`;
@@ -272,7 +274,7 @@ export class CanvasPage implements OnInit, OnDestroy {
   }
 
   editText(box: HTMLElement): void {
-    box.textContent = EDITED_TEXT;
+    box.textContent = t(EDITED_TEXT);
   }
 
   /** Strokes and text boxes go; the background picture comes back. Colour and mode stay. */

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useCatalogue } from '../../i18n/translate';
+import german from '../../../locale/de/index';
 import type { AddressBookEntry } from '../../platform/address-book';
 import {
   buildContactList,
@@ -150,4 +152,16 @@ it('the invitation carries the sender’s user name and the download link', () =
   expect(invitationText('mia', 'https://x.test/get')).toBe(
     "Make an account on Quarn Social Media so we can follow each other! My username is mia. Download at https://x.test/get or by searching 'Quarn social media' in the app stores on iOS or Android.",
   );
+});
+
+describe('in the sender’s language', () => {
+  afterEach(() => useCatalogue({}, 'en-US'));
+
+  it('the invitation is written as the sender reads the app', () => {
+    useCatalogue(german, 'de-DE');
+    expect(invitationText('mia', 'https://x.test/get')).toBe(
+      'Erstell dir ein Konto bei Quarn Social Media, damit wir uns gegenseitig folgen können! Mein Benutzername ist mia. ' +
+        'Lade die App unter https://x.test/get herunter oder such in den App-Stores für iOS oder Android nach „Quarn social media“.',
+    );
+  });
 });

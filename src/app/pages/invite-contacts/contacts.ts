@@ -1,5 +1,6 @@
 import type { SuggestionEntry } from '../../../../protocol/records';
 import type { AddressBookEntry } from '../../platform/address-book';
+import { t } from '../../i18n/translate';
 
 /** One person from the address book. */
 export interface ContactEntry {
@@ -81,10 +82,10 @@ export const isSuggestion = (entry: unknown): entry is SuggestionEntry =>
 export const isContact = (entry: unknown): entry is ContactEntry =>
   !isSuggestion(entry) && isText((entry as ContactEntry | null)?.number);
 
-/** The SMS that invites a contact, signed with the sender's own user name. */
+/** The SMS that invites a contact, in the sender's language, signed with the sender's own user name. */
 export function invitationText(username: string, downloadLink: string): string {
-  return (
-    `Make an account on Quarn Social Media so we can follow each other! My username is ${username}. ` +
-    `Download at ${downloadLink} or by searching 'Quarn social media' in the app stores on iOS or Android.`
+  return t(
+    "Make an account on Quarn Social Media so we can follow each other! My username is {username}. Download at {link} or by searching 'Quarn social media' in the app stores on iOS or Android.",
+    { username, link: downloadLink },
   );
 }

@@ -14,6 +14,8 @@ import {
 } from '@ionic/angular';
 import type { PersonEntry, SuggestionEntry } from '../../../../protocol/records';
 import { AvatarComponent } from '../../components/avatar/avatar.component';
+import { t } from '../../i18n/translate';
+import { PluralPipe, TranslatePipe } from '../../i18n/translate.pipe';
 import { environment } from '../../../environments/environment';
 import { AddressBook } from '../../platform/address-book';
 import { Navigator } from '../../navigation/navigator';
@@ -34,6 +36,7 @@ import {
   invitationText,
   isContact,
   isSuggestion,
+  MORE_SUGGESTIONS,
   nextSuggestionCount,
   usableSuggestions,
 } from './contacts';
@@ -58,6 +61,8 @@ import {
     IonSearchbar,
     IonToolbar,
     AvatarComponent,
+    TranslatePipe,
+    PluralPipe,
   ],
   templateUrl: './invite-contacts.page.html',
   styleUrl: './invite-contacts.page.scss',
@@ -77,6 +82,8 @@ export class InviteContactsPage {
   quarnUsers: SuggestionEntry[] = [];
   moreQuarnUsers: SuggestionEntry[] = [];
   readonly baseURL = this.data.PROFILE_PIC_BASE;
+  /** How many more suggestions one press of "See 10 more" promises. */
+  readonly moreCount = MORE_SUGGESTIONS;
   /** The search bar's text, applied again whenever the contacts change under it. */
   searchText = '';
   /** No address book here (a browser): the search bar finds people on Quarn instead. */
@@ -203,7 +210,7 @@ export class InviteContactsPage {
         if (typeof answer.val === 'string' && answer.val) this.notices.toast(answer.val);
         this.hide(entry);
       },
-      () => this.notices.toast(`An error occurred trying to follow ${entry.f_of_f}. Please try again.`),
+      () => this.notices.toast(t('An error occurred trying to follow {username}. Please try again.', { username: entry.f_of_f })),
     );
   }
 
