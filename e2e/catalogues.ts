@@ -30,23 +30,32 @@ export interface Texts {
   tp(count: number, one: string, other: string, params?: Record<string, string | number>): string;
 }
 
-const fill = (text: string, params: Record<string, string | number> = {}) =>
-  text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in params ? String(params[name]) : whole));
+/** In a language written from right to left, a value put into a text sits between isolates. */
+const fillFor =
+  (rtl: boolean) =>
+  (text: string, params: Record<string, string | number> = {}): string =>
+    text.replace(/\{(\w+)\}/g, (whole, name: string) => {
+      if (!(name in params)) return whole;
+      const value = String(params[name]);
+      return rtl && name !== 'count' ? `\u2068${value}\u2069` : value;
+    });
 
 /** The texts of one language, read from its catalogue files. */
 export function textsOf(language: Language): Texts {
   const entries = catalogue(language);
   const plural = new Intl.PluralRules(language);
+  const fill = fillFor(language === 'ar');
   return {
     t: (english, params) => {
       const found = entries[english];
-      return fill(typeof found === 'string' ? found : english, params);
+      return fill(typeof found === 'string' && found ? found : english, params);
     },
+    // a count's forms are kept under its English "other" form
     tp: (count, one, other, params) => {
-      const found = entries[one];
+      const found = entries[other];
       const english = count === 1 ? one : other;
-      const text = typeof found === 'object' ? (found[plural.select(count)] ?? found.other ?? english) : english;
-      return fill(text, { count: new Intl.NumberFormat(language).format(count), ...params });
+      const form = typeof found === 'object' ? (found[plural.select(count)] ?? found.other) : undefined;
+      return fill(form ?? english, { ...params, count: new Intl.NumberFormat(language).format(count) });
     },
   };
 }
