@@ -24,8 +24,22 @@ const boundaries = [
   },
   { target: './src', from: ['./server', './e2e', './bench'], message: 'The app never imports server code.' },
   { target: './server', from: ['./src', './e2e'], message: 'The server never imports app code.' },
-  // The app's layers, lowest first: platform, navigation, services, shared, components, pages, shell. Code reaches
-  // only down; the shell (start-up, the tab screen, the page table) is reached by nothing.
+  // The app's layers, lowest first: i18n (the texts and formats of the reader's language), platform, navigation,
+  // services, shared, components, pages, shell. Code reaches only down; the shell (start-up, the tab screen, the
+  // page table) is reached by nothing.
+  {
+    target: './src/app/i18n/**/!(*.spec).ts',
+    from: [
+      './src/app/platform',
+      './src/app/navigation',
+      './src/app/services',
+      './src/app/shared',
+      './src/app/components',
+      './src/app/pages',
+      './src/app/shell',
+    ],
+    message: 'The texts of the reader’s language stand below everything else of the app.',
+  },
   {
     target: './src/app/!(shell)/**/!(*.spec).ts',
     from: './src/app/shell',

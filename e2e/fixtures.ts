@@ -20,9 +20,9 @@ export const dataDir = (): string => process.env['E2E_DATA_DIR'] ?? '';
 /** The digest the app sends for a password. */
 export const digest = (password: string): string => createHash('sha256').update(password, 'utf8').digest('hex');
 
-/** One backend request, as the app sends it. Throws with the status and error text on failure. */
-export async function api<E extends EndpointName>(endpoint: E, body: BodyOf<E>): Promise<AnswerOf<E>> {
-  const answer = await fetch(baseURL() + endpointPath(endpoint), {
+/** One backend request to the server at `base`, as the app sends it. Throws with the status and error text on failure. */
+export async function apiAt<E extends EndpointName>(base: string, endpoint: E, body: BodyOf<E>): Promise<AnswerOf<E>> {
+  const answer = await fetch(base + endpointPath(endpoint), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -30,6 +30,33 @@ export async function api<E extends EndpointName>(endpoint: E, body: BodyOf<E>):
   const text = await answer.text();
   if (!answer.ok) throw new Error(`${endpoint} ${answer.status}: ${text}`);
   return JSON.parse(text) as AnswerOf<E>;
+}
+
+/** One backend request to the test server, as the app sends it. */
+export const api = <E extends EndpointName>(endpoint: E, body: BodyOf<E>): Promise<AnswerOf<E>> =>
+  apiAt(baseURL(), endpoint, body);
+
+/**
+ * The same endpoints over the server at `base` (the test server, or one over PostgreSQL): `call`, a new user
+ * `person` (named `prefix` and a random tail, last name `last`), and a post `published` as its subject approves it.
+ */
+export function serverAt(base: string, last: string) {
+  const call = <E extends EndpointName>(endpoint: E, body: BodyOf<E>) => apiAt(base, endpoint, body);
+  const person = async (prefix: string, first: string): Promise<Credentials> => {
+    const user = `${prefix}_${randomBytes(3).toString('hex')}`;
+    const pw = digest(`pass-${user}`);
+    await call('SIGNUP_LOCAL', { password: pw, email: `${user}@example.test`, first, last, username: user });
+    return { user, pw };
+  };
+  const published = async (poster: Credentials, subject: Credentials, text: string) => {
+    await call('SUBMIT_POST', { type: 'quote', text, subjectID: subject.user, credentials: poster });
+    const own = await call('RETRIEVE_PROFILE2', { person: subject.user, credentials: subject });
+    const note = own.notifications!.find((n) => n.text === text)!;
+    await call('APPROVE_NOTIFICATION', { uuid: note.uuid, rejected: false, credentials: subject });
+    const posts = await call('FETCH_MORE_POSTS', { offset: 0, subjectID: subject.user, credentials: subject });
+    return posts.find((p) => p.text === text)!;
+  };
+  return { call, person, published };
 }
 
 export interface TestUser extends Credentials {

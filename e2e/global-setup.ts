@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import pg from 'pg';
 import { startServer } from '../server/src/app';
 import { everyLimit, RATE_LIMITS } from '../server/src/limits';
+import { freshSchema, postgresUrl } from './postgres';
 
 const generous = { max: 100_000, windowMs: 60_000 };
 
@@ -45,24 +45,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
  * E2E_PG_BASE_URL, for the browser tests that check the app on the shared database.
  */
 async function postgresServer(settings: Parameters<typeof startServer>[0]): Promise<(() => Promise<void>) | undefined> {
-  const url = process.env['TEST_DATABASE_URL'];
+  const url = postgresUrl();
   if (!url) return undefined;
-  const schema = `quarn_e2e_${process.pid}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`);
+  const { schema, drop } = await freshSchema(url, `quarn_e2e_${process.pid}`);
   const server = await startServer({ ...settings, databaseUrl: url, dbSchema: schema });
   process.env['E2E_PG_BASE_URL'] = server.url;
   return async () => {
     await server.close();
-    await admin(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    await drop();
   };
 }
 

@@ -1,14 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
-import pg from 'pg';
 import { devices, type Browser, type Page } from '@playwright/test';
-import { endpointPath, type EndpointName } from '../protocol/endpoints';
-import type { AnswerOf, BodyOf } from '../protocol/bodies';
 import type { Credentials } from '../protocol/records';
-import { baseURL, digest, expect, snap, test, topPage, visible } from './fixtures';
+import { startServerProcess, stopServerProcess, type ServerProcess } from '../server/test/server-process';
+import { baseURL, expect, serverAt, snap, test, topPage, visible } from './fixtures';
+import { NEEDS_POSTGRES, freshSchema, postgresUrl } from './postgres';
 import { saveLogin } from './saved-login';
 
 // Two users in two pages, each with its live channel: what one does shows in the other's app
@@ -16,62 +12,30 @@ import { saveLogin } from './saved-login';
 // once more on the real server with two worker processes over PostgreSQL.
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const pgUrl = process.env['TEST_DATABASE_URL'];
 
 test.describe.configure({ mode: 'serial' });
 
-let workers: ChildProcess | undefined;
-let workersBase = '';
-let schema = '';
-
-async function admin(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: pgUrl });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-    probe.on('error', reject);
-  });
-}
+let workers: ServerProcess | undefined;
+let dropSchema: (() => Promise<void>) | undefined;
 
 test.afterAll(async () => {
-  if (workers && workers.exitCode === null) {
-    const exited = new Promise((resolve) => workers!.once('exit', resolve));
-    workers.kill('SIGTERM');
-    await exited;
-  }
-  if (schema) await admin(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  if (workers) await stopServerProcess(workers.child);
+  await dropSchema?.();
 });
 
 /** The real server, WORKERS=2 over a fresh schema of the PostgreSQL database. */
 async function startWorkers(): Promise<string> {
-  if (workersBase) return workersBase;
-  schema = `quarn_e2e_live_${process.pid}`;
-  await admin(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`);
-  const port = await freePort();
+  if (workers) return workers.url;
+  const fresh = await freshSchema(postgresUrl()!, `quarn_e2e_live_${process.pid}`);
+  dropSchema = fresh.drop;
   const www = process.env['E2E_WWW_DIR'] ? path.resolve(process.env['E2E_WWW_DIR']) : path.join(ROOT, 'www');
   const free = '100000/60';
-  workers = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
+  workers = await startServerProcess(
+    {
       WORKERS: '2',
-      DATABASE_URL: pgUrl,
-      DB_SCHEMA: schema,
+      DATABASE_URL: postgresUrl()!,
+      DB_SCHEMA: fresh.schema,
       WWW_DIR: existsSync(path.join(www, 'browser', 'index.html')) ? path.join(www, 'browser') : www,
-      LOG_LEVEL: 'warn',
       MAX_CONNECTIONS_PER_ADDRESS: '0',
       LIMIT_SIGNUPS_PER_ADDRESS: free,
       LIMIT_AUTH_FAILURES_PER_ADDRESS: free,
@@ -80,52 +44,15 @@ async function startWorkers(): Promise<string> {
       LIMIT_WRITES_PER_USER: free,
       LIMIT_LIKES_PER_USER: free,
     },
-  });
+    { seconds: 60 },
+  );
   // However this test worker ends, the server it started ends with it.
-  process.once('exit', () => workers?.kill('SIGTERM'));
-  const base = `http://127.0.0.1:${port}`;
-  for (let tries = 0; ; tries++) {
-    const status = await fetch(base + endpointPath('LOGIN_LOCAL'), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ credentials: { user: '', pw: '' } }),
-    }).then(
-      (r) => r.status,
-      () => 0,
-    );
-    if (status === 401) break;
-    if (tries > 600 || workers.exitCode !== null) throw new Error('the server with two workers did not start');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return (workersBase = base);
+  const { child } = workers;
+  process.once('exit', () => child.kill('SIGTERM'));
+  return workers.url;
 }
 
-function server(base: string) {
-  const call = async <E extends EndpointName>(endpoint: E, body: BodyOf<E>): Promise<AnswerOf<E>> => {
-    const answer = await fetch(base + endpointPath(endpoint), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    const text = await answer.text();
-    if (!answer.ok) throw new Error(`${endpoint} ${answer.status}: ${text}`);
-    return JSON.parse(text) as AnswerOf<E>;
-  };
-  const person = async (prefix: string, first: string): Promise<Credentials> => {
-    const user = `${prefix}_${randomBytes(3).toString('hex')}`;
-    const pw = digest(`pass-${user}`);
-    await call('SIGNUP_LOCAL', { password: pw, email: `${user}@example.test`, first, last: 'Live', username: user });
-    return { user, pw };
-  };
-  /** Publishes a post about `subject` as the subject would approve it. */
-  const published = async (poster: Credentials, subject: Credentials, text: string) => {
-    await call('SUBMIT_POST', { type: 'quote', text, subjectID: subject.user, credentials: poster });
-    const own = await call('RETRIEVE_PROFILE2', { person: subject.user, credentials: subject });
-    const note = own.notifications!.find((n) => n.text === text)!;
-    await call('APPROVE_NOTIFICATION', { uuid: note.uuid, rejected: false, credentials: subject });
-  };
-  return { call, person, published };
-}
+const server = (base: string) => serverAt(base, 'Live');
 
 async function appOf(browser: Browser, base: string, who: Credentials): Promise<Page> {
   const context = await browser.newContext({ ...devices['iPhone 13'], serviceWorkers: 'block' });
@@ -143,7 +70,7 @@ const SERVERS = [
 
 for (const { name, start, tag } of SERVERS) {
   test(`${name}, a follow request, a new post and a like show up in the other user's open app`, async ({ browser }) => {
-    test.skip(tag === 'pg-workers' && !pgUrl, 'runs when TEST_DATABASE_URL names a PostgreSQL database');
+    test.skip(tag === 'pg-workers' && !postgresUrl(), NEEDS_POSTGRES);
     const base = await start();
     const { call, person, published } = server(base);
     const ann = await person('ann', 'Ann');

@@ -1,32 +1,14 @@
-import { randomBytes } from 'node:crypto';
-import { endpointPath, type EndpointName } from '../protocol/endpoints';
-import type { AnswerOf, BodyOf } from '../protocol/bodies';
 import type { Credentials } from '../protocol/records';
-import { digest, expect, snap, test, topPage, visible } from './fixtures';
+import { expect, serverAt, snap, test, topPage, visible } from './fixtures';
+import { NEEDS_POSTGRES, postgresBaseURL } from './postgres';
 import { saveLogin } from './saved-login';
 
 // The same app over a server on PostgreSQL (started by the global setup when TEST_DATABASE_URL is set).
-const base = process.env['E2E_PG_BASE_URL'];
+const base = postgresBaseURL();
+const { call, person: signUp } = serverAt(base ?? '', 'Pg');
+const person = (first: string) => signUp(`pg_${first.toLowerCase()}`, first);
 
-async function call<E extends EndpointName>(endpoint: E, body: BodyOf<E>): Promise<AnswerOf<E>> {
-  const answer = await fetch(base + endpointPath(endpoint), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const text = await answer.text();
-  if (!answer.ok) throw new Error(`${endpoint} ${answer.status}: ${text}`);
-  return JSON.parse(text) as AnswerOf<E>;
-}
-
-async function person(first: string): Promise<Credentials> {
-  const user = `pg_${first.toLowerCase()}_${randomBytes(3).toString('hex')}`;
-  const pw = digest(`pass-${user}`);
-  await call('SIGNUP_LOCAL', { password: pw, email: `${user}@example.test`, first, last: 'Pg', username: user });
-  return { user, pw };
-}
-
-test.skip(!base, 'runs when TEST_DATABASE_URL names a PostgreSQL database');
+test.skip(!base, NEEDS_POSTGRES);
 
 test('on PostgreSQL, the home feed shows an approved quote and keeps a like', async ({ page }) => {
   const ann = await person('Ann');

@@ -1,16 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { endpointPath, type EndpointName } from '../protocol/endpoints';
-import type { AnswerOf, BodyOf } from '../protocol/bodies';
-import type { Credentials } from '../protocol/records';
 import {
   api,
   approvedPost,
   baseURL,
   creds,
-  digest,
   expect,
   newUser,
+  serverAt,
   openAs,
   settle,
   snap,
@@ -20,6 +17,7 @@ import {
   visible,
   type TestUser,
 } from './fixtures';
+import { NEEDS_POSTGRES, postgresBaseURL } from './postgres';
 import { saveLogin } from './saved-login';
 
 const alert = (page: Page, text?: string) => page.locator('ion-alert', text ? { hasText: text } : {}).last();
@@ -217,48 +215,20 @@ test.describe('links and names in texts', () => {
   });
 });
 
-/** The same endpoints over one server or the other. */
-function client(base: string) {
-  return async <E extends EndpointName>(endpoint: E, body: BodyOf<E>): Promise<AnswerOf<E>> => {
-    const answer = await fetch(base + endpointPath(endpoint), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    const text = await answer.text();
-    if (!answer.ok) throw new Error(`${endpoint} ${answer.status}: ${text}`);
-    return JSON.parse(text) as AnswerOf<E>;
-  };
-}
-
 const SERVERS: [string, () => string | undefined][] = [
   ['SQLite', () => baseURL()],
-  ['PostgreSQL', () => process.env['E2E_PG_BASE_URL']],
+  ['PostgreSQL', postgresBaseURL],
 ];
 
 for (const [database, baseOf] of SERVERS) {
   test(`mute and unmute round-trip on feeds, comments and notifications (${database})`, async ({ page }) => {
     const base = baseOf();
-    test.skip(!base, 'runs when TEST_DATABASE_URL names a PostgreSQL database');
-    const call = client(base!);
+    test.skip(!base, NEEDS_POSTGRES);
+    const { call, person: signUp, published } = serverAt(base!, 'Mu');
     // Trending is everyone's: the texts are this run's own.
     const tag = randomBytes(3).toString('hex');
     const said = (text: string) => `${text} ${tag}`;
-    const person = async (first: string): Promise<Credentials> => {
-      const user = `m${first.toLowerCase()}_${randomBytes(3).toString('hex')}`;
-      const pw = digest(`pass-${user}`);
-      await call('SIGNUP_LOCAL', { password: pw, email: `${user}@example.test`, first, last: 'Mu', username: user });
-      return { user, pw };
-    };
-    const publish = async (poster: Credentials, subject: Credentials, text: string) => {
-      await call('SUBMIT_POST', { type: 'quote', text, subjectID: subject.user, credentials: poster });
-      const own = await call('RETRIEVE_PROFILE2', { person: subject.user, credentials: subject });
-      const note = own.notifications!.find((n) => n.text === text)!;
-      await call('APPROVE_NOTIFICATION', { uuid: note.uuid, rejected: false, credentials: subject });
-      return (await call('FETCH_MORE_POSTS', { offset: 0, subjectID: subject.user, credentials: subject })).find(
-        (p) => p.text === text,
-      )!;
-    };
+    const person = (first: string) => signUp(`m${first.toLowerCase()}`, first);
     const ann = await person('Ann');
     const max = await person('Max');
     const kim = await person('Kim');
@@ -269,9 +239,9 @@ for (const [database, baseOf] of SERVERS) {
     ] as const) {
       await call('REQUEST_FOLLOW', { personToFollow: other.user, credentials: me });
     }
-    await publish(kim, max, said('kim quotes max'));
-    await publish(max, kim, said('max quotes kim'));
-    const onAnn = await publish(kim, ann, said('kim quotes ann'));
+    await published(kim, max, said('kim quotes max'));
+    await published(max, kim, said('max quotes kim'));
+    const onAnn = await published(kim, ann, said('kim quotes ann'));
     for (const post of [onAnn]) await call('LIKE_POST', { postID: post.uuid, credentials: kim });
     await call('COMMENT_ON_POST', { postID: onAnn.uuid, comment: 'max was here', credentials: max });
 

@@ -3,6 +3,7 @@ import type { AnswerOf } from '../../../protocol/bodies';
 import type { PendingRequest } from './api-client';
 import { Backend } from './backend';
 import { DataService } from './data.service';
+import { HomeFeed } from './home-feed';
 
 /**
  * Muting: the user stops seeing someone's posts in the feeds and hearing of them, and they are
@@ -22,8 +23,7 @@ export class Mutes {
     request.subscribe(() => {
       this.note(person, muted);
       // The home feed leaves them out at once; its next page from the backend does the same.
-      if (muted)
-        this.data.quoteFeed = this.data.quoteFeed.filter((p) => p.posterID !== person && p.subjectID !== person);
+      if (muted) this.injector.get(HomeFeed).leaveOut(person);
     });
     return request;
   }

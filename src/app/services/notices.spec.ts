@@ -1,6 +1,9 @@
+import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
+import { Overlays } from '../platform/overlays';
+import { fakeOverlays } from '../testing/fakes';
 import type { RequestFailure } from './api-client';
-import { GENERIC_FAILURE, failureText } from './notices';
+import { GENERIC_FAILURE, Notices, failureText } from './notices';
 
 describe('failureText', () => {
   it.each<[number, RequestFailure['body'], string | undefined, string]>([
@@ -14,5 +17,19 @@ describe('failureText', () => {
     [0, null, undefined, GENERIC_FAILURE],
   ])('status %i, body %j, screen text %s → %s', (status, body, fallback, text) => {
     expect(failureText({ status, body }, fallback)).toBe(text);
+  });
+});
+
+describe('Notices', () => {
+  it('toast shows the message at the bottom for 1400 ms with a close button "Ok"', () => {
+    const overlays = fakeOverlays();
+    TestBed.configureTestingModule({ providers: [{ provide: Overlays, useValue: overlays }] });
+    TestBed.inject(Notices).toast('Hi');
+    expect(overlays.toast).toHaveBeenCalledWith({
+      message: 'Hi',
+      duration: 1400,
+      position: 'bottom',
+      buttons: [{ text: 'Ok', role: 'cancel' }],
+    });
   });
 });

@@ -5,7 +5,8 @@ import { EventBus } from '../platform/event-bus';
 import { Overlays } from '../platform/overlays';
 import { PushMessaging } from '../platform/push-messaging';
 import { WebPushMessaging } from '../platform/web-push-messaging';
-import { deferred, fakeOverlays, flushMicrotasks, withDataOperations, type Deferred } from '../testing/fakes';
+import { deferred, fakeBackend, fakeOverlays, flushMicrotasks, type Deferred } from '../testing/fakes';
+import { Backend } from './backend';
 import { DataService } from './data.service';
 import { PushService, WEB_PUSH_OFFER_TEXT, WEB_PUSH_OFFER_TITLE } from './push.service';
 
@@ -27,7 +28,8 @@ function setup({
   TestBed.configureTestingModule({
     providers: [
       { provide: PushMessaging, useValue: messaging },
-      { provide: DataService, useValue: withDataOperations(data) },
+      { provide: DataService, useValue: data },
+      { provide: Backend, useValue: fakeBackend(data) },
       {
         provide: AppPlatform,
         useValue: { isNative: () => native, isIos: () => ios, isAndroid: () => android, ready: async () => undefined },
@@ -162,7 +164,8 @@ function webSetup({
   TestBed.configureTestingModule({
     providers: [
       { provide: PushMessaging, useValue: { getToken: vi.fn(), setBadge: vi.fn(), onOpened: vi.fn() } },
-      { provide: DataService, useValue: withDataOperations(data) },
+      { provide: DataService, useValue: data },
+      { provide: Backend, useValue: fakeBackend(data) },
       { provide: Overlays, useValue: overlays },
       { provide: WebPushMessaging, useValue: web },
       { provide: AppPlatform, useValue: { isNative: () => false, isIos: () => false, isAndroid: () => false } },

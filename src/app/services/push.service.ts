@@ -5,12 +5,14 @@ import { Overlays } from '../platform/overlays';
 import { PushMessaging } from '../platform/push-messaging';
 import { WebPushMessaging } from '../platform/web-push-messaging';
 import { DataService } from './data.service';
+import { PushApi } from './push-api';
 
 /** Connects the device to push messages: hands its token to the backend, clears the badge, opens the profile. */
 @Injectable({ providedIn: 'root' })
 export class PushService {
   private readonly push = inject(PushMessaging);
   private readonly data = inject(DataService);
+  private readonly api = inject(PushApi);
   private readonly events = inject(EventBus);
   private readonly platform = inject(AppPlatform);
   private readonly web = inject(WebPushMessaging);
@@ -44,7 +46,7 @@ export class PushService {
   sendTokenToBackend(token: string): void {
     if (!token) return;
     this.token = token;
-    this.data.storeDeviceToken(token);
+    this.api.storeDeviceToken(token);
   }
 
   /**
@@ -56,7 +58,7 @@ export class PushService {
     const token = this.token;
     if (!token || !this.data.credentials.user) return;
     this.token = '';
-    this.data.removeDeviceToken(token);
+    this.api.removeDeviceToken(token);
   }
 
   onNotificationOpen(): void {
@@ -80,7 +82,7 @@ export class PushService {
     if (!this.data.credentials.user) return;
     if (openedFromNotification()) this.events.publish('notification:open');
     if (this.web.permission() === 'denied') return;
-    this.data.notificationSettings().subscribe(
+    this.api.notificationSettings().subscribe(
       ({ webPushKey }) => {
         if (!webPushKey) return;
         if (this.web.permission() === 'granted') void this.subscribeWebPush(webPushKey);
@@ -105,7 +107,7 @@ export class PushService {
   async subscribeWebPush(key: string): Promise<void> {
     try {
       const subscription = await this.web.subscribe(key);
-      this.data.storeWebPush(subscription);
+      this.api.storeWebPush(subscription);
     } catch {
       // Permission refused or no push service: the browser simply gets no pushes.
     }

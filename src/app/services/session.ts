@@ -17,6 +17,7 @@ export class Session {
   private readonly store = inject(SecureStore);
   private readonly navigator = inject(Navigator);
   private readonly leaving: (() => void)[] = [];
+  private readonly switching: ((user: string) => void)[] = [];
 
   /** The current login; both texts empty until one is restored or made, and again after a sign-out. */
   credentials: Credentials = { user: '', pw: '' };
@@ -44,6 +45,7 @@ export class Session {
 
   /** Makes the pair current and saves it; a failed save only costs the next start its login. */
   save(user: string, pw: string): void {
+    for (const hook of this.switching) hook(user);
     // Drafts belong to the user who wrote them; until this has run, reading them checks the owner anyway.
     import('./draft-owner').then((m) => m.dropDraftsUnlessOwnedBy(user)).catch(() => undefined);
     this.credentials = { user, pw };
@@ -54,6 +56,11 @@ export class Session {
   /** Runs `drop` whenever a user goes, before their credentials are cleared. */
   onLeave(drop: () => void): void {
     this.leaving.push(drop);
+  }
+
+  /** Runs `hook` with the user name about to be saved, before the pair changes (also the empty one of a sign-out). */
+  onSwitch(hook: (user: string) => void): void {
+    this.switching.push(hook);
   }
 
   /** Drops everything held for the user; answers still on their way to them are never delivered. */

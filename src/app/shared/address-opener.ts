@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { EventBus } from '../platform/event-bus';
 import { DataService } from '../services/data.service';
-import { failureText } from '../services/notices';
+import { PostsApi } from '../services/posts-api';
+import { Notices, failureText } from '../services/notices';
 import { parseAddress, type PageAddress } from './addresses';
 import { Navigator } from '../navigation/navigator';
 
@@ -15,6 +16,8 @@ export const POST_NOT_OPENED_TEXT = 'This post could not be opened.';
 @Injectable({ providedIn: 'root' })
 export class AddressOpener {
   private readonly data = inject(DataService);
+  private readonly postsApi = inject(PostsApi);
+  private readonly notices = inject(Notices);
   private readonly events = inject(EventBus);
   private readonly navigator = inject(Navigator);
   private pending?: PageAddress;
@@ -34,9 +37,9 @@ export class AddressOpener {
     if (page.kind === 'user') {
       this.events.publish('view:profile', page.name);
     } else {
-      this.data.requestPost(page.uuid).subscribe(
+      this.postsApi.requestPost(page.uuid).subscribe(
         (post) => void this.navigator.openOnRoot('CommentPage', { post }),
-        (failure) => this.data.presentToast(failureText(failure, POST_NOT_OPENED_TEXT)),
+        (failure) => this.notices.toast(failureText(failure, POST_NOT_OPENED_TEXT)),
       );
     }
   }

@@ -1,4 +1,5 @@
 import type { Profile } from '../../../protocol/records';
+import type { AccountsApi } from '../services/accounts-api';
 import type { DataService } from '../services/data.service';
 
 export const PRIVATE_ACCOUNT_TITLE = 'What is a private account?';
@@ -24,11 +25,15 @@ export interface Checkable {
  * not sent because no own profile is loaded), sets the toggle to the flag the app then holds: a
  * toggle flipped by a tap must not show a change the backend did not make.
  */
-export function flipPrivacy(data: Pick<DataService, 'profile' | 'changePrivacySetting'>, toggle?: Checkable): void {
+export function flipPrivacy(
+  data: Pick<DataService, 'profile'>,
+  accounts: Pick<AccountsApi, 'changePrivacySetting'>,
+  toggle?: Checkable,
+): void {
   const showStored = () => {
     if (toggle) toggle.checked = data.profile?.public?.isPrivate === true;
   };
   const wanted = requestedPrivacy(data.profile);
   if (wanted === undefined) showStored();
-  else data.changePrivacySetting(wanted).subscribe(showStored, showStored);
+  else accounts.changePrivacySetting(wanted).subscribe(showStored, showStored);
 }

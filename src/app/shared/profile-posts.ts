@@ -1,5 +1,5 @@
 import type { Post, Profile } from '../../../protocol/records';
-import type { DataService } from '../services/data.service';
+import type { PostsApi } from '../services/posts-api';
 import { Paginator } from './paginator';
 
 /**
@@ -8,14 +8,14 @@ import { Paginator } from './paginator';
  * that answers after a newer profile arrived is dropped.
  */
 export function profilePosts(
-  data: Pick<DataService, 'fetchMorePosts'>,
+  posts: Pick<PostsApi, 'fetchMorePosts'>,
   current: () => Profile | undefined,
 ): Paginator<Post> {
   return new Paginator<Post>(
     {
       next: (held) => {
         const profile = current();
-        return profile && held.length > 0 ? data.fetchMorePosts(profile.user, held) : undefined;
+        return profile && held.length > 0 ? posts.fetchMorePosts(profile.user, held) : undefined;
       },
       key: (post) => post.uuid,
     },

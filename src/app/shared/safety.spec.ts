@@ -2,10 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import type { AlertButton, AlertOptions, ActionSheetButton, ActionSheetOptions } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Overlays } from '../platform/overlays';
+import { SecureStore } from '../platform/secure-store';
 import { PendingRequest } from '../services/api-client';
 import { Backend } from '../services/backend';
-import { DataService } from '../services/data.service';
-import { fakeOverlays, flushMicrotasks } from '../testing/fakes';
+import { HomeFeed } from '../services/home-feed';
+import { Notices } from '../services/notices';
+import { PeopleApi } from '../services/people-api';
+import { fakeNotices, fakeOverlays, fakeStore, flushMicrotasks } from '../testing/fakes';
 import { REPORT_DETAILS_MAX, REPORT_REASONS, REPORT_THANKS, SafetyActions, reportReason } from './safety';
 
 describe('reportReason', () => {
@@ -27,15 +30,11 @@ describe('reportReason', () => {
 
 describe('SafetyActions', () => {
   let overlays: ReturnType<typeof fakeOverlays>;
-  let data: {
+  let people: {
     reportContent: ReturnType<typeof vi.fn>;
     blockUser: ReturnType<typeof vi.fn>;
-    presentToast: ReturnType<typeof vi.fn>;
-    presentAlert: ReturnType<typeof vi.fn>;
-    failureText: (f: { body: { error?: string } | null }, fallback: string) => string;
-    credentials: { user: string; pw: string };
-    quoteFeed: { posterID: string; subjectID: string }[];
   };
+  let notices: ReturnType<typeof fakeNotices>;
   let safety: SafetyActions;
   const backend = { sendAuthed: vi.fn(() => PendingRequest.answered({ ok: true })) };
 
@@ -47,19 +46,17 @@ describe('SafetyActions', () => {
     TestBed.resetTestingModule();
     backend.sendAuthed.mockClear();
     overlays = fakeOverlays();
-    data = {
+    people = {
       reportContent: vi.fn(() => PendingRequest.answered({ ok: true })),
       blockUser: vi.fn(() => PendingRequest.answered({ ok: true })),
-      presentToast: vi.fn(),
-      presentAlert: vi.fn(),
-      failureText: (f, fallback) => f.body?.error ?? fallback,
-      credentials: { user: 'ann', pw: 'd' },
-      quoteFeed: [],
     };
+    notices = fakeNotices();
     TestBed.configureTestingModule({
       providers: [
         { provide: Overlays, useValue: overlays },
-        { provide: DataService, useValue: data },
+        { provide: PeopleApi, useValue: people },
+        { provide: Notices, useValue: notices },
+        { provide: SecureStore, useValue: fakeStore() },
         { provide: Backend, useValue: backend },
       ],
     });
@@ -79,26 +76,26 @@ describe('SafetyActions', () => {
     expect(details.header).toBe('Violence or threats');
     void (buttonOf(details, 'Send') as AlertButton).handler!({ details: 'threatened me' });
     await flushMicrotasks();
-    expect(data.reportContent).toHaveBeenCalledWith('post', 'p1', 'Violence or threats: threatened me');
-    expect(data.presentToast).toHaveBeenCalledWith(REPORT_THANKS);
+    expect(people.reportContent).toHaveBeenCalledWith('post', 'p1', 'Violence or threats: threatened me');
+    expect(notices.toast).toHaveBeenCalledWith(REPORT_THANKS);
   });
 
   it('"Cancel" at either step sends nothing', () => {
     void safety.report('user', 'bob');
     expect((buttonOf(alertAt(0), 'Cancel') as AlertButton).role).toBe('cancel');
-    expect(data.reportContent).not.toHaveBeenCalled();
+    expect(people.reportContent).not.toHaveBeenCalled();
   });
 
   it('a refused report shows the backend’s text', async () => {
-    data.reportContent.mockReturnValue(
+    people.reportContent.mockReturnValue(
       PendingRequest.failed({ status: 404, body: { error: 'This post does not exist' } }),
     );
     void safety.report('post', 'gone');
     void (buttonOf(alertAt(0), 'Next') as AlertButton).handler!(undefined);
     void (buttonOf(alertAt(1), 'Send') as AlertButton).handler!(undefined);
     await flushMicrotasks();
-    expect(data.reportContent).toHaveBeenCalledWith('post', 'gone', REPORT_REASONS[0]);
-    expect(data.presentAlert).toHaveBeenCalledWith('This post does not exist');
+    expect(people.reportContent).toHaveBeenCalledWith('post', 'gone', REPORT_REASONS[0]);
+    expect(notices.alert).toHaveBeenCalledWith('This post does not exist');
   });
 
   it.each([
@@ -108,11 +105,11 @@ describe('SafetyActions', () => {
     const done = vi.fn();
     await safety.confirmBlock('bob', block, done);
     expect(alertAt(0).header).toBe(header);
-    expect(data.blockUser).not.toHaveBeenCalled();
+    expect(people.blockUser).not.toHaveBeenCalled();
     void (buttonOf(alertAt(0), action) as AlertButton).handler!(undefined);
     await flushMicrotasks();
-    expect(data.blockUser).toHaveBeenCalledWith('bob', block);
-    expect(data.presentToast).toHaveBeenCalledWith(toast);
+    expect(people.blockUser).toHaveBeenCalledWith('bob', block);
+    expect(notices.toast).toHaveBeenCalledWith(toast);
     expect(done).toHaveBeenCalled();
   });
 
@@ -127,7 +124,7 @@ describe('SafetyActions', () => {
     void (buttonOf(alertAt(0), action) as AlertButton).handler!(undefined);
     await flushMicrotasks();
     expect(backend.sendAuthed).toHaveBeenCalledWith('MUTE_USER', { person: 'bob', muted: mute });
-    expect(data.presentToast).toHaveBeenCalledWith(toast);
+    expect(notices.toast).toHaveBeenCalledWith(toast);
     expect(done).toHaveBeenCalled();
   });
 
@@ -139,15 +136,16 @@ describe('SafetyActions', () => {
       );
     await safety.morePost(post);
     expect(sheetTexts(0)).toEqual(['Mute', 'Block', 'Report', 'Cancel']);
-    data.quoteFeed = [
+    const homeFeed = TestBed.inject(HomeFeed);
+    homeFeed.quoteFeed = [
       { posterID: 'bob', subjectID: 'cy' },
       { posterID: 'cy', subjectID: 'bob' },
       { posterID: 'cy', subjectID: 'di' },
-    ];
+    ] as HomeFeed['quoteFeed'];
     await safety.confirmMute('bob', true, () => undefined);
     void (buttonOf(alertAt(0), 'Mute') as AlertButton).handler!(undefined);
     await flushMicrotasks();
-    expect(data.quoteFeed).toEqual([{ posterID: 'cy', subjectID: 'di' }]);
+    expect(homeFeed.quoteFeed).toEqual([{ posterID: 'cy', subjectID: 'di' }]);
     await safety.morePost(post);
     expect(sheetTexts(1)).toEqual(['Unmute', 'Block', 'Report', 'Cancel']);
   });

@@ -1,10 +1,11 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { ActionSheetButton } from '@ionic/angular';
 import type { ReportKind } from '../../../protocol/bodies';
 import { Overlays } from '../platform/overlays';
-import { DataService } from '../services/data.service';
+import { PeopleApi } from '../services/people-api';
+import { HomeFeed } from '../services/home-feed';
+import { Notices, failureText } from '../services/notices';
 import { Mutes } from '../services/mutes';
-import { failureText } from '../services/notices';
 
 export const REPORT_THANKS = 'Thanks, we will look at it.';
 
@@ -33,7 +34,10 @@ const WHAT: Record<ReportKind, string> = { post: 'post', comment: 'comment', use
 /** Reporting and blocking, shared by the post cards, the post detail and other users' profiles. */
 @Injectable({ providedIn: 'root' })
 export class SafetyActions {
-  private readonly data = inject(DataService);
+  private readonly peopleApi = inject(PeopleApi);
+  // Fetched when someone is blocked: the sheets that offer it are built long before.
+  private readonly injector = inject(Injector);
+  private readonly notices = inject(Notices);
   private readonly overlays = inject(Overlays);
   private readonly mutes = inject(Mutes);
 
@@ -57,7 +61,7 @@ export class SafetyActions {
     const poster = post.posterID;
     const muted = this.mutes.isMuted(poster);
     const blocked = () => {
-      this.data.quoteFeed = this.data.quoteFeed.filter((p) => p.posterID !== poster && p.subjectID !== poster);
+      this.injector.get(HomeFeed).leaveOut(poster);
       changed();
     };
     return this.more('Post', { kind: 'post', id: post.uuid }, [
@@ -111,9 +115,9 @@ export class SafetyActions {
   }
 
   private send(kind: ReportKind, id: string, reason: string): void {
-    this.data.reportContent(kind, id, reason).subscribe(
-      () => this.data.presentToast(REPORT_THANKS),
-      (failure) => this.data.presentAlert(failureText(failure, 'The report could not be sent, please try again')),
+    this.peopleApi.reportContent(kind, id, reason).subscribe(
+      () => this.notices.toast(REPORT_THANKS),
+      (failure) => this.notices.alert(failureText(failure, 'The report could not be sent, please try again')),
     );
   }
 
@@ -132,12 +136,12 @@ export class SafetyActions {
           text: block ? 'Block' : 'Unblock',
           role: block ? 'destructive' : undefined,
           handler: () => {
-            this.data.blockUser(user, block).subscribe(
+            this.peopleApi.blockUser(user, block).subscribe(
               () => {
-                this.data.presentToast(block ? `You have blocked ${user}` : `You have unblocked ${user}`);
+                this.notices.toast(block ? `You have blocked ${user}` : `You have unblocked ${user}`);
                 done();
               },
-              (failure) => this.data.presentAlert(failureText(failure, 'An error occurred, please try again')),
+              (failure) => this.notices.alert(failureText(failure, 'An error occurred, please try again')),
             );
           },
         },
@@ -159,10 +163,10 @@ export class SafetyActions {
           handler: () => {
             this.mutes.muteUser(user, mute).subscribe(
               () => {
-                this.data.presentToast(mute ? `You have muted ${user}` : `You have unmuted ${user}`);
+                this.notices.toast(mute ? `You have muted ${user}` : `You have unmuted ${user}`);
                 done();
               },
-              (failure) => this.data.presentAlert(failureText(failure, 'An error occurred, please try again')),
+              (failure) => this.notices.alert(failureText(failure, 'An error occurred, please try again')),
             );
           },
         },

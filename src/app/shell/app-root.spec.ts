@@ -9,6 +9,7 @@ import { SecureStore } from '../platform/secure-store';
 import { SplashAdapter, StatusBarAdapter } from '../platform/system-ui';
 import { Navigator } from '../navigation/navigator';
 import { DataService } from '../services/data.service';
+import { HomeFeed } from '../services/home-feed';
 import { Session } from '../services/session';
 import { PushService } from '../services/push.service';
 import { fakeStore, flushMicrotasks } from '../testing/fakes';
@@ -28,9 +29,9 @@ function start({ saved, storeFails, notReady }: Setup = {}) {
     credentials: { user: '', pw: '' },
     setCredentials: vi.fn(),
     getOwnProfile: vi.fn(),
-    startHomeFeed: vi.fn(),
     forgetUser: vi.fn(),
   };
+  const homeFeed = { startHomeFeed: vi.fn() };
   data.setCredentials.mockImplementation((user: string, pw: string) => (data.credentials = { user, pw }));
   const order: string[] = [];
   const nav = {
@@ -52,6 +53,7 @@ function start({ saved, storeFails, notReady }: Setup = {}) {
     providers: [
       { provide: SecureStore, useValue: store },
       { provide: DataService, useValue: data },
+      { provide: HomeFeed, useValue: homeFeed },
       { provide: AppPlatform, useValue: platform },
       { provide: StatusBarAdapter, useValue: statusBar },
       { provide: SplashAdapter, useValue: splash },
@@ -63,7 +65,19 @@ function start({ saved, storeFails, notReady }: Setup = {}) {
   root.rootNav = nav as never;
   const session = TestBed.inject(Session);
   const navigator = TestBed.inject(Navigator);
-  return { root, data, nav, order, events: TestBed.inject(EventBus), statusBar, push, store, session, navigator };
+  return {
+    root,
+    data,
+    homeFeed,
+    nav,
+    order,
+    events: TestBed.inject(EventBus),
+    statusBar,
+    push,
+    store,
+    session,
+    navigator,
+  };
 }
 
 describe('AppRoot start-up', () => {
@@ -91,19 +105,19 @@ describe('AppRoot start-up', () => {
   });
 
   it('sends the home feed for the saved pair before the tab screen is made, ahead of the own profile', async () => {
-    const { root, data, order } = start({ saved: { user: 'ann', pw: 'd' } });
-    data.startHomeFeed.mockImplementation(() => void order.push(`home feed for ${data.credentials.user}`));
+    const { root, data, homeFeed, order } = start({ saved: { user: 'ann', pw: 'd' } });
+    homeFeed.startHomeFeed.mockImplementation(() => void order.push(`home feed for ${data.credentials.user}`));
     data.getOwnProfile.mockImplementation(() => void order.push('own profile'));
     await root.started;
     expect(order.slice(0, 3)).toEqual(['home feed for ann', 'own profile', 'root:tabs']);
-    expect(data.startHomeFeed).toHaveBeenCalledTimes(1);
+    expect(homeFeed.startHomeFeed).toHaveBeenCalledTimes(1);
   });
 
   it('does not load a profile or a feed when no login is saved', async () => {
-    const { root, data } = start();
+    const { root, data, homeFeed } = start();
     await root.started;
     expect(data.getOwnProfile).not.toHaveBeenCalled();
-    expect(data.startHomeFeed).not.toHaveBeenCalled();
+    expect(homeFeed.startHomeFeed).not.toHaveBeenCalled();
   });
 });
 

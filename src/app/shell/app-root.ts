@@ -12,6 +12,7 @@ import { AppearanceService } from '../services/appearance.service';
 import { Session } from '../services/session';
 import { Navigator } from '../navigation/navigator';
 import { DataService } from '../services/data.service';
+import { HomeFeed } from '../services/home-feed';
 import type { PushService } from '../services/push.service';
 import type { AddressOpener } from '../shared/address-opener';
 // The tab screen is the first screen: its code is part of the first chunk.
@@ -60,6 +61,7 @@ export const OFFLINE_TEXT = 'You are offline. What you see was kept on this devi
 export class AppRoot {
   private readonly session = inject(Session);
   private readonly data = inject(DataService);
+  private readonly homeFeed = inject(HomeFeed);
   private readonly navigator = inject(Navigator);
   private readonly events = inject(EventBus);
   private readonly platform = inject(AppPlatform);
@@ -118,7 +120,7 @@ export class AppRoot {
       const saved = await this.session.restore();
       this.data.setCredentials(saved.user, saved.pw);
       // The first screen is the home feed: its request goes out first, while the screen is built.
-      this.data.startHomeFeed();
+      this.homeFeed.startHomeFeed();
       this.data.getOwnProfile();
     } catch {
       // The reason only selects the login page.

@@ -1,14 +1,14 @@
 import { type ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { mdTransitionAnimation } from '@ionic/core/components';
 import { prefersReducedMotion } from '../platform/motion';
 import { SecureStore, secureStoreFactory } from '../platform/secure-store';
+import { provideIonic } from './ionic-providers';
 import { pageRegistryProvider } from './page-registry';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular({
+    provideIonic({
       mode: 'ios',
       animated: !prefersReducedMotion(),
       // After a page opens, focus moves to its heading; going back returns it to the control that opened the page.

@@ -1,7 +1,10 @@
+import type { Provider, Type } from '@angular/core';
 import { vi } from 'vitest';
+import type { AuthedEndpoint } from '../../../protocol/bodies';
+import type { EndpointName } from '../../../protocol/endpoints';
+import type { Credentials } from '../../../protocol/records';
 import { PendingRequest, type Outcome, type RequestFailure } from '../services/api-client';
-import { PostRemovals } from '../services/post-removals';
-import { DataService } from '../services/data.service';
+import { withCredentials } from '../services/backend';
 
 /** A request whose outcome the test decides. */
 export interface Deferred<T> {
@@ -64,11 +67,32 @@ export function fakeStore(initial: Record<string, unknown> = {}) {
 }
 
 /**
- * Gives a data-service fake the real named operations, over the fake's own `send` and `credentials`: a test
- * then checks the request a page's operation sends without the fake copying every operation. Changes the fake
- * in place and returns it.
+ * A `Backend` over the test's own `send`: `sendAuthed` adds the credentials the fake holds at that moment, in
+ * their place, as the real one does. A test then reads the whole body an area service sends for a page.
  */
-export function withDataOperations<T extends object>(fake: T): T {
-  if (!('postRemovals' in fake)) Object.assign(fake, { postRemovals: new PostRemovals() });
-  return Object.setPrototypeOf(fake, DataService.prototype) as T;
+export function fakeBackend(fake: { send: unknown; credentials?: Credentials }) {
+  const send = (endpoint: EndpointName, body: unknown) =>
+    (fake.send as (endpoint: EndpointName, body: unknown) => unknown)(endpoint, body);
+  return {
+    send: vi.fn(send),
+    sendAuthed: vi.fn((endpoint: AuthedEndpoint, body: object) =>
+      send(endpoint, withCredentials(endpoint, body as never, fake.credentials ?? { user: '', pw: '' })),
+    ),
+  };
+}
+
+/** The error alert and the toast, recorded. */
+export function fakeNotices() {
+  return { alert: vi.fn(), toast: vi.fn(), tooFast: vi.fn() };
+}
+
+/**
+ * The real service `type` (over whatever `Backend` the test provides) with some of its operations replaced by
+ * the test's own, for a page whose other operations of that area should send as they do.
+ */
+export function withOperations<T extends object>(
+  type: Type<T>,
+  operations: Partial<Record<keyof T, unknown>>,
+): Provider {
+  return { provide: type, useFactory: () => Object.assign(new type(), operations) };
 }

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { PersonEntry } from '../../../../protocol/records';
 import { DataService } from '../../services/data.service';
-import { failureText } from '../../services/notices';
+import { Notices, failureText } from '../../services/notices';
 import { PeopleApi } from '../../services/people-api';
 import { pageOpener } from '../../navigation/navigator';
 import { AvatarComponent } from '../avatar/avatar.component';
@@ -116,6 +116,7 @@ interface Suggested {
 })
 export class FirstStepsComponent implements OnInit {
   private readonly data = inject(DataService);
+  private readonly notices = inject(Notices);
   private readonly api = inject(PeopleApi);
   private readonly open = pageOpener(inject(IonNav, { optional: true }));
   readonly baseURL = this.data.PROFILE_PIC_BASE;
@@ -142,13 +143,13 @@ export class FirstStepsComponent implements OnInit {
 
   follow(entry: Suggested): void {
     entry.asked = true;
-    this.data.requestFollow(entry.person.id).subscribe(
+    this.api.requestFollow(entry.person.id).subscribe(
       (answer) => {
-        if (typeof answer.val === 'string' && answer.val) this.data.presentToast(answer.val);
+        if (typeof answer.val === 'string' && answer.val) this.notices.toast(answer.val);
       },
       (failure) => {
         entry.asked = false;
-        this.data.presentAlert(failureText(failure));
+        this.notices.alert(failureText(failure));
       },
     );
   }

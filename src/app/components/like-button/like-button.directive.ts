@@ -1,5 +1,5 @@
 import { Directive, Input } from '@angular/core';
-import type { Likeable } from '../../services/data.service';
+import type { Likeable } from '../../services/posts-api';
 
 /**
  * Makes a button the like button of a post or a comment: its look while liked, its pressed state and its name

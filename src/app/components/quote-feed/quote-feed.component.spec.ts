@@ -3,6 +3,7 @@ import { IonNav } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Post } from '../../../../protocol/records';
 import { DataService } from '../../services/data.service';
+import { PostsApi } from '../../services/posts-api';
 import { CommentPage } from '../../pages/comment/comment.page';
 import { PostState } from '../../services/post-state';
 import { QuoteFeed } from './quote-feed.component';
@@ -26,7 +27,8 @@ function post(fields: Partial<Post> = {}): Post {
 
 describe('QuoteFeed', () => {
   let fixture: ComponentFixture<QuoteFeed>;
-  let data: { PROFILE_PIC_BASE: string; like: ReturnType<typeof vi.fn>; viewProfile: ReturnType<typeof vi.fn> };
+  let data: { PROFILE_PIC_BASE: string; viewProfile: ReturnType<typeof vi.fn> };
+  let posts: { like: ReturnType<typeof vi.fn> };
   let nav: { push: ReturnType<typeof vi.fn> };
   const iconOf = (b: HTMLElement) => (b.querySelector('ion-icon') as HTMLIonIconElement | null)?.name;
   const el = () => fixture.nativeElement as HTMLElement;
@@ -37,18 +39,18 @@ describe('QuoteFeed', () => {
   };
 
   beforeEach(() => {
-    data = {
-      PROFILE_PIC_BASE: 'https://pics.test/p/',
+    data = { PROFILE_PIC_BASE: 'https://pics.test/p/', viewProfile: vi.fn() };
+    posts = {
       like: vi.fn((item: Post) => {
         item.wasLiked = !item.wasLiked;
         item.likeCount += item.wasLiked ? 1 : -1;
       }),
-      viewProfile: vi.fn(),
     };
     nav = { push: vi.fn(async () => true) };
     TestBed.configureTestingModule({
       providers: [
         { provide: DataService, useValue: data },
+        { provide: PostsApi, useValue: posts },
         { provide: IonNav, useValue: nav },
       ],
     });
@@ -145,7 +147,7 @@ describe('QuoteFeed', () => {
     expect(iconOf(button())).toBe('thumbs-up-outline');
     button().click();
     fixture.detectChanges();
-    expect(data.like).toHaveBeenCalledWith(liked);
+    expect(posts.like).toHaveBeenCalledWith(liked);
     expect(button().classList).toContain('liked');
     expect(button().getAttribute('aria-pressed')).toBe('true');
     expect(iconOf(button())).toBe('thumbs-up');

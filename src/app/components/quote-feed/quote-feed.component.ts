@@ -20,7 +20,8 @@ import { addIcons } from 'ionicons/components';
 import { chatbubbleOutline, ellipsisHorizontal, thumbsUp, thumbsUpOutline } from 'ionicons/icons';
 import type { Post } from '../../../../protocol/records';
 import { DataService } from '../../services/data.service';
-import { GENERIC_FAILURE } from '../../services/notices';
+import { PostsApi } from '../../services/posts-api';
+import { Notices, GENERIC_FAILURE } from '../../services/notices';
 import { PostState } from '../../services/post-state';
 import { pageOpener } from '../../navigation/navigator';
 import { PostRemovals, removePost } from '../../services/post-removals';
@@ -71,6 +72,8 @@ export const ESTIMATED_HEIGHT = 160;
 })
 export class QuoteFeed implements DoCheck, AfterViewInit, OnDestroy {
   readonly data = inject(DataService);
+  private readonly postsApi = inject(PostsApi);
+  private readonly notices = inject(Notices);
   private readonly open = pageOpener(inject(IonNav, { optional: true }));
   private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -305,7 +308,7 @@ export class QuoteFeed implements DoCheck, AfterViewInit, OnDestroy {
   }
 
   like(post: Post): void {
-    this.data.like(post);
+    this.postsApi.like(post);
   }
 
   viewProfile(user: string): void {
@@ -321,7 +324,7 @@ export class QuoteFeed implements DoCheck, AfterViewInit, OnDestroy {
   more(post: Post): void {
     import('../../shared/safety')
       .then(({ SafetyActions }) => this.injector.get(SafetyActions).morePost(post))
-      .catch(() => this.data.presentToast(GENERIC_FAILURE));
+      .catch(() => this.notices.toast(GENERIC_FAILURE));
   }
 
   viewComments(post: Post): void {

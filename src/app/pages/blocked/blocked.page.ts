@@ -12,7 +12,7 @@ import {
 } from '@ionic/angular';
 import type { PersonEntry } from '../../../../protocol/records';
 import { PersonRow } from '../../components/person-row/person-row.component';
-import { DataService } from '../../services/data.service';
+import { PeopleApi } from '../../services/people-api';
 import { PeopleList } from '../../shared/people-list';
 import { SafetyActions } from '../../shared/safety';
 
@@ -35,10 +35,10 @@ import { SafetyActions } from '../../shared/safety';
   templateUrl: './blocked.page.html',
 })
 export class BlockedPage implements OnInit {
-  readonly data = inject(DataService);
+  private readonly peopleApi = inject(PeopleApi);
   private readonly safety = inject(SafetyActions);
 
-  readonly list = new PeopleList(() => this.data.listBlocked());
+  readonly list = new PeopleList(() => this.peopleApi.listBlocked());
 
   ngOnInit(): void {
     this.list.load();

@@ -4,8 +4,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Comment, Post } from '../../../../protocol/records';
 import { Overlays } from '../../platform/overlays';
 import { PostState } from '../../services/post-state';
+import { Backend } from '../../services/backend';
 import { DataService } from '../../services/data.service';
-import { deferred, fakeOverlays, flushMicrotasks, withDataOperations, type Deferred } from '../../testing/fakes';
+import { Notices } from '../../services/notices';
+import { PostsApi } from '../../services/posts-api';
+import {
+  deferred,
+  fakeBackend,
+  fakeNotices,
+  fakeOverlays,
+  flushMicrotasks,
+  withOperations,
+  type Deferred,
+} from '../../testing/fakes';
 import { CommentPage, OWN_REPOST_MESSAGE, orderLikers, shortDate } from './comment.page';
 
 const NOW = new Date(2025, 4, 6, 12, 0, 0).getTime();
@@ -36,7 +47,7 @@ const comment = (n: number, date: number): Comment => ({
   date,
 });
 
-/** A data service whose requests the test answers. */
+/** The signed-in user and the backend, whose requests the test answers; the post operations the page calls. */
 function fakeData(user = 'ann') {
   const sent: { endpoint: string; body: Record<string, unknown>; reply: Deferred<unknown> }[] = [];
   const request = (endpoint: string, body: Record<string, unknown>) => {
@@ -50,13 +61,13 @@ function fakeData(user = 'ann') {
     credentials: { user, pw: 'digest' },
     PROFILE_PIC_BASE: 'https://pics.test/',
     send: vi.fn((endpoint: string, body: Record<string, unknown>) => request(endpoint, body)),
-    commentOnPost: vi.fn((postID: string, text: string) => request('COMMENT_ON_POST', { postID, comment: text })),
-    post: vi.fn((type: string, text: string, subjectID: string) => request('SUBMIT_POST', { type, text, subjectID })),
-    deletePost: vi.fn((uuid: string, type: string) => request('DELETE_POST', { type, uuid })),
-    like: vi.fn(),
     viewProfile: vi.fn(),
-    presentAlert: vi.fn(),
-    presentToast: vi.fn(),
+    posts: {
+      commentOnPost: vi.fn((postID: string, text: string) => request('COMMENT_ON_POST', { postID, comment: text })),
+      post: vi.fn((type: string, text: string, subjectID: string) => request('SUBMIT_POST', { type, text, subjectID })),
+      deletePost: vi.fn((uuid: string, type: string) => request('DELETE_POST', { type, uuid })),
+      like: vi.fn(),
+    },
   };
 }
 
@@ -99,6 +110,8 @@ describe('shortDate', () => {
 
 describe('CommentPage', () => {
   let data: ReturnType<typeof fakeData>;
+  let posts: ReturnType<typeof fakeData>['posts'];
+  let notices: ReturnType<typeof fakeNotices>;
   let overlays: ReturnType<typeof fakeOverlays>;
   let nav: { pop: ReturnType<typeof vi.fn> };
   let post: Post;
@@ -106,11 +119,16 @@ describe('CommentPage', () => {
   const setUp = (p: Post, user?: string) => {
     post = p;
     data = fakeData(user);
+    posts = data.posts;
+    notices = fakeNotices();
     overlays = fakeOverlays();
     nav = { pop: vi.fn(async () => true) };
     TestBed.configureTestingModule({
       providers: [
-        { provide: DataService, useValue: withDataOperations(data) },
+        { provide: DataService, useValue: data },
+        { provide: Backend, useValue: fakeBackend(data) },
+        withOperations(PostsApi, posts),
+        { provide: Notices, useValue: notices },
         { provide: Overlays, useValue: overlays },
         { provide: IonNav, useValue: nav },
       ],
@@ -268,7 +286,7 @@ describe('CommentPage', () => {
     it('keeps the alert open and sends nothing for a comment over 2000 characters; 2000 are sent', () => {
       const page = open();
       expect(page.handleAddCommentAction({ comment: 'c'.repeat(2001) })).toBe(false);
-      expect(data.presentAlert).toHaveBeenCalledWith('Your comment can be at most 2000 characters long');
+      expect(notices.alert).toHaveBeenCalledWith('Your comment can be at most 2000 characters long');
       expect(data.to('COMMENT_ON_POST')).toHaveLength(0);
       page.handleAddCommentAction({ comment: 'c'.repeat(2000) });
       expect(data.to('COMMENT_ON_POST')).toHaveLength(1);
@@ -281,7 +299,7 @@ describe('CommentPage', () => {
       const page = open();
       page.addComment();
       alertButton('Submit').handler!(values);
-      expect(data.commentOnPost).not.toHaveBeenCalled();
+      expect(posts.commentOnPost).not.toHaveBeenCalled();
     });
 
     it('counts an accepted comment on the shared record and reloads the comments 400 ms later', async () => {
@@ -289,7 +307,7 @@ describe('CommentPage', () => {
       const page = open();
       page.addComment();
       alertButton('Submit').handler!({ comment: 'nice one' });
-      expect(data.commentOnPost).toHaveBeenCalledWith('post-1', 'nice one');
+      expect(posts.commentOnPost).toHaveBeenCalledWith('post-1', 'nice one');
       await data.to('COMMENT_ON_POST')[0].reply.answer({ ok: true });
       expect(post.commentCount).toBe(1);
       vi.advanceTimersByTime(399);
@@ -321,9 +339,9 @@ describe('CommentPage', () => {
   describe('reposting a comment', () => {
     it('refuses the own comment with the error alert and sends nothing', () => {
       open().repostComment('mine', 'ann');
-      expect(data.presentAlert).toHaveBeenCalledWith(OWN_REPOST_MESSAGE);
+      expect(notices.alert).toHaveBeenCalledWith(OWN_REPOST_MESSAGE);
       expect(overlays.alert).not.toHaveBeenCalled();
-      expect(data.post).not.toHaveBeenCalled();
+      expect(posts.post).not.toHaveBeenCalled();
     });
 
     it("asks with the commenter's user name, then sends a quote about the commenter", async () => {
@@ -336,12 +354,12 @@ describe('CommentPage', () => {
           message: "Do you want to repost this comment as a quote on carl's profile?",
         }),
       );
-      expect(data.post).not.toHaveBeenCalled();
+      expect(posts.post).not.toHaveBeenCalled();
       alertButton('Submit').handler!();
-      expect(data.post).toHaveBeenCalledWith('quote', 'so true', 'carl');
+      expect(posts.post).toHaveBeenCalledWith('quote', 'so true', 'carl');
       await data.to('SUBMIT_POST')[0].reply.fail(500, { error: 'Not now' });
-      expect(data.presentAlert).toHaveBeenCalledWith('Not now');
-      expect(data.presentToast).not.toHaveBeenCalled();
+      expect(notices.alert).toHaveBeenCalledWith('Not now');
+      expect(notices.toast).not.toHaveBeenCalled();
     });
   });
 
@@ -371,10 +389,10 @@ describe('CommentPage', () => {
       const page = open();
       act(page);
       await data.to(endpoint)[0].reply.fail(500, null);
-      expect(data.presentAlert).toHaveBeenLastCalledWith(GENERIC);
+      expect(notices.alert).toHaveBeenLastCalledWith(GENERIC);
       act(page);
       await data.to(endpoint)[1].reply.fail(403, { error: 'This is not your post' });
-      expect(data.presentAlert).toHaveBeenLastCalledWith('This is not your post');
+      expect(notices.alert).toHaveBeenLastCalledWith('This is not your post');
     });
   });
 
@@ -386,10 +404,10 @@ describe('CommentPage', () => {
         expect.objectContaining({ header: 'Delete post', message: 'Are you sure you want to delete this post?' }),
       );
       alertButton('Delete').handler!();
-      expect(data.deletePost).toHaveBeenCalledWith('post-1', 'story');
+      expect(posts.deletePost).toHaveBeenCalledWith('post-1', 'story');
       await data.to('DELETE_POST')[0].reply.answer({ ok: true });
       expect(nav.pop).toHaveBeenCalledOnce();
-      expect(data.presentToast).toHaveBeenCalledWith('Post deleted');
+      expect(notices.toast).toHaveBeenCalledWith('Post deleted');
     });
 
     it('stays, with the error alert and no toast, when the deletion fails', async () => {
@@ -398,8 +416,8 @@ describe('CommentPage', () => {
       alertButton('Delete').handler!();
       await data.to('DELETE_POST')[0].reply.fail(500);
       expect(nav.pop).not.toHaveBeenCalled();
-      expect(data.presentToast).not.toHaveBeenCalled();
-      expect(data.presentAlert).toHaveBeenCalledWith('An error occurred, please try again');
+      expect(notices.toast).not.toHaveBeenCalled();
+      expect(notices.alert).toHaveBeenCalledWith('An error occurred, please try again');
     });
   });
 
@@ -463,7 +481,7 @@ describe('CommentPage', () => {
       expect(el.querySelector('.comment-text')?.textContent).toBe('comment 1');
       expect(el.querySelector('.comment-item .poster')?.textContent?.trim()).toBe('- User 1');
       el.querySelector<HTMLButtonElement>('.comment-item .like-button')!.click();
-      expect(data.like).toHaveBeenCalledWith(expect.objectContaining({ uuid: 'c1' }));
+      expect(posts.like).toHaveBeenCalledWith(expect.objectContaining({ uuid: 'c1' }));
     });
 
     it('shows nothing of a post it cannot read, without failing', async () => {

@@ -42,8 +42,9 @@ import { Sharer } from '../../platform/sharer';
 import type { PendingRequest } from '../../services/api-client';
 import { LikeButton } from '../../components/like-button/like-button.directive';
 import { DataService } from '../../services/data.service';
+import { PostsApi } from '../../services/posts-api';
+import { Notices, failureText } from '../../services/notices';
 import { Drafts } from '../../services/drafts';
-import { failureText } from '../../services/notices';
 import { PostState } from '../../services/post-state';
 import { SafetyActions } from '../../shared/safety';
 import { addressOf } from '../../shared/addresses';
@@ -116,6 +117,8 @@ export function shortDate(value: unknown): string {
 })
 export class CommentPage implements OnInit {
   readonly data = inject(DataService);
+  private readonly postsApi = inject(PostsApi);
+  private readonly notices = inject(Notices);
   private readonly postState = inject(PostState);
   private readonly overlays = inject(Overlays);
   private readonly sharer = inject(Sharer);
@@ -191,7 +194,7 @@ export class CommentPage implements OnInit {
     const post = this.post;
     if (!post) return;
     const showable = this.likers.begin();
-    this.data.getLikes(post.uuid).subscribe(
+    this.postsApi.getLikes(post.uuid).subscribe(
       (likers) => {
         if (showable()) this.likes = orderLikers(Object.keys(likers));
       },
@@ -211,7 +214,7 @@ export class CommentPage implements OnInit {
   }
 
   like(item: Post | Comment): void {
-    this.data.like(item);
+    this.postsApi.like(item);
   }
 
   viewProfile(user: string): void {
@@ -258,23 +261,23 @@ export class CommentPage implements OnInit {
     if (!post || !comment) return;
     const problem = lengthProblem('Your comment', comment, LIMITS.comment);
     if (problem) {
-      this.data.presentAlert(problem);
+      this.notices.alert(problem);
       return false;
     }
-    this.data.commentOnPost(post.uuid, comment).subscribe(
+    this.postsApi.commentOnPost(post.uuid, comment).subscribe(
       () => {
         if (this.drafts.comment(post.uuid) === comment) this.drafts.clearComment(post.uuid);
-        this.data.countComment(post, 1);
+        this.postsApi.countComment(post, 1);
         setTimeout(() => this.getComments(), RELOAD_AFTER_COMMENT_MS);
       },
-      (failure) => this.data.presentAlert(failureText(failure)),
+      (failure) => this.notices.alert(failureText(failure)),
     );
   }
 
   repostComment(text: string, posterID: string, sliding?: { close(): Promise<unknown> }): void {
     void sliding?.close();
     if (posterID === this.user) {
-      this.data.presentAlert(OWN_REPOST_MESSAGE);
+      this.notices.alert(OWN_REPOST_MESSAGE);
       return;
     }
     void this.overlays.alert({
@@ -341,38 +344,38 @@ export class CommentPage implements OnInit {
 
   private sendCommentDeletion(comment: Comment): void {
     const post = this.post;
-    this.data.deleteComment(comment.uuid).subscribe(
+    this.postsApi.deleteComment(comment.uuid).subscribe(
       () => {
         this.comments = this.comments.filter((c) => c !== comment);
-        if (post) this.data.countComment(post, -1);
-        this.data.presentToast('Comment deleted');
+        if (post) this.postsApi.countComment(post, -1);
+        this.notices.toast('Comment deleted');
       },
-      (failure) => this.data.presentAlert(failureText(failure, 'The comment could not be deleted')),
+      (failure) => this.notices.alert(failureText(failure, 'The comment could not be deleted')),
     );
   }
 
   private sendRepost(text: string, posterID: string): void {
-    this.data.post('quote', text, posterID).subscribe(
+    this.postsApi.post('quote', text, posterID).subscribe(
       (answer) => console.debug('Repost sent', answer),
-      (failure) => this.data.presentAlert(failureText(failure)),
+      (failure) => this.notices.alert(failureText(failure)),
     );
   }
 
   private sendDeletion(): void {
     const post = this.post;
     if (!post) return;
-    this.data.deletePost(post.uuid, post.type).subscribe(
+    this.postsApi.deletePost(post.uuid, post.type).subscribe(
       () => {
         void this.nav?.pop();
-        this.data.presentToast('Post deleted');
+        this.notices.toast('Post deleted');
       },
-      (failure) => this.data.presentAlert(failureText(failure)),
+      (failure) => this.notices.alert(failureText(failure)),
     );
   }
 
   private requestComments(offset: number): PendingRequest<Comment[]> {
     const postID = this.post?.uuid ?? '';
-    const request = this.data.getComments(postID, offset);
+    const request = this.postsApi.getComments(postID, offset);
     request.subscribe(
       () => (this.commentsAnswered = true),
       (failure) => console.debug('Loading comments failed', failure.status),

@@ -6,8 +6,22 @@ import { PendingRequest } from '../../services/api-client';
 import type { Profile } from '../../../../protocol/records';
 import { Overlays } from '../../platform/overlays';
 import { PicturePicker } from '../../platform/picture-picker';
+import { SecureStore } from '../../platform/secure-store';
+import { AccountsApi } from '../../services/accounts-api';
+import { Backend } from '../../services/backend';
 import { DataService } from '../../services/data.service';
-import { deferred, fakeOverlays, flushMicrotasks, withDataOperations, type Deferred } from '../../testing/fakes';
+import { Notices } from '../../services/notices';
+import { PicturesApi } from '../../services/pictures-api';
+import {
+  deferred,
+  fakeBackend,
+  fakeNotices,
+  fakeOverlays,
+  fakeStore,
+  flushMicrotasks,
+  withOperations,
+  type Deferred,
+} from '../../testing/fakes';
 import { EditprofilePage, PASSWORD_MISMATCH, editNameLine } from './editprofile.page';
 import { PRIVATE_ACCOUNT_TEXT, requestedPrivacy } from '../../shared/private-account';
 
@@ -32,11 +46,12 @@ function fakeData(profile: Profile | undefined) {
       sent.push({ endpoint, body, reply });
       return reply.request;
     }),
-    editBio: vi.fn(),
-    editProfilePic: vi.fn(async () => undefined),
-    changePassword: vi.fn(async () => undefined),
-    changePrivacySetting: vi.fn(() => PendingRequest.answered({ ok: true })),
-    presentAlert: vi.fn(),
+    accounts: {
+      editBio: vi.fn(),
+      changePassword: vi.fn(async () => undefined),
+      changePrivacySetting: vi.fn(() => PendingRequest.answered({ ok: true })),
+    },
+    pictures: { editProfilePic: vi.fn(async () => undefined) },
   };
 }
 
@@ -65,6 +80,7 @@ describe('edit profile rules', () => {
 
 describe('EditprofilePage', () => {
   let data: ReturnType<typeof fakeData>;
+  let notices: ReturnType<typeof fakeNotices>;
   let overlays: ReturnType<typeof fakeOverlays>;
   let nav: { pop: ReturnType<typeof vi.fn> };
   let picker: { pickProfilePicture: ReturnType<typeof vi.fn> };
@@ -72,9 +88,15 @@ describe('EditprofilePage', () => {
   /** null: the data service holds no own profile. */
   function create(profile: Profile | null = profileOf()): EditprofilePage {
     data = fakeData(profile ?? undefined);
+    notices = fakeNotices();
     TestBed.configureTestingModule({
       providers: [
-        { provide: DataService, useValue: withDataOperations(data) },
+        { provide: DataService, useValue: data },
+        { provide: Backend, useValue: fakeBackend(data) },
+        withOperations(AccountsApi, data.accounts),
+        withOperations(PicturesApi, data.pictures),
+        { provide: Notices, useValue: notices },
+        { provide: SecureStore, useValue: fakeStore() },
         { provide: Overlays, useValue: overlays },
         { provide: IonNav, useValue: nav },
         { provide: PicturePicker, useValue: picker },
@@ -113,7 +135,7 @@ describe('EditprofilePage', () => {
     await data.sent[0].reply.fail(500);
     expect(page.private).toBeUndefined();
     expect(overlays.alert).not.toHaveBeenCalled();
-    expect(data.presentAlert).not.toHaveBeenCalled();
+    expect(notices.alert).not.toHaveBeenCalled();
   });
 
   it('without an own profile it opens on the signed-in name and an empty box', () => {
@@ -122,7 +144,7 @@ describe('EditprofilePage', () => {
     expect(page.bio).toBeUndefined();
     expect(page.isPrivate).toBe(false);
     page.changePrivacySetting();
-    expect(data.changePrivacySetting).not.toHaveBeenCalled();
+    expect(data.accounts.changePrivacySetting).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -140,7 +162,7 @@ describe('EditprofilePage', () => {
     const page = create(profileOf({ bio: 'Old' }));
     page.bio = 'New';
     page.saveInfo();
-    expect(data.editBio).toHaveBeenCalledWith('New');
+    expect(data.accounts.editBio).toHaveBeenCalledWith('New');
     expect(nav.pop).toHaveBeenCalledOnce();
   });
 
@@ -193,23 +215,23 @@ describe('EditprofilePage', () => {
     const closes = button('Submit').handler!(values);
     expect(closes).not.toBe(false);
     if (sent === undefined) {
-      expect(data.presentAlert).toHaveBeenCalledWith(PASSWORD_MISMATCH);
-      expect(data.changePassword).not.toHaveBeenCalled();
+      expect(notices.alert).toHaveBeenCalledWith(PASSWORD_MISMATCH);
+      expect(data.accounts.changePassword).not.toHaveBeenCalled();
     } else {
-      expect(data.changePassword).toHaveBeenCalledWith('', sent);
-      expect(data.presentAlert).not.toHaveBeenCalled();
+      expect(data.accounts.changePassword).toHaveBeenCalledWith('', sent);
+      expect(notices.alert).not.toHaveBeenCalled();
     }
   });
 
   it('a chosen picture is uploaded as a JPEG; a cancelled picker changes nothing', async () => {
     const page = create();
     await page.editProfilePic();
-    expect(data.editProfilePic).not.toHaveBeenCalled();
+    expect(data.pictures.editProfilePic).not.toHaveBeenCalled();
     expect(overlays.alert).not.toHaveBeenCalled();
 
     picker.pickProfilePicture.mockResolvedValue('blob:http://app/pic');
     await page.editProfilePic();
-    expect(data.editProfilePic).toHaveBeenCalledWith('blob:http://app/pic', 'image/jpeg');
+    expect(data.pictures.editProfilePic).toHaveBeenCalledWith('blob:http://app/pic', 'image/jpeg');
   });
 
   it('explains a private account without the sentence about Trending', () => {
@@ -226,7 +248,7 @@ describe('EditprofilePage', () => {
     const page = create(profileOf({ isPrivate: false }));
     page.changePrivacySetting();
     page.changePrivacySetting();
-    expect(data.changePrivacySetting.mock.calls).toEqual([[true], [true]]);
+    expect(data.accounts.changePrivacySetting.mock.calls).toEqual([[true], [true]]);
     data.profile!.public.isPrivate = true; // what the data service does once confirmed
     await flushMicrotasks();
     expect(page.isPrivate).toBe(true);

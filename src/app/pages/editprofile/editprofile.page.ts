@@ -22,6 +22,9 @@ import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { Overlays } from '../../platform/overlays';
 import { PicturePicker } from '../../platform/picture-picker';
 import { DataService } from '../../services/data.service';
+import { AccountsApi } from '../../services/accounts-api';
+import { PicturesApi } from '../../services/pictures-api';
+import { Notices } from '../../services/notices';
 import { LIMITS, lengthProblem } from '../../shared/limits';
 import { PrivateAccountToggle } from '../../components/private-account-toggle/private-account-toggle.component';
 import { PRIVATE_ACCOUNT_TEXT, PRIVATE_ACCOUNT_TITLE, type Checkable, flipPrivacy } from '../../shared/private-account';
@@ -66,6 +69,9 @@ export function editNameLine(profile: Pick<Profile, 'user' | 'public'> | undefin
 })
 export class EditprofilePage {
   readonly data = inject(DataService);
+  private readonly accountsApi = inject(AccountsApi);
+  private readonly picturesApi = inject(PicturesApi);
+  private readonly notices = inject(Notices);
   private readonly nav = inject(IonNav);
   private readonly overlays = inject(Overlays);
   private readonly picker = inject(PicturePicker);
@@ -106,7 +112,7 @@ export class EditprofilePage {
   }
 
   getPrivateInfo(): void {
-    this.data.getPrivateInfo().subscribe(
+    this.accountsApi.getPrivateInfo().subscribe(
       (answer) => (this.private = answer),
       () => undefined,
     );
@@ -114,16 +120,16 @@ export class EditprofilePage {
 
   async editProfilePic(): Promise<void> {
     const address = await this.picker.pickProfilePicture();
-    if (address) await this.data.editProfilePic(address, 'image/jpeg');
+    if (address) await this.picturesApi.editProfilePic(address, 'image/jpeg');
   }
 
   saveInfo(): void {
     const problem = lengthProblem('Your bio', this.bio, LIMITS.bio);
     if (problem) {
-      this.data.presentAlert(problem);
+      this.notices.alert(problem);
       return;
     }
-    this.data.editBio(this.bio ?? '');
+    this.accountsApi.editBio(this.bio ?? '');
     void this.nav.pop();
   }
 
@@ -170,10 +176,10 @@ export class EditprofilePage {
   submitPassword(values: PasswordInputs | undefined): void {
     const password = values?.password ?? '';
     if (password !== (values?.confirm_password ?? '')) {
-      this.data.presentAlert(PASSWORD_MISMATCH);
+      this.notices.alert(PASSWORD_MISMATCH);
       return;
     }
-    void this.data.changePassword(values?.current_password ?? '', password);
+    void this.accountsApi.changePassword(values?.current_password ?? '', password);
   }
 
   /** Back: unsaved changes to the bio are kept unless the user chooses to discard them. */
@@ -197,6 +203,6 @@ export class EditprofilePage {
   }
 
   changePrivacySetting(toggle?: Checkable): void {
-    flipPrivacy(this.data, toggle);
+    flipPrivacy(this.data, this.accountsApi, toggle);
   }
 }

@@ -3,6 +3,9 @@ import { IonNav } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PersonEntry } from '../../../../protocol/records';
 import { DataService } from '../../services/data.service';
+import { Notices } from '../../services/notices';
+import { fakeNotices } from '../../testing/fakes';
+import { PeopleApi } from '../../services/people-api';
 import { FriendsPage, emptyFriendsText, filterPeople } from './friends.page';
 
 const people: PersonEntry[] = [
@@ -48,6 +51,8 @@ describe('FriendsPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: DataService, useValue: data },
+        { provide: PeopleApi, useValue: { removeFollower: vi.fn() } },
+        { provide: Notices, useValue: fakeNotices() },
         { provide: IonNav, useValue: nav },
       ],
     });

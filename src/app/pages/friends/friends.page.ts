@@ -16,7 +16,8 @@ import type { PersonEntry } from '../../../../protocol/records';
 import { PersonRow } from '../../components/person-row/person-row.component';
 import { Overlays } from '../../platform/overlays';
 import { DataService } from '../../services/data.service';
-import { failureText } from '../../services/notices';
+import { PeopleApi } from '../../services/people-api';
+import { Notices, failureText } from '../../services/notices';
 import { pageOpener } from '../../navigation/navigator';
 import type { FriendsList } from '../../navigation/pages';
 import type { TextInput } from '../../shared/text-input';
@@ -68,6 +69,8 @@ function lowerText(value: unknown): string {
 })
 export class FriendsPage implements OnInit {
   readonly data = inject(DataService);
+  private readonly peopleApi = inject(PeopleApi);
+  private readonly notices = inject(Notices);
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(IonNav);
   private readonly open = pageOpener(this.nav);
@@ -155,7 +158,7 @@ export class FriendsPage implements OnInit {
   }
 
   removeFollower(person: PersonEntry): void {
-    this.data.removeFollower(person.id).subscribe(
+    this.peopleApi.removeFollower(person.id).subscribe(
       () => {
         const drop = (list: readonly PersonEntry[]) => list.filter((p) => p.id !== person.id);
         this.followers = drop(this.followers);
@@ -165,9 +168,9 @@ export class FriendsPage implements OnInit {
           const at = profile.followers.findIndex((p) => p.id === person.id);
           if (at >= 0) profile.followers.splice(at, 1);
         }
-        this.data.presentToast(`${person.id} no longer follows you`);
+        this.notices.toast(`${person.id} no longer follows you`);
       },
-      (failure) => this.data.presentAlert(failureText(failure)),
+      (failure) => this.notices.alert(failureText(failure)),
     );
   }
 }

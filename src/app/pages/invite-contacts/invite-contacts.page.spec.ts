@@ -6,8 +6,18 @@ import { AddressBook, type AddressBookEntry } from '../../platform/address-book'
 import { Navigator } from '../../navigation/navigator';
 import { AppPlatform } from '../../platform/app-platform';
 import { SmsComposer } from '../../platform/sms-composer';
+import { Backend } from '../../services/backend';
 import { DataService } from '../../services/data.service';
-import { deferred, flushMicrotasks, withDataOperations, type Deferred } from '../../testing/fakes';
+import { Notices } from '../../services/notices';
+import { PeopleApi } from '../../services/people-api';
+import {
+  deferred,
+  flushMicrotasks,
+  fakeBackend,
+  fakeNotices,
+  withOperations,
+  type Deferred,
+} from '../../testing/fakes';
 import { InviteContactsPage } from './invite-contacts.page';
 
 const NO_SUGGESTIONS =
@@ -28,11 +38,10 @@ describe('InviteContactsPage', () => {
     profile?: { user: string };
     PROFILE_PIC_BASE: string;
     send: ReturnType<typeof vi.fn>;
-    requestFollow: ReturnType<typeof vi.fn>;
-    presentToast: ReturnType<typeof vi.fn>;
-    presentAlert: ReturnType<typeof vi.fn>;
     viewProfile: ReturnType<typeof vi.fn>;
   };
+  let people: { requestFollow: ReturnType<typeof vi.fn> };
+  let notices: ReturnType<typeof fakeNotices>;
   let sms: { compose: ReturnType<typeof vi.fn> };
   let navigator: { home: ReturnType<typeof vi.fn> };
   let fixture: ComponentFixture<InviteContactsPage>;
@@ -44,7 +53,10 @@ describe('InviteContactsPage', () => {
   function create(): void {
     TestBed.configureTestingModule({
       providers: [
-        { provide: DataService, useValue: withDataOperations(data) },
+        { provide: DataService, useValue: data },
+        { provide: Backend, useValue: fakeBackend(data) },
+        withOperations(PeopleApi, people),
+        { provide: Notices, useValue: notices },
         {
           provide: AddressBook,
           useValue: { getContacts: () => new Promise((resolve, reject) => (contacts = { resolve, reject })) },
@@ -79,15 +91,16 @@ describe('InviteContactsPage', () => {
         searches.push(reply);
         return reply.request;
       }),
+      viewProfile: vi.fn(),
+    };
+    people = {
       requestFollow: vi.fn(() => {
         const reply = deferred<MessageAnswer>();
         follows.push(reply);
         return reply.request;
       }),
-      presentToast: vi.fn(),
-      presentAlert: vi.fn(),
-      viewProfile: vi.fn(),
     };
+    notices = fakeNotices();
     sms = { compose: vi.fn(async () => undefined) };
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     navigator = { home: vi.fn(async () => undefined) };
@@ -154,9 +167,9 @@ describe('InviteContactsPage', () => {
       const [first, second] = page.quarnUsers;
       page.invite(first);
       page.invite(second);
-      expect(data.requestFollow.mock.calls).toEqual([['user1'], ['user2']]);
+      expect(people.requestFollow.mock.calls).toEqual([['user1'], ['user2']]);
       await follows[1].answer({ val: 'You are now following User 2' });
-      expect(data.presentToast).toHaveBeenCalledWith('You are now following User 2');
+      expect(notices.toast).toHaveBeenCalledWith('You are now following User 2');
       expect(page.quarnUsers.map((s) => s.f_of_f)).toEqual(['user1', 'user3']);
     });
 
@@ -164,7 +177,7 @@ describe('InviteContactsPage', () => {
       await recommendations.answer(suggestions(1));
       page.invite(page.quarnUsers[0]);
       await follows[0].fail(500);
-      expect(data.presentToast).toHaveBeenCalledWith('An error occurred trying to follow user1. Please try again.');
+      expect(notices.toast).toHaveBeenCalledWith('An error occurred trying to follow user1. Please try again.');
       expect(page.quarnUsers).toHaveLength(1);
     });
   });
@@ -196,7 +209,7 @@ describe('InviteContactsPage', () => {
       expect(shown).toContain('Zoe Zed');
       expect(shown).not.toContain('the user herself');
       page.followFound(page.found[0]!);
-      expect(data.requestFollow).toHaveBeenCalledWith('zoe');
+      expect(people.requestFollow).toHaveBeenCalledWith('zoe');
       expect(render()).toContain('Asked');
     });
 
@@ -261,11 +274,11 @@ describe('InviteContactsPage', () => {
       await withContacts(book('Zoe', '1'));
       page.invite(page.contactList[0]);
       await flushMicrotasks();
-      expect(data.presentAlert).toHaveBeenCalledWith('An error occurred, please try again');
+      expect(notices.alert).toHaveBeenCalledWith('An error occurred, please try again');
       page.invite(page.contactList[0]);
       await flushMicrotasks();
-      expect(data.presentAlert).toHaveBeenCalledOnce();
-      expect(data.presentToast).not.toHaveBeenCalled();
+      expect(notices.alert).toHaveBeenCalledOnce();
+      expect(notices.toast).not.toHaveBeenCalled();
     });
   });
 
@@ -274,7 +287,7 @@ describe('InviteContactsPage', () => {
     page.hide({ name: 'x', number: '' });
     page.invite({ name: 'x', number: '' });
     expect(page.quarnUsers).toHaveLength(1);
-    expect(data.requestFollow).not.toHaveBeenCalled();
+    expect(people.requestFollow).not.toHaveBeenCalled();
     expect(sms.compose).not.toHaveBeenCalled();
   });
 

@@ -20,7 +20,8 @@ import { Navigator } from '../../navigation/navigator';
 import { AppPlatform } from '../../platform/app-platform';
 import { SmsComposer } from '../../platform/sms-composer';
 import { DataService } from '../../services/data.service';
-import { GENERIC_FAILURE, failureText } from '../../services/notices';
+import { PeopleApi } from '../../services/people-api';
+import { Notices, GENERIC_FAILURE, failureText } from '../../services/notices';
 import { throttle } from '../../services/throttle';
 import { LIMITS } from '../../shared/limits';
 import type { TextInput } from '../../shared/text-input';
@@ -63,6 +64,8 @@ import {
 })
 export class InviteContactsPage {
   readonly data = inject(DataService);
+  private readonly peopleApi = inject(PeopleApi);
+  private readonly notices = inject(Notices);
   private readonly addressBook = inject(AddressBook);
   private readonly sms = inject(SmsComposer);
   private readonly navigator = inject(Navigator);
@@ -90,7 +93,7 @@ export class InviteContactsPage {
   }
 
   getSuggestedFriends(): void {
-    this.data.friendRecommendations().subscribe(
+    this.peopleApi.friendRecommendations().subscribe(
       (answer) => {
         this.moreQuarnUsers = usableSuggestions(answer);
         this.moreSuggestions();
@@ -132,7 +135,7 @@ export class InviteContactsPage {
       this.foundFor = '';
       return;
     }
-    this.data.searchUsers(term).subscribe(
+    this.peopleApi.searchUsers(term).subscribe(
       (people) => {
         if (term !== this.searchText.trim().slice(0, LIMITS.searchTerm)) return;
         const own = this.data.credentials.user;
@@ -145,13 +148,13 @@ export class InviteContactsPage {
 
   followFound(person: PersonEntry): void {
     this.asked.add(person.id);
-    this.data.requestFollow(person.id).subscribe(
+    this.peopleApi.requestFollow(person.id).subscribe(
       (answer) => {
-        if (typeof answer.val === 'string' && answer.val) this.data.presentToast(answer.val);
+        if (typeof answer.val === 'string' && answer.val) this.notices.toast(answer.val);
       },
       (failure) => {
         this.asked.delete(person.id);
-        this.data.presentAlert(failureText(failure));
+        this.notices.alert(failureText(failure));
       },
     );
   }
@@ -195,12 +198,12 @@ export class InviteContactsPage {
   }
 
   private follow(entry: SuggestionEntry): void {
-    this.data.requestFollow(entry.f_of_f).subscribe(
+    this.peopleApi.requestFollow(entry.f_of_f).subscribe(
       (answer) => {
-        if (typeof answer.val === 'string' && answer.val) this.data.presentToast(answer.val);
+        if (typeof answer.val === 'string' && answer.val) this.notices.toast(answer.val);
         this.hide(entry);
       },
-      () => this.data.presentToast(`An error occurred trying to follow ${entry.f_of_f}. Please try again.`),
+      () => this.notices.toast(`An error occurred trying to follow ${entry.f_of_f}. Please try again.`),
     );
   }
 
@@ -209,7 +212,7 @@ export class InviteContactsPage {
     const username = this.data.profile?.user || this.data.credentials.user;
     this.sms.compose(contact.number, invitationText(username, environment.appDownloadUrl)).catch((failure) => {
       console.debug('SMS composer did not open', failure);
-      this.data.presentAlert(GENERIC_FAILURE);
+      this.notices.alert(GENERIC_FAILURE);
     });
   }
 }

@@ -4,7 +4,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { LinkOpener } from '../../platform/link-opener';
 import { PendingRequest, type RequestFailure } from '../../services/api-client';
+import { AccountsApi } from '../../services/accounts-api';
 import { DataService } from '../../services/data.service';
+import { Notices } from '../../services/notices';
+import { PostsApi } from '../../services/posts-api';
+import { fakeNotices } from '../../testing/fakes';
 import { passwordDigest } from '../../services/password-digest';
 import { PushService } from '../../services/push.service';
 import { TabsPage } from '../../shell/tabs.page';
@@ -64,12 +68,9 @@ describe('registrationProblem', () => {
 });
 
 describe('LoginPage', () => {
-  let data: {
-    presentAlert: ReturnType<typeof vi.fn>;
-    login: ReturnType<typeof vi.fn>;
-    registerProfile: ReturnType<typeof vi.fn>;
-    getOwnProfile: ReturnType<typeof vi.fn>;
-  };
+  let data: { getOwnProfile: ReturnType<typeof vi.fn> };
+  let accounts: { login: ReturnType<typeof vi.fn>; registerProfile: ReturnType<typeof vi.fn> };
+  let notices: ReturnType<typeof fakeNotices>;
   let push: ReturnType<typeof vi.fn>;
   let initializeNotifications: ReturnType<typeof vi.fn>;
   let open: ReturnType<typeof vi.fn>;
@@ -78,18 +79,21 @@ describe('LoginPage', () => {
 
   beforeEach(() => {
     order = [];
-    data = {
-      presentAlert: vi.fn(),
+    data = { getOwnProfile: vi.fn(() => void order.push('own profile')) };
+    accounts = {
       login: vi.fn(() => PendingRequest.answered({})),
       registerProfile: vi.fn(() => PendingRequest.answered({})),
-      getOwnProfile: vi.fn(() => void order.push('own profile')),
     };
+    notices = fakeNotices();
     push = vi.fn(async (component: unknown) => void order.push('push ' + pageNames.get(component)));
     initializeNotifications = vi.fn(() => order.push('push start'));
     open = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
       providers: [
         { provide: DataService, useValue: data },
+        { provide: AccountsApi, useValue: accounts },
+        { provide: PostsApi, useValue: {} },
+        { provide: Notices, useValue: notices },
         { provide: PushService, useValue: { initializeNotifications } },
         { provide: IonNav, useValue: { push } },
         { provide: LinkOpener, useValue: { open } },
@@ -109,15 +113,15 @@ describe('LoginPage', () => {
     ])('with %s: the alert, nothing sent', async (_name, fields) => {
       fill(fields);
       void page.login();
-      await vi.waitFor(() => expect(data.presentAlert).toHaveBeenCalledWith('Some of the fields were left blank'));
-      expect(data.login).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(notices.alert).toHaveBeenCalledWith('Some of the fields were left blank'));
+      expect(accounts.login).not.toHaveBeenCalled();
     });
 
     it('sends the digest, asks for the own profile, pushes the tab screen, starts push, then signals', async () => {
       fill({ username: 'Maya', password: 'secret1' });
       page.enableRegButton = false;
       await page.login().then(() => order.push('signal'));
-      expect(data.login).toHaveBeenCalledWith('Maya', await passwordDigest('secret1'));
+      expect(accounts.login).toHaveBeenCalledWith('Maya', await passwordDigest('secret1'));
       expect(push).toHaveBeenCalledWith(TabsPage);
       expect(order).toEqual(['own profile', 'push TabsPage', 'push start', 'signal']);
       expect(page.enableRegButton).toBe(true);
@@ -135,12 +139,12 @@ describe('LoginPage', () => {
       ['no answer', failure(0, null), 'An error occurred while trying to login'],
       ['401 without a text', failure(401, null), 'An error occurred while trying to login'],
     ])('refused, %s; the button is enabled again, nothing pushed', async (_name, refusal, message) => {
-      data.login.mockReturnValue(PendingRequest.failed(refusal));
+      accounts.login.mockReturnValue(PendingRequest.failed(refusal));
       fill({ username: 'maya', password: 'secret1' });
       page.enableRegButton = false;
       const signal = vi.fn();
       void page.login().then(signal);
-      await vi.waitFor(() => expect(data.presentAlert).toHaveBeenCalledWith(message));
+      await vi.waitFor(() => expect(notices.alert).toHaveBeenCalledWith(message));
       expect(page.enableRegButton).toBe(true);
       expect(push).not.toHaveBeenCalled();
       expect(initializeNotifications).not.toHaveBeenCalled();
@@ -160,8 +164,8 @@ describe('LoginPage', () => {
     ])('stops at %s without sending', (_name, change, message) => {
       fill({ ...filled, ...change });
       page.registerProfile();
-      expect(data.presentAlert).toHaveBeenCalledWith(message);
-      expect(data.registerProfile).not.toHaveBeenCalled();
+      expect(notices.alert).toHaveBeenCalledWith(message);
+      expect(accounts.registerProfile).not.toHaveBeenCalled();
       expect(page.enableRegButton).toBe(true);
     });
 
@@ -172,7 +176,7 @@ describe('LoginPage', () => {
       await vi.waitFor(() =>
         expect(order).toEqual(['own profile', 'push TabsPage', 'push start', 'push TutorialPage']),
       );
-      const record = data.registerProfile.mock.calls[0][0];
+      const record = accounts.registerProfile.mock.calls[0][0];
       expect(Object.entries(record)).toEqual([
         ['password', await passwordDigest('secret1')],
         ['email', 'MAYA@Example.test'],
@@ -180,7 +184,7 @@ describe('LoginPage', () => {
         ['last', 'Lin'],
         ['username', ' Maya '],
       ]);
-      expect(data.login).toHaveBeenCalledWith(' Maya ', await passwordDigest('secret1'));
+      expect(accounts.login).toHaveBeenCalledWith(' Maya ', await passwordDigest('secret1'));
       expect(page.enableRegButton).toBe(true);
     });
 
@@ -188,7 +192,7 @@ describe('LoginPage', () => {
       fill(filled);
       page.registerProfile();
       fill({ username: '', password: '' });
-      await vi.waitFor(() => expect(data.login).toHaveBeenCalledWith('maya', expect.any(String)));
+      await vi.waitFor(() => expect(accounts.login).toHaveBeenCalledWith('maya', expect.any(String)));
     });
 
     it.each([
@@ -200,21 +204,21 @@ describe('LoginPage', () => {
       ['throttled', failure(429, { error: 'Too many attempts.' }), 'Too many attempts.'],
       ['no answer', failure(0, null), 'An error occurred, please try again'],
     ])('refused, %s: the right alert, the button enabled again, nothing pushed', async (_name, refusal, message) => {
-      data.registerProfile.mockReturnValue(PendingRequest.failed(refusal));
+      accounts.registerProfile.mockReturnValue(PendingRequest.failed(refusal));
       fill(filled);
       page.registerProfile();
       await vi.waitFor(() => expect(page.enableRegButton).toBe(true));
-      if (message) expect(data.presentAlert).toHaveBeenCalledWith(message);
-      else expect(data.presentAlert).not.toHaveBeenCalled();
-      expect(data.login).not.toHaveBeenCalled();
+      if (message) expect(notices.alert).toHaveBeenCalledWith(message);
+      else expect(notices.alert).not.toHaveBeenCalled();
+      expect(accounts.login).not.toHaveBeenCalled();
       expect(push).not.toHaveBeenCalled();
     });
 
     it('accepted but the login refused: the login alert, no tab screen and no tutorial', async () => {
-      data.login.mockReturnValue(PendingRequest.failed(failure(401, { error: 'Wrong password' })));
+      accounts.login.mockReturnValue(PendingRequest.failed(failure(401, { error: 'Wrong password' })));
       fill(filled);
       page.registerProfile();
-      await vi.waitFor(() => expect(data.presentAlert).toHaveBeenCalledWith('Wrong password'));
+      await vi.waitFor(() => expect(notices.alert).toHaveBeenCalledWith('Wrong password'));
       expect(push).not.toHaveBeenCalled();
       expect(page.enableRegButton).toBe(true);
     });
@@ -242,7 +246,10 @@ describe('LoginPage screen', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
       providers: [
-        { provide: DataService, useValue: { presentAlert: vi.fn() } },
+        { provide: DataService, useValue: {} },
+        { provide: AccountsApi, useValue: {} },
+        { provide: PostsApi, useValue: {} },
+        { provide: Notices, useValue: fakeNotices() },
         { provide: PushService, useValue: { initializeNotifications: vi.fn() } },
         { provide: IonNav, useValue: { push: vi.fn() } },
         { provide: LinkOpener, useValue: { open: vi.fn() } },

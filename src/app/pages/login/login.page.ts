@@ -8,12 +8,13 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import type { SignupBody } from '../../../../protocol/bodies';
+import { ACCOUNT_SUSPENDED, type SignupBody } from '../../../../protocol/bodies';
 import { environment } from '../../../environments/environment';
 import { LinkOpener } from '../../platform/link-opener';
 import type { RequestFailure } from '../../services/api-client';
 import { DataService } from '../../services/data.service';
-import { failureText } from '../../services/notices';
+import { AccountsApi } from '../../services/accounts-api';
+import { Notices, failureText } from '../../services/notices';
 import { passwordDigest } from '../../services/password-digest';
 import { PushService } from '../../services/push.service';
 import { LIMITS, lengthProblem } from '../../shared/limits';
@@ -44,9 +45,6 @@ export function registrationProblem(f: RegistrationFields): string | undefined {
   );
 }
 
-/** The backend's refusal of every request of a suspended account. */
-export const ACCOUNT_SUSPENDED = 'This account is suspended.';
-
 /** The alert for a refused login. */
 export function loginFailureMessage(failure: RequestFailure): string {
   const error = failure.body?.error;
@@ -72,6 +70,8 @@ export function registrationFailureMessage(failure: RequestFailure): string {
 })
 export class LoginPage {
   readonly data = inject(DataService);
+  private readonly accountsApi = inject(AccountsApi);
+  private readonly notices = inject(Notices);
   readonly pushNotes = inject(PushService);
   private readonly addresses = inject(AddressOpener);
   private readonly nav = inject(IonNav);
@@ -99,12 +99,12 @@ export class LoginPage {
    */
   async login(username = this.username, password = this.password): Promise<void> {
     if (!username || !password) {
-      this.data.presentAlert('Some of the fields were left blank');
+      this.notices.alert('Some of the fields were left blank');
       return never();
     }
     const pw = await passwordDigest(password);
     return new Promise<void>((accepted) => {
-      this.data.login(username, pw).subscribe(
+      this.accountsApi.login(username, pw).subscribe(
         () => {
           this.enableRegButton = true;
           // The new user's own profile is on its way before any screen reads it.
@@ -115,7 +115,7 @@ export class LoginPage {
           accepted();
         },
         (failure) => {
-          this.data.presentAlert(loginFailureMessage(failure));
+          this.notices.alert(loginFailureMessage(failure));
           this.enableRegButton = true;
         },
       );
@@ -125,7 +125,7 @@ export class LoginPage {
   registerProfile(): void {
     const problem = registrationProblem(this);
     if (problem) {
-      this.data.presentAlert(problem);
+      this.notices.alert(problem);
       return;
     }
     this.enableRegButton = false;
@@ -142,12 +142,12 @@ export class LoginPage {
       last: this.last,
       username,
     };
-    this.data.registerProfile(registration).subscribe(
+    this.accountsApi.registerProfile(registration).subscribe(
       () => {
         void this.login(username, password).then(() => this.open('TutorialPage'));
       },
       (failure) => {
-        this.data.presentAlert(registrationFailureMessage(failure));
+        this.notices.alert(registrationFailureMessage(failure));
         this.enableRegButton = true;
       },
     );

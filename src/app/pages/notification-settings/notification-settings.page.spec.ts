@@ -1,12 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DataService } from '../../services/data.service';
-import { deferred, withDataOperations, type Deferred } from '../../testing/fakes';
+import { Backend } from '../../services/backend';
+import { Notices } from '../../services/notices';
+import { deferred, fakeBackend, fakeNotices, type Deferred } from '../../testing/fakes';
 import { KIND_LABELS, NotificationSettingsPage, SAVE_FAILED, settingsFrom } from './notification-settings.page';
 
 const ALL_ON = { friend: true, quote: true, story: true, comment: true, msg: true };
 
-function fakeData() {
+/** The backend's side: the requests sent, with their whole bodies, for the test to answer. */
+function fakeServer() {
   const sent: { endpoint: string; body: Record<string, unknown>; reply: Deferred<unknown> }[] = [];
   return {
     sent,
@@ -16,7 +18,6 @@ function fakeData() {
       sent.push({ endpoint, body, reply });
       return reply.request;
     }),
-    presentToast: vi.fn(),
   };
 }
 
@@ -37,11 +38,18 @@ describe('notification settings rules', () => {
 });
 
 describe('NotificationSettingsPage', () => {
-  let data: ReturnType<typeof fakeData>;
+  let server: ReturnType<typeof fakeServer>;
+  let notices: ReturnType<typeof fakeNotices>;
 
   function create(): NotificationSettingsPage {
-    data = fakeData();
-    TestBed.configureTestingModule({ providers: [{ provide: DataService, useValue: withDataOperations(data) }] });
+    server = fakeServer();
+    notices = fakeNotices();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Backend, useValue: fakeBackend(server) },
+        { provide: Notices, useValue: notices },
+      ],
+    });
     const page = TestBed.runInInjectionContext(() => new NotificationSettingsPage());
     page.ngOnInit();
     return page;
@@ -52,53 +60,53 @@ describe('NotificationSettingsPage', () => {
   it('loads the settings with the credentials alone', async () => {
     const page = create();
     expect(page.loading).toBe(true);
-    expect(data.sent[0]).toMatchObject({
+    expect(server.sent[0]).toMatchObject({
       endpoint: 'NOTIFICATION_SETTINGS',
       body: { credentials: { user: 'ada', pw: 'digest' } },
     });
-    expect(Object.keys(data.sent[0]!.body)).toEqual(['credentials']);
-    await data.sent[0]!.reply.answer({ settings: { ...ALL_ON, comment: false } });
+    expect(Object.keys(server.sent[0]!.body)).toEqual(['credentials']);
+    await server.sent[0]!.reply.answer({ settings: { ...ALL_ON, comment: false } });
     expect(page.loading).toBe(false);
     expect(page.settings).toEqual({ ...ALL_ON, comment: false });
   });
 
   it('offers to try again when loading fails', async () => {
     const page = create();
-    await data.sent[0]!.reply.fail(500);
+    await server.sent[0]!.reply.fail(500);
     expect(page.failed).toBe(true);
     expect(page.settings).toBeUndefined();
     page.load();
-    await data.sent[1]!.reply.answer({ settings: ALL_ON });
+    await server.sent[1]!.reply.answer({ settings: ALL_ON });
     expect(page.failed).toBe(false);
     expect(page.settings).toEqual(ALL_ON);
   });
 
   it('sends only the kind that changed and takes the answer', async () => {
     const page = create();
-    await data.sent[0]!.reply.answer({ settings: ALL_ON });
+    await server.sent[0]!.reply.answer({ settings: ALL_ON });
     page.change('friend', false);
     expect(page.saving).toBe('friend');
-    expect(data.sent[1]!.body).toEqual({ settings: { friend: false }, credentials: { user: 'ada', pw: 'digest' } });
-    await data.sent[1]!.reply.answer({ settings: { ...ALL_ON, friend: false } });
+    expect(server.sent[1]!.body).toEqual({ settings: { friend: false }, credentials: { user: 'ada', pw: 'digest' } });
+    await server.sent[1]!.reply.answer({ settings: { ...ALL_ON, friend: false } });
     expect(page.saving).toBeUndefined();
     expect(page.settings?.friend).toBe(false);
   });
 
   it('puts the toggle back and says so when saving fails', async () => {
     const page = create();
-    await data.sent[0]!.reply.answer({ settings: ALL_ON });
+    await server.sent[0]!.reply.answer({ settings: ALL_ON });
     page.change('msg', false);
     expect(page.settings?.msg).toBe(false);
-    await data.sent[1]!.reply.fail(503);
+    await server.sent[1]!.reply.fail(503);
     expect(page.settings?.msg).toBe(true);
-    expect(data.presentToast).toHaveBeenCalledWith(SAVE_FAILED);
+    expect(notices.toast).toHaveBeenCalledWith(SAVE_FAILED);
   });
 
   it('sends nothing for a toggle that already shows the value, or before the settings arrived', async () => {
     const page = create();
     page.change('quote', false);
-    await data.sent[0]!.reply.answer({ settings: ALL_ON });
+    await server.sent[0]!.reply.answer({ settings: ALL_ON });
     page.change('quote', true);
-    expect(data.sent).toHaveLength(1);
+    expect(server.sent).toHaveLength(1);
   });
 });

@@ -13,7 +13,8 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { NOTIFICATION_TYPES, type NotificationSettings, type NotificationType } from '../../../../protocol/records';
-import { DataService } from '../../services/data.service';
+import { PushApi } from '../../services/push-api';
+import { Notices } from '../../services/notices';
 
 /** The toggle of each kind, in the order of the list. */
 export const KIND_LABELS: Readonly<Record<NotificationType, string>> = {
@@ -56,7 +57,8 @@ export function settingsFrom(
   styleUrl: './notification-settings.page.scss',
 })
 export class NotificationSettingsPage implements OnInit {
-  readonly data = inject(DataService);
+  private readonly pushApi = inject(PushApi);
+  private readonly notices = inject(Notices);
   readonly kinds = NOTIFICATION_TYPES;
   readonly labels = KIND_LABELS;
   readonly loadFailed = LOAD_FAILED;
@@ -73,7 +75,7 @@ export class NotificationSettingsPage implements OnInit {
   load(): void {
     this.loading = true;
     this.failed = false;
-    this.data.notificationSettings().subscribe(
+    this.pushApi.notificationSettings().subscribe(
       (answer) => {
         this.loading = false;
         this.settings = settingsFrom(answer);
@@ -91,7 +93,7 @@ export class NotificationSettingsPage implements OnInit {
     if (!settings || settings[kind] === on) return;
     settings[kind] = on;
     this.saving = kind;
-    this.data.changeNotificationSettings({ [kind]: on }).subscribe(
+    this.pushApi.changeNotificationSettings({ [kind]: on }).subscribe(
       (answer) => {
         if (this.saving === kind) this.saving = undefined;
         this.settings = settingsFrom(answer);
@@ -100,7 +102,7 @@ export class NotificationSettingsPage implements OnInit {
         if (this.saving === kind) this.saving = undefined;
         settings[kind] = !on;
         this.settings = { ...settings };
-        this.data.presentToast(SAVE_FAILED);
+        this.notices.toast(SAVE_FAILED);
       },
     );
   }

@@ -3,7 +3,10 @@ import { IonNav } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Profile } from '../../../../protocol/records';
 import { DataService } from '../../services/data.service';
-import { deferred } from '../../testing/fakes';
+import { Notices } from '../../services/notices';
+import { PeopleApi } from '../../services/people-api';
+import { PostsApi } from '../../services/posts-api';
+import { deferred, fakeNotices } from '../../testing/fakes';
 import { OthersProfilePage, isWithheld } from './others-profile.page';
 
 const profileOf = (over: Partial<Profile> = {}, pub: Partial<Profile['public']> = {}): Profile => ({
@@ -33,13 +36,15 @@ describe('isWithheld', () => {
 });
 
 describe('OthersProfilePage', () => {
-  let data: ReturnType<typeof fakeData>;
+  let data: { PROFILE_PIC_BASE: string };
+  let people: ReturnType<typeof fakePeople>;
+  let posts: { fetchMorePosts: ReturnType<typeof vi.fn> };
+  let notices: ReturnType<typeof fakeNotices>;
   let nav: { push: ReturnType<typeof vi.fn> };
   let loads: ReturnType<typeof deferred<Profile>>[];
 
-  function fakeData() {
+  function fakePeople() {
     return {
-      PROFILE_PIC_BASE: 'http://pics/',
       requestProfile: vi.fn(() => {
         const r = deferred<Profile>();
         loads.push(r);
@@ -47,8 +52,6 @@ describe('OthersProfilePage', () => {
       }),
       requestFollow: vi.fn(),
       unfollow: vi.fn(),
-      fetchMorePosts: vi.fn(),
-      presentToast: vi.fn(),
     };
   }
 
@@ -56,6 +59,9 @@ describe('OthersProfilePage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: DataService, useValue: data },
+        { provide: PeopleApi, useValue: people },
+        { provide: PostsApi, useValue: posts },
+        { provide: Notices, useValue: notices },
         { provide: IonNav, useValue: nav },
       ],
     });
@@ -75,18 +81,21 @@ describe('OthersProfilePage', () => {
   beforeEach(() => {
     loads = [];
     nav = { push: vi.fn(async () => undefined) };
-    data = fakeData();
+    data = { PROFILE_PIC_BASE: 'http://pics/' };
+    people = fakePeople();
+    posts = { fetchMorePosts: vi.fn() };
+    notices = fakeNotices();
   });
   afterEach(() => vi.useRealTimers());
 
   it('sets the picture at creation and loads the profile once', async () => {
     const page = create();
     expect(page.pic).toBe('http://pics/zed');
-    expect(data.requestProfile).toHaveBeenCalledWith('zed');
+    expect(people.requestProfile).toHaveBeenCalledWith('zed');
     const profile = profileOf();
     await loads[0].answer(profile);
     expect(page.profile).toBe(profile);
-    expect(data.requestProfile).toHaveBeenCalledOnce();
+    expect(people.requestProfile).toHaveBeenCalledOnce();
   });
 
   it('before the profile answers, "Follow" sends nothing and the counts open nothing', async () => {
@@ -94,58 +103,58 @@ describe('OthersProfilePage', () => {
     page.throttledFollow();
     page.showFriends('followers');
     await Promise.resolve();
-    expect(data.requestFollow).not.toHaveBeenCalled();
+    expect(people.requestFollow).not.toHaveBeenCalled();
     expect(nav.push).not.toHaveBeenCalled();
   });
 
   it('two taps on "Follow" within 5000 ms send one request at once and one at the end of the wait', async () => {
     vi.useFakeTimers();
     const page = await loaded(profileOf());
-    data.requestFollow.mockImplementation(() => deferred().request);
+    people.requestFollow.mockImplementation(() => deferred().request);
     page.throttledFollow();
     page.throttledFollow();
-    expect(data.requestFollow).toHaveBeenCalledOnce();
+    expect(people.requestFollow).toHaveBeenCalledOnce();
     vi.advanceTimersByTime(5000);
-    expect(data.requestFollow).toHaveBeenCalledTimes(2);
+    expect(people.requestFollow).toHaveBeenCalledTimes(2);
   });
 
   it('a follow shows the server text and reloads; a failure shows "An error occurred"', async () => {
     const page = await loaded(profileOf());
     const ok = deferred<{ val: string }>();
-    data.requestFollow.mockReturnValueOnce(ok.request);
+    people.requestFollow.mockReturnValueOnce(ok.request);
     page.follow();
     await ok.answer({ val: 'Follow request sent' });
-    expect(data.presentToast).toHaveBeenCalledWith('Follow request sent');
-    expect(data.requestProfile).toHaveBeenCalledTimes(2);
+    expect(notices.toast).toHaveBeenCalledWith('Follow request sent');
+    expect(people.requestProfile).toHaveBeenCalledTimes(2);
     const bad = deferred<{ val: string }>();
-    data.requestFollow.mockReturnValueOnce(bad.request);
+    people.requestFollow.mockReturnValueOnce(bad.request);
     page.follow();
     await bad.fail();
-    expect(data.presentToast).toHaveBeenLastCalledWith('An error occurred');
+    expect(notices.toast).toHaveBeenLastCalledWith('An error occurred');
   });
 
   it('unfollowing a private profile withholds its posts at once, names the user and reloads', async () => {
     const page = await loaded(profileOf({ isFollowing: true }, { isPrivate: true }));
     expect(page.withheld).toBe(false);
     const r = deferred<{ ok: true }>();
-    data.unfollow.mockReturnValue(r.request);
+    people.unfollow.mockReturnValue(r.request);
     page.unfollow();
-    expect(data.unfollow).toHaveBeenCalledWith('zed');
+    expect(people.unfollow).toHaveBeenCalledWith('zed');
     await r.answer({ ok: true });
     expect(page.profile?.isFollowing).toBe(false);
     expect(page.withheld).toBe(true);
-    expect(data.presentToast).toHaveBeenCalledWith('You have unfollowed zed');
-    expect(data.requestProfile).toHaveBeenCalledTimes(2);
+    expect(notices.toast).toHaveBeenCalledWith('You have unfollowed zed');
+    expect(people.requestProfile).toHaveBeenCalledTimes(2);
   });
 
   it('a failed unfollow changes nothing and says so', async () => {
     const page = await loaded(profileOf({ isFollowing: true }));
     const r = deferred<{ ok: true }>();
-    data.unfollow.mockReturnValue(r.request);
+    people.unfollow.mockReturnValue(r.request);
     page.unfollow();
     await r.fail();
     expect(page.profile?.isFollowing).toBe(true);
-    expect(data.presentToast).toHaveBeenCalledWith('An error occurred');
+    expect(notices.toast).toHaveBeenCalledWith('An error occurred');
   });
 
   it.each([

@@ -22,7 +22,9 @@ import { ProfileCounts } from '../../components/profile-counts/profile-counts.co
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { Sharer } from '../../platform/sharer';
 import { DataService } from '../../services/data.service';
-import { failureText } from '../../services/notices';
+import { PeopleApi } from '../../services/people-api';
+import { PostsApi } from '../../services/posts-api';
+import { Notices, failureText } from '../../services/notices';
 import { addressOf } from '../../shared/addresses';
 import { throttle } from '../../services/throttle';
 import { pageOpener } from '../../navigation/navigator';
@@ -65,6 +67,9 @@ export function isWithheld(profile: Profile | undefined): boolean {
 })
 export class OthersProfilePage implements OnInit {
   readonly data = inject(DataService);
+  private readonly peopleApi = inject(PeopleApi);
+  private readonly postsApi = inject(PostsApi);
+  private readonly notices = inject(Notices);
   private readonly nav = inject(IonNav);
   private readonly sharer = inject(Sharer);
   private readonly open = pageOpener(this.nav);
@@ -80,7 +85,7 @@ export class OthersProfilePage implements OnInit {
 
   /** Profile loads answer in any order; only the newest counts. */
   private readonly loads = new LatestAnswer();
-  readonly posts = profilePosts(this.data, () => this.profile);
+  readonly posts = profilePosts(this.postsApi, () => this.profile);
 
   readonly throttledRefresh = throttle((refresher?: Completable) => this.getProfile(refresher), 1500);
   readonly throttledFollow = throttle(() => this.follow(), 5000);
@@ -117,7 +122,7 @@ export class OthersProfilePage implements OnInit {
 
   getProfile(refresher?: Completable): void {
     const showable = this.loads.begin();
-    this.data.requestProfile(this.user).subscribe(
+    this.peopleApi.requestProfile(this.user).subscribe(
       (profile) => {
         refresher?.complete();
         if (!showable()) return;
@@ -135,12 +140,12 @@ export class OthersProfilePage implements OnInit {
 
   follow(): void {
     if (!this.profile) return;
-    this.data.requestFollow(this.user).subscribe(
+    this.peopleApi.requestFollow(this.user).subscribe(
       (answer) => {
-        if (typeof answer.val === 'string') this.data.presentToast(answer.val);
+        if (typeof answer.val === 'string') this.notices.toast(answer.val);
         this.throttledRefresh();
       },
-      () => this.data.presentToast('An error occurred'),
+      () => this.notices.toast('An error occurred'),
     );
   }
 
@@ -149,16 +154,16 @@ export class OthersProfilePage implements OnInit {
     if (!profile) return;
     // Unfollowing an account whose answer is still awaited withdraws the request.
     const withdrawing = profile.isFollowing !== true && profile.isPending === true;
-    this.data.unfollow(this.user).subscribe(
+    this.peopleApi.unfollow(this.user).subscribe(
       () => {
         profile.isFollowing = false;
         profile.isPending = false;
-        this.data.presentToast(
+        this.notices.toast(
           withdrawing ? `Your follow request to ${this.user} was withdrawn` : `You have unfollowed ${this.user}`,
         );
         this.throttledRefresh();
       },
-      () => this.data.presentToast('An error occurred'),
+      () => this.notices.toast('An error occurred'),
     );
   }
 

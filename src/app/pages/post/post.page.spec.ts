@@ -3,7 +3,9 @@ import { IonNav } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PersonEntry, Profile } from '../../../../protocol/records';
 import { DataService } from '../../services/data.service';
-import { deferred, type Deferred } from '../../testing/fakes';
+import { Notices } from '../../services/notices';
+import { PostsApi } from '../../services/posts-api';
+import { deferred, fakeNotices, type Deferred } from '../../testing/fakes';
 import { FriendsPage } from '../friends/friends.page';
 import { PostPage } from './post.page';
 
@@ -13,15 +15,23 @@ function fakeData(profile?: Partial<Profile>) {
     replies,
     profile,
     PROFILE_PIC_BASE: '',
-    post: vi.fn(() => {
-      const reply = deferred<unknown>();
-      replies.push(reply);
-      return reply.request;
-    }),
-    presentAlert: vi.fn(),
-    presentToast: vi.fn(),
+    posts: {
+      post: vi.fn(() => {
+        const reply = deferred<unknown>();
+        replies.push(reply);
+        return reply.request;
+      }),
+    },
+    notices: fakeNotices(),
   };
 }
+
+/** The page's own profile and user, the post it sends and what it tells the user, each faked. */
+const providersOf = (data: ReturnType<typeof fakeData>) => [
+  { provide: DataService, useValue: data },
+  { provide: PostsApi, useValue: data.posts },
+  { provide: Notices, useValue: data.notices },
+];
 
 describe('PostPage', () => {
   let data: ReturnType<typeof fakeData>;
@@ -31,10 +41,7 @@ describe('PostPage', () => {
     data = fakeData(profile);
     nav = { push: vi.fn(async () => true), pop: vi.fn(async () => true) };
     TestBed.configureTestingModule({
-      providers: [
-        { provide: DataService, useValue: data },
-        { provide: IonNav, useValue: nav },
-      ],
+      providers: [...providersOf(data), { provide: IonNav, useValue: nav }],
     });
     // As Ionic opens a page: the parameters become its properties before ngOnInit.
     const page = TestBed.runInInjectionContext(() => new PostPage());
@@ -51,8 +58,8 @@ describe('PostPage', () => {
       const page = open();
       Object.assign(page, { text, subject });
       page.onSubmit();
-      expect(data.presentAlert).toHaveBeenCalledWith('Some fields were left blank');
-      expect(data.post).not.toHaveBeenCalled();
+      expect(data.notices.alert).toHaveBeenCalledWith('Some fields were left blank');
+      expect(data.posts.post).not.toHaveBeenCalled();
       expect(page.enableSubmitButton).toBe(true);
       expect(nav.pop).not.toHaveBeenCalled();
     });
@@ -61,11 +68,11 @@ describe('PostPage', () => {
       const page = open();
       Object.assign(page, { postType: 'story', text: '   ', subject: 'bob', subjectName: 'Bob Stone' });
       page.onSubmit();
-      expect(data.post).toHaveBeenCalledWith('story', '   ', 'bob');
+      expect(data.posts.post).toHaveBeenCalledWith('story', '   ', 'bob');
       expect(page.enableSubmitButton).toBe(false);
       expect(nav.pop).not.toHaveBeenCalled();
       await data.replies[0].answer({ ok: true });
-      expect(data.presentToast).toHaveBeenCalledWith("Your post is waiting for bob's approval");
+      expect(data.notices.toast).toHaveBeenCalledWith("Your post is waiting for bob's approval");
       expect(page).toMatchObject({
         postType: 'story',
         text: '',
@@ -80,7 +87,7 @@ describe('PostPage', () => {
       Object.assign(page, { text: 'said it', subject: 'bob', subjectName: 'Bob Stone' });
       page.onSubmit();
       await data.replies[0].fail(500);
-      expect(data.presentToast).toHaveBeenCalledWith('There was an error processing your post');
+      expect(data.notices.toast).toHaveBeenCalledWith('There was an error processing your post');
       expect(page).toMatchObject({
         postType: 'quote',
         text: 'said it',
@@ -96,7 +103,7 @@ describe('PostPage', () => {
       page.onSubmit();
       page.friendChosen({ id: 'carl', fname: 'Carl' });
       await data.replies[0].answer({ ok: true });
-      expect(data.presentToast).toHaveBeenCalledWith("Your post is waiting for bob's approval");
+      expect(data.notices.toast).toHaveBeenCalledWith("Your post is waiting for bob's approval");
     });
   });
 
@@ -107,9 +114,9 @@ describe('PostPage', () => {
       page.text = 'went skiing';
       page.onSubmit();
       expect(nav.pop).toHaveBeenCalledOnce();
-      expect(nav.pop.mock.invocationCallOrder[0]).toBeLessThan(data.post.mock.invocationCallOrder[0]);
+      expect(nav.pop.mock.invocationCallOrder[0]).toBeLessThan(data.posts.post.mock.invocationCallOrder[0]);
       await data.replies[0].answer({ ok: true });
-      expect(data.presentToast).toHaveBeenCalledWith("Your post is waiting for bob's approval");
+      expect(data.notices.toast).toHaveBeenCalledWith("Your post is waiting for bob's approval");
     });
 
     it('stays open when the check fails', () => {
@@ -197,7 +204,7 @@ describe('PostPage', () => {
       const data0 = fakeData();
       TestBed.configureTestingModule({
         providers: [
-          { provide: DataService, useValue: { ...data0, credentials: { user: 'ann', pw: 'd' } } },
+          ...providersOf(Object.assign(data0, { credentials: { user: 'ann', pw: 'd' } })),
           { provide: IonNav, useValue: nav },
         ],
       });

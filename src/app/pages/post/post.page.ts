@@ -15,6 +15,8 @@ import {
 } from '@ionic/angular';
 import type { PersonEntry, PostType, Profile } from '../../../../protocol/records';
 import { DataService } from '../../services/data.service';
+import { PostsApi } from '../../services/posts-api';
+import { Notices } from '../../services/notices';
 import { Drafts } from '../../services/drafts';
 import { LIMITS, lengthProblem } from '../../shared/limits';
 import { pageOpener } from '../../navigation/navigator';
@@ -46,6 +48,8 @@ export const PROMPTS: Readonly<Record<PostType, string>> = {
 })
 export class PostPage implements OnInit {
   readonly data = inject(DataService);
+  private readonly postsApi = inject(PostsApi);
+  private readonly notices = inject(Notices);
   private readonly nav = inject(IonNav, { optional: true });
   private readonly open = pageOpener(this.nav);
   private readonly drafts = inject(Drafts);
@@ -132,21 +136,21 @@ export class PostPage implements OnInit {
 
   onSubmit(): void {
     if (!this.text || !this.subject) {
-      this.data.presentAlert('Some fields were left blank');
+      this.notices.alert('Some fields were left blank');
       return;
     }
     const problem = lengthProblem('Your post', this.text, LIMITS.postText);
     if (problem) {
-      this.data.presentAlert(problem);
+      this.notices.alert(problem);
       return;
     }
     this.enableSubmitButton = false;
     if (this.showHeader) void this.nav?.pop();
     // The toast names the friend the post was sent about, whatever is chosen meanwhile.
     const subject = this.subject;
-    this.data.post(this.postType, this.text, subject).subscribe(
+    this.postsApi.post(this.postType, this.text, subject).subscribe(
       () => {
-        this.data.presentToast(`Your post is waiting for ${subject}'s approval`);
+        this.notices.toast(`Your post is waiting for ${subject}'s approval`);
         this.subjectName = '';
         this.subject = '';
         this.text = '';
@@ -154,7 +158,7 @@ export class PostPage implements OnInit {
         this.enableSubmitButton = true;
       },
       () => {
-        this.data.presentToast('There was an error processing your post');
+        this.notices.toast('There was an error processing your post');
         this.enableSubmitButton = true;
       },
     );

@@ -4,7 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Notification, Post, Profile } from '../../../../protocol/records';
 import { PendingRequest } from '../../services/api-client';
 import { DataService } from '../../services/data.service';
-import { deferred } from '../../testing/fakes';
+import { Notices } from '../../services/notices';
+import { PeopleApi } from '../../services/people-api';
+import { PostsApi } from '../../services/posts-api';
+import { deferred, fakeNotices } from '../../testing/fakes';
 import { ProfilePage } from './profile.page';
 import { displayName, handleSuffix } from '../../shared/display-name';
 import { notFollowing, notificationKind, reusedPerKey, segmentAfterLoad } from './profile-lines';
@@ -113,6 +116,9 @@ describe('profile lines', () => {
 
 describe('ProfilePage', () => {
   let data: ReturnType<typeof fakeData>;
+  let people: { requestFollow: ReturnType<typeof vi.fn>; handleNotification: ReturnType<typeof vi.fn> };
+  let posts: { fetchMorePosts: ReturnType<typeof vi.fn> };
+  let notices: ReturnType<typeof fakeNotices>;
   let nav: { push: ReturnType<typeof vi.fn> };
   let loads: ReturnType<typeof deferred<Profile>>[];
 
@@ -126,11 +132,6 @@ describe('ProfilePage', () => {
         loads.push(r);
         return r.request;
       }),
-      fetchMorePosts: vi.fn(),
-      requestFollow: vi.fn(),
-      handleNotification: vi.fn(() => deferred<unknown>().request),
-      presentAlert: vi.fn(),
-      presentToast: vi.fn(),
       viewProfile: vi.fn(),
     };
   }
@@ -139,6 +140,9 @@ describe('ProfilePage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: DataService, useValue: data },
+        { provide: PeopleApi, useValue: people },
+        { provide: PostsApi, useValue: posts },
+        { provide: Notices, useValue: notices },
         { provide: IonNav, useValue: nav },
       ],
     });
@@ -152,6 +156,9 @@ describe('ProfilePage', () => {
   beforeEach(() => {
     loads = [];
     data = fakeData();
+    people = { requestFollow: vi.fn(), handleNotification: vi.fn(() => deferred<unknown>().request) };
+    posts = { fetchMorePosts: vi.fn() };
+    notices = fakeNotices();
     nav = { push: vi.fn(async () => undefined) };
   });
   afterEach(() => vi.useRealTimers());
@@ -217,7 +224,7 @@ describe('ProfilePage', () => {
       page.profile = profileOf({ posts: [] });
       const scroll = { complete: vi.fn() };
       page.fetchMorePosts(scroll);
-      expect(data.fetchMorePosts).not.toHaveBeenCalled();
+      expect(posts.fetchMorePosts).not.toHaveBeenCalled();
       expect(scroll.complete).toHaveBeenCalledOnce();
     });
 
@@ -226,10 +233,10 @@ describe('ProfilePage', () => {
       const held = [post('1')];
       page.profile = profileOf({ posts: held });
       const r = deferred<Post[]>();
-      data.fetchMorePosts.mockReturnValue(r.request);
+      posts.fetchMorePosts.mockReturnValue(r.request);
       const scroll = { complete: vi.fn() };
       page.fetchMorePosts(scroll);
-      expect(data.fetchMorePosts).toHaveBeenCalledWith('me', held);
+      expect(posts.fetchMorePosts).toHaveBeenCalledWith('me', held);
       await r.answer([post('2'), post('3')]);
       expect(page.profile.posts.map((p) => p.uuid)).toEqual(['1', '2', '3']);
       expect(scroll.complete).toHaveBeenCalledOnce();
@@ -239,7 +246,7 @@ describe('ProfilePage', () => {
       const page = create();
       page.profile = profileOf({ posts: [post('1')] });
       const r = deferred<Post[]>();
-      data.fetchMorePosts.mockReturnValue(r.request);
+      posts.fetchMorePosts.mockReturnValue(r.request);
       const scroll = { complete: vi.fn() };
       page.fetchMorePosts(scroll);
       const fresh = profileOf({ posts: [post('9')] });
@@ -256,7 +263,7 @@ describe('ProfilePage', () => {
       const list = [note({ uuid: 'a' }), note({ uuid: 'b' }), note({ uuid: 'c' })];
       page.profile = profileOf({ notifications: list });
       page.removeNotification(1, true);
-      expect(data.handleNotification).toHaveBeenCalledWith('b', true);
+      expect(people.handleNotification).toHaveBeenCalledWith('b', true);
       expect(page.profile.notifications?.map((n) => n.uuid)).toEqual(['a', 'c']);
       page.iconbar = 'notifications';
       page.removeNotification(0, false);
@@ -294,7 +301,7 @@ describe('ProfilePage', () => {
     ])('$name', async ({ kind, rejected, ok, reloads }) => {
       const page = create();
       const answer = deferred<unknown>();
-      data.handleNotification.mockReturnValue(answer.request);
+      people.handleNotification.mockReturnValue(answer.request);
       const loadsBefore = data.getOwnProfile.mock.calls.length;
       page.profile = profileOf({
         notifications: [note({ uuid: 'a' }), note({ uuid: 'b', ...kind }), note({ uuid: 'c' })],
@@ -304,7 +311,7 @@ describe('ProfilePage', () => {
       if (ok) await answer.answer({ ok: true });
       else await answer.fail();
       expect(page.notifications.map((n) => n.uuid)).toEqual(ok ? ['a', 'c'] : ['a', 'b', 'c']);
-      expect(data.presentAlert).toHaveBeenCalledTimes(ok ? 0 : 1);
+      expect(notices.alert).toHaveBeenCalledTimes(ok ? 0 : 1);
       expect(data.getOwnProfile.mock.calls.length - loadsBefore).toBe(reloads);
     });
 
@@ -316,7 +323,7 @@ describe('ProfilePage', () => {
       const page = create();
       page.profile = profile;
       page.removeNotification(0, true);
-      expect(data.handleNotification).not.toHaveBeenCalled();
+      expect(people.handleNotification).not.toHaveBeenCalled();
     });
 
     it('followBack accepts, follows, shows the server text and reloads through the rate limit', async () => {
@@ -324,13 +331,13 @@ describe('ProfilePage', () => {
       const page = create();
       page.profile = profileOf({ notifications: [note({ uuid: 'x', wasAdded: true })] });
       const r = deferred<{ val: string }>();
-      data.requestFollow.mockReturnValue(r.request);
+      people.requestFollow.mockReturnValue(r.request);
       page.followBack(0, 'bob');
-      expect(data.handleNotification).toHaveBeenCalledWith('x', false);
+      expect(people.handleNotification).toHaveBeenCalledWith('x', false);
       expect(page.notifications).toEqual([]);
-      expect(data.requestFollow).toHaveBeenCalledWith('bob');
+      expect(people.requestFollow).toHaveBeenCalledWith('bob');
       await r.answer({ val: 'You are now following bob' });
-      expect(data.presentToast).toHaveBeenCalledWith('You are now following bob');
+      expect(notices.toast).toHaveBeenCalledWith('You are now following bob');
       expect(data.getOwnProfile).toHaveBeenCalledTimes(2);
     });
 
@@ -341,18 +348,18 @@ describe('ProfilePage', () => {
       const page = create();
       page.profile = profileOf({ notifications: [note({ uuid: 'x', wasAdded: true })] });
       page.followBack(0, user);
-      expect(data.handleNotification).toHaveBeenCalledWith('x', false);
-      expect(data.requestFollow).not.toHaveBeenCalled();
+      expect(people.handleNotification).toHaveBeenCalledWith('x', false);
+      expect(people.requestFollow).not.toHaveBeenCalled();
     });
 
     it('a failed follow-back names the user in its toast', async () => {
       const page = create();
       page.profile = profileOf({ notifications: [note({ wasAdded: true })] });
       const r = deferred<{ val: string }>();
-      data.requestFollow.mockReturnValue(r.request);
+      people.requestFollow.mockReturnValue(r.request);
       page.followBack(0, 'bob');
       await r.fail(500);
-      expect(data.presentToast).toHaveBeenCalledWith('An error occurred while trying to follow bob');
+      expect(notices.toast).toHaveBeenCalledWith('An error occurred while trying to follow bob');
     });
 
     it('isNotFollowing reads the page’s following list and keeps its answer for 8000 ms', () => {
@@ -375,12 +382,15 @@ describe('ProfilePage notification cards', () => {
       profile: profileOf({ notifications, following }),
       PROFILE_PIC_BASE: 'http://pics/',
       getOwnProfile: vi.fn(() => new PendingRequest<Profile>(new Promise(() => undefined))),
-      handleNotification: vi.fn(() => new PendingRequest<unknown>(new Promise(() => undefined))),
       viewProfile: vi.fn(),
     };
+    const people = { handleNotification: vi.fn(() => new PendingRequest<unknown>(new Promise(() => undefined))) };
     TestBed.configureTestingModule({
       providers: [
         { provide: DataService, useValue: data },
+        { provide: PeopleApi, useValue: people },
+        { provide: PostsApi, useValue: { fetchMorePosts: vi.fn() } },
+        { provide: Notices, useValue: fakeNotices() },
         { provide: IonNav, useValue: { push: vi.fn() } },
       ],
     });
@@ -389,7 +399,7 @@ describe('ProfilePage notification cards', () => {
     fixture.detectChanges();
     const cards = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-card')];
     const text = (el: Element) => (el.textContent ?? '').replace(/\s+/g, ' ').trim();
-    return { data, fixture, cards, text };
+    return { data, people, fixture, cards, text };
   }
 
   it.each([
@@ -437,12 +447,12 @@ describe('ProfilePage notification cards', () => {
   });
 
   it('a tap on the poster opens their profile; a button answers and removes the card', () => {
-    const { data, fixture, cards } = render([note({ uuid: 'r1' }), note({ uuid: 'r2', type: 'msg' })]);
+    const { data, people, fixture, cards } = render([note({ uuid: 'r1' }), note({ uuid: 'r2', type: 'msg' })]);
     (cards[0].querySelector('a') as HTMLElement).click();
     expect(data.viewProfile).toHaveBeenCalledWith('bob');
     (cards[1].querySelector('ion-button') as HTMLElement).click();
     fixture.detectChanges();
-    expect(data.handleNotification).toHaveBeenCalledWith('r2', true);
+    expect(people.handleNotification).toHaveBeenCalledWith('r2', true);
     expect((fixture.nativeElement as HTMLElement).querySelectorAll('ion-card')).toHaveLength(1);
   });
 

@@ -27,8 +27,10 @@ import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { QuoteGenerator } from '../../components/quote-generator/quote-generator.component';
 import { Sharer } from '../../platform/sharer';
 import { DataService } from '../../services/data.service';
+import { PeopleApi } from '../../services/people-api';
+import { PostsApi } from '../../services/posts-api';
+import { Notices, failureText } from '../../services/notices';
 import { LiveState } from '../../services/live-state';
-import { failureText } from '../../services/notices';
 import { addressOf } from '../../shared/addresses';
 import { throttle } from '../../services/throttle';
 import { pageOpener } from '../../navigation/navigator';
@@ -78,6 +80,9 @@ import { KeepScroll } from '../../shared/keep-scroll';
 })
 export class ProfilePage {
   readonly data = inject(DataService);
+  private readonly peopleApi = inject(PeopleApi);
+  private readonly postsApi = inject(PostsApi);
+  private readonly notices = inject(Notices);
   private readonly sharer = inject(Sharer);
   private readonly nav = inject(IonNav);
   private readonly open = pageOpener(this.nav);
@@ -90,7 +95,7 @@ export class ProfilePage {
 
   /** Profile loads answer in any order; only the newest counts. */
   private readonly loads = new LatestAnswer();
-  readonly posts = profilePosts(this.data, () => this.profile);
+  readonly posts = profilePosts(this.postsApi, () => this.profile);
 
   readonly throttledRefresh = throttle((refresher?: Completable) => this.getProfile(refresher), 1500);
   /** The follow-back test; drawn with every card, so each poster's answer is reused for 8000 ms. */
@@ -193,7 +198,7 @@ export class ProfilePage {
     const notification = list?.[index];
     if (!list || !notification) return;
     const changesProfile = !rejected && notificationKind(notification) !== 'follower';
-    this.data.handleNotification(notification.uuid, rejected).subscribe(
+    this.peopleApi.handleNotification(notification.uuid, rejected).subscribe(
       () => {
         if (changesProfile) this.getProfile();
       },
@@ -201,7 +206,7 @@ export class ProfilePage {
         if (this.profile === profile && !list.includes(notification)) {
           list.splice(Math.min(index, list.length), 0, notification);
         }
-        this.data.presentAlert(failureText(failure));
+        this.notices.alert(failureText(failure));
       },
     );
     list.splice(index, 1);
@@ -210,12 +215,12 @@ export class ProfilePage {
   followBack(index: number, username: string): void {
     this.removeNotification(index, false);
     if (!username || username === this.data.credentials.user) return;
-    this.data.requestFollow(username).subscribe(
+    this.peopleApi.requestFollow(username).subscribe(
       (answer) => {
-        if (typeof answer.val === 'string') this.data.presentToast(answer.val);
+        if (typeof answer.val === 'string') this.notices.toast(answer.val);
         this.throttledRefresh();
       },
-      () => this.data.presentToast(`An error occurred while trying to follow ${username}`),
+      () => this.notices.toast(`An error occurred while trying to follow ${username}`),
     );
   }
 }

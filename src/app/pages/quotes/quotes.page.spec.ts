@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Post } from '../../../../protocol/records';
-import { DataService } from '../../services/data.service';
+import { HomeFeed } from '../../services/home-feed';
+import { PostsApi } from '../../services/posts-api';
 import { deferred, type Deferred } from '../../testing/fakes';
 import { TrendingPage } from '../trending/trending.page';
 import { Connectivity } from '../../platform/connectivity';
@@ -22,16 +23,21 @@ const posts = (n: number, from = 0): Post[] =>
     date: 0,
   }));
 
-/** A data service whose feed requests the test answers one by one. */
-function fakeData() {
+/** The home feed and the trending feed, whose requests the test answers one by one. */
+function fakeFeeds() {
   const asked: { index: number; reply: Deferred<Post[]> }[] = [];
   const request = vi.fn((index: number) => {
     const reply = deferred<Post[]>();
     asked.push({ index, reply });
     return reply.request;
   });
-  return { quoteFeed: [] as Post[], requestFeed: request, requestTrendingFeed: request, asked, PROFILE_PIC_BASE: '' };
+  return { quoteFeed: [] as Post[], requestFeed: request, requestTrendingFeed: request, asked };
 }
+
+const feedProviders = (feeds: ReturnType<typeof fakeFeeds>) => [
+  { provide: HomeFeed, useValue: feeds },
+  { provide: PostsApi, useValue: feeds },
+];
 
 const spinner = () => ({ complete: vi.fn() });
 
@@ -40,7 +46,7 @@ describe.each([
   {
     page: 'home',
     create: () => new QuotesPage(),
-    list: (p: QuotesPage | TrendingPage, data: ReturnType<typeof fakeData>) => data.quoteFeed,
+    list: (p: QuotesPage | TrendingPage, feeds: ReturnType<typeof fakeFeeds>) => feeds.quoteFeed,
   },
   {
     page: 'trending',
@@ -48,14 +54,14 @@ describe.each([
     list: (p: QuotesPage | TrendingPage) => (p as TrendingPage).trendingFeed,
   },
 ])('the $page feed', ({ create, list }) => {
-  let data: ReturnType<typeof fakeData>;
+  let feeds: ReturnType<typeof fakeFeeds>;
   let page: QuotesPage | TrendingPage;
-  const held = () => list(page, data);
+  const held = () => list(page, feeds);
 
   beforeEach(() => {
     vi.useFakeTimers();
-    data = fakeData();
-    TestBed.configureTestingModule({ providers: [{ provide: DataService, useValue: data }] });
+    feeds = fakeFeeds();
+    TestBed.configureTestingModule({ providers: feedProviders(feeds) });
     page = TestBed.runInInjectionContext<QuotesPage | TrendingPage>(create);
   });
   afterEach(() => vi.useRealTimers());
@@ -63,72 +69,72 @@ describe.each([
   it('replaces its list with the first page on refresh and closes the spinner', async () => {
     const refresher = spinner();
     page.refresh(refresher);
-    expect(data.asked.map((a) => a.index)).toEqual([0]);
-    await data.asked[0].reply.answer(posts(3));
+    expect(feeds.asked.map((a) => a.index)).toEqual([0]);
+    await feeds.asked[0].reply.answer(posts(3));
     expect(held().map((p) => p.uuid)).toEqual(['p0', 'p1', 'p2']);
     expect(refresher.complete).toHaveBeenCalledOnce();
   });
 
   it('keeps its posts when a refresh fails, and closes the spinner', async () => {
     page.refresh(spinner());
-    await data.asked[0].reply.answer(posts(3));
+    await feeds.asked[0].reply.answer(posts(3));
     const refresher = spinner();
     page.refresh(refresher);
-    await data.asked[1].reply.fail(500);
+    await feeds.asked[1].reply.fail(500);
     expect(held()).toHaveLength(3);
     expect(refresher.complete).toHaveBeenCalledOnce();
   });
 
   it('empties when a refresh answers with no posts', async () => {
     page.refresh(spinner());
-    await data.asked[0].reply.answer(posts(3));
+    await feeds.asked[0].reply.answer(posts(3));
     page.refresh(spinner());
-    await data.asked[1].reply.answer([]);
+    await feeds.asked[1].reply.answer([]);
     expect(held()).toEqual([]);
   });
 
   it('sends nothing at the end of a list of 4 and closes the control at once', async () => {
     page.refresh(spinner());
-    await data.asked[0].reply.answer(posts(4));
+    await feeds.asked[0].reply.answer(posts(4));
     const control = spinner();
     page.fetchOnScroll(control);
-    expect(data.asked).toHaveLength(1);
+    expect(feeds.asked).toHaveLength(1);
     expect(control.complete).toHaveBeenCalledOnce();
   });
 
   it('asks from the number of posts held, and again from the same index after an empty page', async () => {
     page.refresh(spinner());
-    await data.asked[0].reply.answer(posts(5));
+    await feeds.asked[0].reply.answer(posts(5));
     const control = spinner();
     page.fetchOnScroll(control);
-    expect(data.asked[1].index).toBe(5);
-    await data.asked[1].reply.answer([]);
+    expect(feeds.asked[1].index).toBe(5);
+    await feeds.asked[1].reply.answer([]);
     expect(held()).toHaveLength(5);
     expect(control.complete).toHaveBeenCalledOnce();
     page.fetchOnScroll(control);
-    expect(data.asked[2].index).toBe(5);
-    await data.asked[2].reply.answer(posts(10, 5));
+    expect(feeds.asked[2].index).toBe(5);
+    await feeds.asked[2].reply.answer(posts(10, 5));
     expect(held().map((p) => p.uuid)).toEqual(posts(15).map((p) => p.uuid));
   });
 
   it('leaves its list alone when a next page fails, and closes the control', async () => {
     page.refresh(spinner());
-    await data.asked[0].reply.answer(posts(6));
+    await feeds.asked[0].reply.answer(posts(6));
     const control = spinner();
     page.fetchOnScroll(control);
-    await data.asked[1].reply.fail(0);
+    await feeds.asked[1].reply.fail(0);
     expect(held()).toHaveLength(6);
     expect(control.complete).toHaveBeenCalledOnce();
   });
 
   it('drops a next page that answers after a refresh has replaced the list', async () => {
     page.refresh(spinner());
-    await data.asked[0].reply.answer(posts(5));
+    await feeds.asked[0].reply.answer(posts(5));
     const control = spinner();
     page.fetchOnScroll(control);
     page.refresh(spinner());
-    await data.asked[2].reply.answer(posts(5, 100));
-    await data.asked[1].reply.answer(posts(1, 5));
+    await feeds.asked[2].reply.answer(posts(5, 100));
+    await feeds.asked[1].reply.answer(posts(1, 5));
     expect(held().map((p) => p.uuid)).toEqual(['p100', 'p101', 'p102', 'p103', 'p104']);
     expect(control.complete).toHaveBeenCalledOnce();
   });
@@ -136,33 +142,33 @@ describe.each([
   it('drops a refresh that answers after a newer one', async () => {
     page.refresh(spinner());
     page.refresh(spinner());
-    await data.asked[1].reply.answer(posts(5, 100));
-    await data.asked[0].reply.answer(posts(5));
+    await feeds.asked[1].reply.answer(posts(5, 100));
+    await feeds.asked[0].reply.answer(posts(5));
     expect(held().map((p) => p.uuid)).toEqual(['p100', 'p101', 'p102', 'p103', 'p104']);
   });
 
   it('shows no post twice when a next page overlaps the posts held', async () => {
     page.refresh(spinner());
-    await data.asked[0].reply.answer(posts(5));
+    await feeds.asked[0].reply.answer(posts(5));
     page.fetchOnScroll(spinner());
     // New posts pushed the page boundary down while the user read.
-    await data.asked[1].reply.answer(posts(4, 3));
+    await feeds.asked[1].reply.answer(posts(4, 3));
     expect(held().map((p) => p.uuid)).toEqual(['p0', 'p1', 'p2', 'p3', 'p4', 'p5', 'p6']);
   });
 
   it('refreshes on becoming visible at most once per 30 s, with one run at the end of the window', async () => {
     page.ionViewWillEnter();
-    expect(data.asked).toHaveLength(1);
+    expect(feeds.asked).toHaveLength(1);
     vi.advanceTimersByTime(10_000);
     page.ionViewWillEnter();
     page.ionViewWillEnter();
-    expect(data.asked).toHaveLength(1);
+    expect(feeds.asked).toHaveLength(1);
     vi.advanceTimersByTime(19_999);
-    expect(data.asked).toHaveLength(1);
+    expect(feeds.asked).toHaveLength(1);
     vi.advanceTimersByTime(1);
-    expect(data.asked.map((a) => a.index)).toEqual([0, 0]);
+    expect(feeds.asked.map((a) => a.index)).toEqual([0, 0]);
     vi.advanceTimersByTime(60_000);
-    expect(data.asked).toHaveLength(2);
+    expect(feeds.asked).toHaveLength(2);
   });
 
   it('refreshes at once on a pull 10 s after a refresh, without touching the window', async () => {
@@ -170,58 +176,58 @@ describe.each([
     vi.advanceTimersByTime(10_000);
     const refresher = spinner();
     page.refresh(refresher);
-    expect(data.asked).toHaveLength(2);
-    await data.asked[1].reply.answer(posts(2));
+    expect(feeds.asked).toHaveLength(2);
+    await feeds.asked[1].reply.answer(posts(2));
     expect(refresher.complete).toHaveBeenCalledOnce();
     // The window opened by the first refresh still ends at 30 s.
     vi.advanceTimersByTime(19_999);
     page.ionViewWillEnter();
-    expect(data.asked).toHaveLength(2);
+    expect(feeds.asked).toHaveLength(2);
     vi.advanceTimersByTime(1);
-    expect(data.asked).toHaveLength(3);
+    expect(feeds.asked).toHaveLength(3);
   });
 
   it('fetches the next page at most once a second', async () => {
     page.refresh(spinner());
-    await data.asked[0].reply.answer(posts(5));
+    await feeds.asked[0].reply.answer(posts(5));
     page.throttledFetchOnScroll(spinner());
     page.throttledFetchOnScroll(spinner());
-    expect(data.asked).toHaveLength(2);
+    expect(feeds.asked).toHaveLength(2);
     // The control fires again only once the page before has come back.
-    await data.asked[1].reply.answer(posts(5, 5));
+    await feeds.asked[1].reply.answer(posts(5, 5));
     vi.advanceTimersByTime(1000);
-    expect(data.asked).toHaveLength(3);
+    expect(feeds.asked).toHaveLength(3);
   });
 });
 
 describe('the home feed, coming back to it', () => {
   it('puts the newest posts on top and keeps the pages the reader scrolled through', async () => {
     vi.useFakeTimers();
-    const data = fakeData();
+    const feeds = fakeFeeds();
     TestBed.resetTestingModule();
-    TestBed.configureTestingModule({ providers: [{ provide: DataService, useValue: data }] });
+    TestBed.configureTestingModule({ providers: feedProviders(feeds) });
     const page = TestBed.runInInjectionContext(() => new QuotesPage());
     page.refresh(spinner());
-    await data.asked[0]!.reply.answer(posts(10));
+    await feeds.asked[0]!.reply.answer(posts(10));
     page.fetchOnScroll(spinner());
-    await data.asked[1]!.reply.answer(posts(10, 10));
+    await feeds.asked[1]!.reply.answer(posts(10, 10));
     page.ionViewWillEnter();
     // Two new posts since; the page reaches down to p7.
-    await data.asked[2]!.reply.answer([...posts(2, 100), ...posts(8)]);
-    expect(data.quoteFeed.map((p) => p.uuid)).toEqual(['p100', 'p101', ...posts(20).map((p) => p.uuid)]);
+    await feeds.asked[2]!.reply.answer([...posts(2, 100), ...posts(8)]);
+    expect(feeds.quoteFeed.map((p) => p.uuid)).toEqual(['p100', 'p101', ...posts(20).map((p) => p.uuid)]);
     vi.useRealTimers();
   });
 });
 
 describe('the home feed without a network', () => {
-  let data: ReturnType<typeof fakeData>;
+  let feeds: ReturnType<typeof fakeFeeds>;
   let connectivity: Connectivity;
 
   beforeEach(() => {
     vi.useFakeTimers();
-    data = fakeData();
+    feeds = fakeFeeds();
     TestBed.resetTestingModule();
-    TestBed.configureTestingModule({ providers: [{ provide: DataService, useValue: data }] });
+    TestBed.configureTestingModule({ providers: feedProviders(feeds) });
     connectivity = TestBed.inject(Connectivity);
     // The page listens for the network from its construction on.
     TestBed.runInInjectionContext(() => new QuotesPage());
@@ -231,33 +237,33 @@ describe('the home feed without a network', () => {
   it('refreshes when the network returns, trying again a few times while the server stays out of reach', async () => {
     connectivity.changeTo(false);
     connectivity.changeTo(true);
-    expect(data.asked.map((a) => a.index)).toEqual([0]);
-    await data.asked[0].reply.fail(0);
+    expect(feeds.asked.map((a) => a.index)).toEqual([0]);
+    await feeds.asked[0].reply.fail(0);
     vi.advanceTimersByTime(RECONNECT_RETRY_MS - 1);
-    expect(data.asked).toHaveLength(1);
+    expect(feeds.asked).toHaveLength(1);
     vi.advanceTimersByTime(1);
-    expect(data.asked).toHaveLength(2);
-    await data.asked[1].reply.fail(0);
+    expect(feeds.asked).toHaveLength(2);
+    await feeds.asked[1].reply.fail(0);
     vi.advanceTimersByTime(RECONNECT_RETRY_MS);
-    await data.asked[2].reply.fail(0);
+    await feeds.asked[2].reply.fail(0);
     vi.advanceTimersByTime(10 * RECONNECT_RETRY_MS);
-    expect(data.asked).toHaveLength(RECONNECT_ATTEMPTS);
+    expect(feeds.asked).toHaveLength(RECONNECT_ATTEMPTS);
   });
 
   it('takes the fresh feed once it arrives and stops trying', async () => {
     connectivity.changeTo(false);
     connectivity.changeTo(true);
-    await data.asked[0].reply.fail(0);
+    await feeds.asked[0].reply.fail(0);
     vi.advanceTimersByTime(RECONNECT_RETRY_MS);
-    await data.asked[1].reply.answer(posts(3));
-    expect(data.quoteFeed).toHaveLength(3);
+    await feeds.asked[1].reply.answer(posts(3));
+    expect(feeds.quoteFeed).toHaveLength(3);
     vi.advanceTimersByTime(10 * RECONNECT_RETRY_MS);
-    expect(data.asked).toHaveLength(2);
+    expect(feeds.asked).toHaveLength(2);
   });
 });
 
 describe('the home feed told of new posts by the live channel', () => {
-  let data: ReturnType<typeof fakeData>;
+  let feeds: ReturnType<typeof fakeFeeds>;
   let page: QuotesPage;
   const scroller = { scrollTop: 0 };
   const content = { getScrollElement: vi.fn(async () => scroller), scrollToTop: vi.fn(async () => undefined) };
@@ -265,12 +271,12 @@ describe('the home feed told of new posts by the live channel', () => {
 
   beforeEach(async () => {
     vi.useFakeTimers();
-    data = fakeData();
-    TestBed.configureTestingModule({ providers: [{ provide: DataService, useValue: data }] });
+    feeds = fakeFeeds();
+    TestBed.configureTestingModule({ providers: feedProviders(feeds) });
     page = TestBed.runInInjectionContext(() => new QuotesPage());
     page.content = content as never;
     page.refresh(spinner());
-    await data.asked[0]!.reply.answer(posts(20, 10));
+    await feeds.asked[0]!.reply.answer(posts(20, 10));
   });
   afterEach(() => vi.useRealTimers());
 
@@ -281,11 +287,11 @@ describe('the home feed told of new posts by the live channel', () => {
   ])('puts them on top of the list; a reader %s gets the pill: %s', async (_case, top, pill) => {
     scroller.scrollTop = top;
     arrive();
-    expect(data.asked.map((a) => a.index)).toEqual([0, 0]);
-    await data.asked[1]!.reply.answer(posts(20, 8));
+    expect(feeds.asked.map((a) => a.index)).toEqual([0, 0]);
+    await feeds.asked[1]!.reply.answer(posts(20, 8));
     await vi.advanceTimersByTimeAsync(0);
-    expect(data.quoteFeed.slice(0, 3).map((p) => p.uuid)).toEqual(['p8', 'p9', 'p10']);
-    expect(data.quoteFeed).toHaveLength(22);
+    expect(feeds.quoteFeed.slice(0, 3).map((p) => p.uuid)).toEqual(['p8', 'p9', 'p10']);
+    expect(feeds.quoteFeed).toHaveLength(22);
     expect(page.newPosts).toBe(pill);
   });
 
@@ -294,11 +300,11 @@ describe('the home feed told of new posts by the live channel', () => {
     arrive();
     arrive();
     arrive();
-    expect(data.asked).toHaveLength(2);
-    await data.asked[1]!.reply.answer(posts(20, 9));
+    expect(feeds.asked).toHaveLength(2);
+    await feeds.asked[1]!.reply.answer(posts(20, 9));
     await vi.advanceTimersByTimeAsync(ARRIVAL_WAIT_MS);
-    expect(data.asked).toHaveLength(3);
-    await data.asked[2]!.reply.answer(posts(20, 8));
+    expect(feeds.asked).toHaveLength(3);
+    await feeds.asked[2]!.reply.answer(posts(20, 8));
     await vi.advanceTimersByTimeAsync(0);
     expect(page.newPosts).toBe(true);
     await page.showNewPosts();

@@ -13,7 +13,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { Connectivity } from '../../platform/connectivity';
 import { reachedNoServer } from '../../services/api-client';
-import { DataService } from '../../services/data.service';
+import { HomeFeed } from '../../services/home-feed';
 import { LiveState } from '../../services/live-state';
 import { throttle } from '../../services/throttle';
 import { defineFeedControls } from '../../shared/feed-controls';
@@ -39,10 +39,10 @@ export const AT_TOP_PX = 24;
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class QuotesPage implements DoCheck, OnDestroy {
-  readonly data = inject(DataService);
+  readonly homeFeed = inject(HomeFeed);
   readonly feed = new Paginator(
-    feedSource((index) => this.data.requestFeed(index)),
-    { get: () => this.data.quoteFeed, set: (posts) => (this.data.quoteFeed = posts) },
+    feedSource((index) => this.homeFeed.requestFeed(index)),
+    { get: () => this.homeFeed.quoteFeed, set: (posts) => (this.homeFeed.quoteFeed = posts) },
   );
 
   readonly throttledRefresh = throttle((control: Completable) => this.catchUp(control), REFRESH_WAIT_MS);
@@ -96,10 +96,10 @@ export class QuotesPage implements DoCheck, OnDestroy {
   /** The network is back: fetch the feed again, and once more a little later while it still cannot be reached. */
   refreshAfterReconnect(attempt = 1): void {
     clearTimeout(this.retry);
-    this.data.requestFeed(0).subscribe(
+    this.homeFeed.requestFeed(0).subscribe(
       (posts) => {
         this.feed.replaced();
-        this.data.quoteFeed = posts;
+        this.homeFeed.quoteFeed = posts;
       },
       (failure) => {
         if (!reachedNoServer(failure) || attempt >= RECONNECT_ATTEMPTS || !this.connectivity.online()) return;
@@ -117,7 +117,7 @@ export class QuotesPage implements DoCheck, OnDestroy {
    * turns out empty, and it goes once posts come.
    */
   offerFirstSteps(): void {
-    const wanted = this.checked && this.data.quoteFeed.length === 0;
+    const wanted = this.checked && this.homeFeed.quoteFeed.length === 0;
     if (wanted === this.firstSteps || !this.firstStepsHost) return;
     this.firstSteps = wanted;
     const host = this.firstStepsHost;

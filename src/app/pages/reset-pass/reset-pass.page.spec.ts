@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { PendingRequest } from '../../services/api-client';
-import { DataService } from '../../services/data.service';
-import { withDataOperations } from '../../testing/fakes';
+import { Backend } from '../../services/backend';
+import { Notices } from '../../services/notices';
+import { SecureStore } from '../../platform/secure-store';
+import { fakeNotices, fakeStore } from '../../testing/fakes';
 import { ResetPassPage } from './reset-pass.page';
 
 const FAILED =
@@ -12,14 +14,19 @@ function setUp(
   params: Record<string, unknown>,
   answer: PendingRequest<unknown> = PendingRequest.answered({ val: 'Mail sent' }),
 ) {
-  const data = { presentAlert: vi.fn(), presentToast: vi.fn(), send: vi.fn(() => answer) };
+  const backend = { send: vi.fn(() => answer) };
+  const notices = fakeNotices();
   TestBed.configureTestingModule({
-    providers: [{ provide: DataService, useValue: withDataOperations(data) }],
+    providers: [
+      { provide: Backend, useValue: backend },
+      { provide: Notices, useValue: notices },
+      { provide: SecureStore, useValue: fakeStore() },
+    ],
   });
   const fixture = TestBed.createComponent(ResetPassPage);
   for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
   fixture.detectChanges();
-  return { data, fixture, page: fixture.componentInstance };
+  return { backend, notices, fixture, page: fixture.componentInstance };
 }
 
 describe('ResetPassPage', () => {
@@ -32,19 +39,19 @@ describe('ResetPassPage', () => {
   });
 
   it('an empty name: the alert, nothing sent', () => {
-    const { data, page } = setUp({ username: '' });
+    const { backend, notices, page } = setUp({ username: '' });
     page.recoverPassword();
-    expect(data.presentAlert).toHaveBeenCalledWith('The username field was left blank');
-    expect(data.send).not.toHaveBeenCalled();
+    expect(notices.alert).toHaveBeenCalledWith('The username field was left blank');
+    expect(backend.send).not.toHaveBeenCalled();
     expect(page.isButtonDisabled).toBe(false);
   });
 
   it('sends the name as typed without credentials and toasts the answer', async () => {
-    const { data, page } = setUp({ username: 'MaYa' });
+    const { backend, notices, page } = setUp({ username: 'MaYa' });
     page.recoverPassword();
-    expect(data.send).toHaveBeenCalledWith('RESET_PASS', { user: 'MaYa' });
+    expect(backend.send).toHaveBeenCalledWith('RESET_PASS', { user: 'MaYa' });
     expect(page.isButtonDisabled).toBe(true);
-    await vi.waitFor(() => expect(data.presentToast).toHaveBeenCalledWith('Mail sent'));
+    await vi.waitFor(() => expect(notices.toast).toHaveBeenCalledWith('Mail sent'));
     expect(page.isButtonDisabled).toBe(false);
   });
 
@@ -53,10 +60,10 @@ describe('ResetPassPage', () => {
     ['no answer', PendingRequest.failed({ status: 0, body: null })],
     ['an answer without its message', PendingRequest.answered({})],
   ])('%s: the failure alert and the button enabled again', async (_name, answer) => {
-    const { data, page } = setUp({ username: 'maya' }, answer);
+    const { notices, page } = setUp({ username: 'maya' }, answer);
     page.recoverPassword();
-    await vi.waitFor(() => expect(data.presentAlert).toHaveBeenCalledWith(FAILED));
-    expect(data.presentToast).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(notices.alert).toHaveBeenCalledWith(FAILED));
+    expect(notices.toast).not.toHaveBeenCalled();
     expect(page.isButtonDisabled).toBe(false);
   });
 

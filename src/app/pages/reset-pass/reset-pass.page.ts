@@ -10,7 +10,8 @@ import {
   IonSpinner,
   IonToolbar,
 } from '@ionic/angular';
-import { DataService } from '../../services/data.service';
+import { AccountsApi } from '../../services/accounts-api';
+import { Notices } from '../../services/notices';
 
 /** Asks the backend to mail a password-reset link to the account's address. */
 @Component({
@@ -21,7 +22,8 @@ import { DataService } from '../../services/data.service';
   styleUrl: './reset-pass.page.scss',
 })
 export class ResetPassPage {
-  readonly data = inject(DataService);
+  private readonly accountsApi = inject(AccountsApi);
+  private readonly notices = inject(Notices);
 
   /** The name typed on the login page, if any; the field starts with it. */
   @Input() username = '';
@@ -29,15 +31,15 @@ export class ResetPassPage {
 
   recoverPassword(): void {
     if (!this.username) {
-      this.data.presentAlert('The username field was left blank');
+      this.notices.alert('The username field was left blank');
       return;
     }
     this.isButtonDisabled = true;
-    this.data.resetPassword(this.username).subscribe(
+    this.accountsApi.resetPassword(this.username).subscribe(
       (answer) => {
         this.isButtonDisabled = false;
         // An answer without its message says nothing about the mail; treat it as the failure it may be.
-        if (typeof answer.val === 'string') this.data.presentToast(answer.val);
+        if (typeof answer.val === 'string') this.notices.toast(answer.val);
         else this.showFailure();
       },
       () => {
@@ -48,7 +50,7 @@ export class ResetPassPage {
   }
 
   private showFailure(): void {
-    this.data.presentAlert(
+    this.notices.alert(
       'An error occurred while trying to send you an email. That account may not exist. Usernames are case-sensitive.',
     );
   }

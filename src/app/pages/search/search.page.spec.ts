@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PersonEntry, Profile } from '../../../../protocol/records';
 import { DataService } from '../../services/data.service';
+import { PeopleApi } from '../../services/people-api';
 import { deferred } from '../../testing/fakes';
 import { SearchPage } from './search.page';
 import { relationMark, sortByUserName, userNameMap } from './search-marks';
@@ -56,13 +57,18 @@ describe('SearchPage', () => {
   let data: {
     profile?: Partial<Profile>;
     PROFILE_PIC_BASE: string;
-    searchUsers: ReturnType<typeof vi.fn>;
     viewProfile: ReturnType<typeof vi.fn>;
   };
+  let people: { searchUsers: ReturnType<typeof vi.fn> };
   let replies: ReturnType<typeof deferred<PersonEntry[]>>[];
 
   function create(): SearchPage {
-    TestBed.configureTestingModule({ providers: [{ provide: DataService, useValue: data }] });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DataService, useValue: data },
+        { provide: PeopleApi, useValue: people },
+      ],
+    });
     return TestBed.runInInjectionContext(() => new SearchPage());
   }
 
@@ -77,12 +83,14 @@ describe('SearchPage', () => {
         following: [person('idol'), person('pal')],
       },
       PROFILE_PIC_BASE: 'http://pics/',
+      viewProfile: vi.fn(),
+    };
+    people = {
       searchUsers: vi.fn(() => {
         const r = deferred<PersonEntry[]>();
         replies.push(r);
         return r.request;
       }),
-      viewProfile: vi.fn(),
     };
   });
   afterEach(() => vi.useRealTimers());
@@ -91,7 +99,7 @@ describe('SearchPage', () => {
     const page = create();
     page.ionViewWillEnter();
     page.searchUsers(bar('a'));
-    expect(data.searchUsers).toHaveBeenCalledWith('a');
+    expect(people.searchUsers).toHaveBeenCalledWith('a');
     await replies[0].answer([person('stranger'), person('pal'), person('idol'), person('fan')]);
     expect(page.people.map((p) => [p.id, page.markOf(p)])).toEqual([
       ['fan', '\u00A0• Follows you '],
@@ -104,11 +112,11 @@ describe('SearchPage', () => {
   it('sends the text unchanged and an empty text clears the list without a request', async () => {
     const page = create();
     page.searchUsers(bar(' Pa '));
-    expect(data.searchUsers).toHaveBeenCalledWith(' Pa ');
+    expect(people.searchUsers).toHaveBeenCalledWith(' Pa ');
     await replies[0].answer([person('pal')]);
     page.searchUsers(bar(''));
     expect(page.people).toEqual([]);
-    expect(data.searchUsers).toHaveBeenCalledOnce();
+    expect(people.searchUsers).toHaveBeenCalledOnce();
   });
 
   it('a failed search keeps the previous results', async () => {
@@ -158,9 +166,9 @@ describe('SearchPage', () => {
     page.throttledSearch(input);
     input.value = 'pal';
     page.throttledSearch(input);
-    expect(data.searchUsers.mock.calls).toEqual([['p']]);
+    expect(people.searchUsers.mock.calls).toEqual([['p']]);
     vi.advanceTimersByTime(250);
-    expect(data.searchUsers.mock.calls).toEqual([['p'], ['pal']]);
+    expect(people.searchUsers.mock.calls).toEqual([['p'], ['pal']]);
   });
 
   describe('the maps of followers and followed people', () => {

@@ -3,6 +3,7 @@ import { IonContent, IonList, IonSearchbar } from '@ionic/angular';
 import { PersonRow } from '../../components/person-row/person-row.component';
 import { Connectivity } from '../../platform/connectivity';
 import { DataService } from '../../services/data.service';
+import { PeopleApi } from '../../services/people-api';
 import { throttle } from '../../services/throttle';
 import { LIMITS } from '../../shared/limits';
 import { Paginator } from '../../shared/paginator';
@@ -19,6 +20,7 @@ import { relationMark, type SearchResult, sortByUserName, userNameMap } from './
 })
 export class SearchPage {
   readonly data = inject(DataService);
+  private readonly peopleApi = inject(PeopleApi);
   readonly connectivity = inject(Connectivity);
 
   people: SearchResult[] = [];
@@ -35,7 +37,7 @@ export class SearchPage {
     {
       first: () => {
         const text = this.text;
-        return this.data.searchUsers(text).map((answer) => {
+        return this.peopleApi.searchUsers(text).map((answer) => {
           this.answeredText = text;
           return this.marked(sortByUserName(answer));
         });

@@ -8,8 +8,10 @@ import { environment } from '../../../environments/environment';
 import { Session } from '../../services/session';
 import { LinkOpener } from '../../platform/link-opener';
 import { Overlays } from '../../platform/overlays';
+import { AccountsApi } from '../../services/accounts-api';
 import { DataService } from '../../services/data.service';
-import { fakeOverlays, flushMicrotasks } from '../../testing/fakes';
+import { Notices } from '../../services/notices';
+import { fakeNotices, fakeOverlays, flushMicrotasks } from '../../testing/fakes';
 import { EditprofilePage } from '../editprofile/editprofile.page';
 import { PRIVATE_ACCOUNT_TEXT } from '../../shared/private-account';
 import { TutorialPage } from '../tutorial/tutorial.page';
@@ -104,14 +106,9 @@ describe('privacy policy and export addresses', () => {
 });
 
 describe('SettingsPage', () => {
-  let data: {
-    profile?: Profile;
-    changePrivacySetting: ReturnType<typeof vi.fn>;
-    deleteAccount: ReturnType<typeof vi.fn>;
-    presentAlert: ReturnType<typeof vi.fn>;
-    presentToast: ReturnType<typeof vi.fn>;
-    failureText: (f: { body: { error?: string } | null }, fallback: string) => string;
-  };
+  let data: { profile?: Profile };
+  let accounts: { changePrivacySetting: ReturnType<typeof vi.fn>; deleteAccount: ReturnType<typeof vi.fn> };
+  let notices: ReturnType<typeof fakeNotices>;
   let overlays: ReturnType<typeof fakeOverlays>;
   let nav: { push: ReturnType<typeof vi.fn> };
   let session: { signOut: ReturnType<typeof vi.fn> };
@@ -121,6 +118,8 @@ describe('SettingsPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: DataService, useValue: data },
+        { provide: AccountsApi, useValue: accounts },
+        { provide: Notices, useValue: notices },
         { provide: Overlays, useValue: overlays },
         { provide: IonNav, useValue: nav },
         { provide: Session, useValue: session },
@@ -134,14 +133,12 @@ describe('SettingsPage', () => {
   const button = (text: string) => (lastAlert().buttons as AlertButton[]).find((b) => b.text === text)!;
 
   beforeEach(() => {
-    data = {
-      profile: undefined,
+    data = { profile: undefined };
+    accounts = {
       changePrivacySetting: vi.fn(() => PendingRequest.answered({ ok: true })),
       deleteAccount: vi.fn(async () => PendingRequest.answered({ ok: true })),
-      presentAlert: vi.fn(),
-      presentToast: vi.fn(),
-      failureText: (f, fallback) => f.body?.error ?? fallback,
     };
+    notices = fakeNotices();
     overlays = fakeOverlays();
     nav = { push: vi.fn(async () => undefined) };
     session = { signOut: vi.fn() };
@@ -167,7 +164,7 @@ describe('SettingsPage', () => {
     const page = create();
     expect(page.isPrivate).toBe(false);
     page.changePrivacySetting();
-    expect(data.changePrivacySetting).not.toHaveBeenCalled();
+    expect(accounts.changePrivacySetting).not.toHaveBeenCalled();
   });
 
   it('the toggle follows whatever profile the data service holds, and a flip asks for its opposite', () => {
@@ -175,7 +172,7 @@ describe('SettingsPage', () => {
     data.profile = profileOf(true);
     expect(page.isPrivate).toBe(true);
     page.changePrivacySetting();
-    expect(data.changePrivacySetting).toHaveBeenCalledWith(false);
+    expect(accounts.changePrivacySetting).toHaveBeenCalledWith(false);
   });
 
   // The toggle has moved under the finger; after the outcome it shows the flag the app holds.
@@ -187,7 +184,7 @@ describe('SettingsPage', () => {
   ] as const)('a flip that is $name leaves the toggle showing the stored flag', async ({ stored, outcome, shown }) => {
     const page = create();
     data.profile = stored === undefined ? undefined : profileOf(stored);
-    data.changePrivacySetting.mockImplementation((wanted: boolean) => {
+    accounts.changePrivacySetting.mockImplementation((wanted: boolean) => {
       if (outcome === 'fail') return PendingRequest.failed({ status: 500, body: null });
       if (data.profile) data.profile.public.isPrivate = wanted; // as the data service does on success
       return PendingRequest.answered({ ok: true });
@@ -241,7 +238,7 @@ describe('SettingsPage', () => {
     open(create());
     await flushMicrotasks();
     expect(links.open).toHaveBeenCalledWith(url);
-    expect(data.presentAlert).toHaveBeenCalledWith('An error occurred, please try again');
+    expect(notices.alert).toHaveBeenCalledWith('An error occurred, please try again');
   });
 
   describe('Delete account', () => {
@@ -249,32 +246,32 @@ describe('SettingsPage', () => {
       create().deleteAccount();
       expect(lastAlert()).toMatchObject({ header: 'Delete account', message: DELETE_ACCOUNT_TEXT });
       expect(lastAlert().inputs).toEqual([expect.objectContaining({ name: 'password', type: 'password' })]);
-      expect(data.deleteAccount).not.toHaveBeenCalled();
+      expect(accounts.deleteAccount).not.toHaveBeenCalled();
     });
 
     it('with no password typed, says so and sends nothing', () => {
       create().deleteAccount();
       void button('Delete account').handler!({ password: '' });
-      expect(data.presentAlert).toHaveBeenCalledWith('Please enter your password to delete your account');
-      expect(data.deleteAccount).not.toHaveBeenCalled();
+      expect(notices.alert).toHaveBeenCalledWith('Please enter your password to delete your account');
+      expect(accounts.deleteAccount).not.toHaveBeenCalled();
     });
 
     it('deletes with the password typed, then logs out', async () => {
       create().deleteAccount();
       void button('Delete account').handler!({ password: 'secret1' });
       await flushMicrotasks();
-      expect(data.deleteAccount).toHaveBeenCalledWith('secret1');
+      expect(accounts.deleteAccount).toHaveBeenCalledWith('secret1');
       expect(session.signOut).toHaveBeenCalledOnce();
     });
 
     it('a refused password shows the backend’s text and stays signed in', async () => {
-      data.deleteAccount.mockResolvedValue(
+      accounts.deleteAccount.mockResolvedValue(
         PendingRequest.failed({ status: 403, body: { error: 'The password is not correct.' } }),
       );
       create().deleteAccount();
       void button('Delete account').handler!({ password: 'wrong' });
       await flushMicrotasks();
-      expect(data.presentAlert).toHaveBeenCalledWith('The password is not correct.');
+      expect(notices.alert).toHaveBeenCalledWith('The password is not correct.');
       expect(session.signOut).not.toHaveBeenCalled();
     });
   });

@@ -21,7 +21,8 @@ import { FileSaver } from '../../platform/file-saver';
 import { Overlays } from '../../platform/overlays';
 import { APPEARANCES, type Appearance, AppearanceService } from '../../services/appearance.service';
 import { DataService } from '../../services/data.service';
-import { GENERIC_FAILURE, failureText } from '../../services/notices';
+import { AccountsApi } from '../../services/accounts-api';
+import { Notices, GENERIC_FAILURE, failureText } from '../../services/notices';
 import { pageOpener } from '../../navigation/navigator';
 import { PrivateAccountToggle } from '../../components/private-account-toggle/private-account-toggle.component';
 import { PRIVATE_ACCOUNT_TEXT, PRIVATE_ACCOUNT_TITLE, type Checkable, flipPrivacy } from '../../shared/private-account';
@@ -100,6 +101,8 @@ export const privacyPolicyUrl = (termsUrl: string) => `${termsUrl.split('#')[0]}
 })
 export class SettingsPage {
   readonly data = inject(DataService);
+  private readonly accountsApi = inject(AccountsApi);
+  private readonly notices = inject(Notices);
   private readonly nav = inject(IonNav);
   private readonly open = pageOpener(this.nav);
   private readonly session = inject(Session);
@@ -142,15 +145,15 @@ export class SettingsPage {
   /** Saves everything the server keeps about the user as one JSON file. */
   downloadData(): void {
     const user = this.data.credentials.user;
-    this.data.exportData().subscribe(
+    this.accountsApi.exportData().subscribe(
       (answer) => {
         const name = exportFileName(user);
         this.files.save(name, JSON.stringify(answer, null, 2), 'application/json').then(
-          () => this.data.presentToast(`Your data was saved as ${name}`),
+          () => this.notices.toast(`Your data was saved as ${name}`),
           (failure: unknown) => console.debug('Saving the export failed', failure),
         );
       },
-      (failure) => this.data.presentAlert(failureText(failure, 'Your data could not be downloaded, please try again')),
+      (failure) => this.notices.alert(failureText(failure, 'Your data could not be downloaded, please try again')),
     );
   }
 
@@ -175,7 +178,7 @@ export class SettingsPage {
           handler: (values: { password?: string } | undefined) => {
             const password = values?.password ?? '';
             if (!password) {
-              this.data.presentAlert('Please enter your password to delete your account');
+              this.notices.alert('Please enter your password to delete your account');
               return;
             }
             void this.sendAccountDeletion(password);
@@ -186,12 +189,12 @@ export class SettingsPage {
   }
 
   private async sendAccountDeletion(password: string): Promise<void> {
-    (await this.data.deleteAccount(password)).subscribe(
+    (await this.accountsApi.deleteAccount(password)).subscribe(
       () => {
-        this.data.presentToast('Your account was deleted');
+        this.notices.toast('Your account was deleted');
         this.session.signOut();
       },
-      (failure) => this.data.presentAlert(failureText(failure, 'Your account could not be deleted, please try again')),
+      (failure) => this.notices.alert(failureText(failure, 'Your account could not be deleted, please try again')),
     );
   }
 
@@ -200,7 +203,7 @@ export class SettingsPage {
   }
 
   changePrivacySetting(toggle?: Checkable): void {
-    flipPrivacy(this.data, toggle);
+    flipPrivacy(this.data, this.accountsApi, toggle);
   }
 
   privacyAlert(): void {
@@ -253,7 +256,7 @@ export class SettingsPage {
   private openLink(url: string): void {
     this.links.open(url).catch((failure: unknown) => {
       console.debug('Could not open', url, failure);
-      this.data.presentAlert(GENERIC_FAILURE);
+      this.notices.alert(GENERIC_FAILURE);
     });
   }
 }

@@ -12,7 +12,7 @@ import {
 import type { Post } from '../../../../protocol/records';
 import { QuoteFeed } from '../../components/quote-feed/quote-feed.component';
 import { Connectivity } from '../../platform/connectivity';
-import { DataService } from '../../services/data.service';
+import { PostsApi } from '../../services/posts-api';
 import { throttle } from '../../services/throttle';
 import { Paginator } from '../../shared/paginator';
 import { FETCH_WAIT_MS, NO_SPINNER, REFRESH_WAIT_MS, feedSource, type Completable } from '../../shared/feed-paging';
@@ -37,11 +37,11 @@ import { KeepScroll } from '../../shared/keep-scroll';
   templateUrl: './trending.page.html',
 })
 export class TrendingPage implements OnDestroy {
-  readonly data = inject(DataService);
+  private readonly postsApi = inject(PostsApi);
   readonly connectivity = inject(Connectivity);
   trendingFeed: Post[] = [];
   readonly feed = new Paginator(
-    feedSource((index) => this.data.requestTrendingFeed(index)),
+    feedSource((index) => this.postsApi.requestTrendingFeed(index)),
     { get: () => this.trendingFeed, set: (posts) => (this.trendingFeed = posts) },
   );
 
