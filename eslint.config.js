@@ -70,7 +70,7 @@ const boundaries = [
 
 /**
  * The server's layers, top down: routes → services → repos → db. `http/` holds utilities every
- * layer may use, and the settings sit below everything. No layer imports one above it, and SQL
+ * layer may use, and the settings and `i18n/` (the texts in every language) sit below everything. No layer imports one above it, and SQL
  * stays in repositories: nothing above them imports `db/`.
  */
 const S = './server/src';
@@ -95,6 +95,11 @@ const serverLayers = [
     target: `${S}/http`,
     from: [`${S}/repos`, `${S}/services`, `${S}/routes`, `${S}/db`, `${S}/context.ts`, `${S}/app.ts`],
     message: 'http/ holds utilities every layer may use; it imports none of them.',
+  },
+  {
+    target: `${S}/i18n`,
+    from: [`${S}/repos`, `${S}/services`, `${S}/routes`, `${S}/db`, `${S}/http`, `${S}/context.ts`, `${S}/app.ts`],
+    message: 'i18n/ (the languages and the texts) sits below every layer; it imports none of them.',
   },
   {
     target: [`${S}/settings.ts`, `${S}/limits.ts`, `${S}/setting-kinds.ts`, `${S}/push-settings.ts`],

@@ -1,4 +1,4 @@
-import type { AnswerOf } from './bodies.js';
+import { ERROR_CODES, type AnswerOf, type ErrorCode } from './bodies.js';
 import type { EndpointName } from './endpoints.js';
 import { NOTIFICATION_TYPES } from './records.js';
 import type { Schema, TypeOf } from './schemas.js';
@@ -114,16 +114,19 @@ const since = object({ user: string, since: integer });
 const request = object({ user: string, date: integer });
 const exported = object({
   exportedAt: integer,
-  profile: object({
-    user: string,
-    first: string,
-    last: string,
-    bio: string,
-    isPrivate: boolean,
-    mentions: integer,
-    hasPicture: boolean,
-    createdAt: integer,
-  }),
+  profile: object(
+    {
+      user: string,
+      first: string,
+      last: string,
+      bio: string,
+      isPrivate: boolean,
+      mentions: integer,
+      hasPicture: boolean,
+      createdAt: integer,
+    },
+    { language: string },
+  ),
   privateInfo: object({ email: string }),
   posts: object({ written: array(exportedPost), about: array(exportedPost) }),
   comments: array(object({ uuid: string, postID: string, text: string, likeCount: integer, date: integer })),
@@ -192,8 +195,13 @@ export const ERROR_SCHEMA = {
   properties: {
     error: { type: 'string', description: 'a sentence for the user' },
     cbError: { type: 'boolean', description: 'true only on a registration refused because the user name is taken' },
+    code: {
+      type: 'string',
+      enum: [...ERROR_CODES],
+      description: "what the refusal means, for the app to decide on (the error is in the reader's language)",
+    },
   },
-} as Schema<{ error: string; cbError?: boolean }>;
+} as Schema<{ error: string; cbError?: boolean; code?: ErrorCode }>;
 
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 /**

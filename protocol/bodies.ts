@@ -72,5 +72,13 @@ export type SignupBody = BodyOf<'SIGNUP_LOCAL'>;
 /** What a report is about: a post or a comment (by uuid) or a user (by name). */
 export type ReportKind = BodyOf<'REPORT_CONTENT'>['kind'];
 
-/** The `error` of the 403 that answers every request of a suspended account; the app shows it as it is. */
+/** The English `error` of the 403 that answers every request of a suspended account (its `code` is `account-suspended`). */
 export const ACCOUNT_SUSPENDED = 'This account is suspended.';
+
+/**
+ * The `code` some refusals carry beside their `error`. The `error` is a sentence in the reader's
+ * language, so whatever the app decides on a refusal, it decides on its code (or, for a taken user
+ * name, on `cbError`), never on its words.
+ */
+export const ERROR_CODES = ['account-suspended'] as const;
+export type ErrorCode = (typeof ERROR_CODES)[number];

@@ -175,6 +175,8 @@ export interface ExportAnswer {
     mentions: number;
     hasPicture: boolean;
     createdAt: number;
+    /** the language of the user's latest signed-in request that named one (the mails and pushes use it) */
+    language?: string;
   };
   privateInfo: { email: string };
   posts: { written: ExportedPost[]; about: ExportedPost[] };

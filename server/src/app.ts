@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import {
   API_PREFIX,
   ENDPOINT_NAMES,
@@ -20,6 +20,8 @@ import { setAppFileHeaders } from './http/app-files.js';
 import { appLinkRoutes } from './http/app-links.js';
 import { limitConnections } from './http/connections.js';
 import { HttpError, validationMessage } from './http/errors.js';
+import { frameworkText, languageOf } from './http/language.js';
+import { say } from './i18n/index.js';
 import { fastifyTrustProxy } from './http/proxies.js';
 import { publishOpenApi } from './http/openapi.js';
 import { cors, isServerPath, securityHeaders } from './http/security.js';
@@ -101,11 +103,12 @@ export async function buildApp(settings: Settings, deps: Dependencies = {}): Pro
   app.addHook('onClose', async () => ctx.close());
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const language = languageOf(request);
     if (error instanceof HttpError) {
       const retry = error.extra.retryAfterSeconds;
       if (retry !== undefined) reply.header('Retry-After', String(retry));
       const { retryAfterSeconds: _hidden, ...extra } = error.extra;
-      return reply.code(error.statusCode).send({ error: error.message, ...extra });
+      return reply.code(error.statusCode).send({ error: error.textIn(language), ...extra });
     }
     if (error.validation) {
       // A text rule broken inside one branch of a choice is still the reason to name.
@@ -117,24 +120,29 @@ export async function buildApp(settings: Settings, deps: Dependencies = {}): Pro
       if (text) {
         const field = `${error.validationContext ?? 'body'}${text.instancePath}`;
         return reply.code(400).send({
-          error: `Invalid request: ${field} contains a control character or a broken character, which text may not hold`,
+          error: say(
+            language,
+            'Invalid request: {field} contains a control character or a broken character, which text may not hold',
+            { field },
+          ),
         });
       }
-      return reply.code(400).send({ error: validationMessage(error.validation, error.message) });
+      const reason = validationMessage(error.validation, error.message, error.validationContext ?? 'body');
+      return reply.code(400).send({ error: say(language, reason) });
     }
     if (isConnectionError(error)) {
       request.log.warn({ err: error }, 'database unavailable');
       return reply
         .code(503)
         .header('Retry-After', '5')
-        .send({ error: 'The service is unavailable right now. Please try again in a moment.' });
+        .send({ error: say(language, 'The service is unavailable right now. Please try again in a moment.') });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send({ error: error.message });
+      return reply.code(status).send({ error: frameworkText(error, language) });
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ error: 'Something went wrong on our side. Please try again.' });
+    return reply.code(500).send({ error: say(language, 'Something went wrong on our side. Please try again.') });
   });
 
   // Text answers go out brotli- or gzip-compressed when the client accepts it; app files the
@@ -156,10 +164,17 @@ export async function buildApp(settings: Settings, deps: Dependencies = {}): Pro
 
   // Endpoints are POST only; say so to anything else (HEAD comes with GET; rarer methods reach
   // the not-found handler, which says the same).
-  const usePost = (reply: FastifyReply) =>
-    reply.code(405).header('Allow', 'POST').send({ error: 'Use POST for this endpoint' });
+  const usePost = (request: FastifyRequest, reply: FastifyReply) =>
+    reply
+      .code(405)
+      .header('Allow', 'POST')
+      .send({ error: say(languageOf(request), 'Use POST for this endpoint') });
   for (const name of ENDPOINT_NAMES) {
-    app.route({ method: OTHER_METHODS, url: endpointPath(name), handler: async (_request, reply) => usePost(reply) });
+    app.route({
+      method: OTHER_METHODS,
+      url: endpointPath(name),
+      handler: async (request, reply) => usePost(request, reply),
+    });
   }
 
   const hasApp = fs.existsSync(path.join(settings.wwwDir, 'index.html'));
@@ -178,12 +193,14 @@ export async function buildApp(settings: Settings, deps: Dependencies = {}): Pro
 
   app.setNotFoundHandler(async (request, reply) => {
     const url = withoutQuery(request.url);
-    if (ENDPOINT_PATHS.has(url)) return usePost(reply);
+    if (ENDPOINT_PATHS.has(url)) return usePost(request, reply);
     // The app routes in the browser: any other page address gets its index.html.
     if (hasApp && (request.method === 'GET' || request.method === 'HEAD') && !isServerPath(url)) {
       return reply.sendFile('index.html');
     }
-    return reply.code(404).send({ error: url.startsWith(API_PREFIX) ? 'No such endpoint' : 'Not found' });
+    return reply
+      .code(404)
+      .send({ error: say(languageOf(request), url.startsWith(API_PREFIX) ? 'No such endpoint' : 'Not found') });
   });
 
   return app;

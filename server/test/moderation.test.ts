@@ -170,7 +170,10 @@ describe('moderation tool', () => {
       ['EXPORT_DATA', {}],
     ] as const) {
       const answer = await t.call(name, { ...body, credentials: troll });
-      expect(answer, name).toEqual({ status: 403, body: { error: 'This account is suspended.' } });
+      expect(answer, name).toEqual({
+        status: 403,
+        body: { error: 'This account is suspended.', code: 'account-suspended' },
+      });
     }
     expect((await s.profile(rita)).posts).toEqual([]);
     expect((await s.ok('RETRIEVE_FEED', { index: 0, feedType: 'quote', credentials: rita })).length).toBe(0);

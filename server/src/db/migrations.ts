@@ -265,4 +265,9 @@ export const MIGRATIONS: readonly string[] = [
   CREATE UNIQUE INDEX users_folded_name ON users (name_key) WHERE name_clash = 0;
   CREATE INDEX users_unkeyed ON users (id) WHERE name_key IS NULL;
   `,
+  /* 12: the language the user last used */ `
+  -- what the user's latest signed-in request asked for (en, de, es, fr, pt-BR, ar); the reset mail and
+  -- the pushes are written in it; null until a request names one
+  ALTER TABLE users ADD COLUMN language TEXT;
+  `,
 ];

@@ -247,4 +247,7 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   CREATE UNIQUE INDEX users_folded_name ON users (name_key) WHERE name_clash = 0;
   CREATE INDEX users_unkeyed ON users (id) WHERE name_key IS NULL;
   `,
+  /* 8: the language the user last used */ `
+  ALTER TABLE users ADD COLUMN language TEXT;
+  `,
 ];

@@ -1,5 +1,7 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { say } from '../i18n/index.js';
 import type { Settings } from '../settings.js';
+import { languageOf } from './language.js';
 
 /** The app's package name on Android and bundle id on iOS. */
 export const APP_ID = 'app.quarn.client';
@@ -46,8 +48,8 @@ const documentSchema = { querystring: { type: 'object' } } as const;
  * then trusts no app at all, rather than one signed by somebody else.
  */
 export function appLinkRoutes(app: FastifyInstance, settings: Pick<Settings, 'androidCertSha256' | 'appleTeamId'>) {
-  const send = (document: unknown) => async (_request: unknown, reply: FastifyReply) => {
-    if (document === undefined) return reply.code(404).send({ error: 'Not found' });
+  const send = (document: unknown) => async (request: FastifyRequest, reply: FastifyReply) => {
+    if (document === undefined) return reply.code(404).send({ error: say(languageOf(request), 'Not found') });
     return reply.type('application/json').header('Cache-Control', 'public, max-age=3600').send(document);
   };
   const android = settings.androidCertSha256.length ? assetLinks(settings.androidCertSha256) : undefined;

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { say, type Language, type ServerText } from '../i18n/index.js';
 
 /**
  * The same password digest the app computes: lower-case hex SHA-256 of the UTF-8 text. Written
@@ -47,18 +48,33 @@ export const SHA256_SOURCE = `function passwordDigest(text) {
   return H.map(function (v) { return ('0000000' + (v >>> 0).toString(16)).slice(-8); }).join('');
 }`;
 
-const SCRIPT = `${SHA256_SOURCE}
+/** The page's script, with its texts in the reader's language. */
+const scriptIn = (language: Language) => `${SHA256_SOURCE}
 (function () {
+  var T = ${JSON.stringify(
+    Object.fromEntries(
+      (
+        [
+          ['incomplete', 'This link is incomplete. Please open the whole link from the mail.'],
+          ['mismatch', 'Passwords do not match'],
+          ['short', 'The password must be longer than 5 characters'],
+          ['changed', 'Your password was changed. You can now log in with it in the app.'],
+          ['failed', 'The password could not be changed.'],
+          ['offline', 'The server could not be reached. Please try again.'],
+        ] as const satisfies readonly (readonly [string, ServerText])[]
+      ).map(([key, text]) => [key, say(language, text)]),
+    ),
+  ).replace(/</g, '\\u003c')};
   var form = document.getElementById('reset');
   var message = document.getElementById('message');
   var token = new URLSearchParams(location.search).get('token') || '';
   function say(text, ok) { message.textContent = text; message.className = ok ? 'ok' : 'error'; }
-  if (!token) { say('This link is incomplete. Please open the whole link from the mail.', false); form.hidden = true; return; }
+  if (!token) { say(T.incomplete, false); form.hidden = true; return; }
   form.addEventListener('submit', function (event) {
     event.preventDefault();
     var password = form.password.value;
-    if (password !== form.confirm.value) return say('Passwords do not match', false);
-    if (password.length < 6) return say('The password must be longer than 5 characters', false);
+    if (password !== form.confirm.value) return say(T.mismatch, false);
+    if (password.length < 6) return say(T.short, false);
     form.submit.disabled = true;
     fetch(location.pathname, {
       method: 'POST',
@@ -66,10 +82,10 @@ const SCRIPT = `${SHA256_SOURCE}
       body: JSON.stringify({ token: token, pw: passwordDigest(password) })
     }).then(function (response) {
       return response.json().then(function (body) {
-        if (response.ok) { form.hidden = true; say('Your password was changed. You can now log in with it in the app.', true); }
-        else { form.submit.disabled = false; say(body.error || 'The password could not be changed.', false); }
+        if (response.ok) { form.hidden = true; say(T.changed, true); }
+        else { form.submit.disabled = false; say(body.error || T.failed, false); }
       });
-    }).catch(function () { form.submit.disabled = false; say('The server could not be reached. Please try again.', false); });
+    }).catch(function () { form.submit.disabled = false; say(T.offline, false); });
   });
 })();`;
 
@@ -99,6 +115,7 @@ label { display: block; font-size: 0.8125rem; color: var(--soft); margin-bottom:
 input { width: 100%; border: 0; padding: 0.25rem 0; font: inherit; font-size: 1.0625rem; background: transparent; color: inherit; }
 input:focus { outline: none; }
 .field:focus-within { box-shadow: inset 3px 0 0 var(--primary); }
+[dir="rtl"] .field:focus-within { box-shadow: inset -3px 0 0 var(--primary); }
 button { display: block; width: 100%; min-height: 2.875rem; margin-top: 1.5rem; border: 0; border-radius: 10px;
   background: var(--primary); color: var(--on-primary); font: inherit; font-size: 1.0625rem; font-weight: 600; cursor: pointer; }
 button:active { background: var(--primary-shade); }
@@ -110,44 +127,60 @@ button:disabled { opacity: 0.5; }
 
 const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
-export const RESET_PAGE_HTML = `<!doctype html>
-<html lang="en">
+const escapeHtml = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+function pageIn(language: Language): { html: string; csp: string } {
+  const t = (text: ServerText) => escapeHtml(say(language, text));
+  const script = scriptIn(language);
+  const html = `<!doctype html>
+<html lang="${language}" dir="${language === 'ar' ? 'rtl' : 'ltr'}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <meta name="theme-color" content="#f5f5f5" media="(prefers-color-scheme: light)">
 <meta name="theme-color" content="#1c1c1d" media="(prefers-color-scheme: dark)">
-<title>Quarn: choose a new password</title>
+<title>${t('Quarn: choose a new password')}</title>
 <style>${STYLE}</style>
 </head>
 <body>
-<header><h1>Choose a new password</h1></header>
+<header><h1>${t('Choose a new password')}</h1></header>
 <main>
 <p class="brand" aria-hidden="true">Quarn</p>
 <form id="reset" novalidate>
-<p class="intro">Type the new password for your account twice.</p>
+<p class="intro">${t('Type the new password for your account twice.')}</p>
 <div class="group">
-<div class="field"><label for="password">New password</label>
+<div class="field"><label for="password">${t('New password')}</label>
 <input id="password" name="password" type="password" autocomplete="new-password" required></div>
-<div class="field"><label for="confirm">Confirm password</label>
+<div class="field"><label for="confirm">${t('Confirm password')}</label>
 <input id="confirm" name="confirm" type="password" autocomplete="new-password" required></div>
 </div>
-<button id="submit" name="submit" type="submit">Set password</button>
+<button id="submit" name="submit" type="submit">${t('Set password')}</button>
 </form>
 <p id="message" role="status"></p>
 </main>
-<script>${SCRIPT}</script>
+<script>${script}</script>
 </body>
 </html>
 `;
+  /** Lets exactly the page's own script and style run, and nothing else. */
+  const csp = [
+    "default-src 'none'",
+    `script-src ${hashOf(script)}`,
+    `style-src ${hashOf(STYLE)}`,
+    "connect-src 'self'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+  return { html, csp };
+}
 
-/** Lets exactly the page's own script and style run, and nothing else. */
-export const RESET_PAGE_CSP = [
-  "default-src 'none'",
-  `script-src ${hashOf(SCRIPT)}`,
-  `style-src ${hashOf(STYLE)}`,
-  "connect-src 'self'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-  "base-uri 'none'",
-].join('; ');
+const pages = new Map<Language, { html: string; csp: string }>();
+
+/** The page that the reset mail links to, in `language`, with the policy that lets its own script run. */
+export function resetPage(language: Language): { html: string; csp: string } {
+  let page = pages.get(language);
+  if (!page) pages.set(language, (page = pageIn(language)));
+  return page;
+}

@@ -93,7 +93,7 @@ export function cors(app: FastifyInstance, origins: string[]): void {
       reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'POST, PUT, GET')
-        .header('Access-Control-Allow-Headers', 'Content-Type')
+        .header('Access-Control-Allow-Headers', 'Content-Type, Accept-Language')
         .header('Access-Control-Max-Age', '600');
       return reply.send();
     }

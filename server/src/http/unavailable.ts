@@ -1,7 +1,11 @@
 import http from 'node:http';
+import { say, SOURCE_LANGUAGE, type ServerText } from '../i18n/index.js';
+import { languageOf } from './language.js';
 
-/** What every request is told while the server waits for its database at start-up. */
-export const STARTING_ANSWER = { error: 'The service is starting. Please try again in a moment.' };
+const STARTING_ANSWER_TEXT: ServerText = 'The service is starting. Please try again in a moment.';
+
+/** What every request is told while the server waits for its database at start-up (in English). */
+export const STARTING_ANSWER = { error: say(SOURCE_LANGUAGE, STARTING_ANSWER_TEXT) };
 const RETRY_AFTER_SECONDS = 5;
 
 /**
@@ -12,7 +16,7 @@ const RETRY_AFTER_SECONDS = 5;
 export async function listenUnavailable(port: number, host: string): Promise<{ close(): Promise<void> }> {
   const server = http.createServer((request, response) => {
     request.resume();
-    const body = JSON.stringify(STARTING_ANSWER);
+    const body = JSON.stringify({ error: say(languageOf(request), STARTING_ANSWER_TEXT) });
     response.writeHead(503, {
       'content-type': 'application/json; charset=utf-8',
       'content-length': Buffer.byteLength(body),

@@ -18,6 +18,7 @@ interface UserOut {
   mentions: number;
   pic_type: string | null;
   created_at: number;
+  language: string | null;
 }
 
 // Counts and lists kept on other rows are brought in step first; then the posts by and about the
@@ -48,7 +49,7 @@ export class AccountDataRepo {
     const sql = this.sql;
     return sql.tx(async () => {
       const u = await sql.get<UserOut>(
-        'SELECT name, first, last, email, bio, is_private, mentions, pic_type, created_at FROM users WHERE id = ?',
+        'SELECT name, first, last, email, bio, is_private, mentions, pic_type, created_at, language FROM users WHERE id = ?',
         [id],
       );
       if (!u) return undefined;
@@ -76,6 +77,7 @@ export class AccountDataRepo {
           mentions: u.mentions,
           hasPicture: u.pic_type !== null,
           createdAt: u.created_at,
+          ...(u.language === null ? {} : { language: u.language }),
         },
         privateInfo: { email: u.email },
         posts: { written: await posts('poster_id'), about: await posts('subject_id') },

@@ -37,6 +37,8 @@ export interface PushNotice {
   actorFullName: string;
   /** the owner's unanswered notifications, this one included */
   unanswered: number;
+  /** the owner's last language (`users.language`); the push is written in it */
+  language?: string | null;
 }
 
 /** Browsers' push subscriptions. */
@@ -188,8 +190,10 @@ export class PushQueueRepo {
       actor_first: string | null;
       actor_last: string | null;
       unanswered: number;
+      language: string | null;
     }>(
       `SELECT n.id, n.user_id, n.type, n.was_added, a.name AS actor_name, a.first AS actor_first, a.last AS actor_last,
+              (SELECT r.language FROM users r WHERE r.id = n.user_id) AS language,
               (SELECT count(*) FROM notifications o WHERE o.user_id = n.user_id AND NOT EXISTS (
                  SELECT 1 FROM mutes mu WHERE mu.muter_id = o.user_id AND mu.muted_id = o.actor_id)) AS unanswered
        FROM notifications n LEFT JOIN users a ON a.id = n.actor_id
@@ -205,6 +209,7 @@ export class PushQueueRepo {
       actorName: row.actor_name ?? '',
       actorFullName: row.actor_first === null ? '' : `${row.actor_first} ${row.actor_last ?? ''}`,
       unanswered: Number(row.unanswered),
+      language: row.language,
     };
   }
 

@@ -21,6 +21,8 @@ export interface UserRow {
   created_at: number;
   /** when the operators suspended the account; null while it is in good standing */
   suspended_at: number | null;
+  /** the language of the user's latest signed-in request that named one; null before any did */
+  language: string | null;
 }
 
 export interface NewUser {
@@ -52,7 +54,7 @@ export interface NameClash {
 export const SEARCH_LIMIT = 30;
 
 const USER_COLUMNS =
-  'id, name, first, last, email, bio, is_private, pw_hash, pw_version, pic_type, mentions, lists_version, created_at, suspended_at';
+  'id, name, first, last, email, bio, is_private, pw_hash, pw_version, pic_type, mentions, lists_version, created_at, suspended_at, language';
 
 export class UsersRepo {
   private readonly searchSql: string;
@@ -159,6 +161,10 @@ export class UsersRepo {
   }
 
   /** Suspends the account from `at`, or with null lifts the suspension. */
+  async setLanguage(id: number, language: string): Promise<void> {
+    await this.sql.run('UPDATE users SET language = ? WHERE id = ?', [language, id]);
+  }
+
   async setSuspended(id: number, at: number | null): Promise<void> {
     await this.sql.run('UPDATE users SET suspended_at = ? WHERE id = ?', [at, id]);
   }

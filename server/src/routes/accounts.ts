@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { plainText } from '../../../protocol/index.js';
 import type { Context } from '../context.js';
-import { RESET_PAGE_CSP, RESET_PAGE_HTML } from '../http/reset-page.js';
+import { languageOf } from '../http/language.js';
+import { say } from '../i18n/index.js';
+import { resetPage } from '../http/reset-page.js';
 import { authedEndpoint, endpoint, OK } from './endpoint.js';
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
@@ -20,7 +22,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return OK;
   });
 
-  endpoint(app, 'RESET_PASS', async (body, request) => ({ val: await accounts.requestReset(body.user, request.ip) }));
+  endpoint(app, 'RESET_PASS', async (body, request) => {
+    const language = languageOf(request);
+    return { val: say(language, await accounts.requestReset(body.user, request.ip, language)) };
+  });
 
   authedEndpoint(app, ctx, 'GET_PRIVATE_INFO', (me) => accounts.privateInfo(me));
 
@@ -47,13 +52,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   // The page that the reset mail links to, and the address its form posts to.
-  app.get('/reset-password', async (_request, reply) =>
-    reply
+  app.get('/reset-password', async (request, reply) => {
+    const page = resetPage(languageOf(request));
+    return reply
       .type('text/html; charset=utf-8')
-      .header('Content-Security-Policy', RESET_PAGE_CSP)
+      .header('Content-Security-Policy', page.csp)
+      .header('Content-Language', languageOf(request))
+      .header('Vary', 'Accept-Language')
       .header('Cache-Control', 'no-store')
-      .send(RESET_PAGE_HTML),
-  );
+      .send(page.html);
+  });
 
   app.post(
     '/reset-password',

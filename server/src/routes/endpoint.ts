@@ -1,15 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ANSWER_SCHEMAS } from '../../../protocol/answers.js';
-import {
-  ACCOUNT_SUSPENDED,
-  BODY_SCHEMAS,
-  endpointPath,
-  type AnswerOf,
-  type BodyOf,
-  type EndpointName,
-} from '../../../protocol/index.js';
+import { BODY_SCHEMAS, endpointPath, type AnswerOf, type BodyOf, type EndpointName } from '../../../protocol/index.js';
 import type { Context } from '../context.js';
-import { forbidden } from '../http/errors.js';
+import { suspended } from '../http/errors.js';
+import { languageOf } from '../http/language.js';
+import { namesLanguage } from '../i18n/index.js';
 import type { UserRow } from '../repos/index.js';
 
 type Handler<E extends EndpointName> = (body: BodyOf<E>, request: FastifyRequest) => AnswerOf<E> | Promise<AnswerOf<E>>;
@@ -44,7 +39,9 @@ export function authedEndpoint<E extends EndpointName>(
   endpoint(app, name, async (body, request) => {
     const { credentials } = body as BodyOf<E> & { credentials: { user: string; pw: string } };
     const me = await ctx.auth.authenticate(credentials, request.ip);
-    if (me.suspended_at !== null) throw forbidden(ACCOUNT_SUSPENDED);
+    if (me.suspended_at !== null) throw suspended();
+    // The user's last language, for what the server writes to them unasked (mails, pushes).
+    if (namesLanguage(request.headers['accept-language'])) await ctx.accounts.noteLanguage(me, languageOf(request));
     return ctx.userLimits.during(name, me, async () => handler(me, body, request));
   });
 }

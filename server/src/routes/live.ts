@@ -1,8 +1,8 @@
 import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import { ACCOUNT_SUSPENDED, LIVE_BODY_SCHEMA, LIVE_PATH, type Credentials } from '../../../protocol/index.js';
+import { LIVE_BODY_SCHEMA, LIVE_PATH, type Credentials } from '../../../protocol/index.js';
 import type { Context } from '../context.js';
-import { forbidden } from '../http/errors.js';
+import { suspended } from '../http/errors.js';
 
 /**
  * The live channel: signed in with the body's credentials like every endpoint (never in the
@@ -16,7 +16,7 @@ export function liveRoutes(app: FastifyInstance, ctx: Context): void {
     async (request, reply) => {
       const { credentials } = request.body as { credentials: Credentials };
       const me = await ctx.auth.authenticate(credentials, request.ip);
-      if (me.suspended_at !== null) throw forbidden(ACCOUNT_SUSPENDED);
+      if (me.suspended_at !== null) throw suspended();
       reply.hijack();
       const headers: OutgoingHttpHeaders = {
         ...(reply.getHeaders() as OutgoingHttpHeaders),

@@ -4,6 +4,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AggregatorRegistry, Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { Context } from '../context.js';
 import { HttpError } from '../http/errors.js';
+import { languageOf } from '../http/language.js';
+import { say } from '../i18n/index.js';
 
 export const METRICS_PATH = '/metrics';
 
@@ -148,16 +150,23 @@ export function installMetrics(
     },
     async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
-      if (!token) return reply.code(404).send({ error: 'Not found' });
+      const language = languageOf(request);
+      if (!token) return reply.code(404).send({ error: say(language, 'Not found') });
       if (!tokenMatches(token, request.headers.authorization)) {
-        return reply.code(401).header('WWW-Authenticate', 'Bearer').send({ error: 'A valid metrics token is needed' });
+        return reply
+          .code(401)
+          .header('WWW-Authenticate', 'Bearer')
+          .send({ error: say(language, 'A valid metrics token is needed') });
       }
       if (!allWorkers) return reply.type(registry.contentType).send(await registry.metrics());
       try {
         return reply.type(registry.contentType).send(await allWorkers());
       } catch (error) {
         request.log.warn({ err: error }, 'metrics: the other workers did not answer');
-        return reply.code(503).header('Retry-After', '5').send({ error: 'The metrics are not available right now' });
+        return reply
+          .code(503)
+          .header('Retry-After', '5')
+          .send({ error: say(language, 'The metrics are not available right now') });
       }
     },
   );

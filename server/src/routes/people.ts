@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
+import { languageOf } from '../http/language.js';
+import { say } from '../i18n/index.js';
 import { authedEndpoint, OK } from './endpoint.js';
 
 export function peopleRoutes(app: FastifyInstance, ctx: Context): void {
   const { people } = ctx;
 
   authedEndpoint(app, ctx, 'RETRIEVE_PROFILE2', (me, body) => people.profile(me, body.person));
-  authedEndpoint(app, ctx, 'REQUEST_FOLLOW', async (me, body) => ({
-    val: await people.requestFollow(me, body.personToFollow),
+  authedEndpoint(app, ctx, 'REQUEST_FOLLOW', async (me, body, request) => ({
+    val: say(languageOf(request), await people.requestFollow(me, body.personToFollow)),
   }));
   authedEndpoint(app, ctx, 'UNFOLLOW', async (me, body) => {
     await people.unfollow(me, body.following);

@@ -1,6 +1,15 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { LIMITS, type ExportAnswer, type SignupBody, type UpdateProfileBody } from '../../../protocol/index.js';
 import { badRequest, forbidden, HttpError, notFound } from '../http/errors.js';
+import {
+  said,
+  say,
+  SOURCE_LANGUAGE,
+  storedLanguage,
+  type Language,
+  type Said,
+  type ServerText,
+} from '../i18n/index.js';
 import type { Repos, UserRow } from '../repos/index.js';
 import type { Limits } from '../limits.js';
 import { nameKey } from '../repos/users.js';
@@ -25,20 +34,37 @@ const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 const CONTROL = /[\u0000-\u001f\u007f]|\p{Cs}/u;
 
 /** Registration is refused with status 500 and a sentence for the user: that is what the app reads. */
-const refusal = (message: string, extra: Record<string, unknown> = {}) => new HttpError(500, message, extra);
+const refusal = (text: ServerText | Said, extra: Record<string, unknown> = {}) => new HttpError(500, text, extra);
 
-export function checkUserName(name: string): string | undefined {
+export function checkUserName(name: string): Said | undefined {
   if (name.length < LIMITS.userName.min || name.length > LIMITS.userName.max || !NAME.test(name)) {
-    return `User names are ${LIMITS.userName.min} to ${LIMITS.userName.max} characters long and use only letters, digits, "_" and ".".`;
+    return said('User names are {min} to {max} characters long and use only letters, digits, "_" and ".".', {
+      min: LIMITS.userName.min,
+      max: LIMITS.userName.max,
+    });
   }
-  if (!/[A-Za-z0-9]/.test(name)) return 'A user name needs at least one letter or digit.';
+  if (!/[A-Za-z0-9]/.test(name)) return said('A user name needs at least one letter or digit.');
   return undefined;
 }
 
-function checkPersonName(value: string, label: string): string | undefined {
-  if (value.trim() === '') return `Please enter your ${label}.`;
-  if (value.trim().length > MAX_PERSON_NAME) return `Your ${label} can be at most ${MAX_PERSON_NAME} characters long.`;
-  if (CONTROL.test(value)) return `Your ${label} contains characters that are not allowed.`;
+const PERSON_NAME_TEXTS = {
+  first: {
+    empty: 'Please enter your first name.',
+    long: 'Your first name can be at most {max} characters long.',
+    control: 'Your first name contains characters that are not allowed.',
+  },
+  last: {
+    empty: 'Please enter your last name.',
+    long: 'Your last name can be at most {max} characters long.',
+    control: 'Your last name contains characters that are not allowed.',
+  },
+} as const satisfies Record<string, Record<string, ServerText>>;
+
+function checkPersonName(value: string, which: keyof typeof PERSON_NAME_TEXTS): Said | undefined {
+  const texts = PERSON_NAME_TEXTS[which];
+  if (value.trim() === '') return said(texts.empty);
+  if (value.trim().length > MAX_PERSON_NAME) return said(texts.long, { max: MAX_PERSON_NAME });
+  if (CONTROL.test(value)) return said(texts.control);
   return undefined;
 }
 
@@ -85,9 +111,9 @@ export class Accounts {
     if (!DIGEST.test(body.password)) throw badRequest('password must be the hex SHA-256 digest of the password');
     const problem =
       checkUserName(body.username) ??
-      checkPersonName(body.first, 'first name') ??
-      checkPersonName(body.last, 'last name') ??
-      (EMAIL.test(body.email) && !CONTROL.test(body.email) ? undefined : 'Please enter a valid email address.');
+      checkPersonName(body.first, 'first') ??
+      checkPersonName(body.last, 'last') ??
+      (EMAIL.test(body.email) && !CONTROL.test(body.email) ? undefined : said('Please enter a valid email address.'));
     if (problem) throw refusal(problem);
     if (await this.repos.users.byName(body.username)) throw this.nameTaken();
 
@@ -102,6 +128,13 @@ export class Accounts {
     });
     if (id === undefined) throw this.nameTaken();
     return (await this.repos.users.byId(id))!;
+  }
+
+  /** Keeps the language of the user's latest request; written only when it changed. */
+  async noteLanguage(user: UserRow, language: Language): Promise<void> {
+    if (user.language === language) return;
+    await this.repos.users.setLanguage(user.id, language);
+    user.language = language;
   }
 
   privateInfo(user: UserRow): { email: string } {
@@ -157,16 +190,19 @@ export class Accounts {
     await this.pictures.remove(user.id);
   }
 
-  /** Mails a single-use reset link; answers where the mail went. */
-  async requestReset(name: string, address: string): Promise<string> {
+  /**
+   * Mails a single-use reset link, in the language the user last used (`language`, the asker's,
+   * for a user who never said); answers where the mail went.
+   */
+  async requestReset(name: string, address: string, language: Language = SOURCE_LANGUAGE): Promise<Said> {
     // An unknown name counts (the limit is what keeps names from being tried one after another);
     // a mail that could not be sent, or a fault, gives the places back.
     return this.resetsByAddress.during(clientOf(address), () =>
-      this.resetsByUser.during(nameKey(name), () => this.sendReset(name)),
+      this.resetsByUser.during(nameKey(name), () => this.sendReset(name, language)),
     );
   }
 
-  private async sendReset(name: string): Promise<string> {
+  private async sendReset(name: string, asked: Language): Promise<Said> {
     const user = await this.repos.users.byName(name);
     if (!user) throw notFound('There is no account with that user name.');
 
@@ -177,25 +213,27 @@ export class Accounts {
       await this.repos.resetTokens.add(hashResetToken(token), user.id, now + RESET_TOKEN_TTL_MS);
     });
     const link = `${this.publicBase()}/reset-password?token=${token}`;
+    const language = user.language === null ? asked : storedLanguage(user.language);
     try {
       await this.mailer.send({
         to: user.email,
-        subject: 'Reset your Quarn password',
+        subject: say(language, 'Reset your Quarn password'),
+        language,
         text: [
-          `Hello ${user.first},`,
+          say(language, 'Hello {first},', { first: user.first }),
           '',
-          `someone asked to reset the password of the Quarn account "${user.name}".`,
-          'To choose a new password, open this link within one hour:',
+          say(language, 'someone asked to reset the password of the Quarn account "{name}".', { name: user.name }),
+          say(language, 'To choose a new password, open this link within one hour:'),
           '',
           link,
           '',
-          'If you did not ask for this, ignore this mail; your password stays as it is.',
+          say(language, 'If you did not ask for this, ignore this mail; your password stays as it is.'),
         ].join('\n'),
       });
     } catch {
       throw new HttpError(503, 'The mail could not be sent right now. Please try again later.');
     }
-    return `We sent a link to reset your password to ${maskEmail(user.email)}.`;
+    return said('We sent a link to reset your password to {email}.', { email: maskEmail(user.email) });
   }
 
   /** Sets the password from a reset link; the link works once, within its hour. */

@@ -1,4 +1,5 @@
 import { HttpError } from '../http/errors.js';
+import type { ServerText } from '../i18n/index.js';
 import { clientOf } from './clients.js';
 
 export interface HashingLimits {
@@ -13,7 +14,7 @@ export interface HashingLimits {
 /** What a hash is done for, as the refusal of a full share names it. */
 export type HashPurpose = 'sign-in' | 'sign-up' | 'reset' | 'password change';
 
-const TOO_MANY: Record<HashPurpose, string> = {
+const TOO_MANY: Record<HashPurpose, ServerText> = {
   'sign-in': 'Too many sign-ins from your address at once. Please try again in a moment.',
   'sign-up': 'Too many sign-ups from your address at once. Please try again in a moment.',
   reset: 'Too many password resets from your address at once. Please try again in a moment.',

@@ -10,6 +10,8 @@ export interface Mail {
   to: string;
   subject: string;
   text: string;
+  /** the language of the text (a `Content-Language` header), when it is known */
+  language?: string;
 }
 
 export interface Mailer {
@@ -36,6 +38,9 @@ export function composeMessage(from: string, mail: Mail, now: number): string {
     'MIME-Version: 1.0',
     'Content-Type: text/plain; charset=utf-8',
     'Content-Transfer-Encoding: 8bit',
+    ...(mail.language && /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(mail.language)
+      ? [`Content-Language: ${mail.language}`]
+      : []),
     '',
     body,
     '',

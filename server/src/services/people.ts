@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { PersonEntry, Profile, SuggestionEntry } from '../../../protocol/index.js';
 import { badRequest, forbidden, notFound } from '../http/errors.js';
+import { said, type Said } from '../i18n/index.js';
 import type { Repos, UserRow } from '../repos/index.js';
 import type { Clock } from './clock.js';
 import { linkedBioNames, linkNames } from './mentions.js';
@@ -42,7 +43,7 @@ export class People {
   async refuseAcrossBlock(viewer: UserRow, name: string): Promise<UserRow> {
     const other = await this.visibleNamed(viewer, name);
     if (other.id !== viewer.id && (await this.repos.blocks.between(viewer.id, other.id)).aBlockedB) {
-      throw forbidden(`You have blocked ${other.name}. Unblock them first.`);
+      throw forbidden(said('You have blocked {name}. Unblock them first.', { name: other.name }));
     }
     return other;
   }
@@ -98,12 +99,15 @@ export class People {
     return profile;
   }
 
-  async requestFollow(viewer: UserRow, name: string): Promise<string> {
+  /** Asks to follow `name`, or follows at once a public account; answers what happened, to be said to the viewer. */
+  async requestFollow(viewer: UserRow, name: string): Promise<Said> {
     const target = await this.refuseAcrossBlock(viewer, name);
     if (target.id === viewer.id) throw badRequest('You cannot follow yourself');
     const state = await this.repos.follows.state(viewer.id, target.id);
-    if (state === 'approved') return `You are already following ${target.name}`;
-    if (state === 'pending') return `Your follow request to ${target.name} is still waiting for an answer`;
+    if (state === 'approved') return said('You are already following {name}', { name: target.name });
+    if (state === 'pending') {
+      return said('Your follow request to {name} is still waiting for an answer', { name: target.name });
+    }
     const approved = target.is_private === 0;
     const uuid = randomUUID();
     await this.repos.tx(async () => {
@@ -119,7 +123,9 @@ export class People {
       });
     });
     await this.notify.push(uuid, target.id);
-    return approved ? `You are now following ${target.name}` : `A follow request was sent to ${target.name}`;
+    return said(approved ? 'You are now following {name}' : 'A follow request was sent to {name}', {
+      name: target.name,
+    });
   }
 
   /** Stops following, or withdraws a pending request. */
@@ -220,4 +226,4 @@ export class People {
   }
 }
 
-const noSuchUser = (name: string) => notFound(`There is no user named ${name}`);
+const noSuchUser = (name: string) => notFound(said('There is no user named {name}', { name }));

@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { LIMITS, PICTURE_TYPES } from '../../../protocol/index.js';
 import { badRequest, forbidden, notFound } from '../http/errors.js';
+import { said } from '../i18n/index.js';
 import type { Repos, UserRow } from '../repos/index.js';
 import type { Clock } from './clock.js';
 import type { PictureStore } from './picture-store.js';
@@ -74,7 +75,7 @@ export class Pictures {
       throw forbidden('This upload address is not valid or has expired');
     }
     if (!isPictureType(upload.type) || upload.contentType !== upload.type) {
-      throw badRequest(`The picture must be sent as ${upload.type}`);
+      throw badRequest(said('The picture must be sent as {type}', { type: upload.type }));
     }
     if (upload.body.length === 0 || upload.body.length > LIMITS.pictureBytes)
       throw badRequest('The picture is empty or too large');
@@ -82,7 +83,7 @@ export class Pictures {
     if (!user) throw notFound('There is no such user');
     // Only the re-encoded picture is kept: what a client uploads is never served as it came.
     const picture = await reencodePicture(upload.body, upload.type);
-    if (!picture) throw badRequest(`The file is not a ${LABEL[upload.type]} picture`);
+    if (!picture) throw badRequest(said('The file is not a {type} picture', { type: LABEL[upload.type] }));
     await this.store.put(user.id, picture);
     await this.repos.users.setPictureType(user.id, upload.type);
   }

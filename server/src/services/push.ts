@@ -1,4 +1,5 @@
 import type { NotificationType } from '../../../protocol/index.js';
+import { say, SOURCE_LANGUAGE, storedLanguage, type Language, type ServerText } from '../i18n/index.js';
 import type { PushNotice, PushProviderName } from '../repos/push.js';
 
 /** What every push carries: a title and a short text in the words of the in-app notification, and the badge. */
@@ -47,32 +48,38 @@ export function providerOfToken(token: string): 'apns' | 'fcm' {
   return /^[0-9a-fA-F]{64,200}$/.test(token) ? 'apns' : 'fcm';
 }
 
-/** Title and text of the push for a notification, worded as its card in the app. */
-export function pushText(notice: Pick<PushNotice, 'type' | 'wasAdded' | 'actorName' | 'actorFullName'>): {
+/** Title and text of the push for a notification, worded as its card in the app, in the receiver's language. */
+export function pushText(
+  notice: Pick<PushNotice, 'type' | 'wasAdded' | 'actorName' | 'actorFullName'>,
+  language: Language = SOURCE_LANGUAGE,
+): {
   title: string;
   body: string;
 } {
-  const who = notice.actorFullName.trim() || notice.actorName;
+  const values = { who: notice.actorFullName.trim() || notice.actorName, name: notice.actorName };
+  const text = (title: ServerText, body: ServerText) => ({
+    title: say(language, title),
+    body: say(language, body, values),
+  });
   switch (notice.type) {
     case 'friend':
       return notice.wasAdded
-        ? { title: 'New follower', body: `${who} (${notice.actorName}) followed you` }
-        : { title: 'Follow request', body: `${who} (${notice.actorName}) wants to be your friend` };
+        ? text('New follower', '{who} ({name}) followed you')
+        : text('Follow request', '{who} ({name}) wants to be your friend');
     case 'quote':
+      return text('Waiting for your approval', '{who} ({name}) wants to post a quote about you');
     case 'story':
-      return {
-        title: 'Waiting for your approval',
-        body: `${who} (${notice.actorName}) wants to post a ${notice.type} about you`,
-      };
+      return text('Waiting for your approval', '{who} ({name}) wants to post a story about you');
     case 'comment':
-      return { title: 'New comment', body: `${who} ${notice.actorName} commented on a post about you` };
+      return text('New comment', '{who} {name} commented on a post about you');
     case 'msg':
-      return { title: 'Trending', body: 'One of your posts is trending! 🎉 🎉' };
+      return text('Trending', 'One of your posts is trending! 🎉 🎉');
   }
 }
 
+/** The push for a notification, in the language its receiver last used. */
 export function payloadFor(notice: PushNotice): PushPayload {
-  return { kind: notice.type, ...pushText(notice), badge: notice.unanswered };
+  return { kind: notice.type, ...pushText(notice, storedLanguage(notice.language)), badge: notice.unanswered };
 }
 
 /** A `Retry-After` header (seconds or a date) in milliseconds from `now`. */

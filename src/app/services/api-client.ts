@@ -1,11 +1,12 @@
 import { Injectable, NgZone, inject } from '@angular/core';
+import { currentLanguage } from '../i18n/locale';
 import { Connectivity } from '../platform/connectivity';
 import { SERVER_URL } from './endpoints';
 
 /** Why a request failed: the HTTP status (0 when no answer came) and the parsed error body. */
 export interface RequestFailure {
   status: number;
-  body: { error?: string; cbError?: unknown; [key: string]: unknown } | null;
+  body: { error?: string; cbError?: unknown; code?: unknown; [key: string]: unknown } | null;
 }
 
 /**
@@ -66,11 +67,14 @@ export class ApiClient {
   private readonly zone = inject(NgZone);
   private readonly connectivity = inject(Connectivity);
 
-  /** `check` turns the parsed answer into the expected shape, or undefined when it is none. */
+  /**
+   * `check` turns the parsed answer into the expected shape, or undefined when it is none. The
+   * backend answers its texts in the language the app speaks.
+   */
   post<T>(url: string, body: unknown, check: (answer: unknown) => unknown = (a) => a): PendingRequest<T> {
     return this.send<T>(url, check, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', 'Accept-Language': currentLanguage() },
       body: JSON.stringify(body),
     });
   }

@@ -133,8 +133,18 @@ describe('LoginPage', () => {
       ['another status', failure(403, { error: 'Forbidden' }), 'An error occurred while trying to login'],
       [
         '403 of a suspended account',
-        failure(403, { error: 'This account is suspended.' }),
+        failure(403, { error: 'This account is suspended.', code: 'account-suspended' }),
         'This account is suspended.',
+      ],
+      [
+        '403 of a suspended account, in the language of the app',
+        failure(403, { error: 'Dieses Konto ist gesperrt.', code: 'account-suspended' }),
+        'Dieses Konto ist gesperrt.',
+      ],
+      [
+        '403 with the words of a suspension but not its code',
+        failure(403, { error: 'This account is suspended.' }),
+        'An error occurred while trying to login',
       ],
       ['no answer', failure(0, null), 'An error occurred while trying to login'],
       ['401 without a text', failure(401, null), 'An error occurred while trying to login'],

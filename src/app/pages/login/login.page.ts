@@ -8,7 +8,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { ACCOUNT_SUSPENDED, type SignupBody } from '../../../../protocol/bodies';
+import type { ErrorCode, SignupBody } from '../../../../protocol/bodies';
 import { environment } from '../../../environments/environment';
 import { LinkOpener } from '../../platform/link-opener';
 import type { RequestFailure } from '../../services/api-client';
@@ -49,8 +49,15 @@ export function registrationProblem(f: RegistrationFields): string | undefined {
 export function loginFailureMessage(failure: RequestFailure): string {
   const error = failure.body?.error;
   if ((failure.status === 401 || failure.status === 500) && typeof error === 'string' && error) return error;
-  // A suspended account is told why it cannot sign in.
-  if (failure.status === 403 && error === ACCOUNT_SUSPENDED) return error;
+  // A suspended account is told why it cannot sign in, in the words the backend chose for the reader's language.
+  if (
+    failure.status === 403 &&
+    failure.body?.code === ('account-suspended' satisfies ErrorCode) &&
+    typeof error === 'string' &&
+    error
+  ) {
+    return error;
+  }
   return 'An error occurred while trying to login';
 }
 

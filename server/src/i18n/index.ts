@@ -1,0 +1,3 @@
+export * from './languages.js';
+export * from './texts.js';
+export * from './translate.js';
