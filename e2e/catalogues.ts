@@ -30,21 +30,13 @@ export interface Texts {
   tp(count: number, one: string, other: string, params?: Record<string, string | number>): string;
 }
 
-/** In a language written from right to left, a value put into a text sits between isolates. */
-const fillFor =
-  (rtl: boolean) =>
-  (text: string, params: Record<string, string | number> = {}): string =>
-    text.replace(/\{(\w+)\}/g, (whole, name: string) => {
-      if (!(name in params)) return whole;
-      const value = String(params[name]);
-      return rtl && name !== 'count' ? `\u2068${value}\u2069` : value;
-    });
+const fill = (text: string, params: Record<string, string | number> = {}): string =>
+  text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in params ? String(params[name]) : whole));
 
 /** The texts of one language, read from its catalogue files. */
 export function textsOf(language: Language): Texts {
   const entries = catalogue(language);
   const plural = new Intl.PluralRules(language);
-  const fill = fillFor(language === 'ar');
   return {
     t: (english, params) => {
       const found = entries[english];

@@ -14,14 +14,6 @@ describe('texts in the reader’s language', () => {
     expect(t('{name} and {missing}', { name: 'ana' })).toBe('ana and {missing}');
   });
 
-  it.each([
-    ['ar', '\u2068Bob Stone (bob_1)\u2069 تابعك'],
-    ['de-DE', 'Bob Stone (bob_1) folgt dir'],
-  ])('in %s a name keeps its own direction only in a text written from right to left', (locale, shown) => {
-    useCatalogue({ '{name} followed you': locale === 'ar' ? '{name} تابعك' : '{name} folgt dir' }, locale);
-    expect(t('{name} followed you', { name: 'Bob Stone (bob_1)' })).toBe(shown);
-  });
-
   it('reads the translation, and fills a value that looks like a placeholder only once', () => {
     useCatalogue({ 'Hello {name}': 'Hallo {name}' }, 'de-DE');
     expect(t('Hello {name}', { name: '{name}' })).toBe('Hallo {name}');

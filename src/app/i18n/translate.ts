@@ -9,13 +9,11 @@ let catalogue: Catalogue = {};
 let pluralRules: Intl.PluralRules | undefined;
 let numberFormat: Intl.NumberFormat | undefined;
 let formatLocale = 'en-US';
-let rightToLeft = false;
 
 /** Makes `catalogue` the one every text is read from; written in `locale` (dates, numbers, plurals). */
 export function useCatalogue(next: Catalogue, locale: string): void {
   catalogue = next;
   formatLocale = locale;
-  rightToLeft = writtenRightToLeft(locale);
   pluralRules = undefined;
   numberFormat = undefined;
 }
@@ -62,31 +60,9 @@ export function formatNumber(value: number): string {
   return numberFormat.format(value);
 }
 
-/** Whether `locale` is written from right to left, as `Intl` knows it. */
-function writtenRightToLeft(locale: string): boolean {
-  try {
-    const known = new Intl.Locale(locale) as Intl.Locale & {
-      getTextInfo?: () => { direction?: string };
-      textInfo?: { direction?: string };
-    };
-    return (known.getTextInfo?.() ?? known.textInfo)?.direction === 'rtl';
-  } catch {
-    return false;
-  }
-}
-
-/**
- * In a text written from right to left, a value put in it (a name, a user name) keeps its own
- * direction between isolates, so "Bob Stone (bob_1)" stays whole among the Arabic words.
- */
-const FIRST_STRONG_ISOLATE = '\u2068';
-const POP_DIRECTIONAL_ISOLATE = '\u2069';
-
 function fill(text: string, params: TextParams | undefined): string {
   if (!params) return text;
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) => {
-    if (!Object.prototype.hasOwnProperty.call(params, name)) return whole;
-    const value = String(params[name]);
-    return rightToLeft && name !== 'count' ? FIRST_STRONG_ISOLATE + value + POP_DIRECTIONAL_ISOLATE : value;
-  });
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    Object.prototype.hasOwnProperty.call(params, name) ? String(params[name]) : whole,
+  );
 }
