@@ -81,6 +81,35 @@ async function annsWorld(code: string) {
 async function shot(page: Page, language: Language, name: string): Promise<void> {
   await settle(page);
   await page.screenshot({ path: `${SHOTS}/${language}-${name}.png` });
+  expect.soft(await cutOff(page), `what is cut off on ${name} in ${language}`).toEqual([]);
+}
+
+/**
+ * What sticks out of the window sideways, or is cut short with an ellipsis: a long word pushing a
+ * button off the screen. Slides and sliding rows keep their hidden parts off the screen by design.
+ */
+function cutOff(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const found: string[] = [];
+    const describe = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).slice(0, 2).join('.') : ''} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
+    for (const el of Array.from(document.querySelectorAll('body *'))) {
+      if (el.closest('.ion-page-hidden, swiper-container, ion-item-options, page-canvas, [aria-hidden="true"]'))
+        continue;
+      const rect = el.getBoundingClientRect();
+      if (!rect.width || !rect.height) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || (style.position === 'fixed' && rect.top >= window.innerHeight)) continue;
+      if (rect.right > width + 1 || rect.left < -1) {
+        if (el.closest('.visually-hidden, .page-heading')) continue;
+        found.push(`${describe(el)} reaches ${Math.round(rect.left)}..${Math.round(rect.right)}`);
+      } else if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
+        found.push(`${describe(el)} is cut short`);
+      }
+    }
+    return found;
+  });
 }
 
 /** Leaves the page on top by its back button. */
