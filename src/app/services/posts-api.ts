@@ -6,7 +6,6 @@ import { PendingRequest, reachedNoServer } from './api-client';
 import { Backend } from './backend';
 import { GENERIC_FAILURE, Notices } from './notices';
 import { PostRemovals } from './post-removals';
-import { t } from '../i18n/translate';
 
 /** A record that can be liked: a post or a comment. */
 export type Likeable = Pick<Post | Comment, 'uuid' | 'wasLiked' | 'likeCount'>;

@@ -5,7 +5,6 @@ import { EventBus } from '../platform/event-bus';
 import { Overlays } from '../platform/overlays';
 import { PushMessaging } from '../platform/push-messaging';
 import { WebPushMessaging } from '../platform/web-push-messaging';
-import { mark, t } from '../i18n/translate';
 import { DataService } from './data.service';
 import { PushApi } from './push-api';
 

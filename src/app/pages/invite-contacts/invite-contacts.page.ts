@@ -210,7 +210,10 @@ export class InviteContactsPage {
         if (typeof answer.val === 'string' && answer.val) this.notices.toast(answer.val);
         this.hide(entry);
       },
-      () => this.notices.toast(t('An error occurred trying to follow {username}. Please try again.', { username: entry.f_of_f })),
+      () =>
+        this.notices.toast(
+          t('An error occurred trying to follow {username}. Please try again.', { username: entry.f_of_f }),
+        ),
     );
   }
 
