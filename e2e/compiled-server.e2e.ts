@@ -1,12 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { endpointPath, type EndpointName } from '../protocol/endpoints';
 import { digest, expect, snap, test, topPage, visible } from './fixtures';
 import { saveLogin } from './saved-login';
+import { freePort } from '../server/test/net';
 
 // The whole app against the server as `npm start` runs it: the compiled JavaScript in server/dist
 // (`npm run build` makes it), as its own process, over a data folder of its own.
@@ -15,15 +15,6 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 let server: ChildProcess;
 let base = '';
 let dataDir = '';
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function call(name: EndpointName, body: object): Promise<unknown> {
   const answer = await fetch(base + endpointPath(name), {

@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +7,7 @@ import { endpointPath, type EndpointName } from '../../protocol/index.js';
 import { SERVER_ROOT } from '../src/settings.js';
 import { digest, TEST_DATABASE_URL, testSchema } from './helpers.js';
 import { openLive, type LiveClient } from './live-client.js';
+import { freePort } from './net.js';
 
 // The real server as WORKERS=2 runs it: the live channels of one user land on both processes,
 // and a change made through either reaches all of them.
@@ -15,16 +15,6 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarn-live-workers-'));
 let server: ChildProcess;
 let url: string;
 const channels: LiveClient[] = [];
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-    probe.on('error', reject);
-  });
-}
 
 async function call(name: EndpointName, body: object): Promise<number> {
   try {
