@@ -9,6 +9,7 @@ import { digest, steps, testApp, type TestApp } from './helpers.js';
 import {
   BrowserSubscription,
   FakeApns,
+  fakeProviderSettings,
   FakeFcm,
   FakeWebPush,
   makeCertificate,
@@ -227,22 +228,7 @@ describe('pushes in the receiver’s last language', async () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
   const t = await testApp({
-    apns: {
-      keyFile: keys.apnsKeyFile,
-      keyId: 'TESTKEY123',
-      teamId: 'TEAM456789',
-      topic: 'app.quarn.client',
-      origin: apns.url,
-      caFile: cert.certFile,
-    },
-    fcm: { serviceAccountFile: keys.serviceAccountFile, origin: fcm.url },
-    webPush: {
-      publicKey: keys.vapid.publicKey,
-      privateKey: keys.vapid.privateKey,
-      subject: 'mailto:push@quarn.invalid',
-      caFile: cert.certFile,
-    },
-    allowedPrivateAddresses: ['127.0.0.0/8', '::1'],
+    ...fakeProviderSettings({ cert, keys, apns, fcm, web }),
     pushDelivery: { pollMs: 600_000 },
   });
   const ann = await t.user('ann', { first: 'Ann', last: 'Archer' });

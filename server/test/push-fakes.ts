@@ -15,6 +15,7 @@ import http2 from 'node:http2';
 import https from 'node:https';
 import path from 'node:path';
 import { listenOnLoopback } from './net.js';
+import type { SettingsOverrides } from '../src/settings.js';
 
 // Local stand-ins for the three push services, speaking their protocols over real sockets.
 
@@ -305,5 +306,37 @@ export function resolveFrom(table: Record<string, string[]>) {
       throw Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), { code: 'ENOTFOUND', hostname });
     }
     return found;
+  };
+}
+
+/** Settings that send to the fakes given: APNs always, FCM and web push when they are there. */
+export function fakeProviderSettings(fakes: {
+  cert: TestCertificate;
+  keys: ReturnType<typeof makeProviderKeys>;
+  apns: FakeApns;
+  fcm?: FakeFcm;
+  web?: FakeWebPush;
+}): SettingsOverrides {
+  const { cert, keys, apns, fcm, web } = fakes;
+  return {
+    apns: {
+      keyFile: keys.apnsKeyFile,
+      keyId: 'TESTKEY123',
+      teamId: 'TEAM456789',
+      topic: 'app.quarn.client',
+      origin: apns.url,
+      caFile: cert.certFile,
+    },
+    ...(fcm && { fcm: { serviceAccountFile: keys.serviceAccountFile, origin: fcm.url } }),
+    ...(web && {
+      webPush: {
+        publicKey: keys.vapid.publicKey,
+        privateKey: keys.vapid.privateKey,
+        subject: 'mailto:push@quarn.invalid',
+        caFile: cert.certFile,
+      },
+    }),
+    // the fakes listen on this machine
+    allowedPrivateAddresses: ['127.0.0.0/8', '::1'],
   };
 }

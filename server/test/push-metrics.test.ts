@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { testApp } from './helpers.js';
-import { FakeApns, makeCertificate, makeProviderKeys } from './push-fakes.js';
+import { FakeApns, fakeProviderSettings, makeCertificate, makeProviderKeys } from './push-fakes.js';
 
 // The push counters of /metrics, with the sends going to a local fake of Apple's push service.
 
@@ -21,15 +21,7 @@ describe('push metrics', () => {
   it('count sends by outcome and show what waits in the queue', async () => {
     const t = await testApp({
       metricsToken: TOKEN,
-      allowedPrivateAddresses: ['127.0.0.0/8', '::1'],
-      apns: {
-        keyFile: keys.apnsKeyFile,
-        keyId: 'TESTKEY123',
-        teamId: 'TEAM456789',
-        topic: 'app.quarn.client',
-        origin: apns.url,
-        caFile: cert.certFile,
-      },
+      ...fakeProviderSettings({ cert, keys, apns }),
       pushDelivery: { firstRetryMs: 60_000, maxRetryMs: 600_000, pollMs: 600_000, maxAttempts: 4 },
     });
     const ann = await t.user('ann');

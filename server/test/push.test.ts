@@ -11,6 +11,7 @@ import { defaultSettings, settingsFromEnv, SettingsError, type SettingsOverrides
 import { steps, testApp, type TestApp } from './helpers.js';
 import {
   BrowserSubscription,
+  fakeProviderSettings,
   FakeApns,
   FakeFcm,
   FakeWebPush,
@@ -38,23 +39,7 @@ const FCM_TOKEN =
 const RETRY_MS = 1000;
 
 const providerSettings = (over: SettingsOverrides = {}): SettingsOverrides => ({
-  apns: {
-    keyFile: keys.apnsKeyFile,
-    keyId: 'TESTKEY123',
-    teamId: 'TEAM456789',
-    topic: 'app.quarn.client',
-    origin: apns.url,
-    caFile: cert.certFile,
-  },
-  fcm: { serviceAccountFile: keys.serviceAccountFile, origin: fcm.url },
-  webPush: {
-    publicKey: keys.vapid.publicKey,
-    privateKey: keys.vapid.privateKey,
-    subject: 'mailto:push@quarn.invalid',
-    caFile: cert.certFile,
-  },
-  // the fakes listen on this machine
-  allowedPrivateAddresses: ['127.0.0.0/8', '::1'],
+  ...fakeProviderSettings({ cert, keys, apns, fcm, web }),
   ...over,
 });
 
