@@ -67,6 +67,9 @@ interface ListCase {
   isNextPage: (r: HeldRequest) => boolean;
 }
 
+/** The items of this test's own world: trending also lists other tests' posts, some in the same words. */
+const ofWorld = (texts: string[], w: World) => texts.filter((x) => x.includes(w.subject.user) || /Remark \d+/.test(x));
+
 const offsetAbove0 = (r: HeldRequest, field: string) => typeof r.body[field] === 'number' && r.body[field] > 0;
 
 const LISTS: ListCase[] = [
@@ -147,12 +150,12 @@ test.describe('only the latest answer counts', () => {
       await page.waitForTimeout(500);
       // The refreshed first page alone: the late page would have made it 15 or 20, some twice.
       await expect(items).toHaveCount(10);
-      const texts = await items.allTextContents();
+      const texts = ofWorld(await items.allTextContents(), w);
       expect(new Set(texts).size).toBe(texts.length);
       // The list goes on from the refreshed one.
       await reachEnd(screen);
       await expect.poll(() => items.count()).toBeGreaterThan(10);
-      const more = await items.allTextContents();
+      const more = ofWorld(await items.allTextContents(), w);
       expect(new Set(more).size).toBe(more.length);
     });
   }
