@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Post } from '../../../../protocol/records';
+import { useCatalogue } from '../../i18n/translate';
 import { DataService } from '../../services/data.service';
 import { Notices } from '../../services/notices';
 import { PostsApi } from '../../services/posts-api';
@@ -72,5 +73,23 @@ describe('PostCard', () => {
     const bar = Array.from(card.querySelector('.like-bar')!.children, (c) => c.classList[c.classList.length - 1]);
     expect(bar).toEqual(['like-button', 'comments-count', 'page-action', 'more-button', 'page-end', 'poster']);
     expect(card.lastElementChild?.classList).toContain('page-panel');
+  });
+
+  describe('in German', () => {
+    afterEach(() => useCatalogue({}, 'en-US'));
+
+    it('writes its counts as the language groups them, in the text and in the name', () => {
+      useCatalogue({ 'Comments, {count}': 'Kommentare, {count}' }, 'de-DE');
+      setUp('kim');
+      const fixture = TestBed.createComponent(PostCard);
+      fixture.componentRef.setInput('post', post({ likeCount: 1234, commentCount: 56789 }));
+      fixture.detectChanges();
+      const el = fixture.nativeElement as HTMLElement;
+      expect(Array.from(el.querySelectorAll('.like-bar .count'), (c) => c.textContent?.trim())).toEqual([
+        '1.234',
+        '56.789',
+      ]);
+      expect(el.querySelector('.comments-button')?.getAttribute('aria-label')).toBe('Kommentare, 56.789');
+    });
   });
 });

@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons/components';
 import { chatbubbleOutline, ellipsisHorizontal, thumbsUp, thumbsUpOutline } from 'ionicons/icons';
 import type { Post } from '../../../../protocol/records';
-import { TranslatePipe } from '../../i18n/translate.pipe';
+import { CountPipe, TranslatePipe } from '../../i18n/translate.pipe';
 import { DataService } from '../../services/data.service';
 import { GENERIC_FAILURE, Notices } from '../../services/notices';
 import { PostsApi } from '../../services/posts-api';
@@ -28,7 +28,7 @@ export const CARD_TYPES: ReadonlySet<string> = new Set(['quote', 'story']);
 @Component({
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'quarn-post-card',
-  imports: [IonIcon, AvatarComponent, LikeButton, ProfileLink, RichTextDirective, TranslatePipe],
+  imports: [IonIcon, AvatarComponent, LikeButton, ProfileLink, RichTextDirective, TranslatePipe, CountPipe],
   templateUrl: './post-card.component.html',
   styleUrl: './post-card.component.scss',
   host: {

@@ -51,7 +51,7 @@ import { addressOf } from '../../shared/addresses';
 import { LIMITS, lengthProblem } from '../../shared/limits';
 import { shortDate } from '../../i18n/formats';
 import { mark, t } from '../../i18n/translate';
-import { TranslatePipe } from '../../i18n/translate.pipe';
+import { CountPipe, TranslatePipe } from '../../i18n/translate.pipe';
 import { LatestAnswer, Paginator, type Completable } from '../../shared/paginator';
 
 /** The first page of comments is asked for with a cursor this far ahead of now, so clock skew hides no new comment. */
@@ -108,6 +108,7 @@ export function orderLikers(keys: readonly string[]): string[] {
     AvatarComponent,
     RichTextDirective,
     TranslatePipe,
+    CountPipe,
   ],
   templateUrl: './comment.page.html',
   styleUrl: './comment.page.scss',
