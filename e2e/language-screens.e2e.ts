@@ -94,18 +94,25 @@ function cutOff(page: Page): Promise<string[]> {
     const found: string[] = [];
     const describe = (el: Element) =>
       `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).slice(0, 2).join('.') : ''} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
-    for (const el of Array.from(document.querySelectorAll('body *'))) {
-      if (el.closest('.ion-page-hidden, swiper-container, ion-item-options, page-canvas, [aria-hidden="true"]'))
+    // A page's title is cut short inside the shadow root of its ion-title.
+    const all = (root: ParentNode): Element[] =>
+      Array.from(root.querySelectorAll('*')).flatMap((el) => [
+        el,
+        ...(el.tagName === 'ION-TITLE' && el.shadowRoot ? all(el.shadowRoot) : []),
+      ]);
+    for (const el of all(document.body)) {
+      const host = el.getRootNode() instanceof ShadowRoot ? (el.getRootNode() as ShadowRoot).host : el;
+      if (host.closest('.ion-page-hidden, swiper-container, ion-item-options, page-canvas, [aria-hidden="true"]'))
         continue;
       const rect = el.getBoundingClientRect();
       if (!rect.width || !rect.height) continue;
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || (style.position === 'fixed' && rect.top >= window.innerHeight)) continue;
       if (rect.right > width + 1 || rect.left < -1) {
-        if (el.closest('.visually-hidden, .page-heading')) continue;
+        if (host.closest('.visually-hidden, .page-heading')) continue;
         found.push(`${describe(el)} reaches ${Math.round(rect.left)}..${Math.round(rect.right)}`);
       } else if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
-        found.push(`${describe(el)} is cut short`);
+        found.push(`${describe(host)} is cut short`);
       }
     }
     return found;
