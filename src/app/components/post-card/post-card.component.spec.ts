@@ -70,7 +70,10 @@ describe('PostCard', () => {
     const card = (fixture.nativeElement as HTMLElement).querySelector('quarn-post-card')!;
     expect(card.querySelector('.quote-body > .page-picture')).not.toBeNull();
     expect(card.querySelector('.comments-button')).toBeNull();
-    const bar = Array.from(card.querySelector('.like-bar')!.children, (c) => c.classList[c.classList.length - 1]);
+    // each part by its last class; the like button by its own element
+    const bar = Array.from(card.querySelector('.like-bar')!.children, (c) =>
+      c.matches('quarn-like-button') ? 'like-button' : c.classList[c.classList.length - 1],
+    );
     expect(bar).toEqual(['like-button', 'comments-count', 'page-action', 'more-button', 'page-end', 'poster']);
     expect(card.lastElementChild?.classList).toContain('page-panel');
   });

@@ -1,14 +1,14 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Injector, Input, Output, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons/components';
-import { chatbubbleOutline, ellipsisHorizontal, thumbsUp, thumbsUpOutline } from 'ionicons/icons';
+import { chatbubbleOutline, ellipsisHorizontal } from 'ionicons/icons';
 import type { Post } from '../../../../protocol/records';
 import { CountPipe, TranslatePipe } from '../../i18n/translate.pipe';
 import { DataService } from '../../services/data.service';
 import { GENERIC_FAILURE, Notices } from '../../services/notices';
 import { PostsApi } from '../../services/posts-api';
 import { AvatarComponent } from '../avatar/avatar.component';
-import { LikeButton } from '../like-button/like-button.directive';
+import { LikeButton } from '../like-button/like-button.component';
 import { ProfileLink } from '../profile-link/profile-link.directive';
 import { RichTextDirective } from '../rich-text/rich-text.directive';
 
@@ -56,7 +56,7 @@ export class PostCard {
   readonly baseURL = this.data.PROFILE_PIC_BASE;
 
   constructor() {
-    addIcons({ thumbsUp, thumbsUpOutline, chatbubbleOutline, ellipsisHorizontal });
+    addIcons({ chatbubbleOutline, ellipsisHorizontal });
   }
 
   get subjectName(): string {

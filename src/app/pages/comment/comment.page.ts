@@ -22,16 +22,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons/components';
-import {
-  add,
-  arrowDown,
-  arrowUp,
-  ellipsisHorizontal,
-  shareOutline,
-  thumbsUp,
-  thumbsUpOutline,
-  trashOutline,
-} from 'ionicons/icons';
+import { add, arrowDown, arrowUp, ellipsisHorizontal, shareOutline, trashOutline } from 'ionicons/icons';
 import type { Comment, Post } from '../../../../protocol/records';
 import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { CARD_TYPES, PostCard } from '../../components/post-card/post-card.component';
@@ -39,7 +30,7 @@ import { RichTextDirective } from '../../components/rich-text/rich-text.directiv
 import { Overlays } from '../../platform/overlays';
 import { Sharer } from '../../platform/sharer';
 import type { PendingRequest } from '../../services/api-client';
-import { LikeButton } from '../../components/like-button/like-button.directive';
+import { LikeButton } from '../../components/like-button/like-button.component';
 import { ProfileLink } from '../../components/profile-link/profile-link.directive';
 import { DataService } from '../../services/data.service';
 import { PostsApi } from '../../services/posts-api';
@@ -51,7 +42,7 @@ import { addressOf } from '../../shared/addresses';
 import { LIMITS, lengthProblem } from '../../shared/limits';
 import { shortDate } from '../../i18n/formats';
 import { mark, t } from '../../i18n/translate';
-import { CountPipe, TranslatePipe } from '../../i18n/translate.pipe';
+import { TranslatePipe } from '../../i18n/translate.pipe';
 import { LatestAnswer, Paginator, type Completable } from '../../shared/paginator';
 
 /** The first page of comments is asked for with a cursor this far ahead of now, so clock skew hides no new comment. */
@@ -108,7 +99,6 @@ export function orderLikers(keys: readonly string[]): string[] {
     AvatarComponent,
     RichTextDirective,
     TranslatePipe,
-    CountPipe,
   ],
   templateUrl: './comment.page.html',
   styleUrl: './comment.page.scss',
@@ -155,8 +145,6 @@ export class CommentPage implements OnInit {
       arrowUp,
       ellipsisHorizontal,
       shareOutline,
-      thumbsUp,
-      thumbsUpOutline,
       trashOutline,
     });
   }

@@ -1,7 +1,6 @@
 import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import {
   IonBackButton,
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -110,7 +109,6 @@ export const privacyPolicyUrl = (termsUrl: string) => `${termsUrl.split('#')[0]}
   imports: [
     PrivateAccountToggle,
     IonBackButton,
-    IonButton,
     IonButtons,
     IonContent,
     IonHeader,
