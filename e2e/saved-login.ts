@@ -29,11 +29,24 @@ export async function saveLogin(page: Page, base: string, pair: Credentials): Pr
           tx.oncomplete = () => resolve();
           tx.onerror = () => reject(tx.error);
         });
+      // The app, starting on this page, may be making its key too: the first one stored is kept.
+      const keep = (value: CryptoKey) =>
+        new Promise<CryptoKey>((resolve, reject) => {
+          const tx = db.transaction('values', 'readwrite');
+          const store = tx.objectStore('values');
+          let held = value;
+          const r = store.get('__key__');
+          r.onsuccess = () => {
+            if (r.result === undefined) store.put(value, '__key__');
+            else held = r.result as CryptoKey;
+          };
+          tx.oncomplete = () => resolve(held);
+          tx.onerror = () => reject(tx.error);
+        });
       let key = (await get('__key__')) as CryptoKey | undefined;
-      if (!key) {
-        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-        await put('__key__', key);
-      }
+      key ??= await keep(
+        await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
+      );
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt(
         { name: 'AES-GCM', iv },

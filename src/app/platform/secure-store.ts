@@ -72,8 +72,8 @@ export class BrowserSecureStore extends SecureStore {
       const existing = (await this.read(KEY_ID)) as CryptoKey | undefined;
       if (existing) return existing;
       const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await this.write(KEY_ID, created);
-      return created;
+      // Another tab may have stored its key since the read: the first key stored is the one kept.
+      return (await this.writeIfAbsent(KEY_ID, created)) as CryptoKey;
     })();
     this.key.catch(() => (this.key = undefined));
     return this.key;
@@ -96,6 +96,23 @@ export class BrowserSecureStore extends SecureStore {
       const request = db.transaction(VALUES, 'readonly').objectStore(VALUES).get(key);
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
+    });
+  }
+
+  /** Stores `value` unless `key` holds one already, in one transaction; answers what `key` then holds. */
+  private async writeIfAbsent(key: string, value: unknown): Promise<unknown> {
+    const db = await this.open();
+    return new Promise((resolve, reject) => {
+      const tx = db.transaction(VALUES, 'readwrite');
+      const store = tx.objectStore(VALUES);
+      let held: unknown = value;
+      const request = store.get(key);
+      request.onsuccess = () => {
+        if (request.result === undefined) store.put(value, key);
+        else held = request.result;
+      };
+      tx.oncomplete = () => resolve(held);
+      tx.onerror = () => reject(tx.error);
     });
   }
 

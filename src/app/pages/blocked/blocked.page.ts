@@ -1,17 +1,8 @@
 import { Component, OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonList,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import type { PersonEntry } from '../../../../protocol/records';
-import { PersonRow } from '../../components/person-row/person-row.component';
+import { AccountList } from '../../components/account-list/account-list.component';
+import { t } from '../../i18n/translate';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import { PeopleApi } from '../../services/people-api';
 import { PeopleList } from '../../shared/people-list';
@@ -21,19 +12,7 @@ import { SafetyActions } from '../../shared/safety';
 @Component({
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-blocked',
-  imports: [
-    IonBackButton,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonList,
-    IonSpinner,
-    IonTitle,
-    IonToolbar,
-    PersonRow,
-    TranslatePipe,
-  ],
+  imports: [AccountList, IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
   templateUrl: './blocked.page.html',
 })
 export class BlockedPage implements OnInit {
@@ -41,6 +20,8 @@ export class BlockedPage implements OnInit {
   private readonly safety = inject(SafetyActions);
 
   readonly list = new PeopleList(() => this.peopleApi.listBlocked());
+
+  readonly actionName = (person: PersonEntry): string => t('Unblock {user}', { user: person.id });
 
   ngOnInit(): void {
     this.list.load();

@@ -1,17 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonList,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import type { PersonEntry } from '../../../../protocol/records';
-import { PersonRow } from '../../components/person-row/person-row.component';
+import { AccountList } from '../../components/account-list/account-list.component';
+import { t } from '../../i18n/translate';
 import { TranslatePipe } from '../../i18n/translate.pipe';
 import { Mutes } from '../../services/mutes';
 import { PeopleList } from '../../shared/people-list';
@@ -21,19 +12,7 @@ import { SafetyActions } from '../../shared/safety';
 @Component({
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'page-muted',
-  imports: [
-    IonBackButton,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonList,
-    IonSpinner,
-    IonTitle,
-    IonToolbar,
-    PersonRow,
-    TranslatePipe,
-  ],
+  imports: [AccountList, IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
   templateUrl: './muted.page.html',
 })
 export class MutedPage implements OnInit {
@@ -41,6 +20,8 @@ export class MutedPage implements OnInit {
   private readonly mutes = inject(Mutes);
 
   readonly list = new PeopleList(() => this.mutes.listMuted());
+
+  readonly actionName = (person: PersonEntry): string => t('Unmute {user}', { user: person.id });
 
   ngOnInit(): void {
     this.list.load();
