@@ -127,7 +127,7 @@ export async function createContext(
       ? new PostgresBus({
           url: settings.databaseUrl,
           schema: settings.dbSchema,
-          notify: (channel, payload) => sql.get('SELECT pg_notify(?, ?) AS sent', [channel, payload]),
+          notify: (channel, payload) => repos.live.notify(channel, payload),
           onError: (error) => log.error({ err: error }, 'live listener lost its database connection'),
         })
       : new ProcessBus();

@@ -1,3 +1,4 @@
+import type pg from 'pg';
 import { dialectOf, type SqlDialect } from '../db/dialect.js';
 import type { Sql } from '../db/sql.js';
 import { NOT_BLOCKED } from './posts.js';
@@ -36,4 +37,17 @@ export class LiveRepo {
     );
     return rows.map((r) => Number(r.id));
   }
+
+  /** Sends `payload` to every connection listening on `channel` (PostgreSQL only). */
+  async notify(channel: string, payload: string): Promise<void> {
+    await this.sql.get('SELECT pg_notify(?, ?) AS sent', [channel, payload]);
+  }
+}
+
+/**
+ * Makes a dedicated PostgreSQL connection listen on `channel`; its notifications then arrive as the
+ * client's 'notification' events. The name is quoted as an identifier.
+ */
+export async function listenOn(client: pg.Client, channel: string): Promise<void> {
+  await client.query(`LISTEN "${channel.replace(/"/g, '""')}"`);
 }

@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { createHash } from 'node:crypto';
 import pg from 'pg';
+import { listenOn } from '../repos/live.js';
 
 /** What one process tells every process (itself included) about a change; ids are database ids. */
 export type LiveMessage =
@@ -171,7 +172,7 @@ export class PostgresBus implements LiveBus {
     });
     try {
       await client.connect();
-      await client.query(`LISTEN "${this.channel}"`);
+      await listenOn(client, this.channel);
     } catch (error) {
       onBroken(error as Error);
       this.markReady();
