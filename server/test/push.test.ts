@@ -103,6 +103,8 @@ describe('apns', async () => {
   it('reuses the provider token for 50 minutes, then signs a new one', async () => {
     const tokenOf = (r: Recorded) => String(r.headers['authorization']);
     await s.ok('SUBMIT_POST', { type: 'quote', text: 'hi', subjectID: 'ben', credentials: ann });
+    // the first token is signed when the first push goes out, before the clock moves on
+    await apns.received(1);
     t.clock.advance(49 * 60_000);
     await s.ok('SUBMIT_POST', { type: 'story', text: 'ho', subjectID: 'ben', credentials: ann });
     await apns.received(2);
