@@ -103,11 +103,14 @@ describe('apns', async () => {
   it('reuses the provider token for 50 minutes, then signs a new one', async () => {
     const tokenOf = (r: Recorded) => String(r.headers['authorization']);
     await s.ok('SUBMIT_POST', { type: 'quote', text: 'hi', subjectID: 'ben', credentials: ann });
-    // the first token is signed when the first push goes out, before the clock moves on
+    // Each send is done before the clock moves: a send still open when the clock jumps by most of
+    // an hour would outlive its claim and go out a second time.
     await apns.received(1);
+    await settle(t);
     t.clock.advance(49 * 60_000);
     await s.ok('SUBMIT_POST', { type: 'story', text: 'ho', subjectID: 'ben', credentials: ann });
     await apns.received(2);
+    await settle(t);
     t.clock.advance(2 * 60_000);
     await s.ok('SUBMIT_POST', { type: 'story', text: 'hu', subjectID: 'ben', credentials: ann });
     await apns.received(3);
