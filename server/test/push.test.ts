@@ -586,6 +586,35 @@ describe('who gets a push', async () => {
 });
 
 describe('queue in the database', () => {
+  it('sends what is queued while a pass is still looking, without waiting for the next poll', async () => {
+    const t = await pushApp();
+    const ann = await t.user('ann');
+    const ben = await t.user('ben');
+    await t.call('STORE_DEVICE_TOKEN', { token: APNS_TOKEN, credentials: ben });
+    // The first pass, having sent the first push, is held where it asks when the next one is due.
+    const queue = t.ctx.repos.pushQueue;
+    const nextDue = queue.nextDue.bind(queue);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let holds = 1;
+    queue.nextDue = async () => {
+      const due = await nextDue();
+      if (holds-- > 0) await gate;
+      return due;
+    };
+    await steps(t).ok('REQUEST_FOLLOW', { personToFollow: 'ben', credentials: ann });
+    await apns.received(1);
+    await vi.waitFor(async () => expect(await queue.pending()).toEqual([]));
+    // Queued while that pass looks: its wake-up comes while the pass still runs.
+    await steps(t).ok('SUBMIT_POST', { type: 'quote', text: 'hi', subjectID: 'ben', credentials: ann });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    release();
+    // The poll is ten minutes away: the second push goes out at once or not within the test.
+    await vi.waitFor(() => expect(apns.requests).toHaveLength(2), { timeout: 5_000 });
+    await settle(t);
+    await t.app.close();
+  });
+
   it('survives a restart: a send that failed is made by the next server over the same data', async () => {
     const first = await pushApp({ fcm: { serviceAccountFile: keys.serviceAccountFile, origin: 'http://127.0.0.1:1' } });
     const ann = await first.user('ann');

@@ -69,6 +69,8 @@ export class PushDelivery {
   private running = 0;
   private stopped = true;
   private claiming = false;
+  /** a wake-up came while a pass was claiming */
+  private again = false;
   private readonly idle = new Set<() => void>();
   /** Told how each send ended (the metrics count them). */
   onOutcome:
@@ -134,8 +136,13 @@ export class PushDelivery {
   }
 
   private wakeAt(at: number): void {
-    // A timer already set for earlier stays, unless its time has passed without it firing.
-    if (this.stopped || (at >= this.timerAt && this.timerAt > this.clock())) return;
+    if (this.stopped) return;
+    if (at >= this.timerAt) {
+      // A timer already set for earlier stays; one whose time has come without it firing yet fires
+      // now, never later.
+      if (this.timerAt > this.clock()) return;
+      at = this.timerAt;
+    }
     clearTimeout(this.timer);
     this.timerAt = at;
     this.timer = setTimeout(
@@ -151,8 +158,14 @@ export class PushDelivery {
 
   /** Claims due sends until the queue has none or enough are in flight, then sleeps until the next. */
   private async work(): Promise<void> {
-    if (this.stopped || this.claiming) return;
+    if (this.stopped) return;
+    if (this.claiming) {
+      // What woke this may have been queued after the running pass looked: it looks again after.
+      this.again = true;
+      return;
+    }
     this.claiming = true;
+    this.again = false;
     try {
       while (!this.stopped && this.running < this.options.concurrency) {
         const job = await this.repos.pushQueue.claim(this.clock(), this.options.leaseMs);
@@ -174,6 +187,7 @@ export class PushDelivery {
       this.wakeAt(this.clock() + this.options.pollMs);
     } finally {
       this.claiming = false;
+      if (this.again) this.wakeAt(this.clock());
       this.notifyIdle();
     }
   }
